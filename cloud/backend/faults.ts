@@ -1,0 +1,76 @@
+// The test-mode fault switch: the whole backend down, every answer slow, chosen routes
+// answering an error status, chosen store operations failing with an error code.
+
+import type { BackendErrorCode } from '../../src/app/services/backend/backend-ports';
+import { isBackendErrorCode } from '../../src/app/services/backend/backend-errors';
+import type { EngineOp } from '../../src/app/services/backend/document-engine';
+import { HttpError } from './http';
+
+export interface Faults {
+  down: boolean;
+  slowMs: number;
+  /** Route path ("/store/set") → HTTP status answered instead. */
+  status: Record<string, number>;
+  /** Store operation → error code it fails with (HTTP and live sockets alike). */
+  errors: Partial<Record<EngineOp, BackendErrorCode>>;
+}
+
+const ENGINE_OPS: readonly EngineOp[] = [
+  'newId',
+  'get',
+  'set',
+  'update',
+  'delete',
+  'arrayUnion',
+  'arrayRemove',
+  'query',
+  'watch',
+  'watchDoc',
+];
+
+export function noFaults(): Faults {
+  return { down: false, slowMs: 0, status: {}, errors: {} };
+}
+
+/** A fault request replaces the previous one as a whole; `{}` clears every fault. */
+export function parseFaults(body: Record<string, unknown>): Faults {
+  const bad = (message: string) => new HttpError(400, 'invalid-argument', message);
+  const faults = noFaults();
+  const { down, slowMs, status, errors } = body;
+  if (down !== undefined) {
+    if (typeof down !== 'boolean') throw bad('down must be true or false');
+    faults.down = down;
+  }
+  if (slowMs !== undefined) {
+    if (typeof slowMs !== 'number' || !Number.isFinite(slowMs) || slowMs < 0) {
+      throw bad('slowMs must be a number of milliseconds');
+    }
+    faults.slowMs = slowMs;
+  }
+  if (status !== undefined) {
+    for (const [route, code] of Object.entries(asObject(status, 'status', bad))) {
+      if (!Number.isInteger(code) || (code as number) < 400 || (code as number) > 599) {
+        throw bad(`status for ${route} must be an HTTP error status`);
+      }
+      faults.status[route.startsWith('/') ? route : `/${route}`] = code as number;
+    }
+  }
+  if (errors !== undefined) {
+    for (const [op, code] of Object.entries(asObject(errors, 'errors', bad))) {
+      if (!ENGINE_OPS.includes(op as EngineOp)) throw bad(`unknown store operation ${op}`);
+      if (!isBackendErrorCode(code)) throw bad(`unknown error code ${String(code)}`);
+      faults.errors[op as EngineOp] = code;
+    }
+  }
+  return faults;
+}
+
+function asObject(
+  value: unknown,
+  what: string,
+  bad: (m: string) => Error,
+): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw bad(`${what} must be an object`);
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,230 @@
+// The panel-cloud stand-in's HTTP server: routing, CORS, bodies, test-mode switches.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { authRoutes, authenticate, clientFromEnv } from './auth';
+import { controlRoutes } from './control';
+import { HttpError, MAX_BODY_BYTES, fail, type Ctx, type Reply, type Route } from './http';
+import { panelRoutes } from './panels';
+import { Store, isCloudData, seedData } from './store';
+import { TestTools, type LoggedRequest } from './testing';
+import type { PanelCloudStateIO, StoredAccount } from './types';
+import { zoneOutputRoutes } from './zones-outputs';
+
+export interface PanelCloudOptions {
+  port: number;
+  testMode: boolean;
+  state: PanelCloudStateIO;
+  /** defaults to process.env; read for CROW_CLIENT_ID and CROW_CLIENT_SECRET */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface PanelCloud {
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+const ALLOWED_HEADERS = 'Authorization, X-Crow-CP-User, Content-Type';
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+
+interface CompiledRoute extends Route {
+  segments: string[];
+}
+
+const compile = (route: Route): CompiledRoute => ({
+  ...route,
+  segments: route.pattern.split('/').filter(Boolean),
+});
+
+function match(route: CompiledRoute, parts: string[]): Record<string, string> | undefined {
+  if (route.segments.length !== parts.length) return undefined;
+  const params: Record<string, string> = {};
+  for (const [i, segment] of route.segments.entries()) {
+    const part = parts[i]!;
+    if (segment.startsWith(':')) params[segment.slice(1)] = part;
+    else if (segment !== part) return undefined;
+  }
+  return params;
+}
+
+export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelCloud> {
+  const loaded = opts.state.load();
+  const fromSeed = !isCloudData(loaded);
+  const store = new Store(opts.state, fromSeed ? await seedData() : loaded);
+  if (fromSeed) store.save();
+  resumeArmings(store);
+
+  const tools = new TestTools();
+  const routes = [
+    ...authRoutes(store, clientFromEnv(opts.env ?? process.env)),
+    ...panelRoutes(store),
+    ...controlRoutes(store),
+    ...zoneOutputRoutes(store),
+    ...(opts.testMode ? tools.routes(store) : []),
+  ].map(compile);
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, { status: 500, body: { detail: 'Server error.' } });
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    let url: URL;
+    try {
+      url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
+    } catch {
+      send(res, { status: 400, body: { detail: 'Malformed request address.' } });
+      return;
+    }
+    let path = url.pathname;
+    const testPath = opts.testMode && path.startsWith('/__test/');
+    if (testPath && !path.endsWith('/')) path += '/';
+
+    const origin = req.headers.origin;
+    if (origin && LOCAL_ORIGIN.test(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+
+    let status: number | null = null;
+    if (opts.testMode && !testPath) {
+      const code = req.headers['x-crow-cp-user'];
+      const entry: LoggedRequest = {
+        method,
+        path: url.pathname + url.search,
+        status: null,
+        headers: Object.keys(req.headers),
+        authorization: req.headers.authorization ?? null,
+        x_crow_cp_user: (Array.isArray(code) ? code[0] : code) ?? null,
+        at: new Date().toISOString(),
+      };
+      tools.record(entry);
+      res.on('close', () => (entry.status = status));
+      if (tools.down) {
+        req.socket.destroy();
+        return;
+      }
+      if (tools.slowMs > 0) await new Promise((r) => setTimeout(r, tools.slowMs));
+    }
+
+    const reply = async (): Promise<Reply> => {
+      if (method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+        res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+        res.setHeader('Access-Control-Max-Age', '600');
+        return { status: 204 };
+      }
+      const raw = await readBody(req);
+      const parts = path.split('/').filter(Boolean).map(safeDecode);
+      const found = routes.flatMap((route) => {
+        const params = match(route, parts);
+        return params ? [{ route, params }] : [];
+      });
+      if (found.length === 0 || !path.endsWith('/')) throw fail(404, 'Not found.');
+      const hit = found.find((f) => f.route.method === method);
+      if (!hit) {
+        const allowed = [...new Set(found.map((f) => f.route.method))].join(', ');
+        throw fail(405, `Method "${method}" not allowed.`, { Allow: allowed });
+      }
+      const injected = testPath ? undefined : tools.statusFor(method, url.pathname);
+      if (injected !== undefined) return { status: injected, body: { detail: 'Injected fault.' } };
+      let account: StoredAccount | undefined;
+      const ctx: Ctx = {
+        method,
+        path: url.pathname,
+        params: hit.params,
+        query: url.searchParams,
+        headers: req.headers,
+        baseUrl: baseUrl(req, server),
+        raw,
+        get account() {
+          if (!account) throw fail(401, 'Authentication credentials were not provided.');
+          return account;
+        },
+      };
+      if (hit.route.auth) account = authenticate(store, ctx);
+      return hit.route.handler(ctx);
+    };
+
+    let answer: Reply;
+    try {
+      answer = await reply();
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
+      answer = { status: err.status, body: err.body };
+    }
+    status = answer.status;
+    send(res, answer);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => resolve());
+  });
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        store.cancelTimers();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (reply.body === undefined) {
+    res.writeHead(reply.status).end();
+    return;
+  }
+  const text = JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+  }
+  if (size > MAX_BODY_BYTES) throw fail(413, 'Request body too large.');
+  return Buffer.concat(chunks);
+}
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+function baseUrl(req: IncomingMessage, server: ReturnType<typeof createServer>): string {
+  const host = req.headers.host;
+  if (host && /^[A-Za-z0-9.\-:[\]]+$/.test(host)) return `http://${host}`;
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** Armings that were in progress when the state was saved complete on time after a restart. */
+function resumeArmings(store: Store): void {
+  for (const panel of store.data.panels) {
+    if (store.settle(panel)) store.save();
+    for (const area of panel.areas) {
+      if (area.arming_ends_at === null) continue;
+      store.later(
+        Math.max(0, area.arming_ends_at - Date.now()),
+        () => store.settle(panel) && store.save(),
+      );
+    }
+  }
+}

@@ -1,0 +1,25 @@
+// Servers that the local cloud starts after the backend, in this order.
+
+import type { DocumentEngine } from '../src/app/services/backend/document-engine';
+import type { CloudOptions } from './cloud';
+import type { CloudState } from './state';
+
+export interface CloudContext {
+  options: CloudOptions;
+  state: CloudState;
+  /** The backend's documents, for servers that read or write them. */
+  engine: DocumentEngine;
+}
+
+export interface RunningServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface ExtraServer {
+  /** `panelCloud` names the server whose port `startCloud` reports as `panelCloudPort`. */
+  name: string;
+  start(context: CloudContext): Promise<RunningServer>;
+}
+
+export const extraServers: ExtraServer[] = [];

@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startCloud } from '../cloud/cloud';
+import { ensureDevKey } from './dev-key';
+import { serveApp } from './serve-app';
+
+// `npm start`: the local cloud and the production-like local build, both on 127.0.0.1.
+const env = process.env;
+const appPort = Number(env['APP_PORT'] ?? 8100);
+const panelCloudPort = Number(env['PANEL_CLOUD_PORT'] ?? 8700);
+const backendPort = Number(env['BACKEND_PORT'] ?? 8701);
+
+async function main(): Promise<void> {
+  if (ensureDevKey()) console.log('wrote a development key pair (git-ignored)');
+  if (!env['SKIP_BUILD']) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const cloud = await startCloud({ backendPort, panelCloudPort, dataFile: env['CLOUD_DATA'] ?? '.local-cloud/data.json', testMode: false });
+  const app = await serveApp({
+    root: join(process.cwd(), 'dist/velbo/browser'),
+    port: appPort,
+    crowUrl: `http://127.0.0.1:${cloud.panelCloudPort}`,
+    backendUrl: `http://127.0.0.1:${cloud.backendPort}`,
+  });
+  console.log(`\napp            http://127.0.0.1:${app.port}/`);
+  console.log(`panel cloud    http://127.0.0.1:${cloud.panelCloudPort}`);
+  console.log(`backend        http://127.0.0.1:${cloud.backendPort}`);
+  console.log('demo accounts: see README.md ("Demo accounts")\n');
+  const stop = () => {
+    app.server.close();
+    cloud.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

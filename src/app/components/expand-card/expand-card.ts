@@ -1,0 +1,27 @@
+import { Component, Input } from '@angular/core';
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+
+/** A card whose header row opens and closes the content placed inside it. */
+@Component({
+  selector: 'expandcard',
+  templateUrl: './expand-card.html',
+  styleUrl: './expand-card.scss',
+  imports: [IonCard, IonItem, IonIcon, IonLabel],
+})
+export class ExpandCardComponent {
+  @Input() title = '';
+  @Input() secondTitle = '';
+  @Input() icon = '';
+  @Input() expanded = false;
+  @Input() color = '';
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+  }
+
+  expand(): void {
+    this.expanded = !this.expanded;
+  }
+}

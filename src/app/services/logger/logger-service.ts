@@ -1,0 +1,259 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { PlatformService } from '../../platform/platform-service';
+import { ANALYTICS, BACKEND_STORE } from '../backend/backend-ports';
+import { LocalStore } from '../local-store/local-store';
+import { TranslatePipe } from '../translation/translate-pipe';
+import { redactSecrets } from './redact-secrets';
+import { LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry';
+
+type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
+
+const LOG_KEY = 'log';
+
+/** Toasts, alerts, loading overlays, and the system log behind them. */
+@Injectable({ providedIn: 'root' })
+export class LoggerService {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslatePipe);
+  private readonly store = inject(LocalStore);
+  private readonly docs = inject(BACKEND_STORE);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly platform = inject(PlatformService);
+
+  readonly logCollectionName = 'SystemLog';
+  readonly LOGLEVEL: LogLevel = 'ONLINE';
+
+  private offlineLog: SystemLogEntry[] = [];
+  private uid = '';
+  private versionNumber = '';
+  private versionCode = '';
+  private plt: string[] = [];
+  private deviceBuild = false;
+  private loading: HTMLIonLoadingElement | null = null;
+  private upload: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.platform
+      .ready()
+      .then(() => this.init())
+      .catch((err) => console.warn('logger init failed', err));
+  }
+
+  async init(): Promise<void> {
+    this.offlineLog = await this.loadLog();
+    this.plt = this.platform.platforms();
+    this.deviceBuild = this.platform.isDeviceBuild();
+  }
+
+  async showToast(message = '', duration = 1000, position: 'top' | 'bottom' | 'middle' = 'bottom', color = 'alwaysDark'): Promise<void> {
+    void this.addLogItem(message, null, 'toast');
+    const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+    await toast.present();
+  }
+
+  async handleError(error: unknown, showAlert = false): Promise<void> {
+    const safe = redactSecrets(error);
+    console.log(' ----- ERROR ----- ');
+    console.log(safe);
+    const e = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
+    const header = firstPresent(e.code, e.header) ?? this.translate.transform('ERROR');
+    const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
+    void this.addLogItem(text, safe, 'error');
+    if (!showAlert) return;
+    const detail = firstPresent(e.error);
+    const alert = await this.alerts.create({
+      header: asText(header),
+      subHeader: asText(redactSecrets(text)),
+      message: detail === undefined ? undefined : asText(redactSecrets(detail)),
+      backdropDismiss: false,
+      buttons: [{ text: String(this.translate.transform('OK')), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  async presentLoading(message?: string): Promise<void> {
+    await this.dismissLoading();
+    const loading = await this.loadings.create({ message, backdropDismiss: false });
+    this.loading = loading;
+    await loading.present();
+  }
+
+  async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    if (loading) await loading.dismiss().catch(() => undefined);
+  }
+
+  /** Resolves on "YES"; rejects with no value on "NO" or any other dismissal. */
+  presentConfirmALert(header: string, message: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.alerts
+        .create({
+          header,
+          message,
+          buttons: [
+            { text: String(this.translate.transform('NO')), role: 'cancel' },
+            { text: String(this.translate.transform('YES')), role: 'confirm' },
+          ],
+        })
+        .then(async (alert) => {
+          alert.onDidDismiss().then(({ role }) => (role === 'confirm' ? resolve() : reject()));
+          await alert.present();
+        })
+        .catch(() => reject());
+    });
+  }
+
+  async addLogItem(title: unknown = null, subtitle: unknown = null, type = 'info', asToast = false): Promise<boolean | void> {
+    const record = this.makeRecord(title, subtitle, type);
+    if (asToast) {
+      void this.showToast(record.title ?? '');
+      return false;
+    }
+    try {
+      await this.addSystemLog(record);
+    } catch (err) {
+      console.warn('log record not written', err);
+    }
+  }
+
+  async addSystemLog(record: SystemLogEntry, bufferOnFailure = true): Promise<void> {
+    if (this.LOGLEVEL === 'NONE') return;
+    let failure: unknown = null;
+    let analyticsDue = false;
+    if (this.LOGLEVEL === 'ONLINE' && record.uid) {
+      const id = this.docs.newId(this.logCollectionName);
+      try {
+        await this.docs.set(this.logCollectionName, id, { ...record, id });
+      } catch (err) {
+        failure = err ?? new Error('write failed');
+      }
+      analyticsDue = true;
+    }
+    if (this.LOGLEVEL === 'ANALYTICS') analyticsDue = true;
+    if (this.LOGLEVEL === 'OFFLINE' || (failure && bufferOnFailure)) void this.pushOfflineLog(record);
+    if (analyticsDue) void this.logAnalytics(record.title, { data: record.subtitle });
+    if (failure) throw failure;
+  }
+
+  async pushOfflineLog(record: SystemLogEntry): Promise<void> {
+    this.offlineLog.push(record);
+    await this.storeLog();
+  }
+
+  /** Writes the buffered records again, one after another; each leaves the buffer once written. */
+  uploadOldLog(): Promise<void> {
+    this.upload = this.upload.then(() => this.uploadBuffered());
+    return this.upload;
+  }
+
+  async setUserId(uid: string): Promise<void> {
+    this.uid = uid;
+    try {
+      await this.analytics.setUserId(uid);
+    } catch (err) {
+      console.warn('analytics user id not set', err);
+      return;
+    }
+    if (this.LOGLEVEL === 'ONLINE') void this.uploadOldLog();
+  }
+
+  async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}): Promise<void> {
+    if (!this.uid) return;
+    try {
+      await this.analytics.logEvent(analyticsEventName(title), {
+        ...parameters,
+        uid: this.uid,
+        when: new Date().toISOString(),
+        versionNumber: this.versionNumber,
+        versioncode: this.versionCode,
+      });
+    } catch (err) {
+      console.warn('analytics event not sent', err);
+    }
+  }
+
+  setVersionNumber(text: string): void {
+    this.versionNumber = text;
+  }
+  setVersionCode(text: string): void {
+    this.versionCode = text;
+  }
+  getVersionNumber(): string {
+    return this.versionNumber;
+  }
+  getVersionCode(): string {
+    return this.versionCode;
+  }
+  getOfflineLog(): SystemLogEntry[] {
+    return this.offlineLog;
+  }
+  getUserId(): string {
+    return this.uid;
+  }
+  setDeviceBuild(flag: boolean): void {
+    this.deviceBuild = flag;
+  }
+  isDeviceBuild(): boolean {
+    return this.deviceBuild;
+  }
+
+  async loadLog(): Promise<SystemLogEntry[]> {
+    try {
+      const stored = await this.store.get<SystemLogEntry[]>(LOG_KEY);
+      return Array.isArray(stored) ? stored : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async storeLog(): Promise<void> {
+    try {
+      await this.store.set(LOG_KEY, this.offlineLog);
+    } catch (err) {
+      console.warn('log buffer not stored', err);
+    }
+  }
+
+  private async uploadBuffered(): Promise<void> {
+    for (const record of [...this.offlineLog]) {
+      try {
+        await this.addSystemLog({ ...record, id: '', timeStamp: new Date(record.timeStamp).toISOString() }, false);
+      } catch {
+        continue;
+      }
+      this.offlineLog = this.offlineLog.filter((r) => r !== record);
+      await this.storeLog();
+    }
+  }
+
+  private makeRecord(title: unknown, subtitle: unknown, type: string | null): SystemLogEntry {
+    return {
+      title: asRecordText(redactSecrets(title)),
+      subtitle: asRecordText(redactSecrets(subtitle)),
+      type,
+      uid: this.uid,
+      versionNumber: this.versionNumber,
+      versionCode: this.versionCode,
+      cordova: this.deviceBuild,
+      platform: this.plt.join(','),
+      timeStamp: new Date().toISOString(),
+    };
+  }
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null && v !== '');
+}
+
+function asRecordText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return value ? JSON.stringify(value) : null;
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

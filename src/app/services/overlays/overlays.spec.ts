@@ -1,0 +1,94 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Title } from '@angular/platform-browser';
+import { ToastService } from './toast-service';
+import { TitleService } from './title-service';
+import { ModalService } from './modal-service';
+import { testProviders } from '../../../testing/test-providers';
+import { TranslationService } from '../translation/translation-service';
+
+@Component({ template: '<p>page</p>' })
+class BlankPage {}
+
+describe('ToastService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: testProviders().providers });
+    TestBed.inject(TranslationService).data = { SAVED: 'Saved', UNDO: 'Undo' };
+  });
+
+  it('shows the key in the active language, 2000 ms at the bottom, with its button', async () => {
+    const handler = vi.fn();
+    await TestBed.inject(ToastService).presentToast('SAVED', 'UNDO', handler);
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.message).toBe('Saved');
+    expect(toast.duration).toBe(2000);
+    expect(toast.position).toBe('bottom');
+    const button = toast.buttons![0] as { text: string; side: string; handler: () => void };
+    expect(button.text).toBe('Undo');
+    expect(button.side).toBe('end');
+    button.handler();
+    expect(handler).toHaveBeenCalled();
+  });
+
+  it('shows a text that is not a key unchanged, without a button', async () => {
+    await TestBed.inject(ToastService).presentToast('No internet connection!');
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.message).toBe('No internet connection!');
+    expect(toast.buttons).toEqual([]);
+  });
+
+  it('leaves only the second of two quick toasts up', async () => {
+    const toasts = TestBed.inject(ToastService);
+    await toasts.presentToast('SAVED');
+    const first = document.querySelector('ion-toast')!;
+    const dismissed = vi.spyOn(first, 'dismiss');
+    await toasts.presentToast('UNDO');
+    expect(dismissed).toHaveBeenCalled();
+  });
+});
+
+describe('TitleService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...testProviders().providers,
+        provideRouter([
+          { path: 'login', component: BlankPage, data: { title: 'Login - Velbo Kora' } },
+          { path: 'start-panel', component: BlankPage },
+          { path: 'a', data: { title: 'A' }, children: [{ path: 'b', component: BlankPage, data: { title: 'B' } }] },
+        ]),
+      ],
+    });
+  });
+
+  it.each([
+    ['/login', 'Login - Velbo Kora'],
+    ['/start-panel', ''],
+    ['/a/b', 'A-B'],
+  ])('after navigating to %s the title is "%s"', async (url, title) => {
+    TestBed.inject(TitleService).refreshTitle();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/login');
+    await router.navigateByUrl(url);
+    expect(TestBed.inject(Title).getTitle()).toBe(title);
+  });
+
+  it('does not follow navigations before it is started', async () => {
+    TestBed.inject(Title).setTitle('before');
+    TestBed.inject(TitleService);
+    await TestBed.inject(Router).navigateByUrl('/login');
+    expect(TestBed.inject(Title).getTitle()).toBe('before');
+  });
+});
+
+describe('ModalService', () => {
+  it('presents the component with its inputs and keeps it as current', async () => {
+    TestBed.configureTestingModule({ providers: [...testProviders().providers, ModalService] });
+    const modals = TestBed.inject(ModalService);
+    const modal = await modals.presentModal(BlankPage, { answer: 42 });
+    expect(modals.current).toBe(modal);
+    expect(modal.componentProps).toEqual({ answer: 42 });
+    await modal.dismiss();
+  });
+});

@@ -1,0 +1,112 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { AppComponent } from './app-component';
+import { routes } from './app-routes';
+import { flush, testProviders } from '../../testing/test-providers';
+import { DEVICE_SHELL, SimulatedDeviceShell } from '../platform/device-shell';
+import { PlatformService } from '../platform/platform-service';
+import { LoggerService } from '../services/logger/logger-service';
+import { MemoryLocalStore } from '../services/local-store/local-store';
+
+function setup(opts: { device: boolean; dark?: unknown; top?: { dismiss: () => Promise<boolean> } | null }) {
+  const t = testProviders();
+  if (opts.dark !== undefined) t.doubles.store.data.set('darkTheme', opts.dark);
+  let backHandler: (() => Promise<void>) | null = null;
+  let priority = 0;
+  const platform = {
+    isDeviceBuild: () => opts.device,
+    isAndroid: () => opts.device,
+    isIOS: () => false,
+    ready: () => Promise.resolve(),
+    platforms: () => (opts.device ? ['android'] : ['desktop']),
+    backButton: { subscribeWithPriority: (p: number, fn: () => Promise<void>) => ((priority = p), (backHandler = fn)) },
+  };
+  const shell = new SimulatedDeviceShell({ version: '2.4.1', build: '241' });
+  const location = { back: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...t.providers,
+      { provide: PlatformService, useValue: platform },
+      { provide: DEVICE_SHELL, useValue: shell },
+      { provide: Location, useValue: location },
+      { provide: ModalController, useValue: { getTop: () => Promise.resolve(opts.top ?? undefined) } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return { app, shell, location, store: t.doubles.store as MemoryLocalStore, back: () => backHandler!(), priority: () => priority };
+}
+
+describe('AppComponent start-up', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['false', false, false],
+    ['"yes"', 'yes', false],
+    ['true', true, true],
+  ])('with "darkTheme" %s applies the theme and stores a boolean', async (_case, dark, isDark) => {
+    const { app, store } = setup({ device: false, dark });
+    await app.started;
+    expect(document.body.classList.contains('darkTheme')).toBe(isDark);
+    expect(store.data.get('darkTheme')).toBe(isDark);
+  });
+
+  it('on a device build hands the version to the logger and sets the start status bar', async () => {
+    const { app, shell } = setup({ device: true, dark: true });
+    await app.started;
+    await flush();
+    const logger = TestBed.inject(LoggerService);
+    expect([logger.getVersionNumber(), logger.getVersionCode()]).toEqual(['2.4.1', '241']);
+    expect(shell.state).toMatchObject({ statusBarColor: '#314490', statusBarLightContent: true, overlaysWebView: false, accessoryBarHidden: true, splashHidden: true });
+  });
+
+  it('in a browser touches no device service', async () => {
+    const { app, shell } = setup({ device: false });
+    await app.started;
+    await flush();
+    expect(shell.state.calls).toEqual([]);
+    expect(TestBed.inject(LoggerService).getVersionNumber()).toBe('');
+  });
+});
+
+describe('AppComponent back button', () => {
+  it('registers at priority 10; with a dialog open it only dismisses the dialog', async () => {
+    const top = { dismiss: vi.fn().mockResolvedValue(true) };
+    const { back, location, priority } = setup({ device: true, top });
+    expect(priority()).toBe(10);
+    await back();
+    expect(top.dismiss).toHaveBeenCalled();
+    expect(location.back).not.toHaveBeenCalled();
+  });
+
+  it('with no dialog open goes back one step', async () => {
+    const { back, location } = setup({ device: true, top: null });
+    await back();
+    expect(location.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('root routes', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [...testProviders().providers, provideRouter(routes)] });
+  });
+
+  it.each([
+    ['/', '/login'],
+    ['/logout', '/login'],
+    ['/login', '/login'],
+    ['/login/start-panel', '/login/start-panel'],
+    ['/ch-language', '/ch-language'],
+  ])('%s shows %s', async (url, shown) => {
+    const router = TestBed.inject(Router);
+    expect(await router.navigateByUrl(url)).toBe(true);
+    expect(router.url).toBe(shown);
+  });
+
+  it.each(['/main', '/login/a/b', '/nowhere'])('%s matches nothing and the current page stays', async (url) => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/login');
+    await expect(router.navigateByUrl(url)).rejects.toThrow();
+    expect(router.url).toBe('/login');
+  });
+});

@@ -1,0 +1,69 @@
+import { Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { DEVICE_SHELL } from '../platform/device-shell';
+import { PlatformService } from '../platform/platform-service';
+import { LocalStore } from '../services/local-store/local-store';
+import { LoggerService } from '../services/logger/logger-service';
+import { PreviousRouteService } from '../services/navigation/previous-route-service';
+import { TitleService } from '../services/overlays/title-service';
+import { ThemeService } from '../services/theme/theme-service';
+
+const START_STATUS_BAR = '#314490';
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The root: runs the start-up sequence and owns the hardware back button. */
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet id="app-outlet"></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly platform = inject(PlatformService);
+  private readonly shell = inject(DEVICE_SHELL);
+  private readonly title = inject(TitleService);
+  private readonly previousRoute = inject(PreviousRouteService);
+  private readonly location = inject(Location);
+  private readonly modals = inject(ModalController);
+  private readonly logger = inject(LoggerService);
+  private readonly theme = inject(ThemeService);
+  private readonly store = inject(LocalStore);
+
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp().catch((err) => console.warn('start-up failed', err));
+    this.backButtonEvent();
+  }
+
+  async initializeApp(): Promise<void> {
+    const stored = await this.store.get('darkTheme').catch(() => null);
+    await this.theme.manualChange(stored === true).catch((err) => console.warn('theme not stored', err));
+    await this.platform.ready();
+    if (this.platform.isDeviceBuild()) await this.startDevice();
+    this.title.refreshTitle();
+    this.previousRoute.loadRouting();
+  }
+
+  /** A press with a dialog open dismisses the dialog; with none, it goes back one step. */
+  backButtonEvent(): void {
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, async () => {
+      const top = await this.modals.getTop();
+      if (top) await top.dismiss();
+      else this.location.back();
+    });
+  }
+
+  private async startDevice(): Promise<void> {
+    try {
+      const info = await this.shell.getAppInfo();
+      this.logger.setVersionNumber(String(info.version));
+      this.logger.setVersionCode(String(info.build));
+      await this.shell.setStatusBar(START_STATUS_BAR, true);
+      await this.shell.hideAccessoryBar();
+      await this.shell.hideSplash();
+    } catch (err) {
+      console.warn('device start-up step failed', err);
+    }
+  }
+}

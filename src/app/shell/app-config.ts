@@ -1,0 +1,47 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideAnimations } from '@angular/platform-browser/animations';
+import { HAMMER_GESTURE_CONFIG, HAMMER_LOADER, HammerModule } from '@angular/platform-browser';
+import { importProvidersFrom } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy } from '@angular/router';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { environment } from '../../environments/environment';
+import { provideBackend } from '../services/backend/backend-providers';
+import { EncryptionService } from '../services/encryption/encryption-service';
+import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
+import { ModalService } from '../services/overlays/modal-service';
+import { ScreenTracker } from '../services/navigation/screen-tracker';
+import { TranslationService } from '../services/translation/translation-service';
+import { loadLocalCloudAddresses } from './local-cloud-addresses';
+import { AppGestureConfig } from './app-gesture-config';
+import { routes } from './app-routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md', rippleEffect: false, hardwareBackButton: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(),
+    provideAnimations(),
+    importProvidersFrom(
+      HammerModule,
+      IonicStorageModule.forRoot({ driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
+    ),
+    { provide: HAMMER_GESTURE_CONFIG, useClass: AppGestureConfig },
+    { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
+    { provide: LocalStore, useClass: IonicLocalStore },
+    ModalService,
+    provideBackend(environment),
+    provideAppInitializer(async () => {
+      const translation = inject(TranslationService);
+      const encryption = inject(EncryptionService);
+      await loadLocalCloudAddresses(environment);
+      await Promise.all([translation.use(), encryption.load()]);
+    }),
+    provideAppInitializer(() => inject(ScreenTracker).start()),
+  ],
+};

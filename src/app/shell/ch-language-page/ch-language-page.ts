@@ -1,0 +1,64 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { LocalStore } from '../../services/local-store/local-store';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { LANGUAGES, TranslationService } from '../../services/translation/translation-service';
+
+const DISMISS_DELAY_MS = 200;
+
+/** Picks one of the four languages; dismissed with the chosen code, or with nothing on cancel. */
+@Component({
+  selector: 'app-ch-language',
+  templateUrl: './ch-language-page.html',
+  styleUrl: './ch-language-page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonThumbnail, IonRadio, IonButton, TranslatePipe],
+})
+export class ChLanguagePage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly store = inject(LocalStore);
+  private readonly translation = inject(TranslationService);
+
+  @Input() currentLang = '';
+  readonly languages: readonly string[] = [...LANGUAGES];
+
+  ngOnInit(): void {
+    this.currentLang ||= this.translation.get();
+  }
+
+  protected pick(code: string): void {
+    if (!code || code === this.currentLang) return;
+    this.currentLang = code;
+    void this.onChangeHandler(code);
+  }
+
+  async onChangeHandler(code: string): Promise<void> {
+    try {
+      await this.store.set('lang', code);
+    } catch (err) {
+      console.warn('lang not stored', err);
+      return;
+    }
+    setTimeout(() => this.close(code), DISMISS_DELAY_MS);
+  }
+
+  cancel(): void {
+    this.close(undefined);
+  }
+
+  private close(data: string | undefined): void {
+    // Shown as a page of its own (not a modal), there is nothing to dismiss.
+    this.modals.dismiss(data).catch(() => undefined);
+  }
+}

@@ -1,0 +1,23 @@
+import { AppEnvironment } from '../../environments/environment-type';
+
+interface LocalCloudAddresses {
+  crowUrl?: string;
+  backendUrl?: string;
+}
+
+/**
+ * The local build learns where the local cloud listens from "/local-cloud.json", which its
+ * static server writes from the port settings. Other builds keep their configuration.
+ */
+export async function loadLocalCloudAddresses(env: AppEnvironment): Promise<void> {
+  if (env.production || env.env !== 'local') return;
+  try {
+    const res = await fetch('/local-cloud.json', { cache: 'no-store' });
+    if (!res.ok) return;
+    const found = (await res.json()) as LocalCloudAddresses;
+    if (typeof found.crowUrl === 'string' && found.crowUrl) env.crowUrl = found.crowUrl;
+    if (typeof found.backendUrl === 'string' && found.backendUrl) env.backendUrl = found.backendUrl;
+  } catch {
+    // Served without the file: keep the built-in addresses.
+  }
+}

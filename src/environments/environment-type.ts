@@ -1,0 +1,29 @@
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+  webClientId: string;
+}
+
+export type BackendAdapterName = 'firebase' | 'local' | 'memory';
+
+export interface AppEnvironment {
+  production: boolean;
+  /** Panel-cloud REST base URL, without a trailing slash. */
+  crowUrl: string;
+  crowClientId: string;
+  crowClientSecret: string;
+  env: string;
+  /** Which backend adapter the ports use. */
+  backend: BackendAdapterName;
+  /** Base URL of the local cloud's backend (local adapter only). */
+  backendUrl: string;
+  /** Whether `?device=ios|android` may turn the browser into a simulated device build. */
+  simulatedDevices: boolean;
+  firebaseConfig: FirebaseSettings;
+}

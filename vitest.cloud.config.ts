@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Tests of the local cloud (Node side).
+export default defineConfig({
+  test: {
+    include: ['cloud/**/*.spec.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
