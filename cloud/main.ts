@@ -4,6 +4,7 @@ import { parseCloudOptions, startCloud } from './cloud';
 const options = parseCloudOptions(process.argv.slice(2), process.env);
 startCloud(options)
   .then((cloud) => {
+    console.log(`panel-cloud stand-in http://127.0.0.1:${cloud.panelCloudPort}`);
     console.log(`backend stand-in     http://127.0.0.1:${cloud.backendPort}`);
     const stop = () => cloud.close().finally(() => process.exit(0));
     process.on('SIGINT', stop);

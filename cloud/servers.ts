@@ -3,6 +3,7 @@
 import type { DocumentEngine } from '../src/app/services/backend/document-engine';
 import type { CloudOptions } from './cloud';
 import type { CloudState } from './state';
+import { startPanelCloud } from './panel-cloud';
 
 export interface CloudContext {
   options: CloudOptions;
@@ -22,4 +23,10 @@ export interface ExtraServer {
   start(context: CloudContext): Promise<RunningServer>;
 }
 
-export const extraServers: ExtraServer[] = [];
+export const extraServers: ExtraServer[] = [
+  {
+    name: 'panelCloud',
+    start: ({ options, state }) =>
+      startPanelCloud({ port: options.panelCloudPort, state: state.section('panelCloud'), testMode: options.testMode }),
+  },
+];
