@@ -9,6 +9,10 @@ import { DEVICE_SHELL, SimulatedDeviceShell } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LoggerService } from '../services/logger/logger-service';
 import { MemoryLocalStore } from '../services/local-store/local-store';
+import { MemoryBackendStore } from '../services/backend/memory-backend-store';
+import { ANDROID_WEAR, SimulatedWatch, WATCH_CONNECT } from '../platform/watch/watch-plugins';
+
+let docs: MemoryBackendStore;
 
 function setup(opts: { device: boolean; dark?: unknown; top?: { dismiss: () => Promise<boolean> } | null }) {
   const t = testProviders();
@@ -30,10 +34,13 @@ function setup(opts: { device: boolean; dark?: unknown; top?: { dismiss: () => P
       ...t.providers,
       { provide: PlatformService, useValue: platform },
       { provide: DEVICE_SHELL, useValue: shell },
+      { provide: ANDROID_WEAR, useValue: new SimulatedWatch() },
+      { provide: WATCH_CONNECT, useValue: new SimulatedWatch() },
       { provide: Location, useValue: location },
       { provide: ModalController, useValue: { getTop: () => Promise.resolve(opts.top ?? undefined) } },
     ],
   });
+  docs = t.doubles.docs;
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   return { app, shell, location, store: t.doubles.store as MemoryLocalStore, back: () => backHandler!(), priority: () => priority };
 }
@@ -58,6 +65,16 @@ describe('AppComponent start-up', () => {
     const logger = TestBed.inject(LoggerService);
     expect([logger.getVersionNumber(), logger.getVersionCode()]).toEqual(['2.4.1', '241']);
     expect(shell.state).toMatchObject({ statusBarColor: '#314490', statusBarLightContent: true, overlaysWebView: false, accessoryBarHidden: true, splashHidden: true });
+  });
+
+  it('on an Android device starts the wear link, and the failing watch link leaves no record', async () => {
+    const { app } = setup({ device: true });
+    const logger = TestBed.inject(LoggerService);
+    const handled = vi.spyOn(logger, 'handleError');
+    await app.started;
+    await flush(10);
+    expect(handled).toHaveBeenCalledWith('NOT_AN_IOS_DEVICE_BUILD');
+    expect(await docs.query('SystemLog')).toEqual([]);
   });
 
   it('in a browser touches no device service', async () => {

@@ -8,6 +8,8 @@ import { LoggerService } from '../services/logger/logger-service';
 import { PreviousRouteService } from '../services/navigation/previous-route-service';
 import { TitleService } from '../services/overlays/title-service';
 import { ThemeService } from '../services/theme/theme-service';
+import { AndroidWearService } from '../services/watch/android-wear-service';
+import { AppleWatchService } from '../services/watch/apple-watch-service';
 
 const START_STATUS_BAR = '#314490';
 const BACK_BUTTON_PRIORITY = 10;
@@ -28,6 +30,8 @@ export class AppComponent {
   private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly store = inject(LocalStore);
+  private readonly androidWear = inject(AndroidWearService);
+  private readonly appleWatch = inject(AppleWatchService);
 
   readonly started: Promise<void>;
 
@@ -65,5 +69,15 @@ export class AppComponent {
     } catch (err) {
       console.warn('device start-up step failed', err);
     }
+    this.initAndroidWear();
+    this.initAppleWatch();
+  }
+
+  initAndroidWear(): void {
+    this.androidWear.initializeAndroidWearConnection().catch((err) => this.logger.handleError(err));
+  }
+
+  initAppleWatch(): void {
+    this.appleWatch.initializeAppleWatchConnection().catch((err) => this.logger.handleError(err));
   }
 }
