@@ -1,0 +1,152 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { BACKEND_STORE, DocData, StoredDoc } from '../backend/backend-ports';
+import { CameraDocument, CustomerRecord, FcmTokenRecord, ServiceRecord, SubscriptionRecord } from './backend-records';
+
+const CUSTOMERS = 'Customers';
+const SUBSCRIBERS = 'Subscribers';
+const SERVICES = 'Services';
+const FCM_TOKENS = 'FCM_tokens';
+const DAHUA_DEVICES = 'DahuaDevices';
+const DAHUA_EVENTS = 'DahuaEvents';
+const ACCOUNTS = 'Authentications_v2';
+
+const fields = <T>(docs: StoredDoc[]) => docs.map((d) => d.data as T);
+const withIds = <T>(docs: StoredDoc[]) => docs.map((d) => ({ ...d.data, id: d.id }) as T);
+
+/** The app's own backend data: customers, subscriptions, push registrations, camera documents. */
+@Injectable({ providedIn: 'root' })
+export class FirebaseService {
+  private readonly store = inject(BACKEND_STORE);
+
+  getCustomerByEmail(email: string): Observable<CustomerRecord[]> {
+    return this.store.watch(CUSTOMERS, { where: [{ field: 'cEmail', op: '==', value: email }] }).pipe(map(fields<CustomerRecord>));
+  }
+
+  getCustomerByID(id: string): Observable<CustomerRecord[]> {
+    return this.store.watch(CUSTOMERS, { where: [{ field: 'id', op: '==', value: id }] }).pipe(map(fields<CustomerRecord>));
+  }
+
+  getCustomerByEmailTMForum(email: string): Observable<CustomerRecord[]> {
+    return this.store
+      .watch(CUSTOMERS, { where: [{ field: 'contactMedium', op: 'array-contains', value: email }] })
+      .pipe(map(fields<CustomerRecord>));
+  }
+
+  getSubscriberFromDbByEmail(email: string): Observable<SubscriptionRecord[]> {
+    return this.subscribers([{ field: 'cEmail', value: email }]);
+  }
+
+  getParticipantBySubscriber(email: string): Observable<SubscriptionRecord[]> {
+    return this.store
+      .watch(SUBSCRIBERS, { where: [{ field: 'participants', op: 'array-contains', value: email }] })
+      .pipe(map(fields<SubscriptionRecord>));
+  }
+
+  getParticipantBySubscriberAndSTextID(email: string, sTextId: string): Observable<SubscriptionRecord[]> {
+    return this.store
+      .watch(SUBSCRIBERS, {
+        where: [
+          { field: 'participants', op: 'array-contains', value: email },
+          { field: 'sTextId', op: '==', value: sTextId },
+        ],
+      })
+      .pipe(map(fields<SubscriptionRecord>));
+  }
+
+  getSubscriberFromDbByEmailAndSTextID(email: string, sTextId: string): Observable<SubscriptionRecord[]> {
+    return this.subscribers([
+      { field: 'cEmail', value: email },
+      { field: 'sTextId', value: sTextId },
+    ]);
+  }
+
+  updateSubscriberById(docId: string, participants: string[]): Promise<void> {
+    return this.store.update(SUBSCRIBERS, docId, { participants });
+  }
+
+  subscribeToService(service: ServiceRecord, customer: CustomerRecord): Promise<void> {
+    const id = this.store.newId(SUBSCRIBERS);
+    const record: SubscriptionRecord = {
+      id,
+      sTextId: service.sId,
+      sId: service.id,
+      cId: customer.id,
+      cEmail: customer.cEmail,
+      cName: customer.name,
+      cNameText: customer.nameText,
+      sName: service.name,
+      sNameText: service.nameText,
+      participants: [customer.cEmail],
+      subscriptionType: service.paymentType,
+      amout: service.price,
+      cAccountNumber: customer.accountNumber,
+    };
+    return this.store.set(SUBSCRIBERS, id, { ...record });
+  }
+
+  getAllServicesFromDb(): Observable<ServiceRecord[]> {
+    return this.store.watch(SERVICES).pipe(map(fields<ServiceRecord>));
+  }
+
+  getFCMtokenByEmail(email: string): Observable<FcmTokenRecord[]> {
+    return this.store.watch(FCM_TOKENS, { where: [{ field: 'email', op: '==', value: email }] }).pipe(map(withIds<FcmTokenRecord>));
+  }
+
+  /** Writes the record whole; an empty id gets a new one, left in the caller's record. */
+  saveOrUpdateFCMtoken(record: FcmTokenRecord): Promise<void> {
+    if (!record.id) record.id = this.store.newId(FCM_TOKENS);
+    return this.store.set(FCM_TOKENS, record.id, { ...record } as unknown as DocData);
+  }
+
+  deleteFCMtoken(record: Pick<FcmTokenRecord, 'id'>): Promise<void> {
+    return this.store.delete(FCM_TOKENS, record.id);
+  }
+
+  deleteFCMtokenTokensArray(docId: string): Promise<void> {
+    return this.store.update(FCM_TOKENS, docId, { tokens: [] });
+  }
+
+  deleteTokenFromTokens(token: string, docId: string): Promise<void> {
+    return this.store.arrayRemove(FCM_TOKENS, docId, 'tokens', [token]);
+  }
+
+  updateNotificationsInFCM(entry: unknown, docId: string): Promise<void> {
+    return this.store.arrayUnion(FCM_TOKENS, docId, 'notifications', [entry]);
+  }
+
+  saveOrUpdateDahuaDevice(doc: CameraDocument): Promise<void> {
+    if (!doc.id) doc.id = this.store.newId(DAHUA_DEVICES);
+    return this.store.set(DAHUA_DEVICES, doc.id, { ...doc });
+  }
+
+  deleteDahuaDevice(doc: CameraDocument): Promise<void> {
+    return this.store.delete(DAHUA_DEVICES, String(doc.id));
+  }
+
+  async getDahuaDeviceByPanel(panelMac: string): Promise<CameraDocument[]> {
+    return withIds<CameraDocument>(await this.store.query(DAHUA_DEVICES, { where: [{ field: 'panel', op: '==', value: panelMac }] }));
+  }
+
+  async getDahuaDeviceAlarms(deviceId: string): Promise<CameraDocument[]> {
+    return withIds<CameraDocument>(await this.store.query(DAHUA_EVENTS, { where: [{ field: 'did', op: '==', value: deviceId }] }));
+  }
+
+  updateUserPwInAuthentications_v2(uid: string, encryptedPassword: string): Promise<void> {
+    return this.store.update(ACCOUNTS, uid, { firebasePassword: encryptedPassword });
+  }
+
+  updateUserCrowPwInAuthentications_v2(uid: string, encryptedPassword: string): Promise<void> {
+    return this.store.update(ACCOUNTS, uid, { crowPassword: encryptedPassword });
+  }
+
+  updateUserProviderInDb(uid: string, providers: string[]): Promise<void> {
+    return this.store.update(ACCOUNTS, uid, { provider: providers });
+  }
+
+  private subscribers(conditions: { field: string; value: string }[]): Observable<SubscriptionRecord[]> {
+    return this.store
+      .watch(SUBSCRIBERS, { where: conditions.map((c) => ({ field: c.field, op: '==' as const, value: c.value })) })
+      .pipe(map(fields<SubscriptionRecord>));
+  }
+}
