@@ -208,6 +208,14 @@ describe('other panel reads', () => {
     });
   });
 
+  it('answers the config-mode read of an own panel and hides a foreign one', async () => {
+    const own = await cloud.request('GET', `/panels/${HOME}/config_mode/`, { token });
+    expect(own.status).toBe(200);
+    expect(own.body).toEqual({ config_mode: false, mac: HOME });
+    const foreign = await cloud.request('GET', '/panels/00A1B2C3D403/config_mode/', { token });
+    expect(foreign.status).toBe(404);
+  });
+
   it('gives the latest measurements per device interface', async () => {
     const answer = await cloud.request('GET', `/panels/${HOME}/measurements/latest/`, { token });
     const keys = answer.body.map((m: { _id: { device_id: number; dect_interface: number } }) => [

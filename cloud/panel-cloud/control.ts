@@ -68,6 +68,12 @@ export function controlRoutes(store: Store): Route[] {
       },
     },
     {
+      method: 'GET',
+      pattern: '/panels/:panel/config_mode/',
+      auth: true,
+      handler: (ctx) => ok({ config_mode: false, mac: panel(ctx).mac }),
+    },
+    {
       method: 'PUT',
       pattern: '/panels/:panel/panic/',
       auth: true,
