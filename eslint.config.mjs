@@ -13,7 +13,7 @@ export default tseslint.config(
       // Names the app's peers and templates use are kept as they stand (sh-, zul4-, expandcard).
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       '@angular-eslint/prefer-inject': 'off',
     },
   },

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { lastValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestCloud } from './backend/backend-testing';
 import { parseCloudOptions, type CloudOptions } from './cloud';
@@ -36,16 +37,29 @@ describe('startCloud with a data file', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('keeps the documents across a restart', async () => {
+  it('keeps documents, accounts, sign-ins and files across a restart', async () => {
     dir = await mkdtemp(join(tmpdir(), 'cloud-'));
     const dataFile = join(dir, 'state', 'cloud.json');
     const first = await startTestCloud({ dataFile });
-    await first.client().set('Notes', 'n1', { text: 'kept' });
+    const client = await first.signedIn();
+    await client.store.set('Notes', 'n1', { text: 'kept' });
+    await client.auth.createUserWithEmailAndPassword('new@velbo.test', 'Fresh1234');
+    const token = client.session.token;
+    await lastValueFrom(client.files.upload('f/photo-1', new Uint8Array([7]), 'image/jpeg'));
     await first.close();
 
     const second = await startTestCloud({ dataFile });
     try {
-      expect(await second.client().get('Notes', 'n1')).toEqual({ text: 'kept' });
+      const headers = { Authorization: `Bearer ${token}` };
+      expect(
+        (await second.post('/store/get', { collection: 'Notes', id: 'n1' }, headers)).body,
+      ).toEqual({
+        data: { text: 'kept' },
+      });
+      expect((await second.post('/files/list', { folder: 'f' }, headers)).body.items).toHaveLength(
+        1,
+      );
+      await second.token({ email: 'new@velbo.test', password: 'Fresh1234' });
     } finally {
       await second.close();
     }

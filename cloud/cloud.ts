@@ -1,16 +1,23 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
+import { readFileSync } from 'node:fs';
+import { AuthEngine } from '../src/app/services/backend/auth-engine';
 import { DocumentEngine } from '../src/app/services/backend/document-engine';
+import { FileStore } from '../src/app/services/backend/file-store';
+import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
 import { startBackendServer } from './backend/backend-server';
+import { nodeAuthCrypto } from './backend/node-auth-crypto';
 import { backendSeed } from './backend/seed';
 import { extraServers, type RunningServer } from './servers';
-import { CloudState } from './state';
+import { CloudState, type StateSection } from './state';
 
 export interface CloudOptions {
   backendPort: number;
   panelCloudPort: number;
   dataFile?: string;
   testMode: boolean;
+  /** The installation's key pair (made on first start when missing); the app's own by default. */
+  keyFile?: string;
 }
 
 export interface RunningCloud {
@@ -51,13 +58,38 @@ function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return port;
 }
 
+/** The public key that the seed encrypts the demo passwords with. */
+function publicKeyOf(keyFile: string): string {
+  ensureDevKey(keyFile);
+  const { publicKey } = JSON.parse(readFileSync(keyFile, 'utf8')) as { publicKey?: unknown };
+  if (typeof publicKey !== 'string') throw new Error(`${keyFile} has no "publicKey"`);
+  return publicKey;
+}
+
+/** Starts a part from its saved section, or from `initial` when nothing is saved. */
+function restore(
+  section: StateSection,
+  part: { importState(s: unknown): void; exportState(): unknown; onChange(l: () => void): unknown },
+  initial: unknown,
+): void {
+  const saved = section.load();
+  part.importState(saved === undefined ? initial : saved);
+  part.onChange(() => section.saveFrom(() => part.exportState()));
+}
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const state = await CloudState.open(options.dataFile);
-  const engine = new DocumentEngine(backendSeed);
-  const backendState = state.section('backend');
-  const saved = backendState.load();
-  if (saved !== undefined) engine.importState(saved);
-  engine.onChange(() => backendState.saveFrom(() => engine.exportState()));
+  const seed = backendSeed(publicKeyOf(options.keyFile ?? KEY_FILE));
+  const accounts = new AuthEngine(nodeAuthCrypto);
+  for (const account of seed.accounts) await accounts.addAccount(account);
+  const authSeed = accounts.exportState();
+
+  const engine = new DocumentEngine();
+  restore(state.section('backend'), engine, seed.documents);
+  restore(state.section('auth'), accounts, authSeed);
+  let backendUrl = '';
+  const files = new FileStore(() => backendUrl);
+  restore(state.section('files'), files, { files: [] });
 
   const running: { name: string; server: RunningServer }[] = [];
   const closeAll = async () => {
@@ -68,9 +100,12 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     const backend = await startBackendServer({
       port: options.backendPort,
       engine,
-      seed: backendSeed,
+      accounts,
+      files,
+      seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
     });
+    backendUrl = backend.url;
     running.push({ name: 'backend', server: backend });
     for (const extra of extraServers) {
       running.push({ name: extra.name, server: await extra.start({ options, state, engine }) });

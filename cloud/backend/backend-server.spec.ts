@@ -3,11 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { StoredDoc } from '../../src/app/services/backend/backend-ports';
 import { LocalAnalytics } from '../../src/app/services/backend/local-backend-store';
 import { record, startTestCloud, type TestCloud } from './backend-testing';
+import type { LocalBackendStore } from '../../src/app/services/backend/local-backend-store';
 
 const ids = (docs: StoredDoc[]) => docs.map((d) => d.id);
 
 describe('backend stand-in in test mode', () => {
   let cloud: TestCloud;
+  /** A store of a client signed in as the demo user. */
+  const signedInStore = async (): Promise<LocalBackendStore> => (await cloud.signedIn()).store;
 
   beforeAll(async () => {
     cloud = await startTestCloud();
@@ -18,7 +21,7 @@ describe('backend stand-in in test mode', () => {
   afterAll(() => cloud.close());
 
   it('serves every store operation to the app client', async () => {
-    const store = cloud.client();
+    const store = await signedInStore();
     const id = store.newId('Notes');
     await store.set('Notes', id, { text: 'a', n: 2, tags: ['x'] });
     await store.update('Notes', id, { text: 'b' });
@@ -35,17 +38,19 @@ describe('backend stand-in in test mode', () => {
   });
 
   it('shows a live list a change made by another client', async () => {
-    const mine = record(cloud.client().watch('Rooms/r1/Messages', { orderBy: [{ field: 'at' }] }));
+    const mine = record(
+      (await signedInStore()).watch('Rooms/r1/Messages', { orderBy: [{ field: 'at' }] }),
+    );
     await mine.until((docs) => docs.length === 0);
-    await cloud.client().set('Rooms/r1/Messages', 'm1', { at: 1, text: 'hi' });
+    await (await signedInStore()).set('Rooms/r1/Messages', 'm1', { at: 1, text: 'hi' });
     await mine.until((docs) => docs.length === 1);
     expect(mine.seen.at(-1)).toEqual([{ id: 'm1', data: { at: 1, text: 'hi' } }]);
     mine.stop();
   });
 
   it('shows a live document its creation and deletion', async () => {
-    const other = cloud.client();
-    const doc = record(cloud.client().watchDoc('Profiles', 'p1'));
+    const other = await signedInStore();
+    const doc = record((await signedInStore()).watchDoc('Profiles', 'p1'));
     await doc.until((d) => d === null);
     await other.set('Profiles', 'p1', { name: 'Ann' });
     await doc.until((d) => d?.['name'] === 'Ann');
@@ -55,13 +60,13 @@ describe('backend stand-in in test mode', () => {
   });
 
   it('stops delivering to a live list after unsubscribe, keeping the others', async () => {
-    const client = cloud.client();
+    const client = await signedInStore();
     const stopped = record(client.watch('Logs'));
     const kept = record(client.watch('Logs'));
     await stopped.until((docs) => docs.length === 0);
     await kept.until((docs) => docs.length === 0);
     stopped.stop();
-    await cloud.client().set('Logs', 'l1', { n: 1 });
+    await (await signedInStore()).set('Logs', 'l1', { n: 1 });
     await kept.until((docs) => docs.length === 1);
     expect(stopped.seen).toEqual([[]]);
     kept.stop();
@@ -72,12 +77,18 @@ describe('backend stand-in in test mode', () => {
     const messages: any[] = [];
     ws.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
     await new Promise((resolve) => ws.once('open', resolve));
+    const token = await cloud.token();
+    ws.send(JSON.stringify({ op: 'auth', token }));
     ws.send(JSON.stringify({ op: 'watch', sub: 'gone', collection: 'Logs' }));
     ws.send(JSON.stringify({ op: 'watchDoc', sub: 'kept', collection: 'Logs', id: 'l1' }));
     ws.send(JSON.stringify({ op: 'unwatch', sub: 'gone' }));
     ws.send(JSON.stringify({ op: 'watch', sub: 'bad', collection: 'A/b' }));
     await vi.waitFor(() => expect(messages).toHaveLength(3));
-    await cloud.post('/store/set', { collection: 'Logs', id: 'l1', data: { n: 1 } });
+    await cloud.post(
+      '/store/set',
+      { collection: 'Logs', id: 'l1', data: { n: 1 } },
+      { Authorization: `Bearer ${token}` },
+    );
     await vi.waitFor(() => expect(messages).toHaveLength(4));
     ws.close();
     expect(messages).toEqual([
@@ -108,7 +119,7 @@ describe('backend stand-in in test mode', () => {
     ['a fault switch with a wrong type', '/__test/fault', { down: 'yes' }],
     ['a fault switch with an unknown operation', '/__test/fault', { errors: { fly: 'internal' } }],
   ])('answers %s with 400 and a JSON error', async (_name, path, body) => {
-    const res = await cloud.post(path, body);
+    const res = await cloud.post(path, body, { Authorization: `Bearer ${await cloud.token()}` });
     expect(res).toEqual({
       status: 400,
       body: { code: 'invalid-argument', message: expect.any(String) },
@@ -153,7 +164,7 @@ describe('backend stand-in in test mode', () => {
   });
 
   it('resets documents and the event log to the seed', async () => {
-    const store = cloud.client();
+    const store = await signedInStore();
     await store.set('Notes', 'n1', { n: 1 });
     await new LocalAnalytics(cloud.url).logEvent('opened', {});
     expect((await cloud.getJson('/__test/state-of?collection=Notes')).body).toEqual({
@@ -178,7 +189,7 @@ describe('backend stand-in in test mode', () => {
     ],
     ['the whole backend down', { down: true }, 'unavailable'],
   ])('fails writes on demand with %s, until the faults are cleared', async (_name, fault, code) => {
-    const store = cloud.client();
+    const store = await signedInStore();
     await cloud.post('/__test/fault', fault);
     await expect(store.set('Notes', 'n1', { n: 1 })).rejects.toMatchObject({ code });
     await cloud.post('/__test/fault', {});
@@ -187,7 +198,7 @@ describe('backend stand-in in test mode', () => {
   });
 
   it('fails only the chosen route', async () => {
-    const store = cloud.client();
+    const store = await signedInStore();
     await cloud.post('/__test/fault', { status: { '/store/set': 500 }, slowMs: 5 });
     await expect(store.set('Notes', 'n1', { n: 1 })).rejects.toMatchObject({ code: 'internal' });
     await expect(store.query('Notes')).resolves.toEqual([]);
@@ -195,16 +206,16 @@ describe('backend stand-in in test mode', () => {
 
   it('fails a live list with the code injected for watch', async () => {
     await cloud.post('/__test/fault', { errors: { watch: 'permission-denied' } });
-    const live = record(cloud.client().watch('Notes'));
+    const live = record((await signedInStore()).watch('Notes'));
     await vi.waitFor(() => expect(live.errors).toMatchObject([{ code: 'permission-denied' }]));
   });
 
   it('brings a live list back after the backend was down', async () => {
-    const live = record(cloud.client().watch('Notes'));
+    const live = record((await signedInStore()).watch('Notes'));
     await live.until((docs) => docs.length === 0);
     await cloud.post('/__test/fault', { down: true });
     await cloud.post('/__test/fault', {});
-    await cloud.client().set('Notes', 'n1', { n: 1 });
+    await (await signedInStore()).set('Notes', 'n1', { n: 1 });
     await live.until((docs) => docs.length === 1);
     expect(live.errors).toEqual([]);
     live.stop();
@@ -228,5 +239,11 @@ describe('backend stand-in outside test mode', () => {
       method === 'GET' ? await cloud.getJson(path) : await cloud.post(path, { down: true });
     expect(res.status).toBe(404);
     expect(await cloud.getJson('/health')).toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('keeps the dev outbox and credentials, which need no test mode', async () => {
+    expect(await cloud.getJson('/__dev/mails')).toEqual({ status: 200, body: { mails: [] } });
+    const issued = await cloud.post('/__dev/one-time-credential', { email: 'pending@velbo.test' });
+    expect(issued.body.credential).toEqual(expect.any(String));
   });
 });

@@ -1,127 +1,127 @@
-// The backend stand-in: the document store over JSON and a live WebSocket, and the
-// analytics event log. Bound to 127.0.0.1 only.
+// The backend stand-in: the document store over JSON and a live WebSocket, accounts and
+// sessions with simulated Google and Apple pop-ups, file storage, push delivery, the
+// analytics event log and the connection state. Bound to 127.0.0.1 only.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { DocData, QuerySpec } from '../../src/app/services/backend/backend-ports';
+import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/auth-engine';
 import { codeOfHttpStatus } from '../../src/app/services/backend/backend-errors';
-import type { DocumentEngine, EngineState } from '../../src/app/services/backend/document-engine';
-import { noFaults, parseFaults, type Faults } from './faults';
-import { HttpError, corsHeaders, delay, errorAnswer, readJsonObject, sendJson } from './http';
+import type {
+  DocumentEngine,
+  EngineOp,
+  EngineState,
+} from '../../src/app/services/backend/document-engine';
+import type { FileStore } from '../../src/app/services/backend/file-store';
+import { authRoutes, Outbox } from './auth-routes';
+import { isEngineOp, noFaults, parseFaults, type Faults } from './faults';
+import { filesRoutes } from './files-routes';
+import {
+  HttpError,
+  RawAnswer,
+  corsHeaders,
+  delay,
+  errorAnswer,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendRaw,
+} from './http';
 import { attachLive } from './live';
+import { pageRoutes } from './pages';
+import { PushHub, pushRoutes } from './push';
+import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
+import { AnalyticsLog, storeRoutes } from './store-routes';
 
 export interface BackendServerOptions {
   port: number;
   engine: DocumentEngine;
+  accounts: AuthEngine;
+  files: FileStore;
   /** What a test reset goes back to. */
-  seed: EngineState;
+  seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
 }
 
 export interface RunningBackend {
   port: number;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
   close(): Promise<void>;
 }
 
-export type AnalyticsEntry =
-  | { type: 'event'; name: string; params: Record<string, unknown>; at: string }
-  | { type: 'user'; uid: string; at: string };
-
-const MAX_ANALYTICS_ENTRIES = 2000;
-
-type Body = Record<string, unknown>;
-type Handler = (body: Body, url: URL) => unknown;
+export type { AnalyticsEntry } from './store-routes';
 
 export async function startBackendServer(options: BackendServerOptions): Promise<RunningBackend> {
-  const { engine, testMode } = options;
+  const { engine, accounts, files, testMode } = options;
   let faults: Faults = noFaults();
-  let analytics: AnalyticsEntry[] = [];
-
-  const record = (entry: AnalyticsEntry) => {
-    analytics.push(entry);
-    if (analytics.length > MAX_ANALYTICS_ENTRIES)
-      analytics = analytics.slice(-MAX_ANALYTICS_ENTRIES);
-  };
+  let url = '';
+  const outbox = new Outbox();
+  const analytics = new AnalyticsLog();
+  const push = new PushHub();
+  const parts: BackendParts = { engine, accounts, files, baseUrl: () => url };
 
   const setFaults = (next: Faults) => {
     faults = next;
     engine.faults.clear();
+    accounts.faults.clear();
     for (const [op, code] of Object.entries(next.errors)) {
-      engine.faults.failWith(op as keyof Faults['errors'], { code, message: 'injected fault' });
+      const fault = { code, message: 'injected fault' };
+      if (isEngineOp(op)) engine.faults.failWith(op as EngineOp, fault);
+      else accounts.faults.failWith(op as AuthOp, fault);
     }
     if (next.down) live.dropAll();
   };
 
-  // Casts hand unchecked values to the engine, which refuses wrong types with invalid-argument.
-  const str = (v: unknown) => v as string;
-  const post: Record<string, Handler> = {
-    '/store/get': (b) => ({ data: engine.get(str(b['collection']), str(b['id'])) }),
-    '/store/set': (b) => engine.set(str(b['collection']), str(b['id']), b['data'] as DocData),
-    '/store/update': (b) =>
-      engine.update(str(b['collection']), str(b['id']), b['fields'] as DocData),
-    '/store/delete': (b) => engine.delete(str(b['collection']), str(b['id'])),
-    '/store/arrayUnion': (b) =>
-      engine.arrayUnion(
-        str(b['collection']),
-        str(b['id']),
-        str(b['field']),
-        b['values'] as unknown[],
-      ),
-    '/store/arrayRemove': (b) =>
-      engine.arrayRemove(
-        str(b['collection']),
-        str(b['id']),
-        str(b['field']),
-        b['values'] as unknown[],
-      ),
-    '/store/query': (b) => ({ docs: engine.query(str(b['collection']), b['spec'] as QuerySpec) }),
-    '/analytics/event': (b) => {
-      const { name, params = {} } = b;
-      if (typeof name !== 'string' || name === '')
-        throw badRequest('name must be a non-empty string');
-      if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-        throw badRequest('params must be an object');
-      }
-      record({
-        type: 'event',
-        name,
-        params: params as Record<string, unknown>,
-        at: new Date().toISOString(),
-      });
+  const testRoutes: Route[] = [
+    {
+      method: 'POST',
+      path: '/__test/reset',
+      handler: () => {
+        setFaults(noFaults());
+        analytics.clear();
+        outbox.clear();
+        push.clear();
+        engine.importState(options.seed.documents);
+        accounts.importState(options.seed.auth);
+        files.importState({ files: [] });
+        // Sockets signed in before the reset start over.
+        live.dropAll();
+      },
     },
-    '/analytics/user': (b) => {
-      if (typeof b['uid'] !== 'string') throw badRequest('uid must be a string');
-      record({ type: 'user', uid: b['uid'], at: new Date().toISOString() });
+    { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
+    {
+      method: 'GET',
+      path: '/__test/state-of',
+      handler: ({ url: u }) => {
+        const collection = u.searchParams.get('collection');
+        if (!collection) throw badRequest('collection is required');
+        const docs = engine.exportState().collections[collection] ?? {};
+        return {
+          docs: Object.keys(docs)
+            .sort()
+            .map((id) => ({ id, data: docs[id] })),
+        };
+      },
     },
-  };
-  const get: Record<string, Handler> = {
-    '/health': () => ({ ok: true }),
-    '/analytics/events': () => ({ events: analytics }),
-  };
-  const testPost: Record<string, Handler> = {
-    '/__test/reset': () => {
-      setFaults(noFaults());
-      analytics = [];
-      engine.importState(options.seed);
-    },
-    '/__test/fault': (b) => setFaults(parseFaults(b)),
-  };
-  const testGet: Record<string, Handler> = {
-    '/__test/state-of': (_b, url) => {
-      const collection = url.searchParams.get('collection');
-      if (!collection) throw badRequest('collection is required');
-      const docs = engine.exportState().collections[collection] ?? {};
-      return {
-        docs: Object.keys(docs)
-          .sort()
-          .map((id) => ({ id, data: docs[id] })),
-      };
-    },
-  };
+  ];
+  const routes: Route[] = [
+    { method: 'GET', path: '/health', handler: () => ({ ok: true }) },
+    ...storeRoutes(parts),
+    ...analytics.routes(),
+    ...authRoutes(parts, outbox),
+    ...pageRoutes(),
+    ...filesRoutes(parts),
+    ...pushRoutes(parts, push),
+  ];
+
+  const find = (list: Route[], method: string | undefined, path: string) =>
+    list.find((r) => r.method === method && (r.prefix ? path.startsWith(r.path) : r.path === path));
+  const known = (list: Route[], path: string) =>
+    list.some((r) => (r.prefix ? path.startsWith(r.path) : r.path === path));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const path = url.pathname;
+    const requestUrl = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = requestUrl.pathname;
     const cors = corsHeaders(req.headers.origin);
     const isTest = path.startsWith('/__test/');
     if (isTest && !testMode) return sendJson(res, 404, notFound(path), cors);
@@ -135,26 +135,27 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       const forced = isTest ? undefined : faults.status[path];
       if (forced)
         throw new HttpError(forced, codeOfHttpStatus(forced), `injected fault on ${path}`);
-      const routes =
-        req.method === 'POST'
-          ? isTest
-            ? testPost
-            : post
-          : req.method === 'GET'
-            ? isTest
-              ? testGet
-              : get
-            : {};
-      const handler = routes[path];
-      if (!handler) {
-        const known = path in post || path in get || path in testPost || path in testGet;
-        if (known)
+      const list = isTest ? testRoutes : routes;
+      const route = find(list, req.method, path);
+      if (!route) {
+        if (known(list, path))
           throw new HttpError(405, 'invalid-argument', `${req.method} is not allowed on ${path}`);
         return sendJson(res, 404, notFound(path), cors);
       }
-      const body = req.method === 'POST' ? await readJsonObject(req) : {};
-      const answer = await handler(body, url);
-      sendJson(res, 200, answer ?? {}, cors);
+      const raw = route.raw ? await readBody(req) : Buffer.alloc(0);
+      const body = req.method === 'POST' && !route.raw ? await readJsonObject(req) : {};
+      const bearer = bearerOf(req);
+      let session: ReturnType<RouteContext['session']> | null = null;
+      const ctx: RouteContext = {
+        body,
+        raw,
+        url: requestUrl,
+        req,
+        session: () => (session ??= accounts.session(bearer)),
+      };
+      const answer = await route.handler(ctx);
+      if (answer instanceof RawAnswer) sendRaw(res, answer, cors);
+      else sendJson(res, 200, answer ?? {}, cors);
     } catch (err) {
       const { status, body } = errorAnswer(err);
       sendJson(res, status, body, cors);
@@ -167,7 +168,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       sendJson(res, status, body, corsHeaders(req.headers.origin));
     });
   });
-  const live = attachLive(server, engine, () => faults);
+  const live = attachLive(server, { engine, accounts, push, faults: () => faults });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -176,19 +177,18 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       resolve();
     });
   });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://127.0.0.1:${port}`;
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
+    url,
     close: async () => {
       await live.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-function badRequest(message: string): HttpError {
-  return new HttpError(400, 'invalid-argument', message);
 }
 
 function notFound(path: string) {

@@ -1,8 +1,9 @@
 // The test-mode fault switch: the whole backend down, every answer slow, chosen routes
 // answering an error status, chosen store operations failing with an error code.
 
-import type { BackendErrorCode } from '../../src/app/services/backend/backend-ports';
-import { isBackendErrorCode } from '../../src/app/services/backend/backend-errors';
+import type { AnyBackendErrorCode } from '../../src/app/services/backend/backend-ports';
+import { isKnownErrorCode } from '../../src/app/services/backend/backend-errors';
+import type { AuthOp } from '../../src/app/services/backend/auth-engine';
 import type { EngineOp } from '../../src/app/services/backend/document-engine';
 import { HttpError } from './http';
 
@@ -11,8 +12,8 @@ export interface Faults {
   slowMs: number;
   /** Route path ("/store/set") → HTTP status answered instead. */
   status: Record<string, number>;
-  /** Store operation → error code it fails with (HTTP and live sockets alike). */
-  errors: Partial<Record<EngineOp, BackendErrorCode>>;
+  /** Store or auth operation → error code it fails with (HTTP and live sockets alike). */
+  errors: Partial<Record<EngineOp | AuthOp, AnyBackendErrorCode>>;
 }
 
 const ENGINE_OPS: readonly EngineOp[] = [
@@ -27,6 +28,23 @@ const ENGINE_OPS: readonly EngineOp[] = [
   'watch',
   'watchDoc',
 ];
+
+export const AUTH_OPS: readonly AuthOp[] = [
+  'signUp',
+  'signIn',
+  'signInWithIdp',
+  'signInWithOneTimeCredential',
+  'link',
+  'sendPasswordReset',
+  'resetPassword',
+  'updatePassword',
+  'signOut',
+  'session',
+];
+
+export function isEngineOp(op: string): op is EngineOp {
+  return ENGINE_OPS.includes(op as EngineOp);
+}
 
 export function noFaults(): Faults {
   return { down: false, slowMs: 0, status: {}, errors: {} };
@@ -57,9 +75,11 @@ export function parseFaults(body: Record<string, unknown>): Faults {
   }
   if (errors !== undefined) {
     for (const [op, code] of Object.entries(asObject(errors, 'errors', bad))) {
-      if (!ENGINE_OPS.includes(op as EngineOp)) throw bad(`unknown store operation ${op}`);
-      if (!isBackendErrorCode(code)) throw bad(`unknown error code ${String(code)}`);
-      faults.errors[op as EngineOp] = code;
+      if (!isEngineOp(op) && !AUTH_OPS.includes(op as AuthOp)) {
+        throw bad(`unknown store or auth operation ${op}`);
+      }
+      if (!isKnownErrorCode(code)) throw bad(`unknown error code ${String(code)}`);
+      faults.errors[op as EngineOp | AuthOp] = code;
     }
   }
   return faults;

@@ -1,7 +1,7 @@
 // JSON over node:http: bodies, answers, errors and CORS for the app's local origins.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BackendErrorCode } from '../../src/app/services/backend/backend-ports';
+import type { AnyBackendErrorCode } from '../../src/app/services/backend/backend-ports';
 import { httpStatusOf, isBackendError } from '../../src/app/services/backend/backend-errors';
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -10,7 +10,7 @@ export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export class HttpError extends Error {
   constructor(
     readonly status: number,
-    readonly code: BackendErrorCode,
+    readonly code: AnyBackendErrorCode,
     message: string,
   ) {
     super(message);
@@ -55,7 +55,7 @@ export function sendJson(
 /** The status and JSON body for a thrown value; unknown faults become a plain 500. */
 export function errorAnswer(err: unknown): {
   status: number;
-  body: { code: BackendErrorCode; message: string };
+  body: { code: AnyBackendErrorCode; message: string };
 } {
   if (err instanceof HttpError)
     return { status: err.status, body: { code: err.code, message: err.message } };
@@ -65,9 +65,37 @@ export function errorAnswer(err: unknown): {
   return { status: 500, body: { code: 'internal', message: 'internal error' } };
 }
 
+/** An answer that is not JSON: a page, or a stored file's bytes. */
+export class RawAnswer {
+  constructor(
+    readonly status: number,
+    readonly headers: Record<string, string>,
+    readonly body: Buffer | string,
+  ) {}
+}
+
+/** The headers of the stand-in's own pages: scripts and styles inline, requests to itself only. */
+export const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'",
+};
+
+export function sendRaw(res: ServerResponse, answer: RawAnswer, headers: Record<string, string>) {
+  if (res.headersSent || res.destroyed) return;
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  res.writeHead(answer.status, {
+    ...headers,
+    ...answer.headers,
+    'Content-Length': String(body.length),
+  });
+  res.end(body);
+}
+
 /** The request body as a JSON object; an empty body is `{}`. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = await readBody(req);
+  const text = (await readBody(req)).toString('utf8');
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -81,7 +109,8 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   return value as Record<string, unknown>;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The request body as bytes. */
+export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -92,7 +121,7 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('end', () => {
       if (size > MAX_BODY_BYTES)
         reject(new HttpError(413, 'resource-exhausted', 'request body too large'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
   });

@@ -1,16 +1,31 @@
-// Live queries and live documents over one WebSocket per client, at /store/live.
-// Client → server: {op:'watch', sub, collection, spec} | {op:'watchDoc', sub, collection, id}
-//                  | {op:'unwatch', sub}
+// Live queries, live documents and push messages over one WebSocket per client, at /store/live.
+// Client → server: {op:'auth', token} | {op:'watch', sub, collection, spec}
+//                  | {op:'watchDoc', sub, collection, id} | {op:'unwatch', sub}
+//                  | {op:'push-listen', token}
 // Server → client: {sub, docs} | {sub, data} | {sub, error:{code, message}}
+//                  | {push: {info, ...data}} | {pushToken} | {pushListening: token}
+// Live lists follow the access rules with the session last told by 'auth'; when it changes,
+// lists no longer allowed end with an error.
 
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { checkStoreAccess } from '../../src/app/services/backend/access-rules';
+import type { AuthEngine } from '../../src/app/services/backend/auth-engine';
+import type { QuerySpec } from '../../src/app/services/backend/backend-ports';
 import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
 import type { Faults } from './faults';
 import { delay, errorAnswer, isLocalOrigin } from './http';
+import type { PushHub } from './push';
 
 export const LIVE_PATH = '/store/live';
+
+export interface LiveParts {
+  engine: DocumentEngine;
+  accounts: AuthEngine;
+  push: PushHub;
+  faults: () => Faults;
+}
 
 export interface LiveEndpoint {
   /** Cuts every live connection (clients reconnect by themselves). */
@@ -18,11 +33,8 @@ export interface LiveEndpoint {
   close(): Promise<void>;
 }
 
-export function attachLive(
-  server: Server,
-  engine: DocumentEngine,
-  faults: () => Faults,
-): LiveEndpoint {
+export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
+  const { faults } = parts;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -36,7 +48,7 @@ export function attachLive(
     if (now.down) return void socket.destroy();
     const forced = now.status[LIVE_PATH];
     if (forced) return refuse(socket, forced);
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, engine, faults));
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts));
   });
 
   return {
@@ -53,30 +65,39 @@ function refuse(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n\r\n`);
 }
 
-function serve(ws: WebSocket, engine: DocumentEngine, faults: () => Faults): void {
-  const subs = new Map<string, () => void>();
+interface Sub {
+  request: { op: 'watch' | 'watchDoc'; collection: string; spec?: QuerySpec };
+  stop: () => void;
+}
+
+function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts): void {
+  const subs = new Map<string, Sub>();
+  let token: string | null = null;
   const stop = (key: string) => {
-    subs.get(key)?.();
+    subs.get(key)?.stop();
     subs.delete(key);
   };
   const send = (message: object) => {
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
   };
+  const device = { send };
+  const uid = async () => (await accounts.session(token))?.uid ?? null;
   // Messages are handled one after the other, also while the fault switch slows them down.
   let queue = Promise.resolve();
   ws.on('message', (raw: RawData) => {
     queue = queue.then(async () => {
       const slowMs = faults().slowMs;
       if (slowMs) await delay(slowMs);
-      if (ws.readyState === WebSocket.OPEN) handle(raw.toString());
+      if (ws.readyState === WebSocket.OPEN) await handle(raw.toString());
     });
   });
   ws.on('close', () => {
     for (const key of [...subs.keys()]) stop(key);
+    push.forget(device);
   });
   ws.on('error', () => ws.terminate());
 
-  function handle(text: string): void {
+  async function handle(text: string): Promise<void> {
     let message: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -87,33 +108,55 @@ function serve(ws: WebSocket, engine: DocumentEngine, faults: () => Faults): voi
         error: { code: 'invalid-argument', message: 'message must be a JSON object' },
       });
     }
+    const op = message['op'];
+    if (op === 'auth') {
+      token = typeof message['token'] === 'string' ? message['token'] : null;
+      return recheck();
+    }
+    if (op === 'push-listen') {
+      const pushToken = message['token'];
+      if (typeof pushToken === 'string' && push.listen(pushToken, device)) {
+        send({ pushListening: pushToken });
+      }
+      return;
+    }
     const sub = message['sub'];
     if (typeof sub !== 'string' && typeof sub !== 'number') {
       return send({ error: { code: 'invalid-argument', message: 'message needs a sub id' } });
     }
     const key = String(sub);
-    const op = message['op'];
     stop(key);
     if (op === 'unwatch') return;
+    if (op !== 'watch' && op !== 'watchDoc') {
+      return send({
+        sub,
+        error: { code: 'invalid-argument', message: `unknown op ${String(op)}` },
+      });
+    }
+    const collection = message['collection'] as string;
+    const spec = message['spec'] as QuerySpec | undefined;
     try {
-      const collection = message['collection'] as string;
-      if (op === 'watch') {
-        const spec = message['spec'] as never;
-        subs.set(
-          key,
-          engine.watch(collection, spec, (docs) => send({ sub, docs })),
-        );
-      } else if (op === 'watchDoc') {
-        const id = message['id'] as string;
-        subs.set(
-          key,
-          engine.watchDoc(collection, id, (data) => send({ sub, data })),
-        );
-      } else {
-        send({ sub, error: { code: 'invalid-argument', message: `unknown op ${String(op)}` } });
-      }
+      checkStoreAccess({ uid: await uid(), op, collection, spec });
+      const stopWatch =
+        op === 'watch'
+          ? engine.watch(collection, spec, (docs) => send({ sub, docs }))
+          : engine.watchDoc(collection, message['id'] as string, (data) => send({ sub, data }));
+      subs.set(key, { request: { op, collection, spec }, stop: stopWatch });
     } catch (err) {
       send({ sub, error: errorAnswer(err).body });
+    }
+  }
+
+  /** Ends the live lists that the current session may no longer watch. */
+  async function recheck(): Promise<void> {
+    const who = await uid();
+    for (const [key, sub] of [...subs]) {
+      try {
+        checkStoreAccess({ uid: who, ...sub.request });
+      } catch (err) {
+        stop(key);
+        send({ sub: key, error: errorAnswer(err).body });
+      }
     }
   }
 }

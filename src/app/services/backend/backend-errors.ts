@@ -1,9 +1,17 @@
-import type { BackendError, BackendErrorCode } from './backend-ports';
+import type {
+  AnyBackendErrorCode,
+  AuthErrorCode,
+  BackendError,
+  BackendErrorCode,
+  MessagingErrorCode,
+  StorageErrorCode,
+} from './backend-ports';
 
 // Plain TypeScript: errors and injected faults, shared by the adapters and the local cloud.
+// The tables below are the one list of every error code, with the HTTP status the local
+// cloud answers it with.
 
-/** The HTTP status the local cloud answers with for each error code. */
-const STATUS_OF: Record<BackendErrorCode, number> = {
+const STORE_STATUS: Record<BackendErrorCode, number> = {
   cancelled: 499,
   unknown: 500,
   'invalid-argument': 400,
@@ -22,6 +30,57 @@ const STATUS_OF: Record<BackendErrorCode, number> = {
   unauthenticated: 401,
 };
 
+const AUTH_STATUS: Record<AuthErrorCode, number> = {
+  'auth/wrong-password': 400,
+  'auth/user-not-found': 400,
+  'auth/invalid-credential': 400,
+  'auth/invalid-email': 400,
+  'auth/missing-password': 400,
+  'auth/email-already-in-use': 400,
+  'auth/weak-password': 400,
+  'auth/requires-recent-login': 401,
+  'auth/credential-already-in-use': 400,
+  'auth/provider-already-linked': 400,
+  'auth/account-exists-with-different-credential': 400,
+  'auth/no-current-user': 401,
+  'auth/invalid-user-token': 401,
+  'auth/user-token-expired': 401,
+  'auth/invalid-action-code': 400,
+  'auth/expired-action-code': 400,
+  'auth/popup-closed-by-user': 400,
+  'auth/popup-blocked': 400,
+  'auth/operation-not-allowed': 400,
+  'auth/too-many-requests': 429,
+  'auth/network-request-failed': 503,
+  'auth/internal-error': 500,
+};
+
+const STORAGE_STATUS: Record<StorageErrorCode, number> = {
+  'storage/object-not-found': 404,
+  'storage/unauthorized': 403,
+  'storage/unauthenticated': 401,
+  'storage/invalid-url': 400,
+  'storage/invalid-argument': 400,
+  'storage/canceled': 499,
+  'storage/quota-exceeded': 413,
+  'storage/retry-limit-exceeded': 503,
+  'storage/unknown': 500,
+};
+
+const MESSAGING_STATUS: Record<MessagingErrorCode, number> = {
+  'messaging/unsupported-browser': 501,
+  'messaging/permission-blocked': 403,
+  'messaging/registration-token-not-registered': 404,
+  'messaging/token-unsubscribe-failed': 500,
+};
+
+const STATUS_OF: Record<AnyBackendErrorCode, number> = {
+  ...STORE_STATUS,
+  ...AUTH_STATUS,
+  ...STORAGE_STATUS,
+  ...MESSAGING_STATUS,
+};
+
 /** The code a bare HTTP status stands for, when an answer carries no code of its own. */
 const CODE_OF_STATUS: Record<number, BackendErrorCode> = {
   400: 'invalid-argument',
@@ -38,29 +97,42 @@ const CODE_OF_STATUS: Record<number, BackendErrorCode> = {
 };
 
 export class BackendStoreError extends Error implements BackendError {
-  readonly code: BackendErrorCode;
+  readonly code: AnyBackendErrorCode;
 
-  constructor(code: BackendErrorCode, message?: string) {
+  constructor(code: AnyBackendErrorCode, message?: string) {
     super(message ?? code);
     this.name = 'BackendStoreError';
     this.code = code;
   }
 }
 
+const has = (table: object, value: unknown): boolean =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value);
+
+/** A document store code. */
 export function isBackendErrorCode(value: unknown): value is BackendErrorCode {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(STATUS_OF, value);
+  return has(STORE_STATUS, value);
+}
+
+/** Any code of any port. */
+export function isKnownErrorCode(value: unknown): value is AnyBackendErrorCode {
+  return has(STATUS_OF, value);
+}
+
+export function isAuthErrorCode(value: unknown): value is AuthErrorCode {
+  return has(AUTH_STATUS, value);
 }
 
 export function isBackendError(value: unknown): value is BackendError {
   if (value === null || typeof value !== 'object') return false;
   const e = value as { code?: unknown; message?: unknown };
-  return isBackendErrorCode(e.code) && typeof e.message === 'string';
+  return isKnownErrorCode(e.code) && typeof e.message === 'string';
 }
 
 /** Any thrown value as a backend error; values without a known code get `fallback`. */
 export function toBackendError(
   value: unknown,
-  fallback: BackendErrorCode = 'unknown',
+  fallback: AnyBackendErrorCode = 'unknown',
 ): BackendStoreError {
   if (value instanceof BackendStoreError) return value;
   if (isBackendError(value)) return new BackendStoreError(value.code, value.message);
@@ -69,7 +141,7 @@ export function toBackendError(
   return new BackendStoreError(fallback, message);
 }
 
-export function httpStatusOf(code: BackendErrorCode): number {
+export function httpStatusOf(code: AnyBackendErrorCode): number {
   return STATUS_OF[code];
 }
 
@@ -78,7 +150,7 @@ export function codeOfHttpStatus(status: number): BackendErrorCode {
 }
 
 export interface InjectedFault {
-  code: BackendErrorCode;
+  code: AnyBackendErrorCode;
   message?: string;
 }
 

@@ -1,40 +1,81 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEnvironment } from '../../../environments/environment-type';
 import { environment } from '../../../environments/environment';
-import { provideBackend } from './backend-providers';
-import { ANALYTICS, BACKEND_STORE } from './backend-ports';
-import { LocalAnalytics, LocalBackendStore } from './local-backend-store';
-import { MemoryAnalytics, MemoryBackendStore } from './memory-backend-store';
+import { BACKEND_PORTS, provideBackend } from './backend-providers';
+import {
+  ANALYTICS,
+  BACKEND_AUTH,
+  BACKEND_FILES,
+  BACKEND_PRESENCE,
+  BACKEND_STORE,
+  PUSH_MESSAGING,
+} from './backend-ports';
+import { LocalBackend } from './local-backend';
+import { LocalBackendStore } from './local-backend-store';
 
-function inject(env: AppEnvironment) {
+function ports(env: AppEnvironment) {
   TestBed.configureTestingModule({ providers: provideBackend(env) });
-  return { store: () => TestBed.inject(BACKEND_STORE), analytics: () => TestBed.inject(ANALYTICS) };
+  return {
+    all: () => TestBed.inject(BACKEND_PORTS),
+    store: () => TestBed.inject(BACKEND_STORE),
+    auth: () => TestBed.inject(BACKEND_AUTH),
+    files: () => TestBed.inject(BACKEND_FILES),
+    presence: () => TestBed.inject(BACKEND_PRESENCE),
+    push: () => TestBed.inject(PUSH_MESSAGING),
+    analytics: () => TestBed.inject(ANALYTICS),
+  };
 }
 
 describe('provideBackend', () => {
-  it.each([
-    ['memory', MemoryBackendStore, MemoryAnalytics],
-    ['local', LocalBackendStore, LocalAnalytics],
-  ] as const)('gives the %s adapters', (backend, Store, Analytics) => {
-    const ports = inject({ ...environment, backend });
-    expect(ports.store()).toBeInstanceOf(Store);
-    expect(ports.analytics()).toBeInstanceOf(Analytics);
+  it('gives the six ports of one local client', () => {
+    const p = ports({ ...environment, backend: 'local' });
+    const client = p.all() as LocalBackend;
+    expect(client).toBeInstanceOf(LocalBackend);
+    expect([p.store(), p.auth(), p.files(), p.presence(), p.push(), p.analytics()]).toEqual([
+      client.store,
+      client.auth,
+      client.files,
+      client.presence,
+      client.push,
+      client.analytics,
+    ]);
   });
 
-  it('reads the backend URL when the store is first injected', () => {
+  it('reads the backend URL when the ports are first injected', () => {
     const env: AppEnvironment = {
       ...environment,
       backend: 'local',
       backendUrl: 'http://127.0.0.1:1',
     };
-    const ports = inject(env);
+    const p = ports(env);
     env.backendUrl = 'http://127.0.0.1:9999/';
-    expect((ports.store() as LocalBackendStore).baseUrl).toBe('http://127.0.0.1:9999');
+    expect((p.store() as LocalBackendStore).baseUrl).toBe('http://127.0.0.1:9999');
   });
 
-  it('refuses the firebase adapter, which is not built yet', () => {
-    const ports = inject({ ...environment, backend: 'firebase' });
-    expect(() => ports.store()).toThrow('firebase backend adapter not built');
-    expect(() => ports.analytics()).toThrow('firebase backend adapter not built');
+  it('loads the memory backend on first use, one backend behind every port', async () => {
+    const p = ports({ ...environment, backend: 'memory' });
+    await expect(p.store().set('Notes', 'n1', { n: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await p.auth().createUserWithEmailAndPassword('new@velbo.test', 'Secret123');
+    await p.store().set('Notes', 'n1', { n: 1 });
+    expect(await p.store().get('Notes', 'n1')).toEqual({ n: 1 });
+    expect(p.auth().currentUser?.email).toBe('new@velbo.test');
+  });
+
+  it('gives firebase ports that load nothing until used, and no push in the browser', async () => {
+    const p = ports({ ...environment, backend: 'firebase' });
+    expect(p.store().newId('Notes')).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(p.auth().currentUser).toBeNull();
+    expect(p.auth().googleCredential('id-token', 'access-token')).toEqual({
+      providerId: 'google.com',
+      idToken: 'id-token',
+      accessToken: 'access-token',
+    });
+    expect(await p.push().isSupported()).toBe(false);
+    expect(await p.push().requestPermission()).toBe(false);
+    await expect(p.push().getToken()).rejects.toMatchObject({
+      code: 'messaging/unsupported-browser',
+    });
   });
 });

@@ -1,16 +1,24 @@
 import { Observable } from 'rxjs';
 import type { Analytics, BackendStore, DocData, QuerySpec, StoredDoc } from './backend-ports';
-import { FaultSwitch, InjectedFault, toBackendError } from './backend-errors';
+import { FaultSwitch, InjectedFault } from './backend-errors';
 import { DocumentEngine, EngineOp } from './document-engine';
+import { later, live } from './memory-async';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
+
+/** Refuses an operation by throwing (the access rules of a backend). */
+export type StoreAccessCheck = (op: EngineOp, collection: string, spec?: QuerySpec) => void;
 
 /**
  * The document store in process. Every answer and every live delivery arrives in a later
  * microtask, as it would from a server. Two stores built on one engine act as two clients.
+ * Without an access check every operation is allowed.
  */
 export class MemoryBackendStore implements BackendStore {
-  constructor(readonly engine: DocumentEngine = new DocumentEngine()) {}
+  constructor(
+    readonly engine: DocumentEngine = new DocumentEngine(),
+    private readonly access: StoreAccessCheck = () => undefined,
+  ) {}
 
   /** The next call of `op` (`'*'`: of any operation) fails with `fault`. */
   failNext(op: EngineOp | '*', fault: InjectedFault): void {
@@ -31,39 +39,66 @@ export class MemoryBackendStore implements BackendStore {
   }
 
   get(collection: string, id: string): Promise<DocData | null> {
-    return later(() => this.engine.get(collection, id));
+    return later(() => {
+      this.access('get', collection);
+      return this.engine.get(collection, id);
+    });
   }
 
   set(collection: string, id: string, data: DocData): Promise<void> {
-    return later(() => this.engine.set(collection, id, data));
+    return later(() => {
+      this.access('set', collection);
+      return this.engine.set(collection, id, data);
+    });
   }
 
   update(collection: string, id: string, fields: DocData): Promise<void> {
-    return later(() => this.engine.update(collection, id, fields));
+    return later(() => {
+      this.access('update', collection);
+      return this.engine.update(collection, id, fields);
+    });
   }
 
   delete(collection: string, id: string): Promise<void> {
-    return later(() => this.engine.delete(collection, id));
+    return later(() => {
+      this.access('delete', collection);
+      return this.engine.delete(collection, id);
+    });
   }
 
   arrayUnion(collection: string, id: string, field: string, values: unknown[]): Promise<void> {
-    return later(() => this.engine.arrayUnion(collection, id, field, values));
+    return later(() => {
+      this.access('arrayUnion', collection);
+      return this.engine.arrayUnion(collection, id, field, values);
+    });
   }
 
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): Promise<void> {
-    return later(() => this.engine.arrayRemove(collection, id, field, values));
+    return later(() => {
+      this.access('arrayRemove', collection);
+      return this.engine.arrayRemove(collection, id, field, values);
+    });
   }
 
   query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]> {
-    return later(() => this.engine.query(collection, spec));
+    return later(() => {
+      this.access('query', collection, spec);
+      return this.engine.query(collection, spec);
+    });
   }
 
   watch(collection: string, spec?: QuerySpec): Observable<StoredDoc[]> {
-    return live((next) => this.engine.watch(collection, spec, next));
+    return live((next) => {
+      this.access('watch', collection, spec);
+      return this.engine.watch(collection, spec, next);
+    });
   }
 
   watchDoc(collection: string, id: string): Observable<DocData | null> {
-    return live((next) => this.engine.watchDoc(collection, id, next));
+    return live((next) => {
+      this.access('watchDoc', collection);
+      return this.engine.watchDoc(collection, id, next);
+    });
   }
 }
 
@@ -100,31 +135,4 @@ export class MemoryAnalytics implements Analytics {
       this.userIds.push(uid);
     });
   }
-}
-
-function later<T>(run: () => T): Promise<T> {
-  return Promise.resolve().then(run);
-}
-
-function live<T>(start: (next: (value: T) => void) => () => void): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    let open = true;
-    let stop: (() => void) | undefined;
-    queueMicrotask(() => {
-      if (!open) return;
-      try {
-        stop = start((value) =>
-          queueMicrotask(() => {
-            if (open) subscriber.next(value);
-          }),
-        );
-      } catch (err) {
-        subscriber.error(toBackendError(err, 'internal'));
-      }
-    });
-    return () => {
-      open = false;
-      stop?.();
-    };
-  });
 }

@@ -1,0 +1,144 @@
+// Accounts and sessions over JSON: sign-in, account creation, provider sign-in and linking,
+// password change and reset (with the stand-in's outbox of mails), one-time credentials.
+
+import type { AuthGrant } from '../../src/app/services/backend/auth-engine';
+import type { IdpProviderId } from '../../src/app/services/backend/backend-ports';
+import { HttpError } from './http';
+import {
+  badRequest,
+  bearerOf,
+  text,
+  type BackendParts,
+  type Route,
+  type RouteContext,
+} from './routes';
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  kind: 'password-reset';
+  /** Where the mail's button leads; the mail holds no password. */
+  link: string;
+  at: string;
+}
+
+const MAX_MAILS = 200;
+
+/** The mails the stand-in "sent", newest last; kept in memory only. */
+export class Outbox {
+  private mails: OutboxMail[] = [];
+  private next = 1;
+
+  add(mail: Omit<OutboxMail, 'id' | 'at'>): void {
+    this.mails.push({ ...mail, id: this.next++, at: new Date().toISOString() });
+    if (this.mails.length > MAX_MAILS) this.mails = this.mails.slice(-MAX_MAILS);
+  }
+
+  list(to?: string | null): OutboxMail[] {
+    const address = to?.trim().toLowerCase();
+    return address ? this.mails.filter((m) => m.to === address) : [...this.mails];
+  }
+
+  clear(): void {
+    this.mails = [];
+  }
+}
+
+const IDP_PROVIDERS: readonly IdpProviderId[] = ['google.com', 'apple.com'];
+
+function providerOf(value: unknown): IdpProviderId {
+  if (!IDP_PROVIDERS.includes(value as IdpProviderId)) {
+    throw badRequest('providerId must be "google.com" or "apple.com"');
+  }
+  return value as IdpProviderId;
+}
+
+function grantAnswer(grant: AuthGrant) {
+  const { token, user, signInProvider, authTime, isNewUser, profile } = grant;
+  return { token, user, signInProvider, authTime, isNewUser, profile };
+}
+
+function bearerToken(ctx: RouteContext): string {
+  const token = bearerOf(ctx.req);
+  if (!token) throw new HttpError(401, 'auth/invalid-user-token', 'sign-in required');
+  return token;
+}
+
+export function authRoutes({ accounts, baseUrl }: BackendParts, outbox: Outbox): Route[] {
+  const post = (path: string, handler: Route['handler']): Route => ({
+    method: 'POST',
+    path,
+    handler,
+  });
+  return [
+    post('/auth/signUp', async ({ body }) =>
+      grantAnswer(await accounts.signUp(text(body['email']), text(body['password']))),
+    ),
+    post('/auth/signIn', async ({ body }) =>
+      grantAnswer(await accounts.signIn(text(body['email']), text(body['password']))),
+    ),
+    post('/auth/signInWithIdp', async ({ body }) =>
+      grantAnswer(
+        await accounts.signInWithIdp(providerOf(body['providerId']), text(body['idToken'])),
+      ),
+    ),
+    post('/auth/signInWithOneTimeCredential', async ({ body }) =>
+      grantAnswer(
+        await accounts.signInWithOneTimeCredential(text(body['email']), text(body['credential'])),
+      ),
+    ),
+    post('/auth/link', async (ctx) =>
+      grantAnswer(
+        await accounts.link(
+          bearerToken(ctx),
+          providerOf(ctx.body['providerId']),
+          text(ctx.body['idToken']),
+        ),
+      ),
+    ),
+    post('/auth/sendPasswordReset', async ({ body }) => {
+      const { code, email } = await accounts.sendPasswordReset(text(body['email']));
+      outbox.add({
+        to: email,
+        subject: 'Reset your password',
+        kind: 'password-reset',
+        link: `${baseUrl()}/reset-password?oobCode=${encodeURIComponent(code)}`,
+      });
+    }),
+    post('/auth/resetPassword', async ({ body }) => {
+      await accounts.resetPassword(text(body['oobCode']), text(body['newPassword']));
+    }),
+    post('/auth/updatePassword', async (ctx) => {
+      await accounts.updatePassword(bearerToken(ctx), text(ctx.body['newPassword']));
+    }),
+    post('/auth/signOut', async (ctx) => {
+      await accounts.signOut(bearerToken(ctx));
+    }),
+    post('/auth/session', async (ctx) => {
+      const session = await ctx.session();
+      if (!session) throw new HttpError(401, 'auth/invalid-user-token', 'no such sign-in');
+      const { user, signInProvider, authTime } = session;
+      return { user, signInProvider, authTime };
+    }),
+    // What the simulated provider pages (and a simulated native sign-in) hand out.
+    post('/popup/issue', async ({ body }) => {
+      const providerId = providerOf(body['providerId']);
+      const email = text(body['email']).trim().toLowerCase();
+      const name = text(body['name']).trim();
+      const tokens = await accounts.issueIdpTokens({ providerId, email, name });
+      const [given = '', ...rest] = name.split(/\s+/).filter(Boolean);
+      const profile = { email, name, given_name: given, family_name: rest.join(' ') };
+      return { providerId, ...tokens, profile };
+    }),
+    post('/__dev/one-time-credential', async ({ body }) => {
+      const email = text(body['email']);
+      return { email, credential: await accounts.issueOneTimeCredential(email) };
+    }),
+    {
+      method: 'GET',
+      path: '/__dev/mails',
+      handler: ({ url }) => ({ mails: outbox.list(url.searchParams.get('to')) }),
+    },
+  ];
+}

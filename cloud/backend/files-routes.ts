@@ -1,0 +1,79 @@
+// File storage: list, upload (raw bytes of their own type), download URL and delete for a
+// signed-in session; the download URL itself serves the bytes to anyone who holds it.
+
+import { checkFilesAccess, type FilesOp } from '../../src/app/services/backend/access-rules';
+import { FILES_PREFIX } from '../../src/app/services/backend/file-store';
+import { RawAnswer } from './http';
+import { text, type BackendParts, type Route, type RouteContext } from './routes';
+
+export function filesRoutes({ files }: BackendParts): Route[] {
+  const guarded =
+    (op: FilesOp, path: (ctx: RouteContext) => string, run: (ctx: RouteContext) => unknown) =>
+    async (ctx: RouteContext) => {
+      const session = await ctx.session();
+      checkFilesAccess({ uid: session?.uid ?? null, op, path: path(ctx) });
+      return run(ctx);
+    };
+  return [
+    {
+      method: 'POST',
+      path: '/files/list',
+      handler: guarded(
+        'list',
+        (c) => text(c.body['folder']),
+        (c) => ({ items: files.list(text(c.body['folder'])) }),
+      ),
+    },
+    {
+      method: 'POST',
+      path: '/files/upload',
+      raw: true,
+      handler: guarded(
+        'upload',
+        (c) => c.url.searchParams.get('path') ?? '',
+        (c) => {
+          const type = c.req.headers['content-type'] || 'application/octet-stream';
+          const path = c.url.searchParams.get('path') ?? '';
+          return { file: files.put(path, new Uint8Array(c.raw), type) };
+        },
+      ),
+    },
+    {
+      method: 'POST',
+      path: '/files/url',
+      handler: guarded(
+        'downloadUrl',
+        (c) => text(c.body['path']),
+        (c) => ({ downloadUrl: files.downloadUrl(text(c.body['path'])) }),
+      ),
+    },
+    {
+      method: 'POST',
+      path: '/files/delete',
+      handler: guarded(
+        'delete',
+        (c) => text(c.body['url']),
+        (c) => files.deleteByUrl(text(c.body['url'])),
+      ),
+    },
+    {
+      method: 'GET',
+      path: FILES_PREFIX,
+      prefix: true,
+      handler: ({ url }) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(url.pathname.slice(FILES_PREFIX.length));
+        } catch {
+          path = '';
+        }
+        const { bytes, contentType } = files.read(path, url.searchParams.get('token'));
+        return new RawAnswer(
+          200,
+          { 'Content-Type': contentType, 'Cache-Control': 'private, max-age=60' },
+          Buffer.from(bytes),
+        );
+      },
+    },
+  ];
+}

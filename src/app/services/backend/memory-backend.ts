@@ -1,0 +1,51 @@
+import { checkFilesAccess, checkStoreAccess } from './access-rules';
+import { AuthEngine } from './auth-engine';
+import { DocumentEngine } from './document-engine';
+import { FileStore } from './file-store';
+import { MemoryBackendAuth, memoryAuthCrypto } from './memory-auth';
+import { MemoryAnalytics, MemoryBackendStore } from './memory-backend-store';
+import {
+  MEMORY_FILES_BASE,
+  MemoryBackendFiles,
+  MemoryBackendPresence,
+  MemoryPushMessaging,
+} from './memory-ports';
+
+// No Angular here: plain TypeScript, like the other memory adapters.
+
+export interface MemoryBackendOptions {
+  /** Apply the backend's access rules to store and file calls (default true). */
+  rules?: boolean;
+}
+
+/**
+ * One backend in process, with a client of every port: sign in through `auth`, then the
+ * store and the files act as that user, under the same access rules as the local cloud.
+ */
+export class MemoryBackend {
+  readonly documents = new DocumentEngine();
+  readonly accounts = new AuthEngine(memoryAuthCrypto);
+  readonly fileStore = new FileStore(() => MEMORY_FILES_BASE);
+  readonly auth = new MemoryBackendAuth(this.accounts);
+  readonly store: MemoryBackendStore;
+  readonly files: MemoryBackendFiles;
+  readonly presence = new MemoryBackendPresence();
+  readonly push = new MemoryPushMessaging();
+  readonly analytics = new MemoryAnalytics();
+
+  constructor(options: MemoryBackendOptions = {}) {
+    const rules = options.rules ?? true;
+    const uid = () => this.auth.currentUser?.uid ?? null;
+    this.store = new MemoryBackendStore(this.documents, (op, collection, spec) => {
+      if (rules) checkStoreAccess({ uid: uid(), op, collection, spec });
+    });
+    this.files = new MemoryBackendFiles(this.fileStore, (op, path) => {
+      if (rules) checkFilesAccess({ uid: uid(), op, path });
+    });
+  }
+
+  /** Adds an account (a pending one when no password is given). */
+  addAccount(account: { uid: string; email: string; password?: string; displayName?: string }) {
+    return this.accounts.addAccount(account);
+  }
+}

@@ -1,0 +1,90 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { AccountRecord } from '../../accounts/auth/account-record';
+import { PlatformService } from '../../platform/platform-service';
+import { FirebaseService } from '../../services/firebase/firebase-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { NavBarComponent } from '../nav-bar/nav-bar';
+import { NavEntry, buildNavList, splitPanelKey } from './nav-entry';
+
+const MENU_SPINNER_CAP_MS = 6000;
+
+/** The shell of one open panel: its menu table, title and customer check. */
+@Component({
+  selector: 'sh-main',
+  template: `<sh-nav-bar [loading]="loading" [navTitle]="navTitle" [navList]="navList"></sh-nav-bar>`,
+  imports: [NavBarComponent],
+})
+export class MainPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly store = inject(LocalStore);
+  private readonly firebase = inject(FirebaseService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly platform = inject(PlatformService);
+
+  mac = '';
+  navTitle = '';
+  navList: NavEntry[] = [];
+  loading = true;
+  user: AccountRecord | null = null;
+  private customerQuery: Subscription | null = null;
+
+  ngOnInit(): void {
+    void this.initialise();
+  }
+
+  ngOnDestroy(): void {
+    this.customerQuery?.unsubscribe();
+  }
+
+  private async initialise(): Promise<void> {
+    this.loading = true;
+    this.mac = this.route.snapshot.paramMap.get('mac') ?? '';
+    setTimeout(() => (this.loading = false), MENU_SPINNER_CAP_MS);
+    if (this.mac) {
+      this.store.set('macAndName', this.mac).catch((err) => this.logger.handleError(err));
+      this.navTitle = splitPanelKey(this.mac).name;
+    }
+    this.navList = buildNavList(this.mac, (k) => String(this.translate.transform(k)), this.platform.isDeviceBuild());
+    this.user = await this.store.get<AccountRecord>('user').catch(() => null);
+    void this.checkIfConfirmed();
+    this.checkIfCustomer();
+  }
+
+  async checkIfConfirmed(): Promise<void> {
+    const consent = await this.store.get('gps_tracking').catch(() => null);
+    if (consent === false) this.entry('follow-me-home').forEach((e) => (e.hidden = true));
+  }
+
+  checkIfCustomer(): void {
+    this.customerQuery?.unsubscribe();
+    this.customerQuery = null;
+    const email = this.user?.email;
+    if (!email) return;
+    this.customerQuery = this.firebase.getCustomerByEmail(email).subscribe({
+      next: async (customers) => {
+        if (customers.length) {
+          await this.store.set('isCustomer', customers[0]).catch((err) => this.logger.handleError(err));
+          this.entry('messages').forEach((e) => (e.hidden = false));
+          this.loading = false;
+        } else {
+          this.loading = false;
+          this.store.set('isCustomer', null).catch((err) => this.logger.handleError(err));
+        }
+      },
+      error: (err) => {
+        this.loading = false;
+        void this.logger.handleError(err);
+        this.store.set('isCustomer', null).catch(() => undefined);
+      },
+    });
+  }
+
+  private entry(id: string): NavEntry[] {
+    return this.navList.filter((e) => e.id === id);
+  }
+}

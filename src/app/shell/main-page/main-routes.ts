@@ -1,0 +1,18 @@
+import { Routes } from '@angular/router';
+import { MainPage } from './main-page';
+
+/** The pages of one open panel, shown in the side menu's outlet. */
+export const MainPageModule: Routes = [
+  { path: '', redirectTo: 'control', pathMatch: 'full' },
+  {
+    path: '',
+    component: MainPage,
+    children: [
+      { path: 'control', loadChildren: () => import('../../control/control-page/control-routes').then((m) => m.ControlPageModule) },
+      {
+        path: 'switch-panel',
+        loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),
+      },
+    ],
+  },
+];

@@ -1,0 +1,153 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
+import { NavBarComponent } from './nav-bar';
+import { buildNavList } from '../main-page/nav-entry';
+import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { environment } from '../../../environments/environment';
+import { TranslationService } from '../../services/translation/translation-service';
+
+@Component({ template: '' })
+class Blank {}
+
+const KEY = 'Home-0A1B2C3D4E5F';
+const EMAIL = 'anna@example.com';
+
+async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } = {}) {
+  const t = testProviders();
+  const menu = { close: vi.fn().mockResolvedValue(true) };
+  const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  window.matchMedia = vi.fn().mockImplementation((q: string) => ({
+    matches: q.includes('max-width') ? !!opts.narrow : !opts.narrow,
+    media: q,
+    addEventListener: vi.fn(),
+    removeEventListener: vi.fn(),
+    addListener: vi.fn(),
+    removeListener: vi.fn(),
+  }));
+  TestBed.configureTestingModule({
+    providers: [
+      ...t.providers,
+      provideRouter([{ path: '**', component: Blank }]),
+      { provide: MenuController, useValue: menu },
+      ...(opts.render ? [] : [{ provide: NavController, useValue: nav }]),
+    ],
+  });
+  if (!opts.render) TestBed.overrideComponent(NavBarComponent, { set: { template: '', imports: [] } });
+  TestBed.inject(TranslationService).data = { LOGGED_OUT: 'Successfully logged out', CONTROL: 'Control', LOGOUT: 'Logout' };
+  await TestBed.inject(Router).navigateByUrl(opts.url ?? `/main/${KEY}/control`);
+  await t.doubles.backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret7x' });
+  await t.doubles.docs.set('Authentications_v2', 'u1', { uid: 'u1', email: EMAIL, firstname: 'Anna', lastname: 'Kovács' });
+  await t.doubles.backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret7x');
+  const fixture = TestBed.createComponent(NavBarComponent);
+  const bar = fixture.componentInstance;
+  bar.navList = buildNavList(KEY, (k) => k, false);
+  fixture.detectChanges();
+  await flush(20);
+  fixture.detectChanges();
+  return { bar, fixture, menu, nav, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
+    bar: NavBarComponent;
+    fixture: typeof fixture;
+    menu: typeof menu;
+    nav: typeof nav;
+    http: HttpTestingController;
+  } & TestDoubles;
+}
+
+describe('NavBarComponent selection', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [`/main/${KEY}/control`, 0],
+    [`/main/${KEY}/OPTIONS`, 9],
+    [`/main/${KEY}/options/scheduler`, -1],
+    [`/main/${KEY}/events?x=1`, 1],
+  ])('%s selects entry %i', async (url, index) => {
+    const { bar } = await setup({ url });
+    expect(bar.selectedIndex).toBe(index);
+  });
+
+  it('a tap selects at once and closes the menu 300 ms later', async () => {
+    const { bar, menu } = await setup();
+    vi.useFakeTimers();
+    bar.onSidenavClick(3);
+    expect(bar.selectedIndex).toBe(3);
+    vi.advanceTimersByTime(299);
+    expect(menu.close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(menu.close).toHaveBeenCalledWith('first');
+  });
+
+  it('shows the signed-in user’s name once the record is found', async () => {
+    const { bar } = await setup();
+    expect(bar.nameLoading).toBe(false);
+    expect(bar.loggedInUser?.firstname).toBe('Anna');
+  });
+});
+
+describe('NavBarComponent view', () => {
+  it('while loading shows a spinner and no rows, not even logout', async () => {
+    const { fixture, bar } = await setup({ render: true });
+    bar.loading = true;
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('ion-menu ion-spinner')).not.toBeNull();
+    expect(el.querySelector('#logout')).toBeNull();
+    bar.loading = false;
+    fixture.detectChanges();
+    expect(el.querySelector('#logout')).not.toBeNull();
+    expect(el.querySelector('#messages')).toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('at a narrow width %s shows the header over the outlet: %s', async (narrow, header) => {
+    const { fixture } = await setup({ render: true, narrow });
+    expect(!!(fixture.nativeElement as HTMLElement).querySelector('.shell-header')).toBe(header);
+  });
+});
+
+describe('NavBarComponent logout', () => {
+  async function loggedOut(detail: string | null, stored: Record<string, unknown>) {
+    const s = await setup();
+    for (const [k, v] of Object.entries(stored)) await s.store.set(k, v);
+    await s.store.set('access_token', 'crow-tok');
+    await s.store.set('fcm_token', 'this-phone');
+    await s.store.set('user', { uid: 'u1' });
+    await s.docs.set('FCM_tokens', 'f1', { id: 'f1', email: EMAIL, tokens: ['this-phone', 'other-phone'] });
+    await s.bar.onLogoutClick();
+    await flush(20);
+    const req = s.http.expectOne(`${environment.crowUrl}/auth/logout/`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer crow-tok');
+    if (detail === 'fail') req.flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
+    else req.flush(detail === null ? {} : { detail });
+    await flush(20);
+    return s;
+  }
+
+  it('keeps exactly the truthy kept keys, removes only this phone’s push token and opens the login page', async () => {
+    const s = await loggedOut('Successfully logged out.', { lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true, macAndName: KEY, isCustomer: null });
+    expect(Object.fromEntries(s.store.data)).toEqual({ lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true });
+    expect((await s.docs.get('FCM_tokens', 'f1'))!['tokens']).toEqual(['other-phone']);
+    expect(s.backend.auth.currentUser).toBeNull();
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/');
+    const toast = document.querySelector('ion-toast')!;
+    expect([toast.message, toast.duration, toast.position]).toEqual(['Successfully logged out', 1500, 'top']);
+  });
+
+  it('a light theme leaves no "darkTheme" key and an answer without detail shows no toast', async () => {
+    const s = await loggedOut(null, { lang: 'en', darkTheme: false });
+    expect([...s.store.data.keys()]).toEqual(['lang']);
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(s.nav.navigateRoot).toHaveBeenCalled();
+  });
+
+  it('a refused logout still opens the login page, without a toast', async () => {
+    const s = await loggedOut('fail', {});
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/');
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});

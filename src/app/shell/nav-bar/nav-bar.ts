@@ -1,0 +1,248 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSpinner,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  browsers,
+  business,
+  camera,
+  cart,
+  copy,
+  keypad,
+  list,
+  locate,
+  logOut,
+  mail,
+  notifications,
+  options,
+  people,
+  person,
+  play,
+  pulse,
+} from 'ionicons/icons';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { AccountRecord } from '../../accounts/auth/account-record';
+import { AuthService } from '../../accounts/auth/auth-service';
+import { FirebaseService } from '../../services/firebase/firebase-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { NavEntry } from '../main-page/nav-entry';
+
+const NARROW = '(max-width: 991px)';
+const CLOSE_DELAY_MS = 300;
+const KEPT_KEYS = ['lang', 'appleAuthData', 'hiddenAppleAccountDialog', 'darkTheme'] as const;
+
+/** The side menu of an open panel, with the outlet of its pages and the logout. */
+@Component({
+  selector: 'sh-nav-bar',
+  templateUrl: './nav-bar.html',
+  styleUrl: './nav-bar.scss',
+  imports: [
+    RouterLink,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonMenuToggle,
+    IonMenuButton,
+    IonSpinner,
+    IonRouterOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    TranslatePipe,
+  ],
+})
+export class NavBarComponent implements OnInit, OnDestroy {
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  @Input() loading = false;
+  @Input() navTitle = '';
+  @Input() navList: NavEntry[] = [];
+
+  selectedIndex = 0;
+  loggedInUser: AccountRecord | undefined;
+  nameLoading = true;
+  isOpen = false;
+  willOpen = false;
+  narrow = false;
+
+  private authState: Subscription | null = null;
+  private lookup: Subscription | null = null;
+  private logoutRun: Subscription | null = null;
+  private logoutRequest: Subscription | null = null;
+  private readonly widthQuery = window.matchMedia(NARROW);
+  private readonly onWidth = (e: MediaQueryListEvent | MediaQueryList) => (this.narrow = e.matches);
+
+  constructor() {
+    addIcons({
+      business,
+      list,
+      camera,
+      browsers,
+      pulse,
+      notifications,
+      keypad,
+      people,
+      alertCircle,
+      options,
+      mail,
+      locate,
+      play,
+      cart,
+      copy,
+      person,
+      logOut,
+    });
+  }
+
+  ngOnInit(): void {
+    this.onWidth(this.widthQuery);
+    this.widthQuery.addEventListener?.('change', this.onWidth);
+    this.getSelectedIndex();
+    this.authState = this.auth.authStateCheck().subscribe((user) => {
+      this.lookup?.unsubscribe();
+      this.lookup = null;
+      if (!user?.email) {
+        this.nameLoading = false;
+        return;
+      }
+      this.lookup = this.auth.getUserFromDbByEmail_v2(user.email).subscribe({
+        next: (records) => {
+          this.loggedInUser = records[0];
+          this.nameLoading = false;
+        },
+        error: () => (this.nameLoading = false),
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.authState?.unsubscribe();
+    this.lookup?.unsubscribe();
+    this.logoutRun?.unsubscribe();
+    this.logoutRequest?.unsubscribe();
+    this.widthQuery.removeEventListener?.('change', this.onWidth);
+  }
+
+  /** Selects the entry whose id is the last segment of the address (any case); -1 for none. */
+  getSelectedIndex(): void {
+    const path = this.router.url.split(/[?#]/)[0];
+    const last = (path.split('/').filter(Boolean).pop() ?? '').toLowerCase();
+    this.selectedIndex = this.navList.findIndex((e) => e.id.toLowerCase() === last);
+  }
+
+  onSidenavClick(index: number): void {
+    this.selectedIndex = index;
+    setTimeout(() => void this.menu.close('first'), CLOSE_DELAY_MS);
+  }
+
+  navigateToProfilePage(): void {
+    void this.router.navigate(['start-profile'], { queryParams: { fromRoute: this.router.url } });
+  }
+
+  menuWillOpen(): void {
+    this.willOpen = true;
+  }
+  menuDidOpen(): void {
+    this.isOpen = true;
+  }
+  menuWillClose(): void {
+    this.isOpen = this.willOpen = false;
+  }
+  menuDidClose(): void {
+    this.isOpen = this.willOpen = false;
+  }
+
+  protected selectedLabel(): string {
+    return this.navList[this.selectedIndex]?.label ?? '';
+  }
+
+  protected userName(): string {
+    const u = this.loggedInUser;
+    return u ? `${u.firstname ?? ''} ${u.lastname ?? ''}` : '';
+  }
+
+  /** Signs out everywhere, keeps the four kept keys, and opens the login page as a new root. */
+  async onLogoutClick(): Promise<void> {
+    const kept: [string, unknown][] = [];
+    for (const key of KEPT_KEYS) kept.push([key, await this.store.get(key).catch(() => null)]);
+    const token = await this.store.get<string>('access_token').catch(() => null);
+    await this.removeOwnPushToken();
+    await this.auth.logoutUser().catch((err) => this.logger.handleError(err));
+    await this.store.clear().catch((err) => this.logger.handleError(err));
+    for (const [key, value] of kept)
+      if (value) await this.store.set(key, value).catch((err) => this.logger.handleError(err));
+    this.logoutRun?.unsubscribe();
+    this.logoutRun = this.auth.logoutUserFromCrow(token).subscribe({
+      next: (request) => {
+        this.logoutRequest?.unsubscribe();
+        this.logoutRequest = request.subscribe({
+          next: (answer) => {
+            void this.toLogin();
+            if (answer?.detail)
+              void this.logger.showToast(
+                String(this.translate.transform('LOGGED_OUT')),
+                1500,
+                'top',
+              );
+          },
+          error: (err) => {
+            void this.toLogin();
+            void this.logger.handleError(err);
+          },
+        });
+      },
+      error: (err) => void this.logger.handleError(err),
+    });
+  }
+
+  /** Only this device's token leaves the account's push registration. */
+  private async removeOwnPushToken(): Promise<void> {
+    const email = this.loggedInUser?.email;
+    const own = await this.store.get<string>('fcm_token').catch(() => null);
+    if (!email || !own) return;
+    try {
+      const [doc] = await firstValueFrom(this.firebase.getFCMtokenByEmail(email));
+      if (doc) await this.firebase.deleteTokenFromTokens(own, doc.id);
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+  }
+
+  /** A new root, so the main page and its customer query end. */
+  private toLogin(): Promise<boolean> {
+    return this.nav.navigateRoot('/');
+  }
+}
