@@ -9,7 +9,10 @@ import { RouteReuseStrategy } from '@angular/router';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../../environments/environment';
-import { provideBackend } from '../services/backend/backend-providers';
+import { BACKEND_PORTS, provideBackend } from '../services/backend/backend-providers';
+import { PUSH_MESSAGING } from '../services/backend/backend-ports';
+import { PlatformService } from '../platform/platform-service';
+import { CapacitorPushMessaging } from '../platform/push/device-push';
 import { EncryptionService } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
 import { ModalService } from '../services/overlays/modal-service';
@@ -36,6 +39,14 @@ export const appConfig: ApplicationConfig = {
     { provide: LocalStore, useClass: IonicLocalStore },
     ModalService,
     provideBackend(environment),
+    {
+      // A device build takes its push messages from the device; browsers from the backend port.
+      provide: PUSH_MESSAGING,
+      useFactory: () => {
+        const platform = inject(PlatformService);
+        return platform.isDeviceBuild() && !platform.simulated ? new CapacitorPushMessaging() : inject(BACKEND_PORTS).push;
+      },
+    },
     provideAppInitializer(async () => {
       const translation = inject(TranslationService);
       const encryption = inject(EncryptionService);
