@@ -15,6 +15,17 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       '@angular-eslint/prefer-inject': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', …): the barrel puts every component into the initial bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -25,13 +25,14 @@ describe('application frame', () => {
   it('opens on the login page with the English table active', async () => {
     await page.goto(app);
     await page.waitForURL(/\/login$/);
-    await expect.poll(() => page.locator('sh-login .language').innerText()).toContain('Language: English');
+    await expect.poll(() => page.locator('sh-login .language-label').innerText()).toBe('Language:');
+    expect(await page.locator('sh-login img.flag').getAttribute('src')).toBe('assets/lang_flags/en.png');
     await screenshot(page, 'login-light');
   });
 
   it('titles the login page once the title service follows navigations', async () => {
     await page.goto(`${app}/login`);
-    await expect.poll(() => page.locator('sh-login .language').count()).toBe(1);
+    await expect.poll(() => page.locator('sh-login .language-label').count()).toBe(1);
     // Two in-app steps through the history: to the language page and back to the login page.
     await page.evaluate(() => {
       history.pushState(null, '', '/ch-language');
@@ -70,7 +71,8 @@ describe('application frame', () => {
     await setStoreValue(page, 'lang', 'hu');
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('darkTheme'))).toBe(true);
-    await expect.poll(() => page.locator('sh-login .language').innerText()).toContain('Nyelv: Magyar');
+    await expect.poll(() => page.locator('sh-login .language-label').innerText()).toBe('Nyelv:');
+    expect(await page.locator('sh-login img.flag').getAttribute('src')).toBe('assets/lang_flags/hu.png');
     await screenshot(page, 'login-dark');
     await page.goto(`${app}/ch-language`);
     await expect.poll(() => page.locator('app-ch-language ion-radio').allInnerTexts()).toEqual(['Angol', 'Magyar', 'Norvég', 'Svéd']);
@@ -83,14 +85,15 @@ describe('application frame', () => {
       const w = window as unknown as { dialogShown: Promise<void> };
       w.dialogShown = new Promise((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true }));
     });
-    await page.locator('sh-login .language').click();
+    await page.locator('sh-login button.flag-button').click();
     await page.evaluate(() => (window as unknown as { dialogShown: Promise<void> }).dialogShown);
     const dialog = page.locator('ion-modal.modal-with-2-field app-ch-language');
     expect(await dialog.locator('ion-item').count()).toBe(4);
     await screenshot(page, 'language-dialog-light');
     await dialog.locator('ion-item[data-lang="no"] ion-radio').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    await expect.poll(() => page.locator('sh-login .language').innerText()).toContain('Språk: Norsk');
+    await expect.poll(() => page.locator('sh-login .language-label').innerText()).toBe('Språk:');
+    expect(await page.locator('sh-login img.flag').getAttribute('src')).toBe('assets/lang_flags/no.png');
     expect(await storeValue(page, 'lang')).toBe('no');
   });
 

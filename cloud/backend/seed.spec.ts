@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../panel-cloud/seed';
+import { SEED_USER_CODE, seedAccounts, seedPanels } from '../panel-cloud/seed';
 import { startTestCloud, type TestCloud } from './backend-testing';
-import { DEMO_CUSTOMER_ID, PENDING_EMAIL, SEED_UIDS } from './seed';
+import { DEMO_CUSTOMER_ID, PENDING_EMAIL, SEED_INVITATIONS, SEED_UIDS, systemIdOf } from './seed';
 
 describe('backend seed', () => {
   let dir: string;
@@ -73,5 +73,56 @@ describe('backend seed', () => {
         data: { uid: SEED_UIDS.pending, email: PENDING_EMAIL, active: false },
       },
     ]);
+  });
+
+  it('has one system document per demo panel, with its MAC in the colon form and its owner active', async () => {
+    const docs: { id: string; data: any }[] = await stateOf('Systems');
+    const owned = seedPanels.filter((p) => p.owners.length > 0);
+    expect(docs.map((d) => d.id).sort()).toEqual(owned.map((p) => systemIdOf(p.mac)).sort());
+    for (const panel of owned) {
+      const { data } = docs.find((d) => d.id === systemIdOf(panel.mac))!;
+      expect(data).toMatchObject({
+        id: systemIdOf(panel.mac),
+        remoteAccessPw: panel.remote_access_password,
+        contractState: 'Accepted',
+      });
+      expect(data.mac.replace(/:/g, '')).toBe(panel.mac);
+      expect(data.mac).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
+      expect(data.users[0]).toMatchObject({
+        email: panel.owners[0].email,
+        emailStatus: 'Active',
+        userCode: SEED_USER_CODE,
+      });
+    }
+    const home = docs.find((d) => d.id === systemIdOf(SEED_INVITATIONS.panelMac))!.data;
+    expect(home.oIds[3]).toBe(DEMO_CUSTOMER_ID);
+    expect(home.users.map((u: any) => [u.email, u.emailStatus])).toEqual([
+      ['demo@velbo.test', 'Active'],
+      [SEED_INVITATIONS.email, 'Pending'],
+      ['former@velbo.test', 'Cancelled'],
+    ]);
+  });
+
+  it('invites second@velbo.test to Home-Main by a valid PIN, an expired PIN and a QR token', async () => {
+    const now = new Date().toISOString();
+    const docs: { id: string; data: any }[] = await stateOf('Invitations');
+    const byId = new Map(docs.map((d) => [d.id, d.data]));
+    for (const kind of ['valid', 'expired', 'qr'] as const) {
+      const { id, pin, token, expired } = SEED_INVITATIONS[kind];
+      expect(byId.get(id)).toEqual({
+        email: 'second@velbo.test',
+        panelId: systemIdOf('00A1B2C3D401'),
+        pin,
+        token,
+        expired,
+      });
+      expect(expired).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(pin).toHaveLength(6);
+      expect(expired >= now).toBe(kind !== 'expired');
+    }
+    const slot = seedPanels
+      .find((p) => p.mac === SEED_INVITATIONS.panelMac)!
+      .users.find((u) => u.code === SEED_INVITATIONS.userCode);
+    expect(slot).toBeDefined();
   });
 });

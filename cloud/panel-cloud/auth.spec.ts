@@ -28,6 +28,15 @@ describe('password grant at /o/token/', () => {
     expect(me.body).toMatchObject({ email: DEMO.email, first_name: 'Demo', last_name: 'User' });
   });
 
+  it('reads a multipart body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf12';
+    const text = Object.entries(grantFields())
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+    const answer = await cloud.request('POST', '/o/token/', { raw: { type: `multipart/form-data; boundary=${boundary}`, text } });
+    expect(answer.status).toBe(200);
+  });
+
   it('takes the e-mail in any letter case', async () => {
     const answer = await cloud.request('POST', '/o/token/', {
       form: grantFields({ username: 'Demo@Velbo.TEST' }),

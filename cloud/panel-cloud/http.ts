@@ -69,8 +69,10 @@ export function header(ctx: Ctx, name: string): string | undefined {
  */
 export function parseBody(ctx: Ctx): Fields {
   if (ctx.raw.length === 0) return {};
-  const type = (header(ctx, 'content-type') ?? '').toLowerCase();
-  if (type.startsWith('multipart/form-data')) return parseMultipart(ctx.raw, type);
+  const rawType = header(ctx, 'content-type') ?? '';
+  const type = rawType.toLowerCase();
+  // The boundary is case-sensitive: read it from the header as sent.
+  if (type.startsWith('multipart/form-data')) return parseMultipart(ctx.raw, rawType);
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(ctx.raw.toString('utf8')));
   }

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
-import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DEVICE_SHELL } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LocalStore } from '../services/local-store/local-store';

@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { HAMMER_GESTURE_CONFIG, HAMMER_LOADER, HammerModule } from '@angular/platform-browser';
 import { importProvidersFrom } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -48,11 +49,13 @@ export const appConfig: ApplicationConfig = {
       },
     },
     provideAppInitializer(async () => {
+      const injector = inject(Injector);
       const translation = inject(TranslationService);
       const encryption = inject(EncryptionService);
+      // The backend clients are made only once the local build knows the cloud's addresses.
       await loadLocalCloudAddresses(environment);
+      injector.get(ScreenTracker).start();
       await Promise.all([translation.use(), encryption.load()]);
     }),
-    provideAppInitializer(() => inject(ScreenTracker).start()),
   ],
 };

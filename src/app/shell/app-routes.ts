@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from '../accounts/login-page/login-page';
+import { signedInGuard } from './signed-in-guard';
 
 const LOGIN_TITLE = 'Login - Velbo Kora';
 
@@ -10,7 +11,40 @@ export const routes: Routes = [
   { path: 'login', component: LoginPage, data: { title: LOGIN_TITLE } },
   { path: 'login/:routeTo', component: LoginPage, data: { title: LOGIN_TITLE } },
   {
+    path: 'main/:mac',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('./main-page/main-routes').then((m) => m.MainPageModule),
+  },
+  {
+    path: 'start-panel',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../panels/start-panel-page/start-panel-routes').then((m) => m.StartPanelPageModule),
+  },
+  {
+    path: 'start-profile',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../accounts/profile-page/profile-routes').then((m) => m.StartProfilePageModule),
+  },
+  {
+    path: 'registration',
+    loadChildren: () => import('../accounts/registration-page/registration-routes').then((m) => m.RegistrationPageModule),
+  },
+  {
+    path: 'registration-finish',
+    loadChildren: () =>
+      import('../accounts/registration-finish-page/registration-finish-routes').then((m) => m.RegistrationFinishPageModule),
+  },
+  {
+    path: 'regist-customer',
+    loadChildren: () => import('../accounts/regist-customer-page/regist-customer-routes').then((m) => m.RegistCustomerPageModule),
+  },
+  {
     path: 'ch-language',
     loadChildren: () => import('./ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule),
+  },
+  {
+    path: 'crow-auth',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../accounts/crow-auth-page/crow-auth-routes').then((m) => m.CrowAuthPageModule),
   },
 ];

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, defer, from, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
@@ -64,6 +64,11 @@ export class AuthService {
 
   registerUser(email: string, password: string): Promise<SignInResult> {
     return this.auth.createUserWithEmailAndPassword(email, password);
+  }
+
+  /** Signs a pending account in with the one-time credential of its registration link. */
+  signInWithOneTimeCredential(email: string, credential: string): Promise<SignInResult> {
+    return this.auth.signInWithOneTimeCredential(email, credential);
   }
 
   resetFirebasePassword(email: string): Promise<void> {

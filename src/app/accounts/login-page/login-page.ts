@@ -1,26 +1,88 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonImg, ModalController } from '@ionic/angular';
-import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subscription, take } from 'rxjs';
+import { PlatformService } from '../../platform/platform-service';
+import type { BackendUser } from '../../services/backend/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { TranslationService } from '../../services/translation/translation-service';
+import { LANGUAGES, TranslationService } from '../../services/translation/translation-service';
+import { ValidationPatterns } from '../../services/validation/validation-patterns';
+import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
+import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
+import { AuthService } from '../auth/auth-service';
+import { generatePw } from './generate-pw';
+import { KeyboardVisibility } from './keyboard-visibility';
+import { LoginCompletion, SignInContext, draftFor } from './login-completion';
+import { LoginDialogs } from './login-dialogs';
+import {
+  AppleAuthData,
+  accountEmail,
+  appleNames,
+  appleReply,
+  googleTokens,
+} from './sign-in-answers';
+import { WidgetHandOff } from './widget-hand-off';
 
-/** The first screen: applies the stored theme and language and offers the language choice. */
+type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
+
+/** The first screen: e-mail, Google or Apple sign-in, remember me, language and password reset. */
 @Component({
   selector: 'sh-login',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [IonContent, IonButton, IonImg, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonCheckbox,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
+  private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly translation = inject(TranslationService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly platform = inject(PlatformService);
+  private readonly dialogs = inject(LoginDialogs);
+  private readonly completion = inject(LoginCompletion);
   private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly keyboard = inject(KeyboardVisibility);
+  private readonly handOff = inject(WidgetHandOff);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly listening = new Subscription();
+  private busy = false;
 
-  protected lang = 'en';
-  protected langPath = 'assets/lang_flags/en.png';
+  loginForm: LoginForm = buildForm();
+  rememberMe: boolean | null = null;
+  lang = 'en';
+  langPath = flagOf('en');
+  firebaseUser: AccountRecord = emptyAccountRecord();
+  user: BackendUser | null = null;
+  loading = false;
+  loadingInLoginButton = false;
+  keyboardIsVisible = false;
+  existingAccountAlert: HTMLIonAlertElement | null = null;
+  hiddenAppleIdAlert: HTMLIonAlertElement | null = null;
+  forgetPasswordAlert: HTMLIonAlertElement | null = null;
+  protected readonly isIOS = this.platform.isIOS();
 
   constructor() {
     this.store
@@ -30,19 +92,170 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.start();
+    void this.init();
+    this.keyboard
+      .changes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((shown) => (this.keyboardIsVisible = shown));
   }
 
-  async start(): Promise<void> {
-    const stored = await this.store.get<string>('lang').catch(() => null);
-    if (stored) {
-      this.lang = stored;
-      await this.translation.use(stored);
+  ngOnDestroy(): void {
+    this.listening.unsubscribe();
+  }
+
+  /** The opening steps; run again after a language choice. */
+  async init(): Promise<void> {
+    this.loginForm = buildForm();
+    const lang = await this.read<string>('lang');
+    if (lang) {
+      this.lang = lang;
+      await this.translation.use(lang);
     }
-    this.langPath = `assets/lang_flags/${this.lang}.png`;
+    this.langPath = flagOf(this.lang);
+    this.rememberMe = await this.read<boolean>('remember_me');
+    // The start page fetches a fresh panel-cloud token after this sign-in.
+    await this.store
+      .remove('access_token')
+      .catch((err) => console.warn('access_token not removed', err));
+    const stored = await this.read<AccountRecord>('user');
+    if (stored) this.firebaseUser = stored;
+    // The form is not built again here: that would drop what the user has typed meanwhile.
+    if (this.rememberMe === true) this.checkRememberedUser();
+    else this.loading = false;
   }
 
-  protected async chooseLanguage(): Promise<void> {
+  async login(provider?: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    if (!provider) this.loadingInLoginButton = true;
+    const { email, password } = this.loginForm.getRawValue();
+    try {
+      await this.authAndNavigate_v2(email, password, provider);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async authAndNavigate_v2(email: string, password: string, provider?: string): Promise<void> {
+    try {
+      if (provider === AuthProvider.GOOGLE) {
+        const account = await this.signInWithGoogle_v2();
+        if (account !== undefined) await this.navigate(account, undefined, provider);
+      } else if (provider === AuthProvider.APPLE) {
+        const account = await this.signInWithApple_v2();
+        if (account !== undefined) await this.navigate(account, undefined, provider);
+      } else {
+        await this.signInWithEmail(email, password);
+      }
+    } catch (err) {
+      await this.failRoad(err);
+    }
+  }
+
+  async signInWithGoogle_v2(): Promise<string | undefined> {
+    const answer = await this.auth
+      .signInWithGoogle()
+      .catch((err) => void this.logger.handleError(err));
+    if (!answer) return undefined;
+    await this.presentLoadingLong();
+    const tokens = googleTokens(answer);
+    try {
+      if (await this.checkExistingEmail(tokens.email, AuthProvider.GOOGLE)) {
+        void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), 1500, 'top');
+        return undefined;
+      }
+      const result = await this.auth.onGoogleLoginSuccess(tokens.idToken, tokens.accessToken);
+      this.user = result.user;
+      return accountEmail(result);
+    } catch (err) {
+      await this.failRoad(err);
+      return undefined;
+    }
+  }
+
+  async signInWithApple_v2(): Promise<string | undefined> {
+    if ((await this.read<boolean>('hiddenAppleAccountDialog')) !== true) {
+      await this.store.set('hiddenAppleAccountDialog', true);
+      await this.presentHiddenAppleAccountDialog();
+    }
+    const answer = await this.auth
+      .signInWithApple()
+      .catch((err) => void this.logger.handleError(err));
+    if (!answer) return undefined;
+    const reply = appleReply(answer);
+    if (reply.email) {
+      const data: AppleAuthData = { email: reply.email, fullName: reply.fullName };
+      await this.store.set('appleAuthData', data);
+    }
+    await this.presentLoadingLong();
+    try {
+      const stored = await this.read<AppleAuthData>('appleAuthData');
+      if (!stored?.email) throw new Error('no stored Apple e-mail');
+      if (await this.checkExistingEmail(stored.email, AuthProvider.APPLE)) {
+        void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), 2000, 'top');
+        return undefined;
+      }
+      const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
+      this.user = result.user;
+      this.firebaseUser = {
+        ...draftFor(this.firebaseUser, result.user),
+        ...appleNames(stored.fullName),
+      };
+      return accountEmail(result);
+    } catch (err) {
+      await this.failRoad(err);
+      return undefined;
+    }
+  }
+
+  /** True (after the account-exists alert) when the address belongs to another provider's account. */
+  async checkExistingEmail(email: string, provider: string): Promise<boolean> {
+    const [record] = await this.first(this.auth.getUserFromDbByEmail_v2(email));
+    if (!record || (record.provider ?? []).includes(provider)) return false;
+    await this.presentExistingAccountDialog(email, provider);
+    return true;
+  }
+
+  /** The completion step; `remember` takes the remember-me road. */
+  async navigate(email: string, password?: string, _providerId?: string, remember = false) {
+    const ctx: SignInContext = {
+      user: this.user,
+      draft: this.firebaseUser,
+      first: (o) => this.first(o),
+    };
+    try {
+      await this.completion.logSignIn(this.user);
+      this.store
+        .set('remember_me', this.rememberMe)
+        .catch((err) => console.warn('remember_me not stored', err));
+      if (remember) {
+        const arrival = await this.completion.remembered(ctx, email);
+        this.loading = false;
+        if (arrival) await this.handOff.redirectToWidgetSetup(arrival.email, arrival.password);
+      } else {
+        const arrival = await this.completion.signedIn(ctx, email, password, (record) => {
+          this.firebaseUser = record;
+        });
+        if (arrival) await this.handOff.redirectToWidgetSetup(arrival.email, arrival.password);
+      }
+    } catch (err) {
+      await this.failRoad(err);
+    }
+  }
+
+  generatePw(length: number): string {
+    return generatePw(length);
+  }
+
+  redirectToWidgetSetup(email: string, password: string): Promise<void> {
+    return this.handOff.redirectToWidgetSetup(email, password);
+  }
+
+  changeLang(): Promise<void> {
+    return this.presentLangModal();
+  }
+
+  async presentLangModal(): Promise<void> {
     const modal = await this.modals.create({
       component: ChLanguagePage,
       componentProps: { currentLang: this.lang },
@@ -50,6 +263,141 @@ export class LoginPage implements OnInit {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<string>();
-    if (data) await this.start();
+    if (data !== this.lang) await this.init();
   }
+
+  toggleRememberMe(): void {
+    this.rememberMe = !this.rememberMe;
+  }
+
+  navigateToRegistPage(): void {
+    this.nav.navigateRoot('/registration').catch((err) => this.logger.handleError(err));
+  }
+
+  forgotPw(): Promise<void> {
+    return this.presentForgetPasswordDialog();
+  }
+
+  async presentForgetPasswordDialog(): Promise<void> {
+    const alert = await this.dialogs.forgetPasswordAlert((email) => this.onSendPassword(email));
+    this.forgetPasswordAlert = alert;
+    alert.onDidDismiss().then(() => (this.forgetPasswordAlert = null));
+    await alert.present();
+  }
+
+  sendPassword(email: string): Promise<void> {
+    return this.dialogs.sendPasswordReset(email);
+  }
+
+  presentLoadingLong(): Promise<void> {
+    return this.dialogs.presentLoadingLong();
+  }
+
+  /** Closes every open loading overlay, the top one first, while each close succeeds. */
+  dismissLoadingController(): Promise<void> {
+    return this.dialogs.dismissAllLoadings();
+  }
+
+  async presentExistingAccountDialog(email: string, _provider: string): Promise<void> {
+    const alert = await this.dialogs.existingAccountAlert(email);
+    this.existingAccountAlert = alert;
+    await alert.present();
+    await this.dialogs.dismissTopLoading();
+    await alert.onDidDismiss();
+    this.existingAccountAlert = null;
+  }
+
+  async presentHiddenAppleAccountDialog(): Promise<void> {
+    const alert = await this.dialogs.hiddenAppleIdAlert();
+    this.hiddenAppleIdAlert = alert;
+    await alert.present();
+    await alert.onDidDismiss();
+    this.hiddenAppleIdAlert = null;
+  }
+
+  private onSendPassword(email: string): boolean {
+    if (!ValidationPatterns.emailPattern.test(email)) {
+      void this.logger.showToast(this.t('INVALID_EMAIL'), 1500, 'top');
+      return false;
+    }
+    void this.sendPassword(email);
+    return true;
+  }
+
+  /** Acts on the first auth-state delivery only. */
+  private checkRememberedUser(): void {
+    const check = this.auth
+      .authStateCheck()
+      .pipe(take(1))
+      .subscribe({
+        next: (user) => {
+          this.loading = true;
+          this.user = user;
+          if (user?.email && this.firebaseUser.email)
+            void this.navigate(this.firebaseUser.email, undefined, undefined, true);
+          else this.loading = false;
+        },
+        error: (err) => {
+          void this.logger.handleError(err);
+          this.loading = false;
+        },
+      });
+    this.listening.add(check);
+  }
+
+  private async signInWithEmail(email: string, password: string): Promise<void> {
+    try {
+      this.user = (await this.auth.firebaseAuth(email, password)).user;
+    } catch (err) {
+      void this.logger.showToast(this.t('INVALID_EMAIL_OR_PW'), 2000, 'top');
+      void this.logger.handleError(err);
+      this.loadingInLoginButton = false;
+      await this.dismissLoadingController();
+      return;
+    }
+    await this.navigate(email, password);
+  }
+
+  private async failRoad(err: unknown): Promise<void> {
+    void this.logger.handleError(err);
+    this.loading = false;
+    this.loadingInLoginButton = false;
+    await this.dialogs.dismissTopLoading();
+  }
+
+  /** The first answer of a live source; the page's destroy step ends the listening. */
+  private first<T>(source: Observable<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.listening.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
+    });
+  }
+
+  private async read<T>(key: string): Promise<T | null> {
+    try {
+      return await this.store.get<T>(key);
+    } catch (err) {
+      console.warn(`${key} not read`, err);
+      return null;
+    }
+  }
+
+  private t(key: string): string {
+    return String(this.translate.transform(key));
+  }
+}
+
+function buildForm(): LoginForm {
+  return new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(ValidationPatterns.emailPattern)],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+}
+
+/** The flag of a known language; anything else read from the store shows the English one. */
+function flagOf(lang: string): string {
+  const code = (LANGUAGES as readonly string[]).includes(lang) ? lang : 'en';
+  return `assets/lang_flags/${code}.png`;
 }

@@ -73,3 +73,81 @@ describe('FirebaseService', () => {
     expect(later.length).toBe(1);
   });
 });
+
+describe('FirebaseService password and photos', () => {
+  const EMAIL = 'anna@example.com';
+  const KEY = 'annaATexample.com';
+  // "hello" and a few bytes above 127, to see that nothing is re-encoded.
+  const BYTES = [104, 101, 108, 108, 111, 0, 200, 255];
+  const BASE64 = btoa(String.fromCharCode(...BYTES));
+
+  async function signedIn() {
+    const t = testProviders();
+    TestBed.configureTestingModule({ providers: t.providers });
+    const backend = t.doubles.backend;
+    await backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret123' });
+    await backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret123');
+    return { service: TestBed.inject(FirebaseService), backend };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('changePassword sets the signed-in user’s password; signed out it is refused', async () => {
+    const { service, backend } = await signedIn();
+    expect(service.authenticated()).toBe(true);
+    await service.changePassword('Newer456');
+    await backend.auth.signOut();
+    expect(service.authenticated()).toBe(false);
+    await expect(service.changePassword('Other789')).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    await expect(backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret123')).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+    await expect(backend.auth.signInWithEmailAndPassword(EMAIL, 'Newer456')).resolves.toBeTruthy();
+  });
+
+  it('uploadPhoto stores the bytes as JPEG under photo-<epoch ms>, delivering once when stored', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
+    const { service, backend } = await signedIn();
+    const values = await firstValueFrom(service.uploadPhoto(KEY, 'profilePhotos', BASE64).pipe(toArray()));
+    expect(values).toEqual([expect.objectContaining({ state: 'success' })]);
+    const [stored] = backend.fileStore.exportState().files;
+    expect(stored).toMatchObject({ path: `profilePhotos/${KEY}/photo-1700000000000`, contentType: 'image/jpeg' });
+    expect([...atob(stored.data)].map((c) => c.charCodeAt(0))).toEqual(BYTES);
+  });
+
+  it('two uploads in different milliseconds give two files, listed in storage order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { service } = await signedIn();
+    vi.setSystemTime(1_700_000_000_002);
+    await firstValueFrom(service.uploadPhoto(KEY, 'profilePhotos', BASE64));
+    vi.setSystemTime(1_700_000_000_001);
+    await firstValueFrom(service.uploadPhoto(KEY, 'profilePhotos', BASE64));
+    const photos = await firstValueFrom(service.getPhotos(KEY, 'profilePhotos'));
+    expect(photos.map((p) => decodeURIComponent(p.src).match(/photo-\d+/)?.[0])).toEqual(['photo-1700000000001', 'photo-1700000000002']);
+  });
+
+  it.each([
+    ['no user is signed in', BASE64, false, 'auth/no-current-user'],
+    ['the text is not Base64', 'data:image/gif;base64,R0lG', true, 'storage/invalid-argument'],
+    ['the text is empty', '', true, 'storage/invalid-argument'],
+  ])('uploadPhoto ends with an error and uploads nothing when %s', async (_case, text, stayIn, code) => {
+    const { service, backend } = await signedIn();
+    if (!stayIn) await backend.auth.signOut();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(firstValueFrom(service.uploadPhoto(KEY, 'profilePhotos', text))).rejects.toMatchObject({ code });
+    expect(backend.fileStore.exportState().files).toEqual([]);
+    debug.mockRestore();
+  });
+
+  it('getPhotos passes a refused listing on; deletePhoto removes the file, refused when signed out', async () => {
+    const { service, backend } = await signedIn();
+    await firstValueFrom(service.uploadPhoto(KEY, 'profilePhotos', BASE64));
+    backend.files.failNext('list', { code: 'storage/unauthorized' });
+    await expect(firstValueFrom(service.getPhotos(KEY, 'profilePhotos'))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    const [photo] = await firstValueFrom(service.getPhotos(KEY, 'profilePhotos'));
+    await backend.auth.signOut();
+    await expect(service.deletePhoto(photo.src)).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    await backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret123');
+    await service.deletePhoto(photo.src);
+    expect(await firstValueFrom(service.getPhotos(KEY, 'profilePhotos'))).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
-import { BACKEND_STORE, DocData, StoredDoc } from '../backend/backend-ports';
+import { Observable, defer, from, last, map, throwError } from 'rxjs';
+import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/backend-ports';
+import { BackendStoreError } from '../backend/backend-errors';
 import { CameraDocument, CustomerRecord, FcmTokenRecord, ServiceRecord, SubscriptionRecord } from './backend-records';
 
 const CUSTOMERS = 'Customers';
@@ -11,6 +12,11 @@ const DAHUA_DEVICES = 'DahuaDevices';
 const DAHUA_EVENTS = 'DahuaEvents';
 const ACCOUNTS = 'Authentications_v2';
 
+/** One entry of a photo folder's listing. */
+export interface PhotoItem {
+  src: string;
+}
+
 const fields = <T>(docs: StoredDoc[]) => docs.map((d) => d.data as T);
 const withIds = <T>(docs: StoredDoc[]) => docs.map((d) => ({ ...d.data, id: d.id }) as T);
 
@@ -18,6 +24,8 @@ const withIds = <T>(docs: StoredDoc[]) => docs.map((d) => ({ ...d.data, id: d.id
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly store = inject(BACKEND_STORE);
+  private readonly auth = inject(BACKEND_AUTH);
+  private readonly files = inject(BACKEND_FILES);
 
   getCustomerByEmail(email: string): Observable<CustomerRecord[]> {
     return this.store.watch(CUSTOMERS, { where: [{ field: 'cEmail', op: '==', value: email }] }).pipe(map(fields<CustomerRecord>));
@@ -144,9 +152,66 @@ export class FirebaseService {
     return this.store.update(ACCOUNTS, uid, { provider: providers });
   }
 
+  // ---- backend user ----
+
+  /** Sets a new password for the signed-in backend user. */
+  changePassword(newPassword: string): Promise<void> {
+    if (!this.authenticated()) return Promise.reject(noUser());
+    return this.auth.updatePassword(newPassword);
+  }
+
+  authenticated(): boolean {
+    return this.auth.currentUser !== null;
+  }
+
+  // ---- profile photos ----
+
+  /** The download URLs of the files in rootFolder/key, in the storage's listing order. */
+  getPhotos(key: string, rootFolder: string): Observable<PhotoItem[]> {
+    return defer(() => from(this.files.list(`${rootFolder}/${key}`))).pipe(map((files) => files.map((f) => ({ src: f.downloadUrl }))));
+  }
+
+  /**
+   * Stores the picture as "photo-<epoch ms>" in rootFolder/key, marked as JPEG, and delivers
+   * once it is stored. Fails at once when no user is signed in or the text is not Base64.
+   */
+  uploadPhoto(key: string, rootFolder: string, base64Jpeg: string): Observable<UploadProgress> {
+    return defer(() => {
+      if (!this.authenticated()) return throwError(() => noUser());
+      let bytes: Uint8Array;
+      try {
+        bytes = decodeBase64(base64Jpeg);
+      } catch (err) {
+        console.debug('photo not decoded', err instanceof Error ? err.message : err);
+        return throwError(() => new BackendStoreError('storage/invalid-argument', 'the picture is not Base64 text'));
+      }
+      return this.files.upload(`${rootFolder}/${key}/photo-${Date.now()}`, bytes, 'image/jpeg').pipe(last());
+    });
+  }
+
+  /** Deletes the file behind a download URL; refused while no user is signed in. */
+  deletePhoto(downloadUrl: string): Promise<void> {
+    if (!this.authenticated()) return Promise.reject(noUser());
+    return this.files.deleteByUrl(downloadUrl);
+  }
+
   private subscribers(conditions: { field: string; value: string }[]): Observable<SubscriptionRecord[]> {
     return this.store
       .watch(SUBSCRIBERS, { where: conditions.map((c) => ({ field: c.field, op: '==' as const, value: c.value })) })
       .pipe(map(fields<SubscriptionRecord>));
   }
+}
+
+function noUser(): BackendStoreError {
+  return new BackendStoreError('auth/no-current-user', 'no user is signed in');
+}
+
+/** Base64 to bytes; throws on a text that is empty or not Base64. */
+function decodeBase64(text: string): Uint8Array {
+  const clean = typeof text === 'string' ? text.replace(/\s+/g, '') : '';
+  if (!clean || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean)) throw new Error('not Base64');
+  const binary = atob(clean);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformService } from '../../platform/platform-service';
 import { ANALYTICS, BACKEND_STORE } from '../backend/backend-ports';
 import { LocalStore } from '../local-store/local-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** Opens a modal of a screen component and keeps it as the current one. */
 @Injectable({ providedIn: 'root' })

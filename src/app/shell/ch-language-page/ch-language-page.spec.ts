@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ChLanguagePage } from './ch-language-page';
 import { flush, testProviders } from '../../../testing/test-providers';
 import { MemoryLocalStore } from '../../services/local-store/local-store';

@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Subject } from 'rxjs';
+import { LinkAccountModal } from './link-account-modal';
+import { AuthService } from '../auth/auth-service';
+import { AccountRecord, AuthProvider } from '../auth/account-record';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { PlatformService } from '../../platform/platform-service';
+
+const EMAIL = 'anna@example.com';
+const record = (provider: string[]): AccountRecord => ({ uid: 'u1', email: EMAIL, firebasePassword: 'x', crowPassword: '', provider, firstname: 'Anna', lastname: 'K', active: true });
+
+function setup(ios = false) {
+  const t = testProviders();
+  const dismiss = vi.fn().mockResolvedValue(true);
+  TestBed.configureTestingModule({ providers: [...t.providers, { provide: ModalController, useValue: { dismiss } }] });
+  const link = new Subject<string>();
+  const sent: string[] = [];
+  link.subscribe((p) => sent.push(p));
+  const fixture = TestBed.createComponent(LinkAccountModal);
+  const inputs = {
+    title: 'Link another account',
+    ok: 'Ok',
+    email: EMAIL,
+    googleLogoPath: '../../../../assets/images/googleLogo.png',
+    appleLogoPath: '../../../../assets/images/appleLogo.png',
+    authService: TestBed.inject(AuthService),
+    availableProviders: AuthProvider,
+    link,
+    platform: { isIOS: () => ios } as PlatformService,
+  };
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await flush(10);
+    fixture.detectChanges();
+  };
+  const states = () => [...el.querySelectorAll('button.provider')].map((b) => [b.classList[1], (b.querySelector('ion-icon.state') as HTMLIonIconElement | null)?.name ?? null]);
+  return { fixture, el, docs: t.doubles.docs, sent, dismiss, render, states };
+}
+
+describe('LinkAccountModal', () => {
+  it('shows the title, the e-mail and the OK text it was given', async () => {
+    const { el, render } = setup();
+    await render();
+    expect(el.querySelector('.title')!.textContent).toBe('Link another account');
+    expect(el.querySelector('.email i')!.textContent).toBe(EMAIL);
+    expect(el.querySelector('ion-button.ok')!.textContent!.trim()).toBe('Ok');
+  });
+
+  it.each([
+    [false, [['google', null]]],
+    [true, [['google', null], ['apple', null]]],
+  ])('on iOS %s it shows the providers %j, without a state while no record exists', async (ios, expected) => {
+    const { render, states, el } = setup(ios);
+    await render();
+    expect(states()).toEqual(expected);
+    expect(el.querySelector('button.google img')!.getAttribute('src')).toBe('../../../../assets/images/googleLogo.png');
+  });
+
+  it('marks each provider by the record’s list and follows its changes', async () => {
+    const { docs, render, states } = setup(true);
+    await docs.set('Authentications_v2', 'u1', { ...record(['password', 'google.com']) });
+    await render();
+    expect(states()).toEqual([
+      ['google', 'checkmark-circle'],
+      ['apple', 'close-circle'],
+    ]);
+    await docs.set('Authentications_v2', 'u1', { ...record(['password', 'google.com', 'apple.com']) });
+    await render();
+    expect(states()).toEqual([
+      ['google', 'checkmark-circle'],
+      ['apple', 'checkmark-circle'],
+    ]);
+  });
+
+  it('a tap sends the provider id on the channel, also for a linked one, and the modal stays open', async () => {
+    const { el, docs, render, sent, dismiss } = setup(true);
+    await docs.set('Authentications_v2', 'u1', { ...record(['password', 'google.com']) });
+    await render();
+    (el.querySelector('button.google') as HTMLElement).click();
+    (el.querySelector('button.apple') as HTMLElement).click();
+    expect(sent).toEqual(['google.com', 'apple.com']);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('OK closes the modal; once closed the record is no longer followed', async () => {
+    const { fixture, el, docs, render, dismiss } = setup();
+    await render();
+    (el.querySelector('ion-button.ok') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalled();
+    fixture.destroy();
+    await docs.set('Authentications_v2', 'u1', { ...record(['google.com']) });
+    await flush(10);
+    expect(fixture.componentInstance.linkedProviders).toBeUndefined();
+  });
+});

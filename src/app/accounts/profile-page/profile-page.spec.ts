@@ -1,0 +1,337 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { StartProfilePage, stripDataUrlPrefix } from './profile-page';
+import { AccountRecord } from '../auth/account-record';
+import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { FirebaseService } from '../../services/firebase/firebase-service';
+import { LoggerService } from '../../services/logger/logger-service';
+
+const EMAIL = 'anna@example.com';
+const KEY = 'annaATexample.com';
+const PASSWORD = 'Secret123';
+const RECORD: AccountRecord = { uid: 'u1', email: EMAIL, firebasePassword: 'enc', crowPassword: '', provider: ['password'], firstname: 'Anna', lastname: 'Kovacs', active: true };
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+const chatMessage = (senderEmail: string) => ({ roomId: 'r1', timeStamp: 1, senderName: 'Anna', senderEmail, message: 'hi', type: 'text', seenBy: [], profilePic: 'old' });
+
+interface Options {
+  record?: boolean;
+  photo?: boolean;
+  fromRoute?: string;
+}
+
+async function setup(options: Options = {}) {
+  const t = testProviders();
+  const params = new BehaviorSubject(convertToParamMap(options.fromRoute ? { fromRoute: options.fromRoute } : {}));
+  TestBed.configureTestingModule({ providers: [...t.providers, { provide: ActivatedRoute, useValue: { queryParamMap: params } }] });
+  const { backend, docs, store } = t.doubles;
+  await backend.addAccount({ uid: 'u1', email: EMAIL, password: PASSWORD });
+  await backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+  if (options.record !== false) await docs.set('Authentications_v2', 'u1', { ...RECORD });
+  await docs.set('ChatMessages', 'm1', chatMessage(EMAIL));
+  await docs.set('ChatMessages', 'm2', chatMessage(EMAIL));
+  await docs.set('ChatMessages', 'other', chatMessage('bob@example.com'));
+  await store.set('access_token', 'crow-token');
+  await store.set('user', RECORD);
+  const firebase = TestBed.inject(FirebaseService);
+  if (options.photo) await firstValueFrom(firebase.uploadPhoto(KEY, 'profilePhotos', btoa('first photo')));
+  const logger = TestBed.inject(LoggerService);
+  const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
+  const handleError = vi.spyOn(logger, 'handleError').mockResolvedValue();
+  const nav = TestBed.inject(NavController);
+  const navigateBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue(true);
+  const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(StartProfilePage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    fixture.detectChanges();
+    await flush(40);
+    fixture.detectChanges();
+  };
+  await settle();
+  const photos = async () => (await firstValueFrom(firebase.getPhotos(KEY, 'profilePhotos'))).map((p) => p.src);
+  const pictures = async () => (await Promise.all(['m1', 'm2', 'other'].map((id) => docs.get('ChatMessages', id)))).map((m) => m!['profilePic']);
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, page, el, settle, backend, docs, store, firebase, toast, handleError, navigateBack, navigateRoot, photos, pictures, http, params };
+}
+
+const shown = (el: HTMLElement, selector: string) => el.querySelector(selector) !== null;
+const toastArgs = (toast: { mock: { calls: unknown[][] } }) => toast.mock.calls.map((c) => c.slice(0, 3));
+
+describe('StartProfilePage', () => {
+  describe('opening', () => {
+    it('shows the names, the form and the first photo, and restamps the user’s own chat messages', async () => {
+      const { el, photos, pictures } = await setup({ photo: true });
+      const [url] = await photos();
+      expect(el.querySelector('.names')!.textContent!.trim()).toBe('Anna Kovacs');
+      expect((el.querySelector('ion-item.first-name ion-input') as HTMLIonInputElement).value).toBe('Anna');
+      expect((el.querySelector('ion-item.last-name ion-input') as HTMLIonInputElement).value).toBe('Kovacs');
+      expect(el.querySelector('ion-avatar img')!.getAttribute('src')).toBe(url);
+      expect((el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(false);
+      expect(await pictures()).toEqual([url, url, 'old']);
+      expect(['ion-spinner', 'ion-button.change-password', 'ion-button.link-account', 'ion-button.back'].map((s) => shown(el, s))).toEqual([false, true, true, true]);
+    });
+
+    it('without an account record shows the form and the person icon; no photo is read, nothing restamped', async () => {
+      const firebaseRead = vi.spyOn(FirebaseService.prototype, 'getPhotos');
+      const { el, pictures } = await setup({ record: false, photo: true });
+      expect(firebaseRead).not.toHaveBeenCalled();
+      expect(shown(el, 'ion-avatar ion-icon')).toBe(true);
+      expect(shown(el, 'form')).toBe(true);
+      expect((el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(await pictures()).toEqual(['old', 'old', 'old']);
+      firebaseRead.mockRestore();
+    });
+
+    it('hides "CHANGE_PASSWORD" when the current sign-in was made with Google', async () => {
+      const { backend, el, settle } = await setup();
+      backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+      await backend.auth.linkWithPopup('google.com');
+      await backend.auth.signOut();
+      backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+      await backend.auth.signInWithPopup('google.com');
+      await settle();
+      expect(shown(el, 'ion-button.change-password')).toBe(false);
+      expect(shown(el, 'ion-button.link-account')).toBe(true);
+    });
+
+    it('a failed photo read is logged and shows the person icon', async () => {
+      const t = await setup({ photo: true });
+      t.backend.files.failNext('list', { code: 'storage/unauthorized' });
+      t.page.getPhoto();
+      await t.settle();
+      expect(t.handleError).toHaveBeenCalledWith(expect.objectContaining({ code: 'storage/unauthorized' }));
+      expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
+      expect((t.el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
+    });
+
+    it('without a stored "user" offers only the way back', async () => {
+      const t = testProviders();
+      TestBed.configureTestingModule({ providers: t.providers });
+      const fixture = TestBed.createComponent(StartProfilePage);
+      fixture.detectChanges();
+      await flush(20);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(['ion-spinner', 'form', 'ion-button.update-photo', 'ion-button.back'].map((s) => shown(el, s))).toEqual([false, false, false, true]);
+    });
+  });
+
+  it.each([
+    [undefined, 'start-panel'],
+    ['', 'start-panel'],
+    ['/main/Home-0A1B2C3D4E5F/control', '/main/Home-0A1B2C3D4E5F/control'],
+  ])('"BACK" opened with fromRoute %j leads to %s', async (fromRoute, target) => {
+    const { el, navigateBack } = await setup({ fromRoute });
+    (el.querySelector('ion-button.back') as HTMLElement).click();
+    expect(navigateBack).toHaveBeenCalledWith(target);
+  });
+
+  describe('saving the names', () => {
+    const fill = (el: HTMLElement, first: string, last: string) => {
+      for (const [item, value] of [['first-name', first], ['last-name', last]]) {
+        const input = el.querySelector(`ion-item.${item} ion-input`) as HTMLIonInputElement;
+        input.value = value;
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      }
+    };
+
+    it.each([
+      ['Anne', 'Smith', { first_name: 'Anne', last_name: 'Smith' }],
+      ['', 'Smith', { last_name: 'Smith' }],
+      ['', '', {}],
+    ])('"%s %s" is written to the record, sent as %j, then stored under "user"', async (first, last, body) => {
+      const { el, settle, docs, store, http, toast } = await setup();
+      fill(el, first, last);
+      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await settle();
+      expect(el.querySelector('.names')!.textContent!.trim()).toBe(`${first} ${last}`.trim());
+      expect(await docs.get('Authentications_v2', 'u1')).toEqual({ ...RECORD, firstname: first, lastname: last });
+      expect((await store.get<AccountRecord>('user'))!.firstname).toBe('Anna');
+      const put = http.expectOne((r) => r.method === 'PUT' && r.url.endsWith('/auth/user/'));
+      expect(put.request.body).toEqual(body);
+      expect(put.request.headers.get('Authorization')).toBe('Bearer crow-token');
+      put.flush({ first_name: first, last_name: last, email: EMAIL });
+      await settle();
+      expect(await store.get('user')).toEqual({ ...RECORD, firstname: first, lastname: last });
+      expect(toastArgs(toast)).toEqual([['PROFILE_UPDATED', 1000, 'bottom']]);
+    });
+
+    it('a refused record write shows "ERRORMESSAGE", asks the panel cloud nothing and stores nothing', async () => {
+      const { el, page, settle, docs, store, http, toast, handleError } = await setup();
+      docs.failNext('set', { code: 'permission-denied' });
+      fill(el, 'Anne', 'Smith');
+      await page.submit();
+      await settle();
+      expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);
+      expect(handleError).toHaveBeenCalledTimes(1);
+      http.expectNone((r) => r.url.endsWith('/auth/user/'));
+      expect(await store.get('user')).toEqual(RECORD);
+      expect(el.querySelector('.names')!.textContent!.trim()).toBe('Anne Smith');
+    });
+
+    it('a refused panel-cloud update keeps the new names in the record but not in "user"', async () => {
+      const { el, page, settle, docs, store, http, toast, handleError } = await setup();
+      fill(el, 'Anne', 'Smith');
+      await page.submit();
+      await settle();
+      http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(handleError).toHaveBeenCalledTimes(1);
+      expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);
+      expect((await docs.get('Authentications_v2', 'u1'))!['firstname']).toBe('Anne');
+      expect(await store.get('user')).toEqual(RECORD);
+    });
+  });
+
+  describe('the photo', () => {
+    const choose = (el: HTMLElement, file: File) => {
+      const input = el.querySelector('#filePicker') as HTMLInputElement;
+      Object.defineProperty(input, 'files', { value: [file], configurable: true });
+      input.dispatchEvent(new Event('change'));
+    };
+
+    it('a picked PNG replaces the previous photo, stored as JPEG with its own bytes, and is restamped', async () => {
+      const t = await setup({ photo: true });
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      const [previous] = await t.photos();
+      choose(t.el, new File([PNG], 'me.png', { type: 'image/png' }));
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(t.page.profilePic).not.toBe(previous);
+        expect(await t.photos()).toEqual([t.page.profilePic]);
+      });
+      expect(create).toHaveBeenCalledWith({ message: 'UPLOADING' });
+      const [stored] = t.backend.fileStore.exportState().files;
+      expect(stored.contentType).toBe('image/jpeg');
+      expect(stored.path).toMatch(new RegExp(`^profilePhotos/${KEY}/photo-\\d+$`));
+      expect(atob(stored.data)).toBe(String.fromCharCode(...PNG));
+      await vi.waitFor(async () => expect(await t.pictures()).toEqual([t.page.profilePic, t.page.profilePic, 'old']));
+      expect(t.el.querySelector('ion-avatar img')!.getAttribute('src')).toBe(t.page.profilePic);
+      expect((t.el.querySelector('#filePicker') as HTMLInputElement).value).toBe('');
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    });
+
+    it('a picture that yields no Base64 ends the overlay and the spinner with "ERRORMESSAGE"', async () => {
+      const t = await setup();
+      choose(t.el, new File(['GIF89a'], 'me.gif', { type: 'image/gif' }));
+      await vi.waitFor(() => expect(toastArgs(t.toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]));
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(t.page.loadingProfilePic).toBe(false);
+      });
+      expect(await t.photos()).toEqual([]);
+      expect(shown(t.el, 'ion-button.update-photo')).toBe(true);
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    });
+
+    it('"DELETE_PHOTO" deletes the file, empties the chat pictures and shows the person icon', async () => {
+      const t = await setup({ photo: true });
+      (t.el.querySelector('#filePicker') as HTMLInputElement).value = '';
+      (t.el.querySelector('ion-button.delete-photo') as HTMLElement).click();
+      await t.settle();
+      expect(await t.photos()).toEqual([]);
+      expect(await t.pictures()).toEqual(['', '', 'old']);
+      expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
+      expect((t.el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
+    });
+
+    it('a failed deletion shows nothing and keeps the photo', async () => {
+      const t = await setup({ photo: true });
+      t.backend.files.failNext('delete', { code: 'storage/unauthorized' });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      t.page.deletePhoto();
+      await t.settle();
+      expect(t.toast).not.toHaveBeenCalled();
+      expect((await t.photos()).length).toBe(1);
+      expect(t.page.hasProfilePic).toBe(true);
+      warn.mockRestore();
+    });
+  });
+
+  describe('entries', () => {
+    function fakeModals() {
+      const dismissed: (() => void)[] = [];
+      const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockImplementation(async () => {
+        let done!: () => void;
+        const closed = new Promise<void>((resolve) => (done = resolve));
+        dismissed.push(done);
+        return { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: () => closed } as unknown as HTMLIonModalElement;
+      });
+      return { create, dismissed };
+    }
+
+    it('"CHANGE_PASSWORD" opens one change-password modal at a time', async () => {
+      const { el } = await setup();
+      const { create, dismissed } = fakeModals();
+      const tap = () => (el.querySelector('ion-button.change-password') as HTMLElement).click();
+      tap();
+      await flush();
+      tap();
+      await flush();
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(create).toHaveBeenCalledWith({ component: ChangePasswordModal, componentProps: { email: EMAIL }, cssClass: 'passwordChangeModal', backdropDismiss: false });
+      dismissed[0]();
+      await flush();
+      tap();
+      await flush();
+      expect(create).toHaveBeenCalledTimes(2);
+    });
+
+    it('"LINK_ACCOUNT" opens the link modal once for a signed-in user; a sign-out later leads to "/login"', async () => {
+      const { el, backend, navigateRoot } = await setup();
+      const { create } = fakeModals();
+      (el.querySelector('ion-button.link-account') as HTMLElement).click();
+      await flush(20);
+      expect(create).toHaveBeenCalledTimes(1);
+      const options = create.mock.calls[0][0]!;
+      expect(options).toMatchObject({ cssClass: 'linkAccountModal', backdropDismiss: false });
+      expect(options.componentProps).toMatchObject({
+        title: 'LINK_ACCOUNT',
+        ok: 'OK',
+        email: EMAIL,
+        googleLogoPath: '../../../../assets/images/googleLogo.png',
+        appleLogoPath: '../../../../assets/images/appleLogo.png',
+        availableProviders: { PASSWORD: 'password', GOOGLE: 'google.com', APPLE: 'apple.com' },
+      });
+      expect(navigateRoot).not.toHaveBeenCalled();
+      await backend.auth.signOut();
+      await flush(20);
+      expect(navigateRoot).toHaveBeenCalledWith('/login');
+      expect(create).toHaveBeenCalledTimes(1);
+    });
+
+    it('a link request from the modal appends the provider to the record and stores it', async () => {
+      const { page, backend, docs, store, toast } = await setup();
+      const { create } = fakeModals();
+      page.linkAccount();
+      await flush(20);
+      const link = create.mock.calls[0][0]!.componentProps!['link'] as { next(p: string): void };
+      backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+      link.next('google.com');
+      await vi.waitFor(async () => expect((await store.get<AccountRecord>('user'))!.provider).toEqual(['password', 'google.com']));
+      expect((await docs.get('Authentications_v2', 'u1'))!['provider']).toEqual(['password', 'google.com']);
+      expect(toastArgs(toast)).toEqual([['SUCCESSFUL_ACCOUNT_LINKING', 2000, 'top']]);
+      link.next('password');
+      await flush(20);
+      expect(toast).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('stripDataUrlPrefix', () => {
+  it.each([
+    ['data:image/png;base64,AAAA', 'AAAA'],
+    ['data:image/jpg;base64,BBBB', 'BBBB'],
+    ['data:image/jpeg;base64,CCCC', 'CCCC'],
+    ['data:image/gif;base64,DDDD', 'data:image/gif;base64,DDDD'],
+  ])('%s → %s', (dataUrl, base64) => {
+    expect(stripDataUrlPrefix(dataUrl)).toBe(base64);
+  });
+});

@@ -1,0 +1,403 @@
+import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { Subject, Subscription, firstValueFrom, take } from 'rxjs';
+import { AuthService } from '../auth/auth-service';
+import { AccountRecord, AuthProvider } from '../auth/account-record';
+import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
+import { ProfileLinking } from './profile-linking';
+import { ChatMessageRecord, ChatService } from '../../followmehome/chat/chat-service';
+import { FileChooser } from '../../platform/file-chooser/file-chooser';
+import { IdTokenResult } from '../../services/backend/backend-ports';
+import { FirebaseService } from '../../services/firebase/firebase-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { PanelUsersService } from '../../users/panel-users/panel-users-service';
+
+export const PHOTO_FOLDER = 'profilePhotos';
+const DATA_URL_PREFIXES = ['data:image/png;base64,', 'data:image/jpg;base64,', 'data:image/jpeg;base64,'];
+
+type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormControl<string> }>;
+
+/** The signed-in user's own account: names, photo, password change and account linking. */
+@Component({
+  selector: 'app-start-profile',
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonSpinner,
+    IonAvatar,
+    IonIcon,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+  ],
+  providers: [ProfileLinking],
+})
+export class StartProfilePage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly route = inject(ActivatedRoute);
+  private readonly authService = inject(AuthService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly chat = inject(ChatService);
+  private readonly panelUsers = inject(PanelUsersService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly files = inject(FileChooser);
+  private readonly linking = inject(ProfileLinking);
+  private readonly destroyRef = inject(DestroyRef);
+
+  @ViewChild('filePicker') private filePicker?: ElementRef<HTMLInputElement>;
+
+  token: string | null = null;
+  user: AccountRecord | null = null;
+  fromRoute: string | null = null;
+  email_without_at = '';
+  chatMessages: ChatMessageRecord[] = [];
+  signInTokenResult: IdTokenResult | null = null;
+  profilePic = '';
+  hasProfilePic = false;
+  loadingProfilePic = true;
+  loading = true;
+  chPwModalActive = false;
+  form: NameForm = this.getForm('', '');
+  private accounts: AccountRecord[] = [];
+  private tokenWatch?: Subscription;
+  private userWatch?: Subscription;
+  private saving = false;
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.tokenWatch?.unsubscribe();
+    this.userWatch?.unsubscribe();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      this.token = await this.store.get<string>('access_token');
+      this.user = await this.store.get<AccountRecord>('user');
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => (this.fromRoute = params.get('fromRoute')));
+    const user = this.user;
+    if (!user?.email) {
+      // Nothing to edit without the stored record: only the way back is offered.
+      this.user = null;
+      this.loading = this.loadingProfilePic = false;
+      return;
+    }
+    this.chat
+      .getChatMessagesByEmail(user.email)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => void this.logger.handleError(err) });
+    this.email_without_at = user.email.replace(/@/g, 'AT');
+    this.authService
+      .getUserFromDbByEmail_v2(user.email)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => {
+          this.accounts = list;
+          this.watchSignInToken();
+        },
+        error: (err) => this.startFailed(err),
+      });
+    this.form = this.getForm(user.firstname ?? '', user.lastname ?? '');
+  }
+
+  private watchSignInToken(): void {
+    this.tokenWatch?.unsubscribe();
+    this.tokenWatch = this.authService.signedInIdTokenResult().subscribe({
+      next: (result) => {
+        this.signInTokenResult = result;
+        if (this.accounts.length > 0) {
+          this.getPhoto();
+          this.loading = false;
+        } else {
+          this.loading = this.loadingProfilePic = false;
+        }
+      },
+      error: (err) => this.startFailed(err),
+    });
+  }
+
+  private startFailed(err: unknown): void {
+    this.loading = this.loadingProfilePic = false;
+    void this.logger.handleError(err);
+  }
+
+  getForm(firstName: string, lastName: string): NameForm {
+    return new FormGroup({
+      first_name: new FormControl(firstName, { nonNullable: true, validators: Validators.required }),
+      last_name: new FormControl(lastName, { nonNullable: true, validators: Validators.required }),
+    });
+  }
+
+  /** Reads the photo folder: its first item is the photo, restamped on the user's chat messages. */
+  getPhoto(): void {
+    this.firebase
+      .getPhotos(this.email_without_at, PHOTO_FOLDER)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (items) => {
+          const url = items[0]?.src ?? '';
+          if (!url) {
+            this.profilePic = '';
+            this.hasProfilePic = this.loadingProfilePic = false;
+            return;
+          }
+          this.profilePic = url;
+          this.hasProfilePic = true;
+          this.loadingProfilePic = false;
+          for (const message of this.chatMessages) {
+            this.chat.updateChatUserPicture(message, url).catch((err) => this.logger.handleError(err));
+          }
+        },
+        error: (err) => {
+          void this.logger.handleError(err);
+          this.hasProfilePic = this.loadingProfilePic = false;
+        },
+      });
+  }
+
+  updatePhotoInFB(): void {
+    this.getPhoto();
+  }
+
+  choosePhoto(): void {
+    this.filePicker?.nativeElement.click();
+  }
+
+  /** Replaces the photo: the previous one is deleted alongside the upload of the new one. */
+  onFileChosen(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    if (!file) return;
+    const previous = this.hasProfilePic ? this.profilePic : '';
+    firstValueFrom(this.firebase.getPhotos(this.email_without_at, PHOTO_FOLDER)).then(
+      (items) => {
+        if (items.length > 0 && previous) this.deletePhoto(previous);
+      },
+      (err) => this.logger.handleError(err),
+    );
+    this.files.readAsDataUrl(file).then(
+      (dataUrl) => void this.upload(stripDataUrlPrefix(dataUrl)),
+      (err) => {
+        void this.logger.handleError(err);
+        this.uploadFailed();
+      },
+    );
+  }
+
+  private async upload(base64: string): Promise<void> {
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await this.loadings.create({ message: 'UPLOADING' });
+    } catch (err) {
+      void this.logger.handleError(err);
+      return;
+    }
+    this.loadingProfilePic = true;
+    // Presented before the upload starts, so that its answer can always close it.
+    await overlay.present().catch((err) => console.warn('overlay not shown', err));
+    this.firebase
+      .uploadPhoto(this.email_without_at, PHOTO_FOLDER, base64)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.getPhoto();
+          void overlay.dismiss();
+        },
+        error: (err) => {
+          void this.logger.handleError(err);
+          void overlay.dismiss();
+          this.uploadFailed();
+          this.getPhoto();
+        },
+      });
+  }
+
+  private uploadFailed(): void {
+    void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
+  }
+
+  /** Deletes the photo shown (or the given one), then clears it from the chat messages. */
+  deletePhoto(url: string = this.profilePic): void {
+    if (this.filePicker) this.filePicker.nativeElement.value = '';
+    this.firebase.deletePhoto(url).then(
+      () => {
+        for (const message of this.chatMessages) {
+          this.chat.deleteChatUserPicture(message, url).catch((err) => this.logger.handleError(err));
+        }
+        this.getPhoto();
+      },
+      (err) => console.warn('photo not deleted', err?.code ?? err),
+    );
+  }
+
+  /** Saves the names: the account record first, then the panel-cloud account, then "user". */
+  async submit(): Promise<void> {
+    const user = this.user;
+    if (!user || this.saving) return;
+    this.saving = true;
+    const { first_name, last_name } = this.form.getRawValue();
+    user.firstname = first_name;
+    user.lastname = last_name;
+    try {
+      await this.authService.updateUserInDb_v2(user);
+    } catch (err) {
+      void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
+      void this.logger.handleError(err);
+      this.saving = false;
+      return;
+    }
+    this.panelUsers
+      .updateAuthUser(this.token ?? '', first_name, last_name)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async () => {
+          this.saving = false;
+          try {
+            await this.store.set('user', user);
+            void this.logger.showToast(this.text('PROFILE_UPDATED'), 1000, 'bottom');
+          } catch (err) {
+            void this.logger.handleError(err);
+          }
+        },
+        error: (err) => {
+          this.saving = false;
+          void this.logger.handleError(err);
+          void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
+        },
+      });
+  }
+
+  changePassword(): void {
+    void this.presentChPwModal();
+  }
+
+  async presentChPwModal(): Promise<void> {
+    if (this.chPwModalActive || !this.user) return;
+    this.chPwModalActive = true;
+    try {
+      const modal = await this.modals.create({
+        component: ChangePasswordModal,
+        componentProps: { email: this.user.email },
+        cssClass: 'passwordChangeModal',
+        backdropDismiss: false,
+      });
+      modal.onDidDismiss().then(() => (this.chPwModalActive = false));
+      await modal.present();
+    } catch (err) {
+      this.chPwModalActive = false;
+      void this.logger.handleError(err);
+    }
+  }
+
+  linkAccount(): void {
+    this.showLinkModal();
+  }
+
+  /** A new channel and, on the first report of a signed-in user, a new link-account modal. */
+  showLinkModal(): void {
+    const link = new Subject<string>();
+    link.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((provider) => void this.onLinkRequest(provider));
+    let opened = false;
+    this.userWatch?.unsubscribe();
+    this.userWatch = this.authService.checkLoggedInUser().subscribe((signedIn) => {
+      if (!signedIn) {
+        void this.nav.navigateRoot('/login');
+        return;
+      }
+      if (opened) return;
+      opened = true;
+      void this.linking.presentLinkModal(this.user?.email ?? '', link);
+    });
+  }
+
+  linkGoogle(): Promise<boolean | null> {
+    return this.linking.linkGoogle(this.user?.email ?? '');
+  }
+
+  linkApple(): Promise<boolean | null> {
+    return this.linking.linkApple(this.user?.email ?? '');
+  }
+
+  /** Links the provider; a made link is added to the record, which is written and stored. */
+  async onLinkRequest(provider: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    let linked: boolean | null;
+    if (provider === AuthProvider.GOOGLE) linked = await this.linkGoogle();
+    else if (provider === AuthProvider.APPLE) linked = await this.linkApple();
+    else return;
+    if (linked === null) return;
+    if (!linked) {
+      void this.logger.showToast(this.text('ERROR'), 2000, 'top');
+      return;
+    }
+    user.provider = [...(user.provider ?? []), provider];
+    try {
+      await this.authService.updateUserInDb_v2(user);
+      await this.store.set('user', user);
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+  }
+
+  goBack(): void {
+    void this.nav.navigateBack(this.fromRoute || 'start-panel');
+  }
+
+  private text(key: string): string {
+    return String(this.translate.transform(key));
+  }
+}
+
+/** The Base64 part of a PNG or JPEG data URL; other data URLs come back unchanged. */
+export function stripDataUrlPrefix(dataUrl: string): string {
+  const prefix = DATA_URL_PREFIXES.find((p) => dataUrl.includes(p));
+  return prefix ? dataUrl.replace(prefix, '') : dataUrl;
+}

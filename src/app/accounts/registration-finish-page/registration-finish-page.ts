@@ -1,0 +1,191 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subscription } from 'rxjs';
+import { AccountRecord } from '../auth/account-record';
+import { AuthService } from '../auth/auth-service';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+
+type RegFinishForm = FormGroup<{ firstName: FormControl<string>; lastName: FormControl<string> }>;
+type HeldRecord = Record<string, unknown> & { uid?: unknown };
+
+/**
+ * Finishes an account prepared outside the app: the person enters a first and a last name and
+ * the record is written to "Authentications_v2". A pending account first signs in with the
+ * one-time credential of its link; an existing account is read by e-mail and provider.
+ */
+@Component({
+  selector: 'app-registration-finish',
+  templateUrl: './registration-finish-page.html',
+  // The look of the registration page.
+  styleUrl: '../registration-page/registration-page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+})
+export class RegistrationFinishPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly loadings = inject(LoadingController);
+  private readonly authService = inject(AuthService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly reads = new Subscription();
+  private saving = false;
+
+  email: string | null = null;
+  credential: string | null = null;
+  provider: string | null = null;
+  givenName: string | null = null;
+  familyName: string | null = null;
+  currentUser: HeldRecord | undefined;
+  regFinishForm: RegFinishForm | null = null;
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.reads.unsubscribe();
+  }
+
+  initRegForm(firstName: string | null | undefined, lastName: string | null | undefined): void {
+    this.regFinishForm = new FormGroup({
+      firstName: new FormControl(firstName || '', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      lastName: new FormControl(lastName || '', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+    });
+  }
+
+  async registrationFinish(): Promise<void> {
+    const form = this.regFinishForm;
+    if (this.saving || !form || form.invalid) return;
+    this.saving = true;
+    try {
+      await this.presentLoading();
+      const { firstName, lastName } = form.getRawValue();
+      // The legacy documents may carry a password field; it is never copied on.
+      const { password: _password, ...kept } = this.currentUser ?? {};
+      const record: HeldRecord = {
+        ...kept,
+        firstname: firstName,
+        lastname: lastName,
+        active: false,
+      };
+      if (typeof record.uid !== 'string' || !record.uid)
+        throw new Error('no account record to finish');
+      await this.authService.updateUserInDb_v2(record as unknown as AccountRecord);
+    } catch (err) {
+      this.saving = false;
+      await this.closeLoading();
+      void this.logger.handleError(err);
+      return;
+    }
+    void this.navigateToLoginPage();
+    void this.logger.showToast(this.text('FINISHED_REG'), 2000, 'top');
+    await this.closeLoading();
+    this.saving = false;
+  }
+
+  navigateToLoginPage(): Promise<boolean> {
+    return this.nav.navigateRoot('/login').catch((err) => {
+      void this.logger.handleError(err);
+      return false;
+    });
+  }
+
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadings.create({ message: this.text('PLEASE_WAIT_MORE') });
+    await loading.present();
+  }
+
+  private async open(): Promise<void> {
+    this.readParameters();
+    try {
+      await this.presentLoading();
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+    if (this.email && this.credential) await this.finishPending(this.email, this.credential);
+    else if (this.provider) this.finishExisting(this.provider);
+    else await this.closeLoading();
+  }
+
+  private readParameters(): void {
+    const query = this.route.snapshot.queryParamMap;
+    this.email = query.get('email');
+    // A "+" that the address turned into a blank.
+    this.credential = query.get('credential')?.replace(/ /g, '+') ?? null;
+    this.provider = query.get('provider');
+    this.givenName = query.get('givenName');
+    this.familyName = query.get('familyName');
+  }
+
+  private async finishPending(email: string, credential: string): Promise<void> {
+    let uid: string;
+    try {
+      uid = (await this.authService.signInWithOneTimeCredential(email, credential)).user.uid;
+    } catch (err) {
+      await this.closeLoading();
+      void this.logger.handleError(withoutSecret(err, credential));
+      void this.logger.showToast(this.text('SOMETHING_WRONG'), 2500, 'top');
+      void this.navigateToLoginPage();
+      return;
+    }
+    this.follow(this.authService.getInactiveUserByUid_v2(uid));
+    this.initRegForm(this.givenName, this.familyName);
+  }
+
+  private finishExisting(provider: string): void {
+    const unnamed = this.givenName === 'undefined' || this.familyName === 'undefined';
+    this.initRegForm(unnamed ? '' : this.givenName, unnamed ? '' : this.familyName);
+    this.follow(this.authService.getUserFromDb_v2(this.email ?? '', provider));
+  }
+
+  /** Keeps the first document of each delivery; the read stays live while the page is open. */
+  private follow(records: Observable<object[]>): void {
+    this.reads.add(
+      records.subscribe({
+        next: (docs) => {
+          void this.closeLoading();
+          this.currentUser = docs[0] as HeldRecord | undefined;
+        },
+        error: (err) => {
+          void this.closeLoading();
+          void this.logger.handleError(err);
+        },
+      }),
+    );
+  }
+
+  private closeLoading(): Promise<void> {
+    return this.loadings.dismiss().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private text(key: string): string {
+    return String(this.translate.transform(key));
+  }
+}
+
+/** The error as the log may keep it: its code and message, with the credential cut out. */
+function withoutSecret(err: unknown, secret: string): { code?: unknown; message: string } {
+  const e = (err !== null && typeof err === 'object' ? err : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const message = typeof e.message === 'string' ? e.message : String(err);
+  return { code: e.code, message: message.split(secret).join('***') };
+}

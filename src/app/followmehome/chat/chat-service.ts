@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { BACKEND_STORE } from '../../services/backend/backend-ports';
+
+const CHAT_MESSAGES = 'ChatMessages';
+
+/** A document of "ChatMessages": one message of a follow-me-home group. */
+export interface ChatMessageRecord {
+  /** The document id. */
+  id: string;
+  roomId: string;
+  timeStamp: unknown;
+  senderName: string;
+  senderEmail: string;
+  message: string;
+  type: string;
+  seenBy: string[];
+  /** Download URL of the sender's profile photo, or "" once it was deleted. */
+  profilePic: string;
+}
+
+/** The follow-me-home chat store. */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly store = inject(BACKEND_STORE);
+
+  /** Live list of the messages sent from this e-mail, in no particular order. */
+  getChatMessagesByEmail(email: string): Observable<ChatMessageRecord[]> {
+    return this.store
+      .watch(CHAT_MESSAGES, { where: [{ field: 'senderEmail', op: '==', value: email }] })
+      .pipe(map((docs) => docs.map((d) => ({ ...d.data, id: d.id }) as ChatMessageRecord)));
+  }
+
+  updateChatUserPicture(message: Pick<ChatMessageRecord, 'id'>, url: string): Promise<void> {
+    return this.store.update(CHAT_MESSAGES, message.id, { profilePic: url });
+  }
+
+  deleteChatUserPicture(message: Pick<ChatMessageRecord, 'id'>, _url?: string): Promise<void> {
+    return this.store.update(CHAT_MESSAGES, message.id, { profilePic: '' });
+  }
+}
