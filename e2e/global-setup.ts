@@ -16,7 +16,8 @@ export default async function setup(project: TestProject) {
   const cloud = await startCloud({ backendPort: 0, panelCloudPort: 0, testMode: true });
   const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
   const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
-  const app = await serveApp({ root: join(process.cwd(), 'dist/velbo/browser'), port: 0, crowUrl: panelCloudUrl, backendUrl });
+  const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
+  const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl });
   project.provide('appUrl', `http://127.0.0.1:${app.port}`);
   project.provide('panelCloudUrl', panelCloudUrl);
   project.provide('backendUrl', backendUrl);

@@ -37,7 +37,7 @@ describe('the shell of an open panel', () => {
     await page.goto(`${app}/main/${KEY}`);
     await page.waitForURL(new RegExp(`/main/${KEY}/control$`));
     await expect.poll(visibleEntries).toEqual([
-      'control', 'events', 'camera', 'zones', 'sensors', 'outputs', 'keypads', 'users', 'troubles', 'options', 'messages', 'switch-panel', 'logout',
+      'control', 'events', 'camera', 'zones', 'sensors', 'outputs', 'keypads', 'users', 'troubles', 'options', 'messages', 'switch-panel', '', 'logout',
     ]);
     expect(await page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
     expect(await page.locator('sh-nav-bar .user-name').innerText()).toContain('Demo');
@@ -77,6 +77,9 @@ describe('the shell of an open panel', () => {
           keys.onsuccess = () => resolve((keys.result as string[]).sort());
         };
       })))
-      .toEqual(['lang']);
+      .toEqual(['darkTheme', 'lang']);
+    // The login page stores the light theme again when it opens; the logout itself kept only "lang".
+    expect(await storeValue(page, 'darkTheme')).toBe(false);
+    expect(await storeValue(page, 'lang')).toBe('hu');
   });
 });

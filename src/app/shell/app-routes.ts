@@ -26,6 +26,11 @@ export const routes: Routes = [
     loadChildren: () => import('../accounts/profile-page/profile-routes').then((m) => m.StartProfilePageModule),
   },
   {
+    path: 'add-panel',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../panels/add-panel-page/add-panel-routes').then((m) => m.AddPanelPageModule),
+  },
+  {
     path: 'registration',
     loadChildren: () => import('../accounts/registration-page/registration-routes').then((m) => m.RegistrationPageModule),
   },
@@ -33,6 +38,11 @@ export const routes: Routes = [
     path: 'registration-finish',
     loadChildren: () =>
       import('../accounts/registration-finish-page/registration-finish-routes').then((m) => m.RegistrationFinishPageModule),
+  },
+  {
+    path: 'widget-select',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../panels/widget-select-page/widget-select-routes').then((m) => m.WidgetSelectPageModule),
   },
   {
     path: 'regist-customer',

@@ -22,7 +22,7 @@ import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { generatePw } from './generate-pw';
-import { KeyboardVisibility } from './keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginCompletion, SignInContext, draftFor } from './login-completion';
 import { LoginDialogs } from './login-dialogs';
 import {

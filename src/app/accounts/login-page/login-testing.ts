@@ -8,7 +8,7 @@ import { EncryptionService, KeyPairFile } from '../../services/encryption/encryp
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';
 import { AccountRecord } from '../auth/account-record';
-import { KeyboardVisibility } from './keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginPage } from './login-page';
 import { WidgetHandOff } from './widget-hand-off';
 

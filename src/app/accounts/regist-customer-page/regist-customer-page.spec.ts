@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { RegistCustomerPage } from './regist-customer-page';
-import { KeyboardVisibility } from '../login-page/keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { testProviders } from '../../../testing/test-providers';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';

@@ -12,7 +12,7 @@ import { Subscription } from 'rxjs';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
-import { KeyboardVisibility } from '../login-page/keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 
 const required = (pattern?: RegExp) =>
   pattern ? [Validators.required, Validators.pattern(pattern)] : [Validators.required];

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { RegistrationPage } from './registration-page';
 import { FakeKeyboard, FakeNav, testKeyPair } from '../login-page/login-testing';
-import { KeyboardVisibility } from '../login-page/keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { AccountRecord } from '../auth/account-record';
 import { flush, testProviders } from '../../../testing/test-providers';
 import { EncryptionService } from '../../services/encryption/encryption-service';

@@ -16,7 +16,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AccountRecord, AuthProvider } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
-import { KeyboardVisibility } from '../login-page/keyboard-visibility';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 
 type RegForm = FormGroup<{
   email: FormControl<string>;

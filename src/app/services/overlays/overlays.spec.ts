@@ -11,6 +11,9 @@ import { TranslationService } from '../translation/translation-service';
 @Component({ template: '<p>page</p>' })
 class BlankPage {}
 
+/** Resolves once the next toast is on screen, so no test ends while one is still opening. */
+const toastShown = () => new Promise((done) => document.addEventListener('ionToastDidPresent', done, { once: true }));
+
 describe('ToastService', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: testProviders().providers });
@@ -19,7 +22,9 @@ describe('ToastService', () => {
 
   it('shows the key in the active language, 2000 ms at the bottom, with its button', async () => {
     const handler = vi.fn();
+    const shown = toastShown();
     await TestBed.inject(ToastService).presentToast('SAVED', 'UNDO', handler);
+    await shown;
     const toast = document.querySelector('ion-toast')!;
     expect(toast.message).toBe('Saved');
     expect(toast.duration).toBe(2000);
@@ -32,7 +37,9 @@ describe('ToastService', () => {
   });
 
   it('shows a text that is not a key unchanged, without a button', async () => {
+    const shown = toastShown();
     await TestBed.inject(ToastService).presentToast('No internet connection!');
+    await shown;
     const toast = document.querySelector('ion-toast')!;
     expect(toast.message).toBe('No internet connection!');
     expect(toast.buttons).toEqual([]);
@@ -40,10 +47,14 @@ describe('ToastService', () => {
 
   it('leaves only the second of two quick toasts up', async () => {
     const toasts = TestBed.inject(ToastService);
+    let shown = toastShown();
     await toasts.presentToast('SAVED');
+    await shown;
     const first = document.querySelector('ion-toast')!;
     const dismissed = vi.spyOn(first, 'dismiss');
+    shown = toastShown();
     await toasts.presentToast('UNDO');
+    await shown;
     expect(dismissed).toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
-import { NavEntry, buildNavList, splitPanelKey } from './nav-entry';
+import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
 
 const MENU_SPINNER_CAP_MS = 6000;
 
@@ -17,8 +17,9 @@ const MENU_SPINNER_CAP_MS = 6000;
   selector: 'sh-main',
   template: `<sh-nav-bar [loading]="loading" [navTitle]="navTitle" [navList]="navList"></sh-nav-bar>`,
   imports: [NavBarComponent],
+  providers: [{ provide: PanelShell, useExisting: MainPage }],
 })
-export class MainPage implements OnInit, OnDestroy {
+export class MainPage implements OnInit, OnDestroy, PanelShell {
   private readonly route = inject(ActivatedRoute);
   private readonly store = inject(LocalStore);
   private readonly firebase = inject(FirebaseService);
@@ -38,7 +39,12 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopCustomerCheck();
+  }
+
+  stopCustomerCheck(): void {
     this.customerQuery?.unsubscribe();
+    this.customerQuery = null;
   }
 
   private async initialise(): Promise<void> {
@@ -61,8 +67,7 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   checkIfCustomer(): void {
-    this.customerQuery?.unsubscribe();
-    this.customerQuery = null;
+    this.stopCustomerCheck();
     const email = this.user?.email;
     if (!email) return;
     this.customerQuery = this.firebase.getCustomerByEmail(email).subscribe({

@@ -9,6 +9,7 @@ export const MainPageModule: Routes = [
     component: MainPage,
     children: [
       { path: 'control', loadChildren: () => import('../../control/control-page/control-routes').then((m) => m.ControlPageModule) },
+      { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),

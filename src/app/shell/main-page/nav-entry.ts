@@ -1,3 +1,9 @@
+/** What the side menu may ask of the open panel's main page. */
+export abstract class PanelShell {
+  /** Ends the page's live customer query (the logout signs out under it). */
+  abstract stopCustomerCheck(): void;
+}
+
 /** One entry of the side menu. */
 export interface NavEntry {
   id: string;

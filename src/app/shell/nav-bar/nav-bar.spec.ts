@@ -4,10 +4,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { of } from 'rxjs';
 import { NavBarComponent } from './nav-bar';
-import { buildNavList } from '../main-page/nav-entry';
+import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { PanelShell, buildNavList } from '../main-page/nav-entry';
 import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
-import { environment } from '../../../environments/environment';
 import { TranslationService } from '../../services/translation/translation-service';
 
 @Component({ template: '' })
@@ -20,6 +21,7 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   const t = testProviders();
   const menu = { close: vi.fn().mockResolvedValue(true) };
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const shell = { stopCustomerCheck: vi.fn() };
   window.matchMedia = vi.fn().mockImplementation((q: string) => ({
     matches: q.includes('max-width') ? !!opts.narrow : !opts.narrow,
     media: q,
@@ -33,6 +35,7 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
       ...t.providers,
       provideRouter([{ path: '**', component: Blank }]),
       { provide: MenuController, useValue: menu },
+      { provide: PanelShell, useValue: shell },
       ...(opts.render ? [] : [{ provide: NavController, useValue: nav }]),
     ],
   });
@@ -48,11 +51,12 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   fixture.detectChanges();
   await flush(20);
   fixture.detectChanges();
-  return { bar, fixture, menu, nav, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
+  return { bar, fixture, menu, nav, shell, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
     bar: NavBarComponent;
     fixture: typeof fixture;
     menu: typeof menu;
     nav: typeof nav;
+    shell: typeof shell;
     http: HttpTestingController;
   } & TestDoubles;
 }
@@ -112,43 +116,13 @@ describe('NavBarComponent view', () => {
 });
 
 describe('NavBarComponent logout', () => {
-  async function loggedOut(detail: string | null, stored: Record<string, unknown>) {
+  it('ends the customer check first, then runs the shared logout for the signed-in e-mail', async () => {
     const s = await setup();
-    for (const [k, v] of Object.entries(stored)) await s.store.set(k, v);
-    await s.store.set('access_token', 'crow-tok');
-    await s.store.set('fcm_token', 'this-phone');
-    await s.store.set('user', { uid: 'u1' });
-    await s.docs.set('FCM_tokens', 'f1', { id: 'f1', email: EMAIL, tokens: ['this-phone', 'other-phone'] });
-    await s.bar.onLogoutClick();
-    await flush(20);
-    const req = s.http.expectOne(`${environment.crowUrl}/auth/logout/`);
-    expect(req.request.headers.get('Authorization')).toBe('Bearer crow-tok');
-    if (detail === 'fail') req.flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
-    else req.flush(detail === null ? {} : { detail });
-    await flush(20);
-    return s;
-  }
-
-  it('keeps exactly the truthy kept keys, removes only this phone’s push token and opens the login page', async () => {
-    const s = await loggedOut('Successfully logged out.', { lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true, macAndName: KEY, isCustomer: null });
-    expect(Object.fromEntries(s.store.data)).toEqual({ lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true });
-    expect((await s.docs.get('FCM_tokens', 'f1'))!['tokens']).toEqual(['other-phone']);
-    expect(s.backend.auth.currentUser).toBeNull();
-    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/');
-    const toast = document.querySelector('ion-toast')!;
-    expect([toast.message, toast.duration, toast.position]).toEqual(['Successfully logged out', 1500, 'top']);
-  });
-
-  it('a light theme leaves no "darkTheme" key and an answer without detail shows no toast', async () => {
-    const s = await loggedOut(null, { lang: 'en', darkTheme: false });
-    expect([...s.store.data.keys()]).toEqual(['lang']);
-    expect(document.querySelector('ion-toast')).toBeNull();
-    expect(s.nav.navigateRoot).toHaveBeenCalled();
-  });
-
-  it('a refused logout still opens the login page, without a toast', async () => {
-    const s = await loggedOut('fail', {});
-    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/');
-    expect(document.querySelector('ion-toast')).toBeNull();
+    const sequence = TestBed.inject(LogoutSequence);
+    const run = vi.spyOn(sequence, 'logout').mockReturnValue(of(undefined));
+    s.bar.onLogoutClick();
+    expect(s.shell.stopCustomerCheck).toHaveBeenCalled();
+    expect(s.shell.stopCustomerCheck.mock.invocationCallOrder[0]).toBeLessThan(run.mock.invocationCallOrder[0]);
+    expect(run).toHaveBeenCalledWith(EMAIL, '/');
   });
 });

@@ -16,7 +16,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircle,
@@ -37,18 +36,15 @@ import {
   play,
   pulse,
 } from 'ionicons/icons';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
-import { FirebaseService } from '../../services/firebase/firebase-service';
-import { LocalStore } from '../../services/local-store/local-store';
-import { LoggerService } from '../../services/logger/logger-service';
+import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { NavEntry } from '../main-page/nav-entry';
+import { NavEntry, PanelShell } from '../main-page/nav-entry';
 
 const NARROW = '(max-width: 991px)';
 const CLOSE_DELAY_MS = 300;
-const KEPT_KEYS = ['lang', 'appleAuthData', 'hiddenAppleAccountDialog', 'darkTheme'] as const;
 
 /** The side menu of an open panel, with the outlet of its pages and the logout. */
 @Component({
@@ -78,12 +74,9 @@ const KEPT_KEYS = ['lang', 'appleAuthData', 'hiddenAppleAccountDialog', 'darkThe
 export class NavBarComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
-  private readonly firebase = inject(FirebaseService);
-  private readonly store = inject(LocalStore);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
   private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  private readonly logoutSequence = inject(LogoutSequence);
+  private readonly shell = inject(PanelShell, { optional: true });
 
   @Input() loading = false;
   @Input() navTitle = '';
@@ -99,7 +92,6 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private authState: Subscription | null = null;
   private lookup: Subscription | null = null;
   private logoutRun: Subscription | null = null;
-  private logoutRequest: Subscription | null = null;
   private readonly widthQuery = window.matchMedia(NARROW);
   private readonly onWidth = (e: MediaQueryListEvent | MediaQueryList) => (this.narrow = e.matches);
 
@@ -150,7 +142,6 @@ export class NavBarComponent implements OnInit, OnDestroy {
     this.authState?.unsubscribe();
     this.lookup?.unsubscribe();
     this.logoutRun?.unsubscribe();
-    this.logoutRequest?.unsubscribe();
     this.widthQuery.removeEventListener?.('change', this.onWidth);
   }
 
@@ -192,55 +183,10 @@ export class NavBarComponent implements OnInit, OnDestroy {
     return u ? `${u.firstname ?? ''} ${u.lastname ?? ''}` : '';
   }
 
-  /** Signs out everywhere, keeps the four kept keys, and opens the login page as a new root. */
-  async onLogoutClick(): Promise<void> {
-    const kept: [string, unknown][] = [];
-    for (const key of KEPT_KEYS) kept.push([key, await this.store.get(key).catch(() => null)]);
-    const token = await this.store.get<string>('access_token').catch(() => null);
-    await this.removeOwnPushToken();
-    await this.auth.logoutUser().catch((err) => this.logger.handleError(err));
-    await this.store.clear().catch((err) => this.logger.handleError(err));
-    for (const [key, value] of kept)
-      if (value) await this.store.set(key, value).catch((err) => this.logger.handleError(err));
+  /** The shared logout; the page's customer query ends first, as the backend signs out under it. */
+  onLogoutClick(): void {
+    this.shell?.stopCustomerCheck();
     this.logoutRun?.unsubscribe();
-    this.logoutRun = this.auth.logoutUserFromCrow(token).subscribe({
-      next: (request) => {
-        this.logoutRequest?.unsubscribe();
-        this.logoutRequest = request.subscribe({
-          next: (answer) => {
-            void this.toLogin();
-            if (answer?.detail)
-              void this.logger.showToast(
-                String(this.translate.transform('LOGGED_OUT')),
-                1500,
-                'top',
-              );
-          },
-          error: (err) => {
-            void this.toLogin();
-            void this.logger.handleError(err);
-          },
-        });
-      },
-      error: (err) => void this.logger.handleError(err),
-    });
-  }
-
-  /** Only this device's token leaves the account's push registration. */
-  private async removeOwnPushToken(): Promise<void> {
-    const email = this.loggedInUser?.email;
-    const own = await this.store.get<string>('fcm_token').catch(() => null);
-    if (!email || !own) return;
-    try {
-      const [doc] = await firstValueFrom(this.firebase.getFCMtokenByEmail(email));
-      if (doc) await this.firebase.deleteTokenFromTokens(own, doc.id);
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-  }
-
-  /** A new root, so the main page and its customer query end. */
-  private toLogin(): Promise<boolean> {
-    return this.nav.navigateRoot('/');
+    this.logoutRun = this.logoutSequence.logout(this.loggedInUser?.email, '/').subscribe();
   }
 }

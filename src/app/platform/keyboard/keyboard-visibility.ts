@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { NEVER, Observable } from 'rxjs';
-import { PlatformService } from '../../platform/platform-service';
+import { PlatformService } from '../platform-service';
 
 /** Whether the on-screen keyboard is shown: true on show, false on hide (device builds only). */
 @Injectable({ providedIn: 'root' })

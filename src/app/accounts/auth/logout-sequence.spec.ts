@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../../environments/environment';
+import { testProviders } from '../../../testing/test-providers';
+import { TranslationService } from '../../services/translation/translation-service';
+import { LogoutSequence } from './logout-sequence';
+
+const EMAIL = 'anna@example.com';
+
+/** Lets the chain of store, backend and request steps run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((done) => setTimeout(done, 0));
+}
+
+async function setup(stored: Record<string, unknown>) {
+  const t = testProviders();
+  const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({ providers: [...t.providers, { provide: NavController, useValue: nav }] });
+  TestBed.inject(TranslationService).data = { LOGGED_OUT: 'Successfully logged out' };
+  await t.doubles.backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret7x' });
+  await t.doubles.backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret7x');
+  for (const [k, v] of Object.entries({ access_token: 'crow-tok', fcm_token: 'this-phone', user: { uid: 'u1' }, macAndName: 'Home-0A1B2C3D4E5F', ...stored }))
+    await t.doubles.store.set(k, v);
+  await t.doubles.docs.set('FCM_tokens', 'f1', { id: 'f1', email: EMAIL, tokens: ['this-phone', 'other-phone'] });
+  return { ...t.doubles, nav, http: TestBed.inject(HttpTestingController), sequence: TestBed.inject(LogoutSequence) };
+}
+
+/** Runs the logout and answers the panel-cloud request: a detail, no detail, or a failure. */
+async function logout(answer: { detail?: string } | 'fail', stored: Record<string, unknown> = {}) {
+  const s = await setup(stored);
+  const sub = s.sequence.logout(EMAIL, '/login').subscribe();
+  await settle();
+  const req = s.http.expectOne(`${environment.crowUrl}/auth/logout/`);
+  expect(req.request.headers.get('Authorization')).toBe('Bearer crow-tok');
+  if (answer === 'fail') req.flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
+  else req.flush(answer);
+  await settle();
+  return { ...s, sub };
+}
+
+describe('LogoutSequence', () => {
+  it('keeps exactly the truthy kept keys, removes only this phone’s push token and opens the login page', async () => {
+    const s = await logout({ detail: 'Successfully logged out.' }, { lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true, isCustomer: true });
+    expect(Object.fromEntries(s.store.data)).toEqual({ lang: 'hu', darkTheme: true, appleAuthData: { email: 'a@b.c' }, hiddenAppleAccountDialog: true });
+    expect((await s.docs.get('FCM_tokens', 'f1'))!['tokens']).toEqual(['other-phone']);
+    expect(s.backend.auth.currentUser).toBeNull();
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    const toast = document.querySelector('ion-toast')!;
+    expect([toast.message, toast.duration, toast.position]).toEqual(['Successfully logged out', 1500, 'top']);
+  });
+
+  it.each<[string, { detail?: string } | 'fail']>([
+    ['an answer without detail', {}],
+    ['a refused logout', 'fail'],
+  ])('%s still opens the login page, without a toast', async (_name, answer) => {
+    const s = await logout(answer, { lang: 'en', darkTheme: false });
+    expect([...s.store.data.keys()]).toEqual(['lang']);
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('removes the push token before the backend sign-out, while the session may still write', async () => {
+    const s = await setup({});
+    const signOut = vi.spyOn(s.backend.auth, 'signOut');
+    const removeToken = vi.spyOn(s.docs, 'arrayRemove');
+    s.sequence.logout(EMAIL, '/login').subscribe();
+    await settle();
+    expect(removeToken.mock.invocationCallOrder[0]).toBeLessThan(signOut.mock.invocationCallOrder[0]);
+  });
+
+  it('without a known e-mail leaves the push registration alone and still signs out', async () => {
+    const s = await setup({});
+    s.sequence.logout(undefined, '/login').subscribe();
+    await settle();
+    s.http.expectOne(`${environment.crowUrl}/auth/logout/`).flush({});
+    await settle();
+    expect((await s.docs.get('FCM_tokens', 'f1'))!['tokens']).toEqual(['this-phone', 'other-phone']);
+    expect(s.backend.auth.currentUser).toBeNull();
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+
+  it('ended before the answer: no navigation and no toast', async () => {
+    const s = await setup({});
+    const sub = s.sequence.logout(EMAIL, '/login').subscribe();
+    await settle();
+    const req = s.http.expectOne(`${environment.crowUrl}/auth/logout/`);
+    sub.unsubscribe();
+    expect(req.cancelled).toBe(true);
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,198 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subscription, take } from 'rxjs';
+import { AccountRecord } from '../../accounts/auth/account-record';
+import { AuthService } from '../../accounts/auth/auth-service';
+import { EncryptionService } from '../../services/encryption/encryption-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ValidationPatterns } from '../../services/validation/validation-patterns';
+import { AddPanelService } from '../add-panel-client/add-panel-service';
+import { addFailureKind } from '../add-panel-client/add-panel-failure';
+import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from '../basic-add-panel-page/panel-fields';
+
+const FORM_READY_MS = 250;
+/** Fills the password field while a token is stored; never encrypted, sent or stored. */
+const PLACEHOLDER = 'Unchanged1';
+
+type CrowFormControls = PanelFormControls & { pw: FormControl<string> };
+
+/** Adds a panel for a user with a panel-cloud account, signing in to it when no token is stored. */
+@Component({
+  selector: 'app-crow-add-panel',
+  templateUrl: './crow-add-panel-page.html',
+  styleUrl: './crow-add-panel-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+    IonSpinner,
+    PanelFieldsComponent,
+    TranslatePipe,
+  ],
+})
+export class CrowAddPanelPage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly auth = inject(AuthService);
+  private readonly encryption = inject(EncryptionService);
+  private readonly addPanelService = inject(AddPanelService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly nav = inject(NavController);
+
+  token: string | null = null;
+  currentUser: AccountRecord | null = null;
+  addPanelForm: FormGroup<CrowFormControls> | null = null;
+  addPanelFormReady = false;
+  pwUntouched = false;
+  addLoading = false;
+
+  private readonly subs = new Subscription();
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    void this.initAddPanelForm();
+    this.store.get<AccountRecord>('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.readyTimer);
+    this.subs.unsubscribe();
+  }
+
+  async initAddPanelForm(): Promise<void> {
+    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.pwUntouched = !!this.token;
+    const pw = new FormControl(this.pwUntouched ? PLACEHOLDER : '', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(ValidationPatterns.passwordPattern)],
+    });
+    this.subs.add(pw.valueChanges.pipe(take(1)).subscribe(() => (this.pwUntouched = false)));
+    this.addPanelForm = new FormGroup({ pw, ...panelControls() });
+    this.readyTimer = setTimeout(() => (this.addPanelFormReady = true), FORM_READY_MS);
+  }
+
+  async initAddPanel(): Promise<void> {
+    const form = this.addPanelForm;
+    if (!form || form.invalid || this.addLoading) return;
+    this.addLoading = true;
+    if (this.token && this.pwUntouched) {
+      this.addPanel();
+      return;
+    }
+    const user = this.currentUser;
+    const typed = form.controls.pw.value;
+    let encrypted: string;
+    try {
+      if (!user) throw new Error('no account record stored');
+      encrypted = this.encryption.encrypt(typed);
+    } catch (err) {
+      this.addLoading = false;
+      this.toast('SOMETHING_WRONG', 3000);
+      void this.logger.handleError(err);
+      return;
+    }
+    if (this.token) {
+      // A new password typed with a token stored: kept for later sign-ins, not checked here.
+      if (await this.saveRecord({ ...user, crowPassword: encrypted })) this.addPanel();
+      return;
+    }
+    let token: string;
+    try {
+      const answer = await this.first(this.auth.authenticateToCrow(user.email, typed));
+      if (!answer?.access_token) throw new Error('the token answer holds no access_token');
+      token = answer.access_token;
+    } catch (err) {
+      this.addLoading = false;
+      this.toast('INVALID_CROW_PASSWORD', 2000);
+      void this.logger.handleError(err);
+      return;
+    }
+    if (!(await this.saveRecord({ ...user, crowPassword: encrypted }))) return;
+    try {
+      await this.store.set('access_token', token);
+    } catch (err) {
+      this.addLoading = false;
+      void this.logger.handleError(err);
+      return;
+    }
+    this.token = token;
+    this.addPanel();
+  }
+
+  addPanel(): void {
+    const form = this.addPanelForm;
+    if (!this.token || !form) {
+      this.addLoading = false;
+      this.toast('SOMETHING_WRONG', 3000);
+      return;
+    }
+    const { mac, name, remoteAccessPassword, userCode } = form.getRawValue();
+    this.subs.add(
+      this.addPanelService
+        .addPanel(this.token, simpleMac(mac), name, remoteAccessPassword, userCode)
+        .pipe(take(1))
+        .subscribe({
+          next: () => this.added(name),
+          error: (err) => {
+            const kind = addFailureKind(err);
+            if (kind === 'exists') return this.added();
+            this.addLoading = false;
+            this.toast(kind === 'invalid' ? 'SOMETHING_WRONG_OR_INVALID_PANEL' : 'SOMETHING_WRONG', 3000);
+          },
+        }),
+    );
+  }
+
+  backButton(): void {
+    this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
+  }
+
+  /** Writes the record whole, then keeps it under "user"; false (logged) when that fails. */
+  private async saveRecord(record: AccountRecord): Promise<boolean> {
+    try {
+      await this.auth.updateUserInDb_v2(record);
+      await this.store.set('user', record);
+    } catch (err) {
+      this.addLoading = false;
+      void this.logger.handleError(err);
+      return false;
+    }
+    this.currentUser = record;
+    return true;
+  }
+
+  /** The panel is on the account: with its name after a plain success, without after "exists". */
+  private added(name?: string): void {
+    void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');
+    this.addLoading = false;
+    this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
+  }
+
+  private toast(key: string, ms: number): void {
+    void this.logger.showToast(String(this.translate.transform(key)), ms, 'top');
+  }
+
+  private first<T>(source: Observable<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.subs.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
+    });
+  }
+}

@@ -1,0 +1,429 @@
+import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { qrCodeOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AccountRecord } from '../../accounts/auth/account-record';
+import { AuthService } from '../../accounts/auth/auth-service';
+import { CrowAuthPage, CrowAuthResult } from '../../accounts/crow-auth-page/crow-auth-page';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
+import { EncryptionService } from '../../services/encryption/encryption-service';
+import { CustomerRecord } from '../../services/firebase/backend-records';
+import { FirebaseService } from '../../services/firebase/firebase-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { UtilsService } from '../../services/utils/utils-service';
+import { AddPanelService } from '../add-panel-client/add-panel-service';
+import { addFailureKind } from '../add-panel-client/add-panel-failure';
+import { InvitationService } from '../invitation-service/invitation-service';
+import {
+  SystemRecord,
+  SystemUserEntry,
+  joinedEntry,
+  ownerCustomerId,
+  withOwnerCustomer,
+} from '../invitation-service/invitation-records';
+import { LinedToast } from '../invitation-service/lined-toast';
+import { PanelNamePage } from '../panel-name-page/panel-name-page';
+import { BARCODE_SCANNER, invitationScanOptions } from './barcode-scanner';
+import { HeldReads } from './held-reads';
+
+type InvForm = FormGroup<{ pin: FormControl<string> }>;
+
+const PIN_LENGTH = 6;
+const MASKED_CODE = '****';
+
+/** The fields that tell whether the invitee has joined with the same data already. */
+const JOIN_FIELDS = ['id', 'firstname', 'lastname', 'email', 'emailStatus'] as const;
+
+/**
+ * Joins the signed-in user to a panel by an invitation PIN or QR code: finds the invitation,
+ * makes sure of a panel-cloud token, asks for the panel's name, claims a free customer slot,
+ * adds the panel with the invitation's user code and marks the invitee's entry active.
+ */
+@Component({
+  selector: 'app-invitation',
+  templateUrl: './invitation-page.html',
+  styleUrl: './invitation-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+  ],
+})
+export class InvitationPage implements OnInit, OnDestroy {
+  protected readonly invService = inject(InvitationService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly authService = inject(AuthService);
+  private readonly addPanelService = inject(AddPanelService);
+  private readonly encryption = inject(EncryptionService);
+  private readonly utils = inject(UtilsService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly store = inject(LocalStore);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly keyboard = inject(KeyboardVisibility);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly linedToast = inject(LinedToast);
+
+  token: string | null = null;
+  user: AccountRecord | null = null;
+  invForm: InvForm = buildForm();
+  keyboardIsVisible = false;
+  loading = false;
+  invPanelId = '';
+  invEmail = '';
+  currentSystem: SystemRecord | null = null;
+  currentSystemUsers: SystemUserEntry[] = [];
+  customer: CustomerRecord | null = null;
+  panelName = '';
+
+  private lookupByPin = true;
+  private destroyed = false;
+  private keyboardSub: Subscription | null = null;
+  private readonly reads = new HeldReads();
+
+  constructor() {
+    addIcons({ qrCodeOutline });
+  }
+
+  ngOnInit(): void {
+    this.keyboardSub = this.keyboard
+      .changes()
+      .subscribe((shown) => (this.keyboardIsVisible = shown));
+    this.initInvForm();
+    void this.readStored();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.unsub();
+    this.keyboardSub?.unsubscribe();
+  }
+
+  initInvForm(): void {
+    this.invForm = buildForm();
+  }
+
+  nextStep(): void {
+    if (this.loading || this.invForm.invalid) return;
+    void this.checkInvitationExpiration(this.invForm.controls.pin.value, null);
+  }
+
+  cancel(): void {
+    this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
+  }
+
+  async openBarcodeScan(): Promise<void> {
+    if (this.loading) return;
+    let result;
+    try {
+      result = await this.scanner.scan(invitationScanOptions(this.t('SCAN_INFO')));
+    } catch (err) {
+      void this.toast('SCANNED_WRONG', 1500);
+      void this.logger.handleError(err);
+      return;
+    }
+    if (result.cancelled) return;
+    // An empty text would match every open invitation: never look that up.
+    if (!result.text) {
+      void this.toast('QR_INCORRECT', 2000);
+      return;
+    }
+    void this.toast('SCANNED_SUCC', 500);
+    await this.checkInvitationExpiration(null, result.text);
+  }
+
+  /** Looks the invitation up (exactly one of pin and qrText is given) and starts the join road. */
+  async checkInvitationExpiration(pin: string | null, qrText: string | null): Promise<void> {
+    this.loading = true;
+    this.lookupByPin = !!pin;
+    const now = new Date().toISOString();
+    let invitations;
+    try {
+      invitations = await this.reads.first(
+        this.invService.getInvitationByTokenOrPin(now, qrText, pin),
+      );
+    } catch (err) {
+      this.endRoad();
+      this.toastNotFound();
+      void this.logger.handleError(err);
+      return;
+    }
+    const [invitation] = invitations;
+    if (!invitation) {
+      this.loading = false;
+      this.toastNotFound();
+      return;
+    }
+    this.invPanelId = invitation.panelId;
+    this.invEmail = invitation.email;
+    if (this.token) await this.presentAddPanelNameModal();
+    else await this.crowAuth();
+  }
+
+  /** A token from the stored passwords: the app password first, then the panel-cloud one. */
+  async crowAuth(): Promise<void> {
+    const user = this.user;
+    if (!user) return this.endRoad();
+    const appToken = await this.tryToken(user.email, user.firebasePassword);
+    if (appToken) {
+      user.crowPassword = user.firebasePassword;
+      await this.keepToken(appToken);
+      void this.presentAddPanelNameModal();
+      this.authService.updateUserInDb_v2(user).catch((err) => this.logger.handleError(err));
+      return;
+    }
+    const crowToken = user.crowPassword ? await this.tryToken(user.email, user.crowPassword) : null;
+    if (crowToken) {
+      await this.keepToken(crowToken);
+      return this.presentAddPanelNameModal();
+    }
+    await this.presentCrowModal();
+  }
+
+  async presentCrowModal(): Promise<void> {
+    const data = await this.dialog<CrowAuthResult>(CrowAuthPage, 'modal-45', { user: this.user });
+    if (this.destroyed) return;
+    if (!data?.token) return void (this.loading = false);
+    this.token = data.token;
+    this.user = data.updatedUser;
+    await this.presentAddPanelNameModal();
+  }
+
+  async presentAddPanelNameModal(): Promise<void> {
+    const name = await this.dialog<string>(PanelNamePage, 'modal-with-2-field');
+    if (this.destroyed) return;
+    if (typeof name !== 'string' || !name) return void (this.loading = false);
+    this.loading = true;
+    this.panelName = name;
+    await this.addInvitedUser();
+  }
+
+  /** Reads the system document, then the customer, and claims a free customer slot. */
+  async addInvitedUser(): Promise<void> {
+    let system: SystemRecord | undefined;
+    try {
+      [system] = await this.reads.first(this.invService.getSystemByPanelId(this.invPanelId));
+      if (system)
+        this.customer =
+          (await this.reads.first(this.firebase.getCustomerByEmail(this.invEmail)))[0] ?? null;
+    } catch (err) {
+      this.endRoad();
+      void this.logger.handleError(err);
+      return;
+    }
+    if (!system) {
+      // The invitation points at no panel document: nothing to join.
+      this.endRoad();
+      this.toastNotFound();
+      return;
+    }
+    this.currentSystem = system;
+    this.currentSystemUsers = (Array.isArray(system.users) ? system.users : []).map((u) => ({
+      ...u,
+    }));
+    const owner = ownerCustomerId(system);
+    const customer = this.customer;
+    this.unsub();
+    if (customer && owner && customer.id === owner) {
+      void this.toast('CUSTOMER_IS_PANEL_OWNER', 1000);
+      return this.addUserToSystem(true);
+    }
+    if (customer && !owner) {
+      const oIds = withOwnerCustomer(system.oIds, customer.id);
+      try {
+        await this.invService.addCustomerIdToSystem(oIds, this.invPanelId);
+      } catch (err) {
+        this.loading = false;
+        void this.toast('SOMETHING_WRONG', 1500);
+        void this.logger.handleError(err);
+        return;
+      }
+      system.oIds = oIds;
+      return this.addUserToSystem(true);
+    }
+    return this.addUserToSystem(false);
+  }
+
+  /** Adds the panel with the invitee's user code, then marks the invitee's entry active. */
+  async addUserToSystem(asCustomer: boolean): Promise<void> {
+    const user = this.user;
+    const system = this.currentSystem;
+    if (!user || !system) return this.endRoad();
+    const users = this.currentSystemUsers;
+    const index =
+      user.email === this.invEmail ? users.findIndex((e) => e.email === this.invEmail) : -1;
+    if (index < 0) {
+      this.loading = false;
+      if (!users.some((e) => e.email === user.email))
+        void this.toast('USER_NOT_FOUND_IN_INVITATION', 2000);
+      return;
+    }
+    const old = users[index];
+    const entry = joinedEntry(old, {
+      id: user.uid,
+      firstname: user.firstname,
+      lastname: user.lastname,
+      email: old.email,
+    });
+    users[index] = entry;
+    if (JOIN_FIELDS.every((f) => old[f] === entry[f])) {
+      this.endRoad();
+      void this.toast('USER_ALREADY_ADDED_TO_PANEL', 2500);
+      return;
+    }
+    const mac = this.utils.mac(system.mac ?? '', 'simple') ?? '';
+    try {
+      await this.reads.first(
+        this.addPanelService.addPanel(
+          this.token ?? '',
+          mac,
+          this.panelName,
+          system.remoteAccessPw,
+          entry.userCode,
+        ),
+      );
+    } catch (err) {
+      this.loading = false;
+      console.debug('panel not added', err);
+      return this.readAddFailure(err);
+    }
+    try {
+      await this.invService.updateUsersInSystem(users, this.invPanelId);
+    } catch (err) {
+      this.loading = false;
+      void this.toast('SOMETHING_WRONG', 3000);
+      void this.logger.handleError(err);
+      return;
+    }
+    this.unsub();
+    this.showJoined(asCustomer, entry.userCode);
+    await this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
+    this.loading = false;
+  }
+
+  /** Ends the page's backend and panel-cloud reads; a road waiting on one goes no further. */
+  unsub(): void {
+    this.reads.endAll();
+  }
+
+  /** "access_token", then "user", each awaited. */
+  private async readStored(): Promise<void> {
+    try {
+      this.token = (await this.store.get<string>('access_token')) ?? null;
+      this.user = (await this.store.get<AccountRecord>('user')) ?? null;
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+  }
+
+  private readAddFailure(err: unknown): void {
+    switch (addFailureKind(err)) {
+      case 'invalid':
+        return void this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
+      case 'exists':
+        // The panel is on the account already.
+        return void this.nav.navigateRoot('/start-panel').catch((e) => this.logger.handleError(e));
+      default:
+        return void this.toast('SOMETHING_WRONG', 3000);
+    }
+  }
+
+  /** The join toast shows the user code; its log record has the code masked. */
+  private showJoined(asCustomer: boolean, userCode: string): void {
+    const head = `${this.t(asCustomer ? 'CUSTOMER_ADDED_TO_PANEL' : 'USER_ADDED_TO_PANEL')}.\n${this.t('YOUR_USER_CODE_IS')}: `;
+    void this.linedToast.show(head + userCode, 3500, 'bottom', head + MASKED_CODE);
+  }
+
+  private endRoad(): void {
+    this.loading = false;
+    this.unsub();
+  }
+
+  /** A panel-cloud token for the stored (encrypted) password, or null once the failure is logged. */
+  private async tryToken(email: string, encryptedPassword: string): Promise<string | null> {
+    try {
+      const answer = await this.reads.first(
+        this.authService.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword)),
+      );
+      if (!answer?.access_token) throw new Error('token answer without access_token');
+      return answer.access_token;
+    } catch (err) {
+      void this.logger.handleError(err);
+      return null;
+    }
+  }
+
+  private async keepToken(token: string): Promise<void> {
+    this.token = token;
+    await this.store.set('access_token', token).catch((err) => this.logger.handleError(err));
+  }
+
+  /** Opens a dialog that a backdrop tap does not close; resolves to its data. */
+  private async dialog<T>(
+    component: Type<unknown>,
+    cssClass: string,
+    componentProps?: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    try {
+      const modal = await this.modals.create({
+        component,
+        cssClass,
+        backdropDismiss: false,
+        componentProps,
+      });
+      await modal.present();
+      return (await modal.onDidDismiss<T>()).data;
+    } catch (err) {
+      void this.logger.handleError(err);
+      return undefined;
+    }
+  }
+
+  private toastNotFound(): void {
+    void this.toast(this.lookupByPin ? 'PIN_INCORRECT' : 'QR_INCORRECT', 2000);
+  }
+
+  private toast(key: string, ms: number): Promise<void> {
+    return this.logger.showToast(this.t(key), ms, 'bottom');
+  }
+
+  private t(key: string): string {
+    return String(this.translate.transform(key));
+  }
+}
+
+function buildForm(): InvForm {
+  return new FormGroup({
+    pin: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(PIN_LENGTH),
+        Validators.maxLength(PIN_LENGTH),
+      ],
+    }),
+  });
+}

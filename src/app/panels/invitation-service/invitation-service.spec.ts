@@ -1,0 +1,201 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, skip } from 'rxjs';
+import { testProviders } from '../../../testing/test-providers';
+import { PlatformService } from '../../platform/platform-service';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http';
+import { RecordingNativeHttp } from '../../platform/native-http/native-http-testing';
+import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
+import { InvitationService } from './invitation-service';
+import {
+  SystemRecord,
+  SystemUserEntry,
+  joinedEntry,
+  withOwnerCustomer,
+} from './invitation-records';
+
+const NOW = '2030-05-01T10:00:00.000Z';
+const ANNA: SystemUserEntry = {
+  id: 'x',
+  firstname: '',
+  lastname: '',
+  email: 'anna@velbo.test',
+  emailStatus: 'Pending',
+  userCode: '2580',
+  userName: 'Anna',
+  owner: false,
+};
+const system = (users: SystemUserEntry[] = [ANNA]): SystemRecord => ({
+  id: 'sys1',
+  mac: '00:A1:B2:C3:D4:01',
+  remoteAccessPw: 'Home0001',
+  oIds: ['a', 'b', 'c', ''],
+  users,
+  contractState: 'Accepted',
+});
+
+function setup(ios = false) {
+  const t = testProviders();
+  const native = new RecordingNativeHttp();
+  TestBed.configureTestingModule({
+    providers: [
+      ...t.providers,
+      { provide: PlatformService, useValue: { isIOS: () => ios } },
+      { provide: NATIVE_HTTP, useValue: native },
+    ],
+  });
+  return { service: TestBed.inject(InvitationService), docs: t.doubles.docs, native };
+}
+
+describe('InvitationService', () => {
+  describe('getInvitationByTokenOrPin', () => {
+    const invitation = (expired: string) => ({
+      email: 'anna@velbo.test',
+      panelId: 'sys1',
+      token: 'qr-1',
+      pin: 'A1B2C3',
+      expired,
+    });
+
+    it.each([
+      ['expires at this very moment', NOW, 1],
+      ['expired a millisecond earlier', '2030-05-01T09:59:59.999Z', 0],
+      ['expires next year', '2031-01-01T00:00:00.000Z', 1],
+    ])('finds an invitation that %s by its PIN and by its token', async (_case, expired, found) => {
+      const { service, docs } = setup();
+      await docs.set('Invitations', 'i1', invitation(expired));
+      expect(
+        await firstValueFrom(service.getInvitationByTokenOrPin(NOW, null, 'A1B2C3')),
+      ).toHaveLength(found);
+      expect(await firstValueFrom(service.getInvitationByTokenOrPin(NOW, 'qr-1', ''))).toHaveLength(
+        found,
+      );
+    });
+
+    it.each([
+      ['a PIN of no invitation', null, 'ZZZZZZ'],
+      ['a token of no invitation', 'qr-2', null],
+      ['the PIN given as a token', 'A1B2C3', null],
+      ['neither a token nor a PIN', '', ''],
+    ])('gives an empty list, not an error, for %s', async (_case, token, pin) => {
+      const { service, docs } = setup();
+      await docs.set('Invitations', 'i1', invitation('2031-01-01T00:00:00.000Z'));
+      expect(await firstValueFrom(service.getInvitationByTokenOrPin(NOW, token, pin))).toEqual([]);
+    });
+
+    it('delivers again when a matching invitation is written', async () => {
+      const { service, docs } = setup();
+      const second = firstValueFrom(
+        service.getInvitationByTokenOrPin(NOW, null, 'A1B2C3').pipe(skip(1)),
+      );
+      await docs.set('Invitations', 'i1', invitation('2031-01-01T00:00:00.000Z'));
+      expect(await second).toEqual([invitation('2031-01-01T00:00:00.000Z')]);
+    });
+  });
+
+  it('finds system documents by id and by colon MAC', async () => {
+    const { service, docs } = setup();
+    await docs.set('Systems', 'sys1', { ...system() });
+    expect(await firstValueFrom(service.getSystemByPanelId('sys1'))).toEqual([system()]);
+    expect(await firstValueFrom(service.getSystemByMac('00:A1:B2:C3:D4:01'))).toEqual([system()]);
+    expect(await firstValueFrom(service.getSystemByMac('00A1B2C3D401'))).toEqual([]);
+  });
+
+  describe('writes', () => {
+    it('replaces users and oIds whole and leaves the other fields as they were', async () => {
+      const { service, docs } = setup();
+      await docs.set('Systems', 'sys1', { ...system(), note: 'kept' });
+      const joined = joinedEntry(ANNA, {
+        id: 'u1',
+        firstname: 'Anna',
+        lastname: 'Berg',
+        email: ANNA.email,
+      });
+      await service.updateUsersInSystem([joined], 'sys1');
+      await service.addCustomerIdToSystem(['a', 'b', 'c', 'cust1'], 'sys1');
+      expect(await docs.get('Systems', 'sys1')).toEqual({
+        ...system([joined]),
+        oIds: ['a', 'b', 'c', 'cust1'],
+        note: 'kept',
+      });
+    });
+
+    it.each([
+      ['updateUsersInSystem', (s: InvitationService) => s.updateUsersInSystem([ANNA], 'nope')],
+      [
+        'addCustomerIdToSystem',
+        (s: InvitationService) => s.addCustomerIdToSystem(['', '', '', 'c'], 'nope'),
+      ],
+    ])('%s fails for an id without a document', async (_name, write) => {
+      const { service } = setup();
+      await expect(write(service)).rejects.toMatchObject({ code: 'not-found' });
+    });
+
+    it.each([
+      ['equal in every field removes every copy', ANNA, 0],
+      ['differing in owner only removes nothing', { ...ANNA, owner: null }, 2],
+      ['differing in userCode only removes nothing', { ...ANNA, userCode: '1111' }, 2],
+    ])('deleteUserFromSystem with an entry %s', async (_case, entry, left) => {
+      const { service, docs } = setup();
+      await docs.set('Systems', 'sys1', { ...system([ANNA, ANNA]) });
+      await service.deleteUserFromSystem(entry, 'sys1');
+      expect((await docs.get('Systems', 'sys1'))?.['users']).toEqual(Array(left).fill(ANNA));
+    });
+  });
+
+  it.each([
+    [true, 'application/x-www-form-urlencoded', 'multipart'],
+    [false, undefined, 'urlencoded'],
+  ])(
+    'on iOS = %s sets the native header store to the form road',
+    (ios, contentType, serializer) => {
+      const { native } = setup(ios);
+      expect(native.getHeaders(pluginHeaderOrigin)['Content-Type']).toBe(contentType);
+      expect(native.getDataSerializer()).toBe(serializer);
+    },
+  );
+});
+
+describe('system record helpers', () => {
+  it.each([
+    [
+      ['a', 'b', 'c', ''],
+      ['a', 'b', 'c', 'cust'],
+    ],
+    [
+      ['a', null, 'c', null, 'e'],
+      ['a', null, 'c', 'cust', 'e'],
+    ],
+    [['a'], ['a', null, null, 'cust']],
+    [undefined, [null, null, null, 'cust']],
+  ])('withOwnerCustomer(%j) sets slot 3 only', (oIds, expected) => {
+    expect(withOwnerCustomer(oIds as (string | null)[] | undefined, 'cust')).toEqual(expected);
+  });
+
+  it('joinedEntry keeps place-held values and fills what is missing', () => {
+    const entry = joinedEntry(
+      { email: 'a@b.c', userCode: '12' },
+      { id: 'u', firstname: null, email: 'a@b.c' },
+    );
+    expect(entry).toEqual({
+      id: 'u',
+      firstname: '',
+      lastname: '',
+      email: 'a@b.c',
+      emailStatus: 'Active',
+      userCode: '12',
+      userName: '',
+      owner: null,
+    });
+    expect(Object.keys(entry)).toEqual([
+      'id',
+      'firstname',
+      'lastname',
+      'email',
+      'emailStatus',
+      'userCode',
+      'userName',
+      'owner',
+    ]);
+    expect(joinedEntry({ owner: false }, { id: 'u', email: 'x' }).owner).toBe(false);
+  });
+});

@@ -1,0 +1,317 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { AccountRecord } from '../../accounts/auth/account-record';
+import { AuthService } from '../../accounts/auth/auth-service';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
+import { EncryptionService } from '../../services/encryption/encryption-service';
+import { LoggerService } from '../../services/logger/logger-service';
+import { PagedList, PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { PanelService } from '../../services/panel-cloud/panel-service';
+import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { InvitationService } from '../invitation-service/invitation-service';
+import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { StartPanelPage } from './start-panel-page';
+
+const USER: AccountRecord = {
+  uid: 'u1',
+  email: 'anna@velbo.test',
+  firebasePassword: 'ENC[App1234]',
+  crowPassword: 'ENC[Crow1234]',
+  provider: ['password'],
+  firstname: 'Anna',
+  lastname: 'Berg',
+  active: true,
+};
+
+const panel = (name: string, mac: string, state = 'ONLINE'): PanelRecord =>
+  ({ id: 1, name, mac, state, version: '', latitude: 0, longitude: 0, user_code: '', panel_user: 1 }) as PanelRecord;
+const colon = (mac: string) => mac.match(/../g)!.join(':');
+
+interface Options {
+  stored?: Record<string, unknown>;
+  panels?: PanelRecord[] | 'fail';
+  /** Contract state per simple MAC; a missing MAC has no system document. */
+  systems?: Record<string, string>;
+  token?: Observable<{ access_token: string }>;
+  writeFails?: boolean;
+  systemsFail?: boolean;
+}
+
+async function setup(o: Options = {}) {
+  const t = testProviders();
+  const nav = { navigateRoot: vi.fn().mockResolvedValue(true), navigateForward: vi.fn().mockResolvedValue(true) };
+  const auth = {
+    authenticateToCrow: vi.fn(() => o.token ?? of({ access_token: 'fresh-token' })),
+    updateUserInDb_v2: vi.fn(() => (o.writeFails ? Promise.reject(new Error('denied')) : Promise.resolve())),
+  };
+  const fcm = { initFCM: vi.fn().mockResolvedValue('FCM_TOKEN_SAVED_TO_FIREBASE') };
+  const keyboard = new Subject<boolean>();
+  const getPanels = vi.fn(() =>
+    o.panels === 'fail' ? throwError(() => ({ status: 401 })) : of<PagedList<PanelRecord>>({ results: [...(o.panels ?? [])], next: null }),
+  );
+  const logout = vi.fn(() => of(undefined));
+  TestBed.configureTestingModule({
+    providers: [
+      ...t.providers,
+      { provide: NavController, useValue: nav },
+      { provide: AuthService, useValue: auth },
+      { provide: FcmNotificationService, useValue: fcm },
+      { provide: KeyboardVisibility, useValue: { changes: () => keyboard } },
+      { provide: PanelService, useValue: { getPanels } },
+      { provide: LogoutSequence, useValue: { logout } },
+      ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
+      { provide: EncryptionService, useValue: { decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
+    ],
+  });
+  for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) await t.doubles.store.set(k, v);
+  for (const [mac, contractState] of Object.entries(o.systems ?? {}))
+    await t.doubles.docs.set('Systems', `sys-${mac}`, { id: `sys-${mac}`, mac: colon(mac), contractState });
+  const handleError = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();
+  const fixture = TestBed.createComponent(StartPanelPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const render = async () => {
+    await flush(60);
+    fixture.detectChanges();
+  };
+  await render();
+  const el = fixture.nativeElement as HTMLElement;
+  const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
+  return { ...t.doubles, fixture, page, el, render, texts, nav, auth, fcm, keyboard, getPanels, logout, handleError };
+}
+
+const HOME = '00A1B2C3D401';
+const OFFICE = '00A1B2C3D402';
+const CABIN = '00A1B2C3D403';
+
+describe('StartPanelPage token and resume', () => {
+  it('with a stored token: no token request, push registration and the list with that token', async () => {
+    const s = await setup({ stored: { access_token: 'kept', macAndName: `Home-${HOME}` }, panels: [panel('Home', HOME)] });
+    expect(s.auth.authenticateToCrow).not.toHaveBeenCalled();
+    expect(s.fcm.initFCM).toHaveBeenCalledWith(USER.email);
+    expect(s.getPanels).toHaveBeenCalledWith('kept');
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('without a token and with a crowPassword: the decrypted crowPassword gets the token; the record is not written', async () => {
+    const s = await setup({ panels: [] });
+    expect(s.auth.authenticateToCrow).toHaveBeenCalledWith(USER.email, 'Crow1234');
+    expect(s.store.data.get('access_token')).toBe('fresh-token');
+    expect(s.auth.updateUserInDb_v2).not.toHaveBeenCalled();
+    expect(s.getPanels).toHaveBeenCalledWith('fresh-token');
+    expect(s.fcm.initFCM).toHaveBeenCalledWith(USER.email);
+  });
+
+  it.each([[''], [undefined]])('without a token and crowPassword %j: the app password serves; the record is written and stored', async (crow) => {
+    const s = await setup({ stored: { user: { ...USER, crowPassword: crow } }, panels: [] });
+    expect(s.auth.authenticateToCrow).toHaveBeenCalledWith(USER.email, 'App1234');
+    const written = { ...USER, crowPassword: USER.firebasePassword };
+    expect(s.auth.updateUserInDb_v2).toHaveBeenCalledWith(written);
+    expect(s.store.data.get('user')).toEqual(written);
+    expect(s.store.data.get('access_token')).toBe('fresh-token');
+  });
+
+  it('a refused token request: logged, no list, the empty state with the add card and the logout link', async () => {
+    const s = await setup({ token: throwError(() => ({ status: 400, error: { error: 'invalid_grant' } })), panels: [panel('Home', HOME)] });
+    expect(s.page.loading).toBe(false);
+    expect(s.handleError).toHaveBeenCalled();
+    expect(s.getPanels).not.toHaveBeenCalled();
+    expect(s.store.data.has('access_token')).toBe(false);
+    expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
+    expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
+  });
+
+  it('a failed record write stops the start-up with the token stored and the spinner up', async () => {
+    const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [panel('Home', HOME)] });
+    expect(s.store.data.get('access_token')).toBe('fresh-token');
+    expect(s.getPanels).not.toHaveBeenCalled();
+    expect(s.page.loading).toBe(true);
+    expect(s.el.querySelector('.page-spinner')).not.toBeNull();
+  });
+
+  it.each<[string, boolean, Record<string, string>]>([
+    ['no system document', true, {}],
+    ['an accepted contract', true, { [HOME]: 'Accepted' }],
+    ['a pending contract', false, { [HOME]: 'Pending' }],
+  ])('after a sign-in, the last panel with %s re-opens: %s', async (_name, opens, systems) => {
+    const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, systems, panels: [panel('My-Home', HOME)] });
+    if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/My-Home-${HOME}`);
+    else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('StartPanelPage list', () => {
+  it('sorts by name without accents and shows each panel’s state or the deactivated mark', async () => {
+    const s = await setup({
+      stored: { access_token: 't' },
+      panels: [panel('Zoe', HOME), panel('álmos', OFFICE, 'OFFLINE'), panel('Bela', CABIN, 'MAINTENANCE')],
+      systems: { [HOME]: 'Accepted' },
+    });
+    expect(s.texts('.panel .panel-name')).toEqual(['álmos', 'Bela', 'Zoe']);
+    const cards = [...s.el.querySelectorAll('.panel')];
+    expect(cards.map((c) => c.querySelector('.state-text')!.textContent!.trim())).toEqual(['OFFLINE', 'MAINTENANCE', 'ONLINE']);
+    expect(cards.map((c) => c.querySelector('.dot')?.className ?? null)).toEqual(['dot offline', null, 'dot online']);
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(['NotInBOffice', 'NotInBOffice', 'Accepted']);
+    expect(s.el.querySelector('ion-footer .logout')).toBeNull();
+    expect(s.texts('ion-footer .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
+  });
+
+  it('moves pending and suspended panels to the end, disabled, with the upper-case mark; all closed shows logout', async () => {
+    const s = await setup({
+      stored: { access_token: 't' },
+      panels: [panel('A', HOME), panel('B', OFFICE), panel('C', CABIN)],
+      systems: { [HOME]: 'Pending', [OFFICE]: 'Suspended', [CABIN]: 'Cancelled' },
+    });
+    expect(s.page.myPanels.map((p) => p.name)).toEqual(['C', 'A', 'B']);
+    expect([...s.el.querySelectorAll('.panel')].every((c) => c.classList.contains('disabled'))).toBe(true);
+    expect(s.texts('.panel .deactivated')).toEqual(['DEACTIVATED', 'DEACTIVATED', 'DEACTIVATED']);
+    expect(s.page.showLogoutButton).toBe(true);
+    expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
+    expect(s.texts('ion-footer .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
+  });
+
+  it('a contract that turns pending later moves its panel to the end; the logout link stays hidden', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], systems: { [HOME]: 'Accepted' } });
+    expect(s.page.myPanels.map((p) => p.name)).toEqual(['A', 'B']);
+    await s.docs.update('Systems', `sys-${HOME}`, { contractState: 'Pending' });
+    await s.render();
+    expect(s.page.myPanels.map((p) => `${p.name}:${p.contractState}`)).toEqual(['B:NotInBOffice', 'A:Pending']);
+    expect(s.page.panelStates).toEqual(['Accepted', 'NotInBOffice', 'Pending']);
+    expect(s.page.showLogoutButton).toBe(false);
+  });
+
+  it('a failed contract query counts as no document, so the list stops loading', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsFail: true });
+    expect(s.page.loading).toBe(false);
+    expect(s.page.myPanels[0].contractState).toBe('NotInBOffice');
+    expect(s.texts('.panel .state-text')).toEqual(['ONLINE']);
+    expect(s.handleError).toHaveBeenCalled();
+  });
+
+  it('an empty list: no search field, the add card in the content and the logout link', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    expect(s.el.querySelector('ion-searchbar')).toBeNull();
+    expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
+    expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
+  });
+
+  it('a failed list request is logged and shows the empty state', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: 'fail' });
+    expect(s.handleError).toHaveBeenCalledWith({ status: 401 });
+    expect(s.page.loading).toBe(false);
+    expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
+  });
+
+  it('hides the footer while the on-screen keyboard is shown', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    s.keyboard.next(true);
+    await s.render();
+    expect(s.el.querySelector('ion-footer')).toBeNull();
+    s.keyboard.next(false);
+    await s.render();
+    expect(s.el.querySelector('ion-footer .logout')).not.toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['Accepted', true],
+    ['NotInBOffice', true],
+    ['Pending', false],
+    ['Suspended', false],
+    ['Cancelled', false],
+  ])('a tap on a panel with contract %s opens its main page: %s', async (state, opens) => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    s.page.onPanelClick('Home', HOME, state);
+    if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/Home-${HOME}`);
+    else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('the name opens the profile on top, the add card the add-panel menu, logout the shared sequence', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    (s.el.querySelector('.user-name') as HTMLElement).click();
+    expect(s.nav.navigateForward).toHaveBeenCalledWith(['start-profile'], { queryParams: { fromRoute: 'start-panel' } });
+    expect(s.texts('.user-name')).toEqual(['Anna Berg']);
+    (s.el.querySelector('ion-content .add-panel') as HTMLElement).click();
+    expect(s.nav.navigateRoot).toHaveBeenCalledWith('/add-panel');
+    (s.el.querySelector('ion-footer .logout') as HTMLElement).click();
+    expect(s.logout).toHaveBeenCalledWith(USER.email, '/login');
+  });
+});
+
+describe('StartPanelPage search and refresh', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function searchable() {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('Zoe', HOME), panel('álmos', OFFICE), panel('', CABIN)] });
+    vi.useFakeTimers();
+    const typeText = async (text: string, wait = 300) => {
+      s.page.inputValueChanged(text);
+      vi.advanceTimersByTime(wait);
+      await s.render();
+    };
+    return { ...s, typeText };
+  }
+
+  it('searches once typing pauses for 300 ms; ALM finds álmos; a nameless panel never matches', async () => {
+    const s = await searchable();
+    await s.typeText('ALM', 299);
+    expect(s.page.searching).toBe(false);
+    vi.advanceTimersByTime(1);
+    await s.render();
+    expect(s.page.searching).toBe(true);
+    expect(s.texts('.searching-for')).toEqual(['SEARCHING_FOR"ALM"']);
+    expect(s.texts('.panel .panel-name')).toEqual(['álmos']);
+    expect(await s.page.searchPanels('')).toEqual(s.page.myPanels.filter((p) => p.name));
+  });
+
+  it('no match shows the "NO_SEARCH_RES" card; a tap empties the field and shows the list; the same term works again', async () => {
+    const s = await searchable();
+    await s.typeText('xyz');
+    expect(s.texts('.no-result ion-card-content')).toEqual(['NO_SEARCH_RES']);
+    (s.el.querySelector('.no-result') as HTMLElement).click();
+    await s.render();
+    expect(s.page.searchText).toBe('');
+    expect(s.page.searching).toBe(false);
+    expect(s.texts('.panel .panel-name')).toEqual(['', 'álmos', 'Zoe']);
+    await s.typeText('xyz');
+    expect(s.page.searching).toBe(true);
+  });
+
+  it('emptying the field shows the list again', async () => {
+    const s = await searchable();
+    await s.typeText('zoe');
+    expect(s.texts('.panel .panel-name')).toEqual(['Zoe']);
+    await s.typeText('');
+    expect(s.page.searching).toBe(false);
+  });
+
+  it('a refresh reloads the list and completes the refresher after 400 ms', async () => {
+    const s = await searchable();
+    const complete = vi.fn();
+    s.page.refresh({ target: { complete } } as unknown as Event);
+    expect(s.page.loading).toBe(true);
+    expect(s.page.myPanels).toEqual([]);
+    vi.advanceTimersByTime(399);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalled();
+    await s.render();
+    expect(s.getPanels).toHaveBeenCalledTimes(2);
+    expect(s.fcm.initFCM).toHaveBeenCalledTimes(2);
+    expect(s.page.myPanels).toHaveLength(3);
+  });
+});
+
+describe('StartPanelPage loading overlays', () => {
+  it('closes every loading overlay left open by the sign-in', async () => {
+    const t = testProviders();
+    TestBed.configureTestingModule({ providers: t.providers });
+    const loadings = TestBed.inject(LoadingController);
+    for (let i = 0; i < 2; i++) await (await loadings.create({})).present();
+    const page = TestBed.runInInjectionContext(() => new StartPanelPage());
+    await page.dismiss();
+    expect(await loadings.getTop()).toBeUndefined();
+  });
+});

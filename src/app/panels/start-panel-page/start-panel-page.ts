@@ -1,0 +1,343 @@
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, chevronForward } from 'ionicons/icons';
+import { Observable, Subject, Subscription, debounceTime, filter, take } from 'rxjs';
+import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
+import { AuthService } from '../../accounts/auth/auth-service';
+import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
+import { EncryptionService } from '../../services/encryption/encryption-service';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { PanelService } from '../../services/panel-cloud/panel-service';
+import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
+import { InvitationService } from '../invitation-service/invitation-service';
+import { SystemRecord } from '../invitation-service/invitation-records';
+import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
+import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { PendingCrowToken } from './pending-crow-token';
+
+const SEARCH_PAUSE_MS = 300;
+const REFRESHER_MS = 400;
+
+/** The panels of the signed-in account with their contract states; opens one of them. */
+@Component({
+  selector: 'app-start-panel',
+  templateUrl: './start-panel-page.html',
+  styleUrl: './start-panel-page.scss',
+  imports: [
+    NgTemplateOutlet,
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonSpinner,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonFooter,
+    TranslatePipe,
+  ],
+})
+export class StartPanelPage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly startPanelService = inject(PanelService);
+  private readonly invService = inject(InvitationService);
+  private readonly utils = inject(UtilsService);
+  private readonly fcm = inject(FcmNotificationService);
+  private readonly auth = inject(AuthService);
+  private readonly encryption = inject(EncryptionService);
+  private readonly logger = inject(LoggerService);
+  private readonly loadings = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly keyboard = inject(KeyboardVisibility);
+  private readonly logoutSequence = inject(LogoutSequence);
+  private readonly pendingToken = inject(PendingCrowToken);
+
+  token: string | null = null;
+  macAndName: string | null = null;
+  mac = '';
+  user: AccountRecord | null = null;
+  myPanels: ListedPanel[] = [];
+  myPanelsSearchResult: ListedPanel[] = [];
+  panelStates: (string | undefined)[] = [];
+  showLogoutButton = false;
+  searchText = '';
+  searching = false;
+  loading = true;
+  nameLoading = true;
+  keyboardIsVisible = false;
+
+  private readonly searchInput = new Subject<string>();
+  /** The term that passed last; an unchanged term does not search again. */
+  private lastSearch = '';
+  /** What one start-up run holds; a refresh or the destroy step ends it. */
+  private run = new Subscription();
+  private readonly life = new Subscription();
+  private keyboardWatched = false;
+  private loggingOut = false;
+
+  constructor() {
+    addIcons({ chevronForward, addCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.basicInitialization().catch((err) => this.logger.handleError(err));
+  }
+
+  ngOnDestroy(): void {
+    this.run.unsubscribe();
+    this.life.unsubscribe();
+  }
+
+  async basicInitialization(): Promise<void> {
+    this.run.unsubscribe();
+    const run = (this.run = new Subscription());
+    void this.dismiss();
+    this.token = await this.store.get<string>('access_token');
+    this.macAndName = await this.store.get<string>('macAndName');
+    if (this.macAndName) this.mac = macOfKey(this.macAndName);
+    this.user = await this.store.get<AccountRecord>('user');
+    this.nameLoading = false;
+    this.watchKeyboard();
+    if (this.token) {
+      this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
+    } else {
+      const fetch = this.authToThirdParty();
+      this.pendingToken.track(fetch);
+      const token = await fetch;
+      if (run.closed) return;
+      this.token = token;
+      if (this.macAndName && this.token) this.checkResume();
+    }
+    if (run.closed) return;
+    this.loadPanels(this.token);
+    this.run.add(
+      this.searchInput.pipe(debounceTime(SEARCH_PAUSE_MS), filter((text) => text !== this.lastSearch)).subscribe((text) => {
+        this.lastSearch = text;
+        void this.search(text);
+      }),
+    );
+  }
+
+  authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
+    return this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword));
+  }
+
+  /** The panel-cloud token from the stored passwords: crowPassword, else the app password. */
+  async authToThirdParty(): Promise<string> {
+    this.nameLoading = false;
+    const user = this.user;
+    if (!user) return this.tokenFailed(new Error('no account record stored'));
+    const hasCrowPassword = typeof user.crowPassword === 'string' && user.crowPassword !== '';
+    let token: string;
+    try {
+      const answer = await this.first(this.authToCrow(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword));
+      if (!answer?.access_token) throw new Error('the token answer holds no access_token');
+      token = answer.access_token;
+    } catch (err) {
+      return this.tokenFailed(err);
+    }
+    await this.store.set('access_token', token);
+    if (!hasCrowPassword) {
+      // The app password serves as the panel-cloud password from now on.
+      const copy: AccountRecord = { ...user, crowPassword: user.firebasePassword };
+      try {
+        await this.auth.updateUserInDb_v2(copy);
+      } catch (err) {
+        void this.logger.handleError(err);
+        throw err;
+      }
+      this.user = copy;
+      this.store.set('user', copy).catch((err) => this.logger.handleError(err));
+    }
+    await this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
+    return token;
+  }
+
+  async searchPanels(text: string): Promise<ListedPanel[]> {
+    const term = nameSortKey(text);
+    return this.myPanels.filter((p) => typeof p.name === 'string' && p.name !== '' && nameSortKey(p.name).includes(term));
+  }
+
+  inputValueChanged(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    this.searchInput.next(this.searchText);
+  }
+
+  async search(text: string): Promise<void> {
+    if (!text) {
+      this.clearSearch(true);
+      return;
+    }
+    this.searching = true;
+    this.myPanelsSearchResult = this.utils.sortResultsByName(await this.searchPanels(text));
+  }
+
+  clearSearch(emptyText: boolean): void {
+    if (emptyText) {
+      this.searchText = '';
+      // Emptied in code, not typed: the same term typed again must pass once more.
+      this.lastSearch = '';
+    }
+    this.searching = false;
+  }
+
+  refresh(event: Event): void {
+    this.loading = true;
+    this.panelStates = [];
+    this.myPanels = [];
+    this.basicInitialization().catch((err) => this.logger.handleError(err));
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    setTimeout(() => void refresher?.complete(), REFRESHER_MS);
+  }
+
+  onPanelClick(name: string, mac: string, contractState: string | undefined): void {
+    if (!isOpenContract(contractState)) return;
+    this.nav.navigateRoot(`/main/${name}-${mac}`).catch((err) => this.logger.handleError(err));
+  }
+
+  navigateToAddPanel(): void {
+    this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
+  }
+
+  navigateToProfilePage(): void {
+    this.nav.navigateForward(['start-profile'], { queryParams: { fromRoute: 'start-panel' } }).catch((err) => this.logger.handleError(err));
+  }
+
+  backToLogin(): void {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.life.add(this.logoutSequence.logout(this.user?.email, '/login').subscribe({ complete: () => (this.loggingOut = false) }));
+  }
+
+  /** Closes every open loading overlay, top first, until none is left or one refuses. */
+  async dismiss(): Promise<void> {
+    try {
+      let top = await this.loadings.getTop();
+      while (top) {
+        if (!(await top.dismiss())) return;
+        top = await this.loadings.getTop();
+      }
+    } catch (err) {
+      console.warn('loading overlay not dismissed', err);
+    }
+  }
+
+  protected isOpen(panel: ListedPanel): boolean {
+    return isOpenContract(panel.contractState);
+  }
+
+  protected userName(): string {
+    return `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
+  }
+
+  private tokenFailed(err: unknown): never {
+    this.loading = false;
+    void this.logger.handleError(err);
+    throw err;
+  }
+
+  private watchKeyboard(): void {
+    if (this.keyboardWatched) return;
+    this.keyboardWatched = true;
+    this.life.add(this.keyboard.changes().subscribe((shown) => (this.keyboardIsVisible = shown)));
+  }
+
+  /** Re-opens the panel of the last session unless its contract holds it back. */
+  private checkResume(): void {
+    const key = this.macAndName;
+    this.run.add(
+      this.invService
+        .getSystemByMac(this.utils.mac(this.mac, 'colon') ?? '')
+        .pipe(take(1))
+        .subscribe({
+          next: (docs) => {
+            if (!docs.length || docs[0].contractState === 'Accepted')
+              this.nav.navigateRoot(`/main/${key}`).catch((err) => this.logger.handleError(err));
+          },
+          error: (err) => console.warn('resume check failed', err),
+        }),
+    );
+  }
+
+  private loadPanels(token: string | null): void {
+    this.run.add(
+      this.startPanelService
+        .getPanels(token ?? '')
+        .pipe(take(1))
+        .subscribe({
+          next: (page) => this.listPanels(page?.results ?? []),
+          error: (err) => {
+            this.loading = false;
+            void this.logger.handleError(err);
+          },
+        }),
+    );
+  }
+
+  private listPanels(results: PanelRecord[]): void {
+    this.myPanels = this.utils.sortResultsByName(results as ListedPanel[]);
+    if (!this.myPanels.length) {
+      this.loading = false;
+      return;
+    }
+    this.myPanels.forEach((panel, i) => {
+      panel.contractState = NO_DOCUMENT;
+      this.run.add(
+        this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').subscribe({
+          next: (docs) => this.onContractState(panel, i, docs),
+          error: (err) => {
+            // Read as a panel without a document, so the list does not wait for it for ever.
+            void this.logger.handleError(err);
+            this.onContractState(panel, i, []);
+          },
+        }),
+      );
+    });
+  }
+
+  private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[]): void {
+    if (docs.length) panel.contractState = docs[0].contractState;
+    const state = panel.contractState;
+    if (movesToEnd(state)) {
+      const at = this.myPanels.indexOf(panel);
+      if (at >= 0) this.myPanels.push(...this.myPanels.splice(at, 1));
+    }
+    if (!this.panelStates.includes(state)) this.panelStates.push(state);
+    this.showLogoutButton = !this.panelStates.includes('Accepted') && !this.panelStates.includes(NO_DOCUMENT);
+    if (index + 1 === this.myPanels.length) this.loading = false;
+  }
+
+  /** The first answer of a request that this run holds; it ends with the run. */
+  private first<T>(source: Observable<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.run.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
+    });
+  }
+}
