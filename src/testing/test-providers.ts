@@ -35,7 +35,8 @@ export function testProviders(doubles: Partial<TestDoubles> = {}): { providers: 
   return {
     doubles: d,
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      // No overlay animations: a present then settles at once, whatever the machine's load.
+      provideIonicAngular({ mode: 'md', animated: false }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

@@ -17,7 +17,7 @@ class Host {
 const titles = (el: HTMLElement) => [...el.querySelectorAll('.expand-titles > *')].map((n) => n.textContent).join('');
 
 function render(init: Partial<Host> = {}) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
+  TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
   const fixture = TestBed.createComponent(Host);
   Object.assign(fixture.componentInstance, init);
   fixture.detectChanges();
@@ -32,7 +32,7 @@ function render(init: Partial<Host> = {}) {
 
 describe('ExpandCardComponent', () => {
   it('with no inputs is a closed card with an empty title, no icon and a chevron down', () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
     const fixture = TestBed.createComponent(ExpandCardComponent);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;

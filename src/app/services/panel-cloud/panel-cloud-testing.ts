@@ -48,7 +48,7 @@ export function setupPanelCloud(
   const platform = { ios: road === 'ios' };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', animated: false }),
       provideHttpClient(),
       provideHttpClientTesting(),
       {
