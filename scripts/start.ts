@@ -26,7 +26,8 @@ async function main(): Promise<void> {
   console.log(`\napp            http://127.0.0.1:${app.port}/`);
   console.log(`panel cloud    http://127.0.0.1:${cloud.panelCloudPort}`);
   console.log(`backend        http://127.0.0.1:${cloud.backendPort}`);
-  console.log('demo accounts: see README.md ("Demo accounts")\n');
+  console.log('demo accounts  demo@velbo.test / Demo1234, second@velbo.test / Second1234');
+  console.log('panel user code 1234 (more in README.md, "Demo accounts")\n');
   const stop = () => {
     app.server.close();
     cloud.close().finally(() => process.exit(0));
