@@ -71,6 +71,24 @@ describe('LoggerService records', () => {
     expect([alert.header, alert.subHeader]).toEqual([header, text]);
   });
 
+  it('reportFailure writes one error record and shows one translated toast at the top', async () => {
+    const { logger, docs } = await setup();
+    TestBed.inject(TranslationService).data['ERRORMESSAGE'] = 'Something went wrong';
+    await logger.setUserId('u1');
+    await logger.reportFailure({ status: 500, message: 'boom' });
+    const toasts = document.querySelectorAll('ion-toast');
+    expect(toasts.length).toBe(1);
+    expect([toasts[0].message, toasts[0].position]).toEqual(['Something went wrong', 'top']);
+    expect((await written(docs)).map((r) => [r['type'], r['title']])).toEqual([['error', 'boom']]);
+  });
+
+  it('a toast records its log title in place of a text that must not be logged', async () => {
+    const { logger, docs } = await setup();
+    await logger.setUserId('u1');
+    await logger.showToast('Copied +36 30 123 4567', 1000, 'bottom', 'alwaysDark', { logTitle: 'COPIED' });
+    expect((await written(docs)).map((r) => r['title'])).toEqual(['COPIED']);
+  });
+
   it('handleError without showAlert shows nothing', async () => {
     const { logger } = await setup();
     await logger.handleError({ message: 'quiet' });

@@ -13,6 +13,15 @@ type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: un
 
 const LOG_KEY = 'log';
 
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
+export interface ToastLogOptions {
+  /** What the record says in place of the toast's text. */
+  logTitle?: string;
+  /** false: no record of this toast. */
+  log?: boolean;
+}
+
 /** Toasts, alerts, loading overlays, and the system log behind them. */
 @Injectable({ providedIn: 'root' })
 export class LoggerService {
@@ -50,8 +59,19 @@ export class LoggerService {
     this.deviceBuild = this.platform.isDeviceBuild();
   }
 
-  async showToast(message = '', duration = 1000, position: 'top' | 'bottom' | 'middle' = 'bottom', color = 'alwaysDark'): Promise<void> {
-    void this.addLogItem(message, null, 'toast');
+  /**
+   * Shows a toast and records it; `logTitle` replaces the text in the record (where the
+   * text holds something that must not be logged), `log: false` records nothing (the
+   * failure behind it has its own record).
+   */
+  async showToast(
+    message = '',
+    duration = 1000,
+    position: ToastPosition = 'bottom',
+    color = 'alwaysDark',
+    options: ToastLogOptions = {},
+  ): Promise<void> {
+    if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
     const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
     await toast.present();
   }
@@ -74,6 +94,15 @@ export class LoggerService {
       buttons: [{ text: String(this.translate.transform('OK')), role: 'cancel' }],
     });
     await alert.present();
+  }
+
+  /**
+   * The one failure path of a page: one "error" record of the failure and one toast with
+   * the translated text of messageKey.
+   */
+  async reportFailure(error: unknown, messageKey = 'ERRORMESSAGE', position: ToastPosition = 'top', duration = 2000): Promise<void> {
+    await this.handleError(error);
+    await this.showToast(String(this.translate.transform(messageKey)), duration, position, 'alwaysDark', { log: false });
   }
 
   async presentLoading(message?: string): Promise<void> {

@@ -13,4 +13,21 @@ export class ModalService {
     await modal.present();
     return modal;
   }
+
+  /**
+   * Opens a modal and resolves with what it was dismissed with; a dismissal by the backdrop,
+   * the back button or a "cancel" role gives no data.
+   */
+  async openForResult<R>(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>): Promise<ModalResult<R>> {
+    const modal = await this.presentModal(component, componentProps);
+    const { data, role } = await modal.onWillDismiss<R>();
+    if (this.current === modal) this.current = null;
+    const dismissed = role === 'cancel' || role === 'backdrop' || role === 'gesture';
+    return { data: dismissed ? undefined : data, role };
+  }
+}
+
+export interface ModalResult<R> {
+  data: R | undefined;
+  role: string | undefined;
 }

@@ -102,4 +102,18 @@ describe('ModalService', () => {
     expect(modal.componentProps).toEqual({ answer: 42 });
     await modal.dismiss();
   });
+
+  it.each([
+    ['a confirm', { data: { id: 7 }, role: 'confirm' }, { data: { id: 7 }, role: 'confirm' }],
+    ['a cancel', { data: { id: 7 }, role: 'cancel' }, { data: undefined, role: 'cancel' }],
+    ['the backdrop', { data: undefined, role: 'backdrop' }, { data: undefined, role: 'backdrop' }],
+  ])('openForResult gives the data of %s', async (_name, dismissal, expected) => {
+    TestBed.configureTestingModule({ providers: [...testProviders().providers, ModalService] });
+    const modals = TestBed.inject(ModalService);
+    const result = modals.openForResult<{ id: number }>(BlankPage);
+    await new Promise<void>((r) => document.addEventListener('ionModalDidPresent', () => r(), { once: true }));
+    await modals.current!.dismiss(dismissal.data, dismissal.role);
+    await expect(result).resolves.toEqual(expected);
+    expect(modals.current).toBeNull();
+  });
 });
