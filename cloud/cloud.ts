@@ -14,6 +14,8 @@ import { CloudState, type StateSection } from './state';
 export interface CloudOptions {
   backendPort: number;
   panelCloudPort: number;
+  /** The camera-cloud stand-in's port (CAMERA_CLOUD_PORT, 8702; 0: any free port). */
+  cameraCloudPort?: number;
   dataFile?: string;
   testMode: boolean;
   /** The installation's key pair (made on first start when missing); the app's own by default. */
@@ -23,6 +25,7 @@ export interface CloudOptions {
 export interface RunningCloud {
   backendPort: number;
   panelCloudPort: number;
+  cameraCloudPort: number;
   close(): Promise<void>;
 }
 
@@ -44,6 +47,7 @@ export function parseCloudOptions(argv: string[], env: NodeJS.ProcessEnv): Cloud
   return {
     backendPort: portFrom(env, 'BACKEND_PORT', 8701),
     panelCloudPort: portFrom(env, 'PANEL_CLOUD_PORT', 8700),
+    cameraCloudPort: portFrom(env, 'CAMERA_CLOUD_PORT', 8702),
     dataFile,
     testMode,
   };
@@ -120,6 +124,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   return {
     backendPort: portOf('backend') as number,
     panelCloudPort: portOf('panelCloud') ?? options.panelCloudPort,
+    cameraCloudPort: portOf('cameraCloud') ?? options.cameraCloudPort ?? 8702,
     close: () => (closing ??= closeAll()),
   };
 }

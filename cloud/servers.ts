@@ -4,6 +4,7 @@ import type { DocumentEngine } from '../src/app/services/backend/document-engine
 import type { CloudOptions } from './cloud';
 import type { CloudState } from './state';
 import { startPanelCloud } from './panel-cloud';
+import { cameraAppFromEnv, startCameraCloud } from './camera-cloud';
 
 export interface CloudContext {
   options: CloudOptions;
@@ -28,5 +29,10 @@ export const extraServers: ExtraServer[] = [
     name: 'panelCloud',
     start: ({ options, state }) =>
       startPanelCloud({ port: options.panelCloudPort, state: state.section('panelCloud'), testMode: options.testMode }),
+  },
+  {
+    name: 'cameraCloud',
+    start: ({ options, state, engine }) =>
+      startCameraCloud({ port: options.cameraCloudPort ?? (options.testMode ? 0 : 8702), state: state.section('cameraCloud'), engine, testMode: options.testMode, app: cameraAppFromEnv(process.env) }),
   },
 ];

@@ -21,6 +21,8 @@ export interface ServeOptions {
   port: number;
   crowUrl: string;
   backendUrl: string;
+  /** The camera-cloud stand-in and the vendor application the local build uses with it. */
+  camera?: { apiUrl: string; appId: string; appSecret: string };
 }
 
 /**
@@ -29,7 +31,7 @@ export interface ServeOptions {
  */
 export function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
-  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl });
+  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, dahua: opts.camera });
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (path === '/local-cloud.json') {
