@@ -10,6 +10,7 @@ export const MainPageModule: Routes = [
     children: [
       { path: 'control', loadChildren: () => import('../../control/control-page/control-routes').then((m) => m.ControlPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
+      { path: 'dahua-devices', loadChildren: () => import('../../cameras/dahua-devices-page/dahua-devices-routes').then((m) => m.DahuaDevicesPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),
