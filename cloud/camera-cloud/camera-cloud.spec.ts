@@ -24,7 +24,7 @@ describe('camera-cloud stand-in', () => {
 
   const call = async (path: string, body: Record<string, unknown> = {}) => {
     const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return { status: res.status, body: (await res.json()) as { code: string; msg?: string; data?: any } }; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as { code: string; msg?: string; data?: any } };
   };
   const op = (name: string, body: Record<string, unknown> = {}) => call(`/openapi/${name}`, body);
   const adminToken = async () => (await op('getToken', APP)).body.data.accessToken as string;

@@ -64,6 +64,8 @@ export class DateSelectorComponent implements OnInit {
   private readonly translate = inject(TranslatePipe);
 
   @Input() settingsEnabled = true;
+  // The output's name is the one the alarm history binds to.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onDateSelect = new EventEmitter<DateRange>();
 
   startDate = new Date();
