@@ -53,7 +53,7 @@ import { errorText } from './device-add-state';
   ],
 })
 export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly modalCtl = inject(ModalController);
   private readonly platform = inject(PlatformService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private closing = false;
@@ -119,7 +119,7 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
       void this.logger.handleError(err);
     }
     this.logInfo();
-    await this.modal.dismiss();
+    await this.modalCtl.dismiss();
   }
 
   protected errorQrChanged(): void {

@@ -35,7 +35,7 @@ export class DeviceAlarmsComponent {
   private readonly firebase = inject(FirebaseService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtl = inject(ModalController);
 
   @Input() device: CameraDevice | null = null;
   @Input() channelId: string | null = null;
@@ -114,6 +114,6 @@ export class DeviceAlarmsComponent {
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalCtl.dismiss();
   }
 }

@@ -37,7 +37,7 @@ export class DeviceDetailsComponent implements OnInit {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly alerts = inject(AlertController);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtl = inject(ModalController);
   private readonly modals = inject(ModalService);
   protected readonly gate = new CommandGate();
 
@@ -224,6 +224,6 @@ export class DeviceDetailsComponent implements OnInit {
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalCtl.dismiss();
   }
 }
