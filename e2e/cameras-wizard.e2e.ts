@@ -150,4 +150,22 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('failure-card').locator('ion-button.retry').click();
     await card('power-card').waitFor({ timeout: 10000 });
   });
+
+  it('the hardware back button closes the wizard and stops the Wi-Fi hand-over it started', async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn);
+    await next('serial-card');
+    await next('power-card');
+    await card('wifi-card').waitFor({ timeout: 30000 });
+    await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
+    await card('wifi-card').locator('ion-button.next').click();
+    await card('countdown-card').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await wizard.waitFor({ state: 'detached', timeout: 10000 });
+    // The camera would have joined four seconds after the hand-over started.
+    await page.waitForTimeout(6000);
+    const cam = (await cameraState(cameraCloudUrl)).cameras.find((c: { deviceId: string }) => c.deviceId === BY_SERIAL.sn);
+    expect(cam.onLan).toBe(false);
+    expect(await page.locator('app-device-add').count()).toBe(0);
+  });
 });
