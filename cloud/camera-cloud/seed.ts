@@ -86,11 +86,24 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
       onLan: true,
       wifiSsid: PHONE_WIFI.ssid,
       channels: [
-        channel('0', 'Garden left', [
-          alarm('al-1001', '0', at(day, 0, 7, 12, 5), 'Garden left'),
-          alarm('al-1002', '0', at(day, 0, 10, 41, 30), 'Garden left'),
-          alarm('al-1003', '0', at(day, -1, 18, 3, 44), 'Garden left'),
-        ]),
+        {
+          ...channel('0', 'Garden left', [
+            alarm('al-1001', '0', at(day, 0, 7, 12, 5), 'Garden left'),
+            alarm('al-1002', '0', at(day, 0, 10, 41, 30), 'Garden left'),
+            alarm('al-1003', '0', at(day, -1, 18, 3, 44), 'Garden left'),
+          ]),
+          storageStrategy: {
+            strategyId: 'st-7day',
+            name: '7-day cloud recording',
+            strategyStatus: 1,
+            beginTime: new Date((day - 10 * 86400) * 1000).toISOString(),
+            endTime: new Date((day + 355 * 86400) * 1000).toISOString(),
+          },
+          recordPlan: [
+            { beginTime: '00:00:00', endTime: '06:00:00', period: 'Monday,Tuesday,Wednesday,Thursday,Friday' },
+            { beginTime: '08:00:00', endTime: '18:00:00', period: 'Saturday,Sunday' },
+          ],
+        },
         channel('1', 'Garden right', [alarm('al-1101', '1', at(day, 0, 9, 5, 0), 'Garden right')]),
       ],
     }),
@@ -126,7 +139,8 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
         appSecret,
         subAccounts: [{ openid: HOME_MAIN_OPENID, account: HOME_MAIN_MAC, create_time: new Date((day - 30 * 86400) * 1000).toISOString() }],
         callback: { status: 'on', callbackUrl: 'local://uploadEventsRest', callbackFlag: 'alarm,deviceStatus' },
-        callNum: {},
+        // Cloud recording plans the application may still hand out, by strategy.
+        callNum: { 'st-7day': 5, 'st-30day': 2 },
       },
     ],
     tokens: {},
