@@ -163,4 +163,11 @@ describe('DahuaDevicesPage', () => {
     });
     expect(page.deviceList.map((d) => d.channels[0]!.alarmMessage?.count ?? null)).toEqual([2, null]);
   });
+
+  it('ends with each device once when a second load starts while the first runs', async () => {
+    const { page } = await open({ before: (s) => (s.devices = [camera(1, 2), camera(2)]) });
+    await Promise.all([page.loadData(), page.loadData()]);
+    expect(page.deviceList.map((d) => d.deviceId)).toEqual(['CAM00001', 'CAM00002']);
+    expect([page.listedDevices, page.loading]).toEqual([2, false]);
+  });
 });
