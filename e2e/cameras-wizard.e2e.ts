@@ -19,7 +19,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
   const cameraCloudUrl = inject('cameraCloudUrl');
 
   const granted = async (sn: string) => {
-    const cam = (await cameraState(cameraCloudUrl)).cameras.find((c: { deviceId: string }) => c.deviceId === sn);
+    const cam = (await cameraState(cameraCloudUrl)).cameras.find(
+      (c: { deviceId: string }) => c.deviceId === sn,
+    );
     return cam.grants as string[];
   };
   const card = (name: string) => wizard.locator(`ion-card.${name}`);
@@ -42,7 +44,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
     await card('wifi-card').locator('ion-button.next').click();
     await card('countdown-card').waitFor();
-    await expect.poll(() => card('countdown-card').locator('.seconds').innerText()).toMatch(/^\d+s left$/);
+    await expect
+      .poll(() => card('countdown-card').locator('.seconds').innerText())
+      .toMatch(/^\d+s left$/);
     await screenshot(page, 'cameras-wizard-countdown');
     await card('countdown-card').waitFor({ state: 'detached', timeout: 20000 });
   }
@@ -62,7 +66,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await openWizard();
     await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn.toLowerCase());
     await next('serial-card');
-    await expect.poll(() => card('summary').locator('ion-card-title').innerText()).toBe(BY_SERIAL.sn);
+    await expect
+      .poll(() => card('summary').locator('ion-card-title').innerText())
+      .toBe(BY_SERIAL.sn);
     await next('power-card');
     await handOverWifi();
     // Found on the LAN: ten seconds later the camera cloud knows it online; it asks for its password.
@@ -71,12 +77,16 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('password-card').locator('ion-button.next').click();
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Wrong device password');
     await card('password-card').waitFor();
-    expect(await card('password-card').locator('ion-input.password input').inputValue()).toBe('wrong-pass');
+    expect(await card('password-card').locator('ion-input.password input').inputValue()).toBe(
+      'wrong-pass',
+    );
     await screenshot(page, 'cameras-wizard-password');
     await card('password-card').locator('ion-input.password input').fill(BY_SERIAL.password);
     await card('password-card').locator('ion-button.next').click();
     await wizard.waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 }).toBe('3/3 device');
+    await expect
+      .poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 })
+      .toBe('3/3 device');
     expect((await granted(BY_SERIAL.sn)).length).toBe(1);
   });
 
@@ -92,11 +102,13 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await screenshot(page, 'cameras-wizard-cloud-connect');
     await card('cloud-card').locator('ion-button.cancel').click();
     await wizard.waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 }).toBe('3/3 device');
+    await expect
+      .poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 })
+      .toBe('3/3 device');
     expect((await granted(BY_QR.sn)).length).toBe(1);
   });
 
-  it('gives a camera on the phone\'s network its first password, then binds it', async () => {
+  it("gives a camera on the phone's network its first password, then binds it", async () => {
     await openWizard();
     await wizard.locator('ion-input.serial input').fill(NEEDS_INIT);
     await next('serial-card');
@@ -104,14 +116,16 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('init-card').waitFor({ timeout: 20000 });
     const init = card('init-card');
     await init.locator('ion-input.password input').fill('Short12');
-    expect(await init.locator('ion-button.next').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(
+      await init.locator('ion-button.next').evaluate((b) => (b as HTMLIonButtonElement).disabled),
+    ).toBe(true);
     await init.locator('ion-input.password input').fill('NewPass123');
     await init.locator('ion-button.next').click();
     await wizard.waitFor({ state: 'detached', timeout: 30000 });
     expect((await granted(NEEDS_INIT)).length).toBe(1);
   });
 
-  it('closes for a camera bound by somebody else, and shows the not-on-Wi-Fi card off the phone\'s Wi-Fi', async () => {
+  it("closes for a camera bound by somebody else, and shows the not-on-Wi-Fi card off the phone's Wi-Fi", async () => {
     await openWizard();
     await wizard.locator('ion-input.serial input').fill('5J0EF33PAZ00009');
     await next('serial-card');
@@ -121,7 +135,11 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await wizard.waitFor({ state: 'detached', timeout: 10000 });
     await page.locator('app-dahua-devices ion-button.add').click();
     wizard = page.locator('ion-modal.fullSizeModal app-device-add');
-    await fetch(`${cameraCloudUrl}/__test/phone`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ssid: null }) });
+    await fetch(`${cameraCloudUrl}/__test/phone`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ssid: null }),
+    });
     await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn);
     await next('serial-card');
     await next('power-card');
@@ -143,7 +161,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
     // Cancel ends the countdown within a second, as if the time had run out.
     await card('countdown-card').locator('ion-button.cancel').click();
     await card('failure-card').waitFor({ timeout: 10000 });
-    await expect.poll(() => card('error-qr-card').locator('img.qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await expect
+      .poll(() => card('error-qr-card').locator('img.qr').getAttribute('src'))
+      .toMatch(/^data:image\/png;base64,/);
     await page.waitForTimeout(400);
     await screenshot(page, 'cameras-wizard-failure');
     expect((await granted(BY_SERIAL.sn)).length).toBe(0);
@@ -164,7 +184,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await wizard.waitFor({ state: 'detached', timeout: 10000 });
     // The camera would have joined four seconds after the hand-over started.
     await page.waitForTimeout(6000);
-    const cam = (await cameraState(cameraCloudUrl)).cameras.find((c: { deviceId: string }) => c.deviceId === BY_SERIAL.sn);
+    const cam = (await cameraState(cameraCloudUrl)).cameras.find(
+      (c: { deviceId: string }) => c.deviceId === BY_SERIAL.sn,
+    );
     expect(cam.onLan).toBe(false);
     expect(await page.locator('app-device-add').count()).toBe(0);
   });

@@ -7,7 +7,11 @@ export const GARDEN = '6G0AB11PAZ00001';
 export const GARAGE = '6G0AB11PAZ00002';
 
 /** Resets the backend, the panel cloud and the camera cloud. */
-export async function resetAllClouds(backendUrl: string, panelCloudUrl: string, cameraCloudUrl: string): Promise<void> {
+export async function resetAllClouds(
+  backendUrl: string,
+  panelCloudUrl: string,
+  cameraCloudUrl: string,
+): Promise<void> {
   await resetCloud(backendUrl, panelCloudUrl);
   const res = await fetch(`${cameraCloudUrl}/__test/reset`, { method: 'POST' });
   if (!res.ok) throw new Error(`camera-cloud reset failed: ${res.status}`);
@@ -23,22 +27,35 @@ export async function signInOn(page: Page, app: string, device: string): Promise
 }
 
 /** Signs in on a simulated Android device and opens a panel's camera list. */
-export async function openCameraList(page: Page, app: string, key = HOME_KEY, device = 'android'): Promise<void> {
+export async function openCameraList(
+  page: Page,
+  app: string,
+  key = HOME_KEY,
+  device = 'android',
+): Promise<void> {
   await signInOn(page, app, device);
   await page.goto(`${app}/main/${key}/dahua-devices`);
   await page.locator('app-dahua-devices .count').waitFor({ timeout: 20000 });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function cameraState(cameraCloudUrl: string): Promise<any> {
   return (await fetch(`${cameraCloudUrl}/__test/state`)).json();
 }
 
-export async function backendDocs(backendUrl: string, collection: string): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  return ((await (await fetch(`${backendUrl}/__test/state-of?collection=${collection}`)).json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
+export async function backendDocs(
+  backendUrl: string,
+  collection: string,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  return (
+    (await (await fetch(`${backendUrl}/__test/state-of?collection=${collection}`)).json()) as {
+      docs: { id: string; data: Record<string, unknown> }[];
+    }
+  ).docs;
 }
 
 /** Text of the toasts now on screen. */
 export function toasts(page: Page): Promise<string[]> {
-  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => String((t as HTMLIonToastElement).message)));
+  return page
+    .locator('ion-toast')
+    .evaluateAll((ts) => ts.map((t) => String((t as HTMLIonToastElement).message)));
 }

@@ -18,7 +18,8 @@ export const accountOps: Record<string, Operation> = {
     const appId = text(body, 'appId');
     const appSecret = text(body, 'appSecret');
     const app = store.data.apps.find((a) => a.appId === appId);
-    if (!app || !sameText(app.appSecret, appSecret)) throw new CameraError(401, 'OP1009', 'The appId or appSecret is wrong.');
+    if (!app || !sameText(app.appSecret, appSecret))
+      throw new CameraError(401, 'OP1009', 'The appId or appSecret is wrong.');
     return { accessToken: store.newToken(app.appId, null), expireTime: 72 * 3600 };
   },
 
@@ -26,7 +27,8 @@ export const accountOps: Record<string, Operation> = {
     const { app } = store.access(body['token'], 'admin');
     const account = text(body, 'account');
     if (!ACCOUNT.test(account)) throw new CameraError(400, 'OP1003', 'Invalid parameter: account');
-    if (app.subAccounts.some((s) => s.account === account)) throw new CameraError(409, 'SUB1010', 'The sub-account already exists.');
+    if (app.subAccounts.some((s) => s.account === account))
+      throw new CameraError(409, 'SUB1010', 'The sub-account already exists.');
     const openid = `op-${randomBytes(8).toString('hex')}`;
     app.subAccounts.push({ openid, account, create_time: new Date().toISOString() });
     store.save();
@@ -51,7 +53,8 @@ export const accountOps: Record<string, Operation> = {
   getSubAccountToken: ({ store, body }) => {
     const { app } = store.access(body['token'], 'admin');
     const openid = text(body, 'openid');
-    if (!app.subAccounts.some((s) => s.openid === openid)) throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
+    if (!app.subAccounts.some((s) => s.openid === openid))
+      throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
     return { accessToken: store.newToken(app.appId, openid) };
   },
 
@@ -60,8 +63,13 @@ export const accountOps: Record<string, Operation> = {
     const openid = text(body, 'openid');
     const pageNo = int(body, 'pageNo', 1, 100000);
     const pageSize = int(body, 'pageSize', 1, 100);
-    const granted = store.data.cameras.filter((c) => c.owner === app.appId && c.grants.includes(openid));
-    const policy = granted.map((c) => ({ deviceId: c.deviceId, permission: 'Real,RecordReplay,Alarm,Ptz,Talk,Config,Capture,Upgrade,Format' }));
+    const granted = store.data.cameras.filter(
+      (c) => c.owner === app.appId && c.grants.includes(openid),
+    );
+    const policy = granted.map((c) => ({
+      deviceId: c.deviceId,
+      permission: 'Real,RecordReplay,Alarm,Ptz,Talk,Config,Capture,Upgrade,Format',
+    }));
     return { total: policy.length, policy: page(policy, pageNo, pageSize) };
   },
 
@@ -70,9 +78,11 @@ export const accountOps: Record<string, Operation> = {
     const openid = text(body, 'openid');
     const before = app.subAccounts.length;
     app.subAccounts = app.subAccounts.filter((s) => s.openid !== openid);
-    if (app.subAccounts.length === before) throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
+    if (app.subAccounts.length === before)
+      throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
     for (const cam of store.data.cameras) cam.grants = cam.grants.filter((g) => g !== openid);
-    for (const [key, t] of Object.entries(store.data.tokens)) if (t.openid === openid) delete store.data.tokens[key];
+    for (const [key, t] of Object.entries(store.data.tokens))
+      if (t.openid === openid) delete store.data.tokens[key];
     store.save();
     return 'ok';
   },
@@ -85,9 +95,11 @@ export const accountOps: Record<string, Operation> = {
   setMessageCallback: ({ store, body }) => {
     const { app } = store.access(body['token'], 'admin');
     const status = text(body, 'status');
-    if (status !== 'on' && status !== 'off') throw new CameraError(400, 'OP1003', 'Invalid parameter: status');
+    if (status !== 'on' && status !== 'off')
+      throw new CameraError(400, 'OP1003', 'Invalid parameter: status');
     const callbackUrl = text(body, 'callbackUrl', 512);
-    if (!/^(https?|local):\/\/\S+$/.test(callbackUrl)) throw new CameraError(400, 'OP1003', 'Invalid parameter: callbackUrl');
+    if (!/^(https?|local):\/\/\S+$/.test(callbackUrl))
+      throw new CameraError(400, 'OP1003', 'Invalid parameter: callbackUrl');
     const flags = text(body, 'callbackFlag');
     if (!flags.split(',').every((f) => f === 'alarm' || f === 'deviceStatus')) {
       throw new CameraError(400, 'OP1003', 'Invalid parameter: callbackFlag');

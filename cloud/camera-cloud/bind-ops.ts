@@ -35,7 +35,8 @@ export const bindOps: Record<string, Operation> = {
     const { app } = store.access(body['token'], 'admin');
     const cam = store.camera(serialOf(body));
     if (!cam) throw new CameraError(404, 'DV1001', 'The device does not exist.');
-    const bound = cam.owner === null ? 'unbind' : cam.owner === app.appId ? 'bindByMe' : 'bindByOther';
+    const bound =
+      cam.owner === null ? 'unbind' : cam.owner === app.appId ? 'bindByMe' : 'bindByOther';
     if (bound === 'bindByMe' && cam.grants.length === 0) {
       throw new CameraError(409, 'DV1003', 'The device is already bound to your account.');
     }
@@ -64,11 +65,15 @@ export const bindOps: Record<string, Operation> = {
     const cam = store.camera(serialOf(body));
     const password = text(body, 'password', 64);
     if (!cam) throw new CameraError(404, 'DV1001', 'The device does not exist.');
-    if (cam.owner === app.appId) throw new CameraError(409, 'DV1003', 'The device is already bound to your account.');
-    if (cam.owner !== null) throw new CameraError(409, 'DV1002', 'The device is bound to another account.');
-    if (!cam.online) throw new CameraError(409, 'DV1007', 'The device is not connected to the cloud yet.');
+    if (cam.owner === app.appId)
+      throw new CameraError(409, 'DV1003', 'The device is already bound to your account.');
+    if (cam.owner !== null)
+      throw new CameraError(409, 'DV1002', 'The device is bound to another account.');
+    if (!cam.online)
+      throw new CameraError(409, 'DV1007', 'The device is not connected to the cloud yet.');
     const tries = wrongPasswords.get(cam.deviceId);
-    if (tries && Date.now() - tries.since > WRONG_PASSWORD_WINDOW_MS) wrongPasswords.delete(cam.deviceId);
+    if (tries && Date.now() - tries.since > WRONG_PASSWORD_WINDOW_MS)
+      wrongPasswords.delete(cam.deviceId);
     if ((wrongPasswords.get(cam.deviceId)?.count ?? 0) >= WRONG_PASSWORD_LIMIT) {
       throw new CameraError(429, 'DV1027', 'Too many wrong passwords; try again in a few minutes.');
     }
@@ -88,7 +93,8 @@ export const bindOps: Record<string, Operation> = {
   addDeviceToSubAccount: ({ store, body }) => {
     const { app } = store.access(body['token'], 'admin');
     const openid = text(body, 'openid');
-    if (!app.subAccounts.some((s) => s.openid === openid)) throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
+    if (!app.subAccounts.some((s) => s.openid === openid))
+      throw new CameraError(404, 'SUB1004', 'The sub-account does not exist.');
     let policy: { statement?: { permission?: unknown; resource?: unknown }[] };
     try {
       policy = JSON.parse(text(body, 'policy', 4096));
@@ -100,7 +106,8 @@ export const bindOps: Record<string, Operation> = {
     const devices: string[] = [];
     for (const s of statements) {
       const resources = Array.isArray(s.resource) ? s.resource : [];
-      if (typeof s.permission !== 'string' || resources.length === 0) throw new CameraError(400, 'OP1003', 'Invalid parameter: policy');
+      if (typeof s.permission !== 'string' || resources.length === 0)
+        throw new CameraError(400, 'OP1003', 'Invalid parameter: policy');
       for (const r of resources) {
         const id = typeof r === 'string' && r.startsWith('dev:') ? r.slice(4) : '';
         if (!SERIAL.test(id)) throw new CameraError(400, 'OP1003', 'Invalid parameter: policy');
@@ -109,7 +116,8 @@ export const bindOps: Record<string, Operation> = {
     }
     // Only cameras bound to this application can be granted.
     const cams = devices.map((id) => store.camera(id));
-    if (cams.some((c) => !c || c.owner !== app.appId)) throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
+    if (cams.some((c) => !c || c.owner !== app.appId))
+      throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
     for (const cam of cams) if (cam && !cam.grants.includes(openid)) cam.grants.push(openid);
     store.save();
     return 'ok';

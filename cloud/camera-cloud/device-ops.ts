@@ -18,18 +18,25 @@ export function deviceEntry(cam: CameraRecord) {
     version: cam.version,
     catalog: cam.catalog,
     status: status(cam),
-    channels: cam.channels.map((ch) => ({ channelId: ch.channelId, channelName: ch.channelName, status: status(cam) })),
+    channels: cam.channels.map((ch) => ({
+      channelId: ch.channelId,
+      channelName: ch.channelName,
+      status: status(cam),
+    })),
   };
 }
 
-const flagAccess = (store: CameraCloudStore, body: Record<string, unknown>) => store.access(body['token'], 'any');
+const flagAccess = (store: CameraCloudStore, body: Record<string, unknown>) =>
+  store.access(body['token'], 'any');
 
 export const deviceOps: Record<string, Operation> = {
   subAccountDeviceList: ({ store, body }) => {
     const access = store.access(body['token'], 'sub');
     const pageNo = int(body, 'pageNo', 1, 100000);
     const pageSize = int(body, 'pageSize', 1, 100);
-    const cams = store.data.cameras.filter((c) => c.owner === access.app.appId && c.grants.includes(access.openid as string));
+    const cams = store.data.cameras.filter(
+      (c) => c.owner === access.app.appId && c.grants.includes(access.openid as string),
+    );
     return { count: cams.length, deviceList: page(cams, pageNo, pageSize).map(deviceEntry) };
   },
 
@@ -42,13 +49,20 @@ export const deviceOps: Record<string, Operation> = {
   bindDeviceChannelInfo: ({ store, body }) => {
     const cam = store.ownCamera(flagAccess(store, body), body['deviceId']);
     const ch = store.channelOf(cam, body['channelId']);
-    return { deviceId: cam.deviceId, channelId: ch.channelId, channelName: ch.channelName, alarmStatus: ch.alarmStatus, status: status(cam) };
+    return {
+      deviceId: cam.deviceId,
+      channelId: ch.channelId,
+      channelName: ch.channelName,
+      alarmStatus: ch.alarmStatus,
+      status: status(cam),
+    };
   },
 
   modifyDeviceAlarmStatus: ({ store, body }) => {
     const cam = store.ownCamera(flagAccess(store, body), body['deviceId']);
     const ch = store.channelOf(cam, body['channelId']);
-    if (typeof body['enabled'] !== 'boolean') throw new CameraError(400, 'OP1003', 'Invalid parameter: enabled');
+    if (typeof body['enabled'] !== 'boolean')
+      throw new CameraError(400, 'OP1003', 'Invalid parameter: enabled');
     if (!cam.online) throw new CameraError(409, 'DV1016', 'The device is offline.');
     ch.alarmStatus = body['enabled'] ? 1 : 0;
     store.save();
@@ -58,7 +72,10 @@ export const deviceOps: Record<string, Operation> = {
   modifyDeviceName: ({ store, body }) => {
     const cam = store.ownCamera(flagAccess(store, body), body['deviceId']);
     const name = text(body, 'name', 64);
-    const channelId = body['channelId'] === null || body['channelId'] === undefined ? null : String(body['channelId']);
+    const channelId =
+      body['channelId'] === null || body['channelId'] === undefined
+        ? null
+        : String(body['channelId']);
     if (channelId === null) cam.name = name;
     else store.channelOf(cam, channelId).channelName = name;
     store.save();
@@ -69,7 +86,12 @@ export const deviceOps: Record<string, Operation> = {
     const cam = store.ownCamera(flagAccess(store, body), body['deviceId']);
     return {
       deviceVersionList: [
-        { deviceId: cam.deviceId, version: cam.version, canBeUpgrade: cam.firmware.canBeUpgrade, upgradeVersion: cam.firmware.upgradeVersion },
+        {
+          deviceId: cam.deviceId,
+          version: cam.version,
+          canBeUpgrade: cam.firmware.canBeUpgrade,
+          upgradeVersion: cam.firmware.upgradeVersion,
+        },
       ],
     };
   },
@@ -117,6 +139,10 @@ export const deviceOps: Record<string, Operation> = {
   deviceLeadingInfo: ({ store, body }) => {
     store.access(body['token'], 'admin');
     const deviceModel = text(body, 'deviceModel');
-    return { deviceModel, steps: ['power', 'wifi', 'bind'], resetGuide: optionalText(body, 'lang') ?? 'Hold the reset button for 10 s.' };
+    return {
+      deviceModel,
+      steps: ['power', 'wifi', 'bind'],
+      resetGuide: optionalText(body, 'lang') ?? 'Hold the reset button for 10 s.',
+    };
   },
 };

@@ -18,9 +18,18 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   };
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string>,
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...headers, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -30,7 +39,8 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new CameraError(413, 'OP1001', 'The request body is too large.');
+    if (size > MAX_BODY_BYTES)
+      throw new CameraError(413, 'OP1001', 'The request body is too large.');
     chunks.push(chunk);
   }
   if (size === 0) return {};
@@ -56,11 +66,20 @@ export function text(body: Record<string, unknown>, field: string, max = 128): s
   return value;
 }
 
-export function optionalText(body: Record<string, unknown>, field: string, max = 128): string | null {
+export function optionalText(
+  body: Record<string, unknown>,
+  field: string,
+  max = 128,
+): string | null {
   return body[field] === null || body[field] === undefined ? null : text(body, field, max);
 }
 
-export function int(body: Record<string, unknown>, field: string, min: number, max: number): number {
+export function int(
+  body: Record<string, unknown>,
+  field: string,
+  min: number,
+  max: number,
+): number {
   const value = body[field];
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {

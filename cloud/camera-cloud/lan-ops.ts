@@ -21,7 +21,12 @@ function pendingOf(store: CameraCloudStore) {
 /** What the LAN search reports of a camera. */
 export function netInfo(cam: CameraRecord) {
   const initStatus = cam.password === null ? 3 : 2;
-  return { deviceId: cam.deviceId, ipAddress: `192.168.1.${10 + (parseInt(cam.deviceId.slice(-3), 10) % 200)}`, port: 37777, byInitStatus: initStatus };
+  return {
+    deviceId: cam.deviceId,
+    ipAddress: `192.168.1.${10 + (parseInt(cam.deviceId.slice(-3), 10) % 200)}`,
+    port: 37777,
+    byInitStatus: initStatus,
+  };
 }
 
 function connectLater(store: CameraCloudStore, cam: CameraRecord): void {
@@ -34,7 +39,11 @@ export const lanOps: Record<string, Operation> = {
 
   lanSearch: ({ store }) => {
     const ssid = store.data.phone.ssid;
-    return { devices: ssid ? store.data.cameras.filter((c) => c.onLan && c.wifiSsid === ssid).map(netInfo) : [] };
+    return {
+      devices: ssid
+        ? store.data.cameras.filter((c) => c.onLan && c.wifiSsid === ssid).map(netInfo)
+        : [],
+    };
   },
 
   lanDevice: ({ store, body }) => {
@@ -46,9 +55,12 @@ export const lanOps: Record<string, Operation> = {
   startDevInitByIp: ({ store, body }) => {
     const cam = store.camera(body['deviceId']);
     const password = text(body, 'password', 64);
-    if (!cam || !cam.onLan || cam.wifiSsid !== store.data.phone.ssid) throw new CameraError(404, 'LAN1001', 'The device is not on this network.');
-    if (cam.password !== null) throw new CameraError(409, 'LAN1002', 'The device is already initialised.');
-    if (password.length < 8) throw new CameraError(400, 'LAN1003', 'The password must be at least 8 characters long.');
+    if (!cam || !cam.onLan || cam.wifiSsid !== store.data.phone.ssid)
+      throw new CameraError(404, 'LAN1001', 'The device is not on this network.');
+    if (cam.password !== null)
+      throw new CameraError(409, 'LAN1002', 'The device is already initialised.');
+    if (password.length < 8)
+      throw new CameraError(400, 'LAN1003', 'The password must be at least 8 characters long.');
     cam.password = password;
     store.save();
     connectLater(store, cam);

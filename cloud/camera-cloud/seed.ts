@@ -14,7 +14,11 @@ export const SEED_CAMERAS = {
   /** Unbound, off the Wi-Fi: added by its serial number and its device password. */
   bySerial: { sn: '7K0CD22PAZ00001', password: 'Cam12345' },
   /** Unbound, off the Wi-Fi, with a security code on its QR label. */
-  byQr: { sn: '7K0CD22PAZ00002', sc: 'L2K9XW4Q', qr: '{SN:7K0CD22PAZ00002,DT:IPC-C26EP,SC:L2K9XW4Q}' },
+  byQr: {
+    sn: '7K0CD22PAZ00002',
+    sc: 'L2K9XW4Q',
+    qr: '{SN:7K0CD22PAZ00002,DT:IPC-C26EP,SC:L2K9XW4Q}',
+  },
   /** On the phone's network, waiting for its first password. */
   needsInit: '7K0CD22PAZ00003',
   /** Bound to this application, granted to no panel. */
@@ -30,13 +34,21 @@ export function seedDayStart(now = new Date()): number {
   return Math.floor(d.getTime() / 1000);
 }
 
-const at = (day: number, dayOffset: number, h: number, m: number, s: number) => day + dayOffset * 86400 + h * 3600 + m * 60 + s;
+const at = (day: number, dayOffset: number, h: number, m: number, s: number) =>
+  day + dayOffset * 86400 + h * 3600 + m * 60 + s;
 
-function channel(channelId: string, channelName: string, alarms: CameraAlarmEntry[] = [], alarmStatus = 1): CameraChannelRecord {
+function channel(
+  channelId: string,
+  channelName: string,
+  alarms: CameraAlarmEntry[] = [],
+  alarmStatus = 1,
+): CameraChannelRecord {
   return { channelId, channelName, alarmStatus, alarms, storageStrategy: null, recordPlan: [] };
 }
 
-function camera(fields: Partial<CameraRecord> & Pick<CameraRecord, 'deviceId' | 'name'>): CameraRecord {
+function camera(
+  fields: Partial<CameraRecord> & Pick<CameraRecord, 'deviceId' | 'name'>,
+): CameraRecord {
   return {
     deviceModel: 'IPC-C22EP',
     version: '2.840.0000000.18.R',
@@ -61,18 +73,33 @@ function camera(fields: Partial<CameraRecord> & Pick<CameraRecord, 'deviceId' | 
       { ssid: 'Cafe-Open', bssid: '3c:84:6a:10:22:03', intensity: 20, auth: 'OPEN' },
     ],
     firmware: { canBeUpgrade: false, upgradeVersion: '' },
-    timeZone: { areaIndex: 33, timeZone: 'UTC+01:00', beginSunTime: '03-29 02:00:00', endSunTime: '10-25 03:00:00' },
+    timeZone: {
+      areaIndex: 33,
+      timeZone: 'UTC+01:00',
+      beginSunTime: '03-29 02:00:00',
+      endSunTime: '10-25 03:00:00',
+    },
     sdcard: { status: 'normal', totalBytes: 32_000_000_000, usedBytes: 9_600_000_000 },
     channels: [channel('0', fields.name)],
     ...fields,
   };
 }
 
-function alarm(id: string, channelId: string, time: number, name: string, type = 1): CameraAlarmEntry {
+function alarm(
+  id: string,
+  channelId: string,
+  time: number,
+  name: string,
+  type = 1,
+): CameraAlarmEntry {
   return { alarmId: id, channelId, time, type, name };
 }
 
-export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayStart()): CameraCloudData {
+export function cameraCloudSeed(
+  appId: string,
+  appSecret: string,
+  day = seedDayStart(),
+): CameraCloudData {
   const mine = { owner: appId, registered: true };
   const cameras: CameraRecord[] = [
     camera({
@@ -100,7 +127,11 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
             endTime: new Date((day + 355 * 86400) * 1000).toISOString(),
           },
           recordPlan: [
-            { beginTime: '00:00:00', endTime: '06:00:00', period: 'Monday,Tuesday,Wednesday,Thursday,Friday' },
+            {
+              beginTime: '00:00:00',
+              endTime: '06:00:00',
+              period: 'Monday,Tuesday,Wednesday,Thursday,Friday',
+            },
             { beginTime: '08:00:00', endTime: '18:00:00', period: 'Saturday,Sunday' },
           ],
         },
@@ -113,9 +144,15 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
       name: 'Garage',
       grants: [HOME_MAIN_OPENID],
       wifiSsid: PHONE_WIFI.ssid,
-      channels: [channel('0', 'Garage', [alarm('al-2001', '0', at(day, -1, 6, 0, 0), 'Garage')], 0)],
+      channels: [
+        channel('0', 'Garage', [alarm('al-2001', '0', at(day, -1, 6, 0, 0), 'Garage')], 0),
+      ],
     }),
-    camera({ deviceId: SEED_CAMERAS.bySerial.sn, name: 'IPC-C22EP', password: SEED_CAMERAS.bySerial.password }),
+    camera({
+      deviceId: SEED_CAMERAS.bySerial.sn,
+      name: 'IPC-C22EP',
+      password: SEED_CAMERAS.bySerial.password,
+    }),
     camera({
       deviceId: SEED_CAMERAS.byQr.sn,
       name: 'IPC-C26EP',
@@ -127,9 +164,27 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
       sc: SEED_CAMERAS.byQr.sc,
       password: 'QrCam5678',
     }),
-    camera({ deviceId: SEED_CAMERAS.needsInit, name: 'IPC-C22EP', password: null, onLan: true, wifiSsid: PHONE_WIFI.ssid }),
-    camera({ ...mine, deviceId: SEED_CAMERAS.boundNotGranted, name: 'Porch', online: true, wifiSsid: PHONE_WIFI.ssid }),
-    camera({ deviceId: SEED_CAMERAS.boundByOther, name: 'Shed', owner: 'other', registered: true, online: true }),
+    camera({
+      deviceId: SEED_CAMERAS.needsInit,
+      name: 'IPC-C22EP',
+      password: null,
+      onLan: true,
+      wifiSsid: PHONE_WIFI.ssid,
+    }),
+    camera({
+      ...mine,
+      deviceId: SEED_CAMERAS.boundNotGranted,
+      name: 'Porch',
+      online: true,
+      wifiSsid: PHONE_WIFI.ssid,
+    }),
+    camera({
+      deviceId: SEED_CAMERAS.boundByOther,
+      name: 'Shed',
+      owner: 'other',
+      registered: true,
+      online: true,
+    }),
   ];
   return {
     format: 1,
@@ -137,8 +192,18 @@ export function cameraCloudSeed(appId: string, appSecret: string, day = seedDayS
       {
         appId,
         appSecret,
-        subAccounts: [{ openid: HOME_MAIN_OPENID, account: HOME_MAIN_MAC, create_time: new Date((day - 30 * 86400) * 1000).toISOString() }],
-        callback: { status: 'on', callbackUrl: 'local://uploadEventsRest', callbackFlag: 'alarm,deviceStatus' },
+        subAccounts: [
+          {
+            openid: HOME_MAIN_OPENID,
+            account: HOME_MAIN_MAC,
+            create_time: new Date((day - 30 * 86400) * 1000).toISOString(),
+          },
+        ],
+        callback: {
+          status: 'on',
+          callbackUrl: 'local://uploadEventsRest',
+          callbackFlag: 'alarm,deviceStatus',
+        },
         // Cloud recording plans the application may still hand out, by strategy.
         callNum: { 'st-7day': 5, 'st-30day': 2 },
       },
@@ -161,5 +226,7 @@ export function seedCameraEvents(day = seedDayStart()): Record<string, Record<st
     ['ev-garden-storage', SEED_CAMERAS.garden, at(day, -1, 21, 15, 0), 'Garden', 50],
     ['ev-garage-offline', SEED_CAMERAS.garage, at(day, 0, 5, 10, 0), 'Garage', 12],
   ];
-  return Object.fromEntries(events.map(([id, did, time, cname, type]) => [id, { id, did, time, cname, type }]));
+  return Object.fromEntries(
+    events.map(([id, did, time, cname, type]) => [id, { id, did, time, cname, type }]),
+  );
 }

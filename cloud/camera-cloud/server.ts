@@ -23,7 +23,10 @@ export interface CameraApp {
 
 /** The vendor application of the local build: settings CAMERA_APP_ID and CAMERA_APP_SECRET (dummies by default). */
 export function cameraAppFromEnv(env: NodeJS.ProcessEnv): CameraApp {
-  return { appId: env['CAMERA_APP_ID'] || 'local-camera-app', appSecret: env['CAMERA_APP_SECRET'] || 'local-camera-secret' };
+  return {
+    appId: env['CAMERA_APP_ID'] || 'local-camera-app',
+    appSecret: env['CAMERA_APP_SECRET'] || 'local-camera-secret',
+  };
 }
 
 export interface CameraCloudOptions {
@@ -46,29 +49,50 @@ function initialData(loaded: unknown, app: CameraApp): CameraCloudData {
   if (!isCameraCloudData(loaded)) return cameraCloudSeed(app.appId, app.appSecret);
   const known = loaded.apps.find((a) => a.appId === app.appId);
   if (known) known.appSecret = app.appSecret;
-  else loaded.apps.push({ ...app, subAccounts: [], callback: { status: 'off', callbackUrl: 'local://uploadEventsRest', callbackFlag: 'alarm,deviceStatus' }, callNum: {} });
+  else
+    loaded.apps.push({
+      ...app,
+      subAccounts: [],
+      callback: {
+        status: 'off',
+        callbackUrl: 'local://uploadEventsRest',
+        callbackFlag: 'alarm,deviceStatus',
+      },
+      callNum: {},
+    });
   return loaded;
 }
 
 export async function startCameraCloud(opts: CameraCloudOptions): Promise<CameraCloud> {
-  const store = new CameraCloudStore(initialData(opts.state.load(), opts.app), opts.state, opts.engine);
+  const store = new CameraCloudStore(
+    initialData(opts.state.load(), opts.app),
+    opts.state,
+    opts.engine,
+  );
   store.save();
 
   const server = createServer((req, res) => {
     const cors = corsHeaders(req.headers.origin);
     handle(req, res, cors).catch((err) => {
       if (res.headersSent) return;
-      if (err instanceof CameraError) sendJson(res, err.status, { code: err.code, msg: err.msg }, cors);
+      if (err instanceof CameraError)
+        sendJson(res, err.status, { code: err.code, msg: err.msg }, cors);
       else sendJson(res, 500, { code: 'OP1000', msg: 'Server error.' }, cors);
     });
   });
 
   const baseUrl = (req: IncomingMessage) => {
     const host = req.headers.host;
-    return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host)
+      ? `http://${host}`
+      : `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>): Promise<void> {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = (req.url ?? '/').split('?')[0]!;
     if (method === 'OPTIONS') {
@@ -80,7 +104,12 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
       const shot = store.data.snapshots[picture[1]!];
       if (!shot) throw new CameraError(404, 'OP1404', 'Not found.');
       const png = snapshotPng(shot.deviceId, shot.channelId, shot.n);
-      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'private, max-age=3600' });
+      res.writeHead(200, {
+        ...cors,
+        'Content-Type': 'image/png',
+        'Content-Length': png.length,
+        'Cache-Control': 'private, max-age=3600',
+      });
       res.end(png);
       return;
     }
@@ -92,7 +121,15 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
     const body = await readJson(req);
     const [, area, name] = /^\/([a-z_]+)\/([A-Za-z]+)$/.exec(path) ?? [];
     const table: Record<string, Operation> | null =
-      area === 'openapi' ? OPERATIONS : area === 'sim' ? lanOps : area === '__dev' ? devOps : area === '__test' && opts.testMode ? testOps : null;
+      area === 'openapi'
+        ? OPERATIONS
+        : area === 'sim'
+          ? lanOps
+          : area === '__dev'
+            ? devOps
+            : area === '__test' && opts.testMode
+              ? testOps
+              : null;
     const op = table && name && Object.hasOwn(table, name) ? table[name] : undefined;
     if (!op) throw new CameraError(404, 'OP1404', 'Not found.');
     const data = await op({ store, body, baseUrl: baseUrl(req) });
@@ -103,10 +140,12 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
     /** A camera raises an alarm now: {deviceId, channelId = "0", type = 1}. */
     alarm: ({ body }) => {
       const cam = store.camera(body['deviceId']);
-      if (!cam || cam.owner === null) throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
+      if (!cam || cam.owner === null)
+        throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
       const ch = store.channelOf(cam, body['channelId'] ?? '0');
       const type = body['type'] === undefined ? 1 : Number(body['type']);
-      if (!Number.isInteger(type) || type < 0) throw new CameraError(400, 'OP1003', 'Invalid parameter: type');
+      if (!Number.isInteger(type) || type < 0)
+        throw new CameraError(400, 'OP1003', 'Invalid parameter: type');
       const time = Math.floor(Date.now() / 1000);
       const alarmId = `al-${time}-${ch.alarms.length}`;
       ch.alarms.push({ alarmId, channelId: ch.channelId, time, type, name: ch.channelName });

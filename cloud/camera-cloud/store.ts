@@ -19,7 +19,8 @@ export class CameraError extends Error {
   }
 }
 
-export const badParam = (what: string) => new CameraError(400, 'OP1003', `Invalid parameter: ${what}`);
+export const badParam = (what: string) =>
+  new CameraError(400, 'OP1003', `Invalid parameter: ${what}`);
 
 export interface Access {
   app: VendorApp;
@@ -68,7 +69,8 @@ export class CameraCloudStore {
   newToken(appId: string, openid: string | null): string {
     const token = `${openid ? 'sub' : 'adm'}_${randomBytes(18).toString('hex')}`;
     const now = Date.now();
-    for (const [key, t] of Object.entries(this.data.tokens)) if (t.expires < now) delete this.data.tokens[key];
+    for (const [key, t] of Object.entries(this.data.tokens))
+      if (t.expires < now) delete this.data.tokens[key];
     this.data.tokens[token] = { appId, openid, expires: now + TOKEN_LIFETIME_MS };
     this.save();
     return token;
@@ -76,27 +78,37 @@ export class CameraCloudStore {
 
   /** The application and sub-account a token stands for; `kind` limits which tokens count. */
   access(token: unknown, kind: 'admin' | 'sub' | 'any'): Access {
-    const found: Token | undefined = typeof token === 'string' ? this.data.tokens[token] : undefined;
-    if (!found || found.expires < Date.now()) throw new CameraError(401, 'TK1002', 'The token is invalid or has expired.');
+    const found: Token | undefined =
+      typeof token === 'string' ? this.data.tokens[token] : undefined;
+    if (!found || found.expires < Date.now())
+      throw new CameraError(401, 'TK1002', 'The token is invalid or has expired.');
     const app = this.data.apps.find((a) => a.appId === found.appId);
     if (!app) throw new CameraError(401, 'TK1002', 'The token is invalid or has expired.');
     if (found.openid && !app.subAccounts.some((s) => s.openid === found.openid)) {
       throw new CameraError(401, 'TK1002', 'The token is invalid or has expired.');
     }
-    if (kind === 'admin' && found.openid) throw new CameraError(403, 'TK1006', 'This call needs the application token.');
-    if (kind === 'sub' && !found.openid) throw new CameraError(403, 'TK1007', 'This call needs a sub-account token.');
+    if (kind === 'admin' && found.openid)
+      throw new CameraError(403, 'TK1006', 'This call needs the application token.');
+    if (kind === 'sub' && !found.openid)
+      throw new CameraError(403, 'TK1007', 'This call needs a sub-account token.');
     return { app, openid: found.openid };
   }
 
   camera(deviceId: unknown): CameraRecord | undefined {
-    return typeof deviceId === 'string' ? this.data.cameras.find((c) => c.deviceId === deviceId) : undefined;
+    return typeof deviceId === 'string'
+      ? this.data.cameras.find((c) => c.deviceId === deviceId)
+      : undefined;
   }
 
   /** A camera that the token may use: bound to its application and, for a sub-account, granted. */
   ownCamera(access: Access, deviceId: unknown): CameraRecord {
     const cam = this.camera(deviceId);
-    const allowed = cam && cam.owner === access.app.appId && (access.openid === null || cam.grants.includes(access.openid));
-    if (!cam || !allowed) throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
+    const allowed =
+      cam &&
+      cam.owner === access.app.appId &&
+      (access.openid === null || cam.grants.includes(access.openid));
+    if (!cam || !allowed)
+      throw new CameraError(404, 'DV1004', 'The device is not bound to this account.');
     return cam;
   }
 
@@ -119,9 +131,19 @@ export class CameraCloudStore {
    * The message callback: the owner's camera-event function stores the message in "DahuaEvents"
    * when the callback is on for its kind.
    */
-  message(cam: CameraRecord, kind: 'alarm' | 'deviceStatus', type: number, time: number): string | null {
+  message(
+    cam: CameraRecord,
+    kind: 'alarm' | 'deviceStatus',
+    type: number,
+    time: number,
+  ): string | null {
     const app = this.data.apps.find((a) => a.appId === cam.owner);
-    if (!app || app.callback.status !== 'on' || !app.callback.callbackFlag.split(',').includes(kind)) return null;
+    if (
+      !app ||
+      app.callback.status !== 'on' ||
+      !app.callback.callbackFlag.split(',').includes(kind)
+    )
+      return null;
     const id = this.engine.newId('DahuaEvents');
     this.engine.set('DahuaEvents', id, { id, did: cam.deviceId, time, cname: cam.name, type });
     return id;

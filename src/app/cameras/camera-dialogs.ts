@@ -1,7 +1,8 @@
 import type { Type } from '@angular/core';
 
 /** The camera settings dialogs and the admin page, each loaded on first use. */
-export type CameraDialogName = 'wifi' | 'timezone' | 'localStorage' | 'cloudStorage' | 'recording' | 'admin';
+export type CameraDialogName =
+  'wifi' | 'timezone' | 'localStorage' | 'cloudStorage' | 'recording' | 'admin';
 
 export type CameraDialogLoader = () => Promise<Type<unknown>>;
 

@@ -5,7 +5,12 @@ import { PlatformService } from '../../platform/platform-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import type { CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { DahuaDevicesPage, OPENID_KEY, SNAPSHOT_DELAY_MS, SNAP_RETRY_MS } from './dahua-devices-page';
+import {
+  DahuaDevicesPage,
+  OPENID_KEY,
+  SNAPSHOT_DELAY_MS,
+  SNAP_RETRY_MS,
+} from './dahua-devices-page';
 
 const MAC = '00A1B2C3D401';
 const KEY = `Home-Main-${MAC}`;
@@ -14,7 +19,11 @@ const camera = (i: number, channels = 1): CameraDevice => ({
   deviceId: `CAM${String(i).padStart(5, '0')}`,
   name: `Camera ${i}`,
   status: 'online',
-  channels: Array.from({ length: channels }, (_, c) => ({ channelId: String(c), channelName: `ch ${c}`, status: 'online' })),
+  channels: Array.from({ length: channels }, (_, c) => ({
+    channelId: String(c),
+    channelName: `ch ${c}`,
+    status: 'online',
+  })),
 });
 
 /** A camera cloud of one app with sub-accounts and the devices of the panel's sub-account. */
@@ -40,7 +49,10 @@ class FakeSdk {
   });
   listSubAccount = vi.fn(async (pageNo: number, pageSize: number) => {
     this.listPages.push(pageNo);
-    return { total: this.accounts.length, accounts: this.accounts.slice((pageNo - 1) * pageSize, pageNo * pageSize) };
+    return {
+      total: this.accounts.length,
+      accounts: this.accounts.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+    };
   });
   subAccountDeviceList = vi.fn(async (pageNo: number, pageSize: number) => ({
     count: this.devices.length,
@@ -54,7 +66,9 @@ class FakeSdk {
   getAlarmMessage = vi.fn(async () => ({ count: 0, alarms: [] }));
 }
 
-async function open(opts: { key?: string | null; before?: (sdk: FakeSdk, d: TestDoubles) => void } = {}) {
+async function open(
+  opts: { key?: string | null; before?: (sdk: FakeSdk, d: TestDoubles) => void } = {},
+) {
   const sdk = new FakeSdk();
   const t = testProviders();
   if (opts.key !== null) t.doubles.store.data.set('macAndName', opts.key ?? KEY);
@@ -63,7 +77,16 @@ async function open(opts: { key?: string | null; before?: (sdk: FakeSdk, d: Test
     providers: [
       ...t.providers,
       { provide: DahuaSDKService, useValue: sdk },
-      { provide: PlatformService, useValue: { isDeviceBuild: () => false, isIOS: () => false, isAndroid: () => true, ready: () => Promise.resolve(), platforms: () => [] } },
+      {
+        provide: PlatformService,
+        useValue: {
+          isDeviceBuild: () => false,
+          isIOS: () => false,
+          isAndroid: () => true,
+          ready: () => Promise.resolve(),
+          platforms: () => [],
+        },
+      },
     ],
   });
   TestBed.overrideComponent(DahuaDevicesPage, { set: { template: '', imports: [] } });
@@ -78,7 +101,9 @@ describe('DahuaDevicesPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lists ten of twelve devices, then the rest on "load more", and records them for the panel', async () => {
-    const { page, sdk, docs } = await open({ before: (s) => (s.devices = Array.from({ length: 12 }, (_, i) => camera(i + 1))) });
+    const { page, sdk, docs } = await open({
+      before: (s) => (s.devices = Array.from({ length: 12 }, (_, i) => camera(i + 1))),
+    });
     expect([page.listedDevices, page.totalDevices, page.deviceList.length]).toEqual([10, 12, 10]);
     expect(sdk.snapCalls).toBe(10);
     await (page as unknown as { getMoreDevices(): Promise<void> }).getMoreDevices();
@@ -86,7 +111,11 @@ describe('DahuaDevicesPage', () => {
     // Load more asks again only for channels without a picture yet (the first ten wait for theirs).
     expect(sdk.snapCalls).toBe(22);
     const [doc] = await docs.query('DahuaDevices');
-    expect(doc.data).toMatchObject({ id: doc.id, panel: MAC, devices: page.deviceList.map((d) => d.deviceId) });
+    expect(doc.data).toMatchObject({
+      id: doc.id,
+      panel: MAC,
+      devices: page.deviceList.map((d) => d.deviceId),
+    });
   });
 
   it('finds the panel\'s sub-account after "SUB1010" and keeps it under "dahua-openid"', async () => {
@@ -97,11 +126,19 @@ describe('DahuaDevicesPage', () => {
   });
 
   it('searches the pages of 50 when the look-up fails, and stops at the page that holds the panel', async () => {
-    const others = Array.from({ length: 70 }, (_, i) => ({ account: `OTHER${i}`, openid: `op-${i}` }));
+    const others = Array.from({ length: 70 }, (_, i) => ({
+      account: `OTHER${i}`,
+      openid: `op-${i}`,
+    }));
     const { page, sdk } = await open({
       before: (s) => {
         s.lookupFails = { code: 'OP1000' };
-        s.accounts = [...others, { account: MAC, openid: 'op-home' }, { account: 'LATER', openid: 'op-later' }, ...others];
+        s.accounts = [
+          ...others,
+          { account: MAC, openid: 'op-home' },
+          { account: 'LATER', openid: 'op-later' },
+          ...others,
+        ];
       },
     });
     expect(page.openid).toBe('op-home');
@@ -110,8 +147,26 @@ describe('DahuaDevicesPage', () => {
 
   it.each([
     ['no panel key', { key: null }, 'NOTHING_TO_CREATE'],
-    ['a search that runs out', { before: (s: FakeSdk) => ((s.lookupFails = { code: 'OP1000' }), (s.accounts = [{ account: 'X', openid: 'x' }])) }, 'NO_SUBACCOUNT'],
-    ['an answer without openid', { before: (s: FakeSdk) => (s.createFails = null, s.createSubAccount.mockResolvedValue({} as { openid: string })) }, 'NO_OPENID'],
+    [
+      'a search that runs out',
+      {
+        before: (s: FakeSdk) => (
+          (s.lookupFails = { code: 'OP1000' }),
+          (s.accounts = [{ account: 'X', openid: 'x' }])
+        ),
+      },
+      'NO_SUBACCOUNT',
+    ],
+    [
+      'an answer without openid',
+      {
+        before: (s: FakeSdk) => (
+          (s.createFails = null),
+          s.createSubAccount.mockResolvedValue({} as { openid: string })
+        ),
+      },
+      'NO_OPENID',
+    ],
   ])('%s ends the load with the alert %s and an empty list', async (_, opts, text) => {
     const { page, handled } = await open(opts as Parameters<typeof open>[0]);
     expect(handled).toHaveBeenCalledWith(text, true);
@@ -119,7 +174,10 @@ describe('DahuaDevicesPage', () => {
   });
 
   it('ignores the stored sub-account of another panel and then stores this one', async () => {
-    const { store, sdk } = await open({ before: (_, d) => d.store.data.set(OPENID_KEY, { account: 'FFFFFFFFFFFF', openid: 'op-other' }) });
+    const { store, sdk } = await open({
+      before: (_, d) =>
+        d.store.data.set(OPENID_KEY, { account: 'FFFFFFFFFFFF', openid: 'op-other' }),
+    });
     expect(sdk.createSubAccount).toHaveBeenCalled();
     expect(store.data.get(OPENID_KEY)).toEqual({ account: MAC, openid: 'op-home' });
   });
@@ -151,17 +209,23 @@ describe('DahuaDevicesPage', () => {
         s.getSnapShot.mockResolvedValueOnce('QUJD').mockResolvedValueOnce('null');
       },
     });
-    expect(page.deviceList.map((d) => d.channels[0]!.snapshot)).toEqual(['data:image/jpeg;base64,QUJD', null]);
+    expect(page.deviceList.map((d) => d.channels[0]!.snapshot)).toEqual([
+      'data:image/jpeg;base64,QUJD',
+      null,
+    ]);
   });
 
-  it('keeps today\'s alarms of a channel only when there are some', async () => {
+  it("keeps today's alarms of a channel only when there are some", async () => {
     const { page } = await open({
       before: (s) => {
         s.devices = [camera(1), camera(2)];
         s.getAlarmMessage.mockResolvedValueOnce({ count: 2, alarms: [{}, {}] as never[] });
       },
     });
-    expect(page.deviceList.map((d) => d.channels[0]!.alarmMessage?.count ?? null)).toEqual([2, null]);
+    expect(page.deviceList.map((d) => d.channels[0]!.alarmMessage?.count ?? null)).toEqual([
+      2,
+      null,
+    ]);
   });
 
   it('ends with each device once when a second load starts while the first runs', async () => {

@@ -21,7 +21,14 @@ import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS } from '../camera-dialogs';
-import { dayRange, sdkDateTime, type CameraAlarmList, type CameraChannel, type CameraDevice, type DahuaDevicesDoc } from '../camera-records';
+import {
+  dayRange,
+  sdkDateTime,
+  type CameraAlarmList,
+  type CameraChannel,
+  type CameraDevice,
+  type DahuaDevicesDoc,
+} from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { findSubAccount } from './sub-account';
 
@@ -35,7 +42,19 @@ export const OPENID_KEY = 'dahua-openid';
   selector: 'app-dahua-devices',
   templateUrl: './dahua-devices-page.html',
   styleUrl: './dahua-devices-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, IonIcon, IonCard, IonCardContent, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
 })
 export class DahuaDevicesPage implements OnInit, OnDestroy {
   private readonly sdk = inject(DahuaSDKService);
@@ -122,7 +141,9 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       await this.devicePage(1, current);
       if (!current()) return;
       const platform = this.platform.isIOS() ? 'ios' : this.platform.isAndroid() ? 'android' : '';
-      console.log(`DAHUA loading time: ${(Date.now() - started) / 1000}seconds, panel: ${this.panelKey}, devices: ${this.deviceList.length}, ${platform}`);
+      console.log(
+        `DAHUA loading time: ${(Date.now() - started) / 1000}seconds, panel: ${this.panelKey}, devices: ${this.deviceList.length}, ${platform}`,
+      );
       await this.saveOrUpdateDahuaDevice();
     } catch (err) {
       if (!current()) return;
@@ -169,7 +190,9 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     const received = Array.isArray(answer?.deviceList) ? answer.deviceList : [];
     this.totalDevices = Number(answer?.count ?? 0);
     this.listedDevices += received.length;
-    this.deviceList.push(...received.map((d) => ({ ...d, channels: Array.isArray(d.channels) ? d.channels : [] })));
+    this.deviceList.push(
+      ...received.map((d) => ({ ...d, channels: Array.isArray(d.channels) ? d.channels : [] })),
+    );
     for (const device of [...this.deviceList]) {
       for (const channel of device.channels) {
         if (!current()) return;
@@ -221,7 +244,10 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
 
   /** Records the ids of the listed devices in the panel's "DahuaDevices" document. */
   async saveOrUpdateDahuaDevice(): Promise<void> {
-    const doc: DahuaDevicesDoc = { panel: this.mac ?? '', devices: this.deviceList.map((d) => d.deviceId) };
+    const doc: DahuaDevicesDoc = {
+      panel: this.mac ?? '',
+      devices: this.deviceList.map((d) => d.deviceId),
+    };
     try {
       const found = await this.firebase.getDahuaDeviceByPanel(doc.panel);
       if (found[0]?.id) doc.id = found[0].id;
@@ -250,10 +276,17 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       .catch(() => undefined);
   }
 
-  protected async openDeviceDetail(device: CameraDevice, channel: CameraChannel | null): Promise<void> {
+  protected async openDeviceDetail(
+    device: CameraDevice,
+    channel: CameraChannel | null,
+  ): Promise<void> {
     await this.gate.run(async () => {
       const { DeviceDetailsComponent } = await import('../device-details/device-details');
-      await this.modals.openForResult(DeviceDetailsComponent, { device, channel }, CAMERA_DIALOG_OPTIONS);
+      await this.modals.openForResult(
+        DeviceDetailsComponent,
+        { device, channel },
+        CAMERA_DIALOG_OPTIONS,
+      );
       void this.loadData();
     }, 'dialog');
   }

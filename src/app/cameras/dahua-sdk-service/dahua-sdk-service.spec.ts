@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { DAHUA_SDK_PLUGIN, DAHUA_SDK_METHODS, type DahuaSdkPlugin } from '../../platform/dahua-sdk/dahua-sdk-plugin';
+import {
+  DAHUA_SDK_PLUGIN,
+  DAHUA_SDK_METHODS,
+  type DahuaSdkPlugin,
+} from '../../platform/dahua-sdk/dahua-sdk-plugin';
 import { PlatformService } from '../../platform/platform-service';
 import { DahuaSDKService, OFF_DEVICE_ERROR } from './dahua-sdk-service';
 
@@ -58,7 +62,14 @@ describe('DahuaSDKService', () => {
     await sdk.modifyDeviceName('DEV1', null, 'Porch', false);
     await sdk.unbindDevice('DEV1');
     await sdk.initializeSDK();
-    await sdk.getAlarmMessage('DEV1', '0', '2026-01-02 00:00:00', '2026-01-02 23:59:59', null, null);
+    await sdk.getAlarmMessage(
+      'DEV1',
+      '0',
+      '2026-01-02 00:00:00',
+      '2026-01-02 23:59:59',
+      null,
+      null,
+    );
     await sdk.getDeviceNetInfo('DEV1');
     expect(calls).toEqual([
       { method: 'subAccountDeviceList', args: ['', 1, 10] },
@@ -68,7 +79,10 @@ describe('DahuaSDKService', () => {
       { method: 'modifyDeviceName', args: ['sub', 'DEV1', null, 'Porch'] },
       { method: 'unbindDevice', args: ['adm', 'DEV1'] },
       { method: 'initialize', args: ['sub'] },
-      { method: 'getAlarmMessage', args: ['sub', 'DEV1', '0', '2026-01-02 00:00:00', '2026-01-02 23:59:59', null, null] },
+      {
+        method: 'getAlarmMessage',
+        args: ['sub', 'DEV1', '0', '2026-01-02 00:00:00', '2026-01-02 23:59:59', null, null],
+      },
       { method: 'getDeviceNetInfo', args: ['DEV1'] },
     ]);
   });
@@ -92,7 +106,11 @@ describe('DahuaSDKService', () => {
       { method: 'getToken', args: ['app-id', 'app-secret', 'http://cams.test'] },
       {
         method: 'addDeviceToSubAccount',
-        args: ['adm', 'op-1', '{"statement":[{"permission":"Real,RecordReplay,Alarm,Ptz,Talk,Config,Capture,Upgrade,Format","resource":["dev:ABC"]}]}'],
+        args: [
+          'adm',
+          'op-1',
+          '{"statement":[{"permission":"Real,RecordReplay,Alarm,Ptz,Talk,Config,Capture,Upgrade,Format","resource":["dev:ABC"]}]}',
+        ],
       },
     ]);
   });
@@ -119,7 +137,11 @@ describe('DahuaSDKService', () => {
   });
 
   it.each([
-    ['a coded JSON error as {code, msg}', '{"code":"DV1025","msg":"wrong"}', { code: 'DV1025', msg: 'wrong' }],
+    [
+      'a coded JSON error as {code, msg}',
+      '{"code":"DV1025","msg":"wrong"}',
+      { code: 'DV1025', msg: 'wrong' },
+    ],
     ['a JSON error without code as that object', '{"reason":"x"}', { reason: 'x' }],
     ['a plain text error unchanged', 'plugin crashed', 'plugin crashed'],
   ])('rejects with %s', async (_, value, expected) => {
@@ -134,7 +156,9 @@ describe('DahuaSDKService', () => {
     plugin.listenForSearchedDevices = (ok: unknown) => (deliver = ok as (v: string) => void);
     const seen: unknown[] = [];
     let failed: unknown = null;
-    sdk.listenForSearchedDevices().subscribe({ next: (v) => seen.push(v), error: (e) => (failed = e) });
+    sdk
+      .listenForSearchedDevices()
+      .subscribe({ next: (v) => seen.push(v), error: (e) => (failed = e) });
     deliver('{"deviceId":"D","byInitStatus":1}');
     deliver('not json');
     deliver('{"deviceId":"E"}');

@@ -1,73 +1,17 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { DAHUA_SDK_PLUGIN, type DahuaSdkMethod } from '../../platform/dahua-sdk/dahua-sdk-plugin';
-import { PlatformService } from '../../platform/platform-service';
 import type { CameraDevice } from '../camera-records';
+import { DahuaSdkBridge, OFF_DEVICE_ERROR, deviceGrantPolicy, parseError } from './dahua-sdk-bridge';
 
-/** The failure of every camera call off a device build (plain text: no code, no msg). */
-export const OFF_DEVICE_ERROR = 'Cameras work only in the phone app.';
-
-export const GRANT_PERMISSIONS = 'Real,RecordReplay,Alarm,Ptz,Talk,Config,Capture,Upgrade,Format';
-
-/** The policy text that grants a sub-account the fixed rights on one device. */
-export function deviceGrantPolicy(deviceId: string): string {
-  return JSON.stringify({ statement: [{ permission: GRANT_PERMISSIONS, resource: [`dev:${deviceId}`] }] });
-}
-
-type Form = 'json' | 'raw';
-
-function parseError(value: unknown): unknown {
-  try {
-    return JSON.parse(String(value));
-  } catch {
-    return value;
-  }
-}
+export { GRANT_PERMISSIONS, OFF_DEVICE_ERROR, deviceGrantPolicy } from './dahua-sdk-bridge';
 
 /**
  * The bridge to the camera vendor's SDK plugin: one deferred answer per call, raw or parsed
  * JSON, coded failures as {code, msg}; the two camera-cloud tokens the list sets.
  */
 @Injectable({ providedIn: 'root' })
-export class DahuaSDKService {
-  private readonly plugin = inject(DAHUA_SDK_PLUGIN);
-  private readonly platform = inject(PlatformService);
-  private readonly zone = inject(NgZone);
-  private adminToken = '';
-  private subAccountToken = '';
-
-  setAdminToken(token: string): void {
-    this.adminToken = token;
-  }
-
-  setSubAccountToken(token: string): void {
-    this.subAccountToken = token;
-  }
-
-  private flag(admin?: boolean): string {
-    return admin ? this.adminToken : this.subAccountToken;
-  }
-
-  private call<T>(operation: string, method: DahuaSdkMethod, args: unknown[], form: Form): Promise<T> {
-    console.log(operation);
-    const plugin = this.plugin;
-    if (!this.platform.isDeviceBuild() || !plugin) return Promise.reject(OFF_DEVICE_ERROR);
-    return new Promise<T>((resolve, reject) => {
-      const ok = (value: unknown) =>
-        this.zone.run(() => {
-          if (form === 'raw') return resolve(value as T);
-          try {
-            resolve(JSON.parse(value as string) as T);
-          } catch (err) {
-            reject(err);
-          }
-        });
-      const fail = (value: unknown) => this.zone.run(() => reject(parseError(value)));
-      plugin[method](...args, ok, fail);
-    });
-  }
-
+export class DahuaSDKService extends DahuaSdkBridge {
   // Accounts and tokens
 
   getToken(): Promise<string> {
@@ -78,10 +22,22 @@ export class DahuaSDKService {
     return this.call('createSubAccount', 'createSubAccount', [this.adminToken, account], 'json');
   }
   getOpenIdByAccount<T = { openid?: string }>(account: string): Promise<T> {
-    return this.call('getOpenIdByAccount', 'getOpenIdByAccount', [this.adminToken, account], 'json');
+    return this.call(
+      'getOpenIdByAccount',
+      'getOpenIdByAccount',
+      [this.adminToken, account],
+      'json',
+    );
   }
-  listSubAccount<T = { total: number; accounts: { account: string; openid: string; create_time?: string }[] }>(pageNo: number, pageSize: number): Promise<T> {
-    return this.call('listSubAccount', 'listSubAccount', [this.adminToken, pageNo, pageSize], 'json');
+  listSubAccount<
+    T = { total: number; accounts: { account: string; openid: string; create_time?: string }[] },
+  >(pageNo: number, pageSize: number): Promise<T> {
+    return this.call(
+      'listSubAccount',
+      'listSubAccount',
+      [this.adminToken, pageNo, pageSize],
+      'json',
+    );
   }
   getSubAccountToken(openid: string): Promise<string> {
     return this.call('getSubAccountToken', 'getSubAccountToken', [this.adminToken, openid], 'raw');
@@ -90,7 +46,12 @@ export class DahuaSDKService {
     return this.call('initializeSDK', 'initialize', [this.subAccountToken], 'raw');
   }
   listSubAccountDevice<T = unknown>(openid: string, pageNo: number, pageSize: number): Promise<T> {
-    return this.call('listSubAccountDevice', 'listSubAccountDevice', [this.adminToken, openid, pageNo, pageSize], 'json');
+    return this.call(
+      'listSubAccountDevice',
+      'listSubAccountDevice',
+      [this.adminToken, openid, pageNo, pageSize],
+      'json',
+    );
   }
   deleteSubAccount(openid: string): Promise<string> {
     return this.call('deleteSubAccount', 'deleteSubAccount', [this.adminToken, openid], 'raw');
@@ -98,44 +59,119 @@ export class DahuaSDKService {
 
   // The sub-account's devices and device settings
 
-  subAccountDeviceList<T = { count: number; deviceList: CameraDevice[] }>(pageNo: number, pageSize: number): Promise<T> {
-    return this.call('subAccountDeviceList', 'subAccountDeviceList', [this.subAccountToken, pageNo, pageSize], 'json');
+  subAccountDeviceList<T = { count: number; deviceList: CameraDevice[] }>(
+    pageNo: number,
+    pageSize: number,
+  ): Promise<T> {
+    return this.call(
+      'subAccountDeviceList',
+      'subAccountDeviceList',
+      [this.subAccountToken, pageNo, pageSize],
+      'json',
+    );
   }
-  bindDeviceChannelInfo<T = { alarmStatus?: number } | null>(deviceId: string, channelId: string | null, admin?: boolean): Promise<T> {
-    return this.call('bindDeviceChannelInfo', 'bindDeviceChannelInfo', [this.flag(admin), deviceId, channelId], 'json');
+  bindDeviceChannelInfo<T = { alarmStatus?: number } | null>(
+    deviceId: string,
+    channelId: string | null,
+    admin?: boolean,
+  ): Promise<T> {
+    return this.call(
+      'bindDeviceChannelInfo',
+      'bindDeviceChannelInfo',
+      [this.flag(admin), deviceId, channelId],
+      'json',
+    );
   }
-  modifyDeviceAlarmStatus(deviceId: string, channelId: string | null, enabled: boolean, admin?: boolean): Promise<string> {
-    return this.call('modifyDeviceAlarmStatus', 'modifyDeviceAlarmStatus', [this.flag(admin), deviceId, channelId, enabled], 'raw');
+  modifyDeviceAlarmStatus(
+    deviceId: string,
+    channelId: string | null,
+    enabled: boolean,
+    admin?: boolean,
+  ): Promise<string> {
+    return this.call(
+      'modifyDeviceAlarmStatus',
+      'modifyDeviceAlarmStatus',
+      [this.flag(admin), deviceId, channelId, enabled],
+      'raw',
+    );
   }
-  modifyDeviceName(deviceId: string, channelId: string | null, name: string, admin?: boolean): Promise<string> {
-    return this.call('modifyDeviceName', 'modifyDeviceName', [this.flag(admin), deviceId, channelId, name], 'raw');
+  modifyDeviceName(
+    deviceId: string,
+    channelId: string | null,
+    name: string,
+    admin?: boolean,
+  ): Promise<string> {
+    return this.call(
+      'modifyDeviceName',
+      'modifyDeviceName',
+      [this.flag(admin), deviceId, channelId, name],
+      'raw',
+    );
   }
-  deviceVersionList<T = { deviceVersionList?: { canBeUpgrade?: boolean }[] } | null>(deviceId: string, admin?: boolean): Promise<T> {
-    return this.call('deviceVersionList', 'deviceVersionList', [this.flag(admin), deviceId], 'json');
+  deviceVersionList<T = { deviceVersionList?: { canBeUpgrade?: boolean }[] } | null>(
+    deviceId: string,
+    admin?: boolean,
+  ): Promise<T> {
+    return this.call(
+      'deviceVersionList',
+      'deviceVersionList',
+      [this.flag(admin), deviceId],
+      'json',
+    );
   }
   unbindDevice(deviceId: string): Promise<string> {
     return this.call('unbindDevice', 'unbindDevice', [this.adminToken, deviceId], 'raw');
   }
   getDevicesList<T = unknown>(first: unknown, second: unknown, third: unknown): Promise<T> {
-    return this.call('getDevicesList', 'getDevicesList', [this.adminToken, first, second, third], 'json');
+    return this.call(
+      'getDevicesList',
+      'getDevicesList',
+      [this.adminToken, first, second, third],
+      'json',
+    );
   }
 
   // Adding and binding a camera
 
-  parseQRcode<T = { sn?: string; mode?: string | null; sc?: string | null; nc?: string | null } | null>(text: string): Promise<T> {
+  parseQRcode<
+    T = { sn?: string; mode?: string | null; sc?: string | null; nc?: string | null } | null,
+  >(text: string): Promise<T> {
     return this.call('parseQRcode', 'parseQRcode', [text], 'json');
   }
-  deviceInfoBeforeBind<T = Record<string, unknown> | null>(deviceId: string, deviceType: string | null): Promise<T> {
-    return this.call('deviceInfoBeforeBind', 'deviceInfoBeforeBind', [this.adminToken, deviceId, deviceType], 'json');
+  deviceInfoBeforeBind<T = Record<string, unknown> | null>(
+    deviceId: string,
+    deviceType: string | null,
+  ): Promise<T> {
+    return this.call(
+      'deviceInfoBeforeBind',
+      'deviceInfoBeforeBind',
+      [this.adminToken, deviceId, deviceType],
+      'json',
+    );
   }
   deviceLeadingInfo<T = unknown>(deviceModel: string): Promise<T> {
-    return this.call('deviceLeadingInfo', 'deviceLeadingInfo', [this.adminToken, deviceModel], 'json');
+    return this.call(
+      'deviceLeadingInfo',
+      'deviceLeadingInfo',
+      [this.adminToken, deviceModel],
+      'json',
+    );
   }
   userDeviceBind<T = unknown>(deviceId: string, password: string | null): Promise<T> {
-    return this.call('userDeviceBind', 'userDeviceBind', [this.adminToken, deviceId, password], 'json');
+    return this.call(
+      'userDeviceBind',
+      'userDeviceBind',
+      [this.adminToken, deviceId, password],
+      'json',
+    );
   }
   addDeviceToSubAccount(deviceId: string, openid: string): Promise<string> {
-    return this.call('addDeviceToSubAccount', 'addDeviceToSubAccount', [this.adminToken, openid, deviceGrantPolicy(deviceId)], 'raw');
+    return this.call(
+      'addDeviceToSubAccount',
+      'addDeviceToSubAccount',
+      [this.adminToken, openid, deviceGrantPolicy(deviceId)],
+      'raw',
+    );
   }
 
   // Local network and Wi-Fi
@@ -178,7 +214,11 @@ export class DahuaSDKService {
   checkWifi(): Promise<string> {
     return this.call('checkWifi', 'checkWifi', [], 'raw');
   }
-  startSmartConfig(deviceId: string, ssid: string | null, wifiPassword: string | null): Promise<string> {
+  startSmartConfig(
+    deviceId: string,
+    ssid: string | null,
+    wifiPassword: string | null,
+  ): Promise<string> {
     return this.call('startSmartConfig', 'startSmartConfig', [deviceId, ssid, wifiPassword], 'raw');
   }
   stopSmartConfig(): Promise<string> {
@@ -187,20 +227,54 @@ export class DahuaSDKService {
   wifiAround<T = unknown>(deviceId: string, admin?: boolean): Promise<T> {
     return this.call('wifiAround', 'wifiAround', [this.flag(admin), deviceId], 'json');
   }
-  controlDeviceWifi(deviceId: string, ssid: string, bssid: string, password: string | null, admin?: boolean): Promise<string> {
-    return this.call('controlDeviceWifi', 'controlDeviceWifi', [this.flag(admin), deviceId, ssid, bssid, password], 'raw');
+  controlDeviceWifi(
+    deviceId: string,
+    ssid: string,
+    bssid: string,
+    password: string | null,
+    admin?: boolean,
+  ): Promise<string> {
+    return this.call(
+      'controlDeviceWifi',
+      'controlDeviceWifi',
+      [this.flag(admin), deviceId, ssid, bssid, password],
+      'raw',
+    );
   }
 
   // Alarms and cloud messages
 
-  getAlarmMessage<T = unknown>(deviceId: string, channelId: string | null, begin: string, end: string, fifth: unknown, sixth: unknown, admin?: boolean): Promise<T> {
-    return this.call('getAlarmMessage', 'getAlarmMessage', [this.flag(admin), deviceId, channelId, begin, end, fifth, sixth], 'json');
+  getAlarmMessage<T = unknown>(
+    deviceId: string,
+    channelId: string | null,
+    begin: string,
+    end: string,
+    fifth: unknown,
+    sixth: unknown,
+    admin?: boolean,
+  ): Promise<T> {
+    return this.call(
+      'getAlarmMessage',
+      'getAlarmMessage',
+      [this.flag(admin), deviceId, channelId, begin, end, fifth, sixth],
+      'json',
+    );
   }
   deleteAlarmMessage(first: unknown, second: unknown, third: unknown): Promise<string> {
-    return this.call('deleteAlarmMessage', 'deleteAlarmMessage', [this.subAccountToken, first, second, third], 'raw');
+    return this.call(
+      'deleteAlarmMessage',
+      'deleteAlarmMessage',
+      [this.subAccountToken, first, second, third],
+      'raw',
+    );
   }
   setMessageCallback(status: string, callbackUrl: string, flags: string): Promise<string> {
-    return this.call('setMessageCallback', 'setMessageCallback', [this.adminToken, status, callbackUrl, flags], 'raw');
+    return this.call(
+      'setMessageCallback',
+      'setMessageCallback',
+      [this.adminToken, status, callbackUrl, flags],
+      'raw',
+    );
   }
   getMessageCallback<T = unknown>(): Promise<T> {
     return this.call('getMessageCallback', 'getMessageCallback', [this.adminToken], 'json');
@@ -209,16 +283,41 @@ export class DahuaSDKService {
   // Storage and recording
 
   getStorageStrategy<T = unknown>(deviceId: string, channelId: string | null): Promise<T> {
-    return this.call('getStorageStrategy', 'getStorageStrategy', [this.adminToken, deviceId, channelId], 'json');
+    return this.call(
+      'getStorageStrategy',
+      'getStorageStrategy',
+      [this.adminToken, deviceId, channelId],
+      'json',
+    );
   }
   queryCloudRecordCallNum<T = unknown>(strategyId: unknown): Promise<T> {
-    return this.call('queryCloudRecordCallNum', 'queryCloudRecordCallNum', [this.adminToken, strategyId], 'json');
+    return this.call(
+      'queryCloudRecordCallNum',
+      'queryCloudRecordCallNum',
+      [this.adminToken, strategyId],
+      'json',
+    );
   }
-  openCloudRecord(deviceId: string, channelId: string | null, strategyId: unknown, fourth: unknown): Promise<string> {
-    return this.call('openCloudRecord', 'openCloudRecord', [this.adminToken, deviceId, channelId, strategyId, fourth], 'raw');
+  openCloudRecord(
+    deviceId: string,
+    channelId: string | null,
+    strategyId: unknown,
+    fourth: unknown,
+  ): Promise<string> {
+    return this.call(
+      'openCloudRecord',
+      'openCloudRecord',
+      [this.adminToken, deviceId, channelId, strategyId, fourth],
+      'raw',
+    );
   }
   deviceSdcardStatus<T = unknown>(deviceId: string): Promise<T> {
-    return this.call('deviceSdcardStatus', 'deviceSdcardStatus', [this.subAccountToken, deviceId], 'json');
+    return this.call(
+      'deviceSdcardStatus',
+      'deviceSdcardStatus',
+      [this.subAccountToken, deviceId],
+      'json',
+    );
   }
   deviceStorage<T = unknown>(deviceId: string): Promise<T> {
     return this.call('deviceStorage', 'deviceStorage', [this.subAccountToken, deviceId], 'json');
@@ -227,28 +326,69 @@ export class DahuaSDKService {
     return this.call('recoverSDCard', 'recoverSDCard', [this.subAccountToken, deviceId], 'json');
   }
   queryLocalRecordPlan<T = unknown>(deviceId: string, channelId: string | null): Promise<T> {
-    return this.call('queryLocalRecordPlan', 'queryLocalRecordPlan', [this.subAccountToken, deviceId, channelId], 'json');
+    return this.call(
+      'queryLocalRecordPlan',
+      'queryLocalRecordPlan',
+      [this.subAccountToken, deviceId, channelId],
+      'json',
+    );
   }
-  setLocalRecordPlanRules(deviceId: string, channelId: string | null, rules: unknown[]): Promise<string> {
-    return this.call('setLocalRecordPlanRules', 'setLocalRecordPlanRules', [this.subAccountToken, deviceId, channelId, JSON.stringify(rules)], 'raw');
+  setLocalRecordPlanRules(
+    deviceId: string,
+    channelId: string | null,
+    rules: unknown[],
+  ): Promise<string> {
+    return this.call(
+      'setLocalRecordPlanRules',
+      'setLocalRecordPlanRules',
+      [this.subAccountToken, deviceId, channelId, JSON.stringify(rules)],
+      'raw',
+    );
   }
 
   // Time zone, snapshots and play
 
   timeZoneQueryByDay<T = unknown>(deviceId: string, admin?: boolean): Promise<T> {
-    return this.call('timeZoneQueryByDay', 'timeZoneQueryByDay', [this.flag(admin), deviceId], 'json');
+    return this.call(
+      'timeZoneQueryByDay',
+      'timeZoneQueryByDay',
+      [this.flag(admin), deviceId],
+      'json',
+    );
   }
-  timeZoneConfigByDay<T = unknown>(deviceId: string, areaIndex: unknown, timeZone: unknown, dstStart: string | null, dstEnd: string | null, admin?: boolean): Promise<T> {
-    return this.call('timeZoneConfigByDay', 'timeZoneConfigByDay', [this.flag(admin), deviceId, areaIndex, timeZone, dstStart, dstEnd], 'json');
+  timeZoneConfigByDay<T = unknown>(
+    deviceId: string,
+    areaIndex: unknown,
+    timeZone: unknown,
+    dstStart: string | null,
+    dstEnd: string | null,
+    admin?: boolean,
+  ): Promise<T> {
+    return this.call(
+      'timeZoneConfigByDay',
+      'timeZoneConfigByDay',
+      [this.flag(admin), deviceId, areaIndex, timeZone, dstStart, dstEnd],
+      'json',
+    );
   }
   setDeviceSnap<T = { url?: string } | null>(deviceId: string, channelId: string): Promise<T> {
-    return this.call('setDeviceSnap', 'setDeviceSnap', [this.subAccountToken, deviceId, channelId], 'json');
+    return this.call(
+      'setDeviceSnap',
+      'setDeviceSnap',
+      [this.subAccountToken, deviceId, channelId],
+      'json',
+    );
   }
   getSnapShot(device: CameraDevice, channelId: string): Promise<string> {
     return this.call('getSnapShot', 'getSnapShot', [JSON.stringify(device), channelId], 'raw');
   }
   openDevicePlay(device: CameraDevice, channelId: string): Promise<string> {
-    return this.call('openDevicePlay', 'openDevicePlay', [JSON.stringify(device), channelId], 'raw');
+    return this.call(
+      'openDevicePlay',
+      'openDevicePlay',
+      [JSON.stringify(device), channelId],
+      'raw',
+    );
   }
   openDeviceDetail(device: CameraDevice): Promise<string> {
     return this.call('openDeviceDetail', 'openDeviceDetail', [JSON.stringify(device)], 'raw');

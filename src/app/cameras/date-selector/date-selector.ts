@@ -31,14 +31,28 @@ export function rangeText(d: Date): string {
         <ion-icon slot="start" name="arrow-back"></ion-icon> - {{ days }}
       </ion-button>
       <span class="middle">
-        <ion-button fill="clear" size="small" class="today" (click)="today()">{{ 'TODAY' | translate }}</ion-button>
+        <ion-button fill="clear" size="small" class="today" (click)="today()">{{
+          'TODAY' | translate
+        }}</ion-button>
         @if (settingsEnabled) {
-          <ion-button fill="clear" size="small" class="settings" [attr.aria-label]="'DAYS' | translate" (click)="settings()">
+          <ion-button
+            fill="clear"
+            size="small"
+            class="settings"
+            [attr.aria-label]="'DAYS' | translate"
+            (click)="settings()"
+          >
             <ion-icon slot="icon-only" name="settings"></ion-icon>
           </ion-button>
         }
       </span>
-      <ion-button fill="clear" size="small" class="forward" [disabled]="disabledNextButton" (click)="setDate(days)">
+      <ion-button
+        fill="clear"
+        size="small"
+        class="forward"
+        [disabled]="disabledNextButton"
+        (click)="setDate(days)"
+      >
         + {{ days }} <ion-icon slot="end" name="arrow-forward"></ion-icon>
       </ion-button>
     </div>
@@ -87,7 +101,14 @@ export class DateSelectorComponent implements OnInit {
 
   today(): void {
     const now = new Date();
-    this.startDate = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (this.days > 1 ? this.days - 1 : 0), 0, 0, 0);
+    this.startDate = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() - (this.days > 1 ? this.days - 1 : 0),
+      0,
+      0,
+      0,
+    );
     this.endDate = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
     this.emit();
   }
@@ -108,7 +129,12 @@ export class DateSelectorComponent implements OnInit {
     const t = (key: string) => String(this.translate.transform(key));
     const alert = await this.alerts.create({
       header: t('DAYS'),
-      inputs: DAY_CHOICES.map((n) => ({ type: 'radio' as const, label: `${n} ${t('DAY')}`, value: n, checked: n === this.days })),
+      inputs: DAY_CHOICES.map((n) => ({
+        type: 'radio' as const,
+        label: `${n} ${t('DAY')}`,
+        value: n,
+        checked: n === this.days,
+      })),
       buttons: [
         { text: t('CANCEL'), role: 'cancel' },
         { text: t('DONE'), role: 'confirm' },

@@ -28,7 +28,14 @@ function setup(overrides: Partial<Record<keyof DahuaSDKService, unknown>> = {}) 
   const sdk = {
     startSearchService: vi.fn().mockResolvedValue('ok'),
     stopSearchService: vi.fn().mockResolvedValue('ok'),
-    deviceInfoBeforeBind: vi.fn().mockResolvedValue({ support: true, deviceExist: 'exist', status: 'online', ability: 'Auth' }),
+    deviceInfoBeforeBind: vi
+      .fn()
+      .mockResolvedValue({
+        support: true,
+        deviceExist: 'exist',
+        status: 'online',
+        ability: 'Auth',
+      }),
     deviceLeadingInfo: vi.fn().mockResolvedValue({}),
     getDeviceNetInfo: vi.fn().mockResolvedValue(null),
     checkWifi: vi.fn().mockResolvedValue('Home'),
@@ -73,11 +80,17 @@ describe('add-camera wizard flow', () => {
     await vi.advanceTimersByTimeAsync(550);
     expect(wizard.showPowerTipCard).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect([wizard.showPowerTipCard, wizard.showQrCard, wizard.showSerialInputCard]).toEqual([true, false, false]);
+    expect([wizard.showPowerTipCard, wizard.showQrCard, wizard.showSerialInputCard]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('keeps the device password card with the failed password after "DV1025", and binds and grants with the next', async () => {
-    const { wizard, sdk, logger } = setup({ userDeviceBind: vi.fn().mockRejectedValueOnce(sdkError('DV1025')).mockResolvedValue({}) });
+    const { wizard, sdk, logger } = setup({
+      userDeviceBind: vi.fn().mockRejectedValueOnce(sdkError('DV1025')).mockResolvedValue({}),
+    });
     wizard.deviceSerialNumber = 'CAM00001';
     void wizard.addDeviceToCloud();
     await settle(3000);
@@ -99,15 +112,20 @@ describe('add-camera wizard flow', () => {
   it.each([
     ['DV1003', 1, 1],
     ['DV1001', 0, 1],
-  ])('a pre-bind answer %s toasts its msg, grants %i times and closes', async (code, grants, closes) => {
-    const { wizard, sdk, logger } = setup({ deviceInfoBeforeBind: vi.fn().mockRejectedValue(sdkError(code, `msg of ${code}`)) });
-    wizard.deviceSerialNumber = 'CAM00001';
-    void wizard.addDeviceToCloud();
-    await settle(3000);
-    expect(logger.showToast).toHaveBeenCalledWith(`msg of ${code}`);
-    expect(sdk.addDeviceToSubAccount).toHaveBeenCalledTimes(grants);
-    expect(wizard.closed).toBe(closes);
-  });
+  ])(
+    'a pre-bind answer %s toasts its msg, grants %i times and closes',
+    async (code, grants, closes) => {
+      const { wizard, sdk, logger } = setup({
+        deviceInfoBeforeBind: vi.fn().mockRejectedValue(sdkError(code, `msg of ${code}`)),
+      });
+      wizard.deviceSerialNumber = 'CAM00001';
+      void wizard.addDeviceToCloud();
+      await settle(3000);
+      expect(logger.showToast).toHaveBeenCalledWith(`msg of ${code}`);
+      expect(sdk.addDeviceToSubAccount).toHaveBeenCalledTimes(grants);
+      expect(wizard.closed).toBe(closes);
+    },
+  );
 
   it('goes straight to the failure card once more than 50 debug steps gathered', async () => {
     const { wizard, sdk } = setup();
@@ -119,11 +137,19 @@ describe('add-camera wizard flow', () => {
   });
 
   it('Cancel on the SmartConfig countdown ends it within a second and runs its end step', async () => {
-    const { wizard, sdk } = setup({ deviceInfoBeforeBind: vi.fn().mockResolvedValue({ support: true, deviceModel: 'M', wifiTransferMode: '5GHz' }) });
+    const { wizard, sdk } = setup({
+      deviceInfoBeforeBind: vi
+        .fn()
+        .mockResolvedValue({ support: true, deviceModel: 'M', wifiTransferMode: '5GHz' }),
+    });
     wizard.deviceSerialNumber = 'CAM00001';
     void wizard.addDeviceToCloud();
     await settle(3000);
-    expect([wizard.showWifiPasswordInputCard, wizard.support5Gwifi, wizard.currentWifiSsid]).toEqual([true, true, 'Home']);
+    expect([
+      wizard.showWifiPasswordInputCard,
+      wizard.support5Gwifi,
+      wizard.currentWifiSsid,
+    ]).toEqual([true, true, 'Home']);
     wizard.currentWifiPassword = 'secret-wifi';
     void wizard.wifiNext();
     await settle(2000);
@@ -141,7 +167,9 @@ describe('add-camera wizard flow', () => {
   });
 
   it('a search report of any camera ends the countdown; the camera is asked again 10 s later', async () => {
-    const { wizard, sdk, reports } = setup({ deviceInfoBeforeBind: vi.fn().mockResolvedValue({ support: true, deviceModel: 'M' }) });
+    const { wizard, sdk, reports } = setup({
+      deviceInfoBeforeBind: vi.fn().mockResolvedValue({ support: true, deviceModel: 'M' }),
+    });
     wizard.deviceSerialNumber = 'CAM00001';
     wizard.currentWifiPassword = 'secret-wifi';
     void wizard.addDeviceToCloud();
@@ -159,7 +187,9 @@ describe('add-camera wizard flow', () => {
 
   it('runs no step after the wizard was closed', async () => {
     let answer: (v: unknown) => void = () => undefined;
-    const { wizard, sdk } = setup({ userDeviceBind: vi.fn(() => new Promise((r) => (answer = r))) });
+    const { wizard, sdk } = setup({
+      userDeviceBind: vi.fn(() => new Promise((r) => (answer = r))),
+    });
     wizard.deviceSerialNumber = 'CAM00001';
     wizard.devicePasswordInput = 'password1';
     void wizard.checkDevicePassword();

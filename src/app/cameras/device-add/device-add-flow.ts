@@ -1,129 +1,29 @@
-import { Directive, Input, inject } from '@angular/core';
-import { LoggerService } from '../../services/logger/logger-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { LOADING_PHASE_MS, type CameraSdkError } from '../camera-records';
-import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
+import { Directive } from '@angular/core';
+import type { CameraSdkError } from '../camera-records';
+import { DeviceAddBase } from './device-add-base';
 import { isSupportAddBySc, onlineRoad, pageNavigation, type Road } from './device-add-roads';
 import {
-  CARD_DELAY_MS,
-  CARD_FLAGS,
   CLOUD_CONNECT_SECONDS,
   INIT_WAIT_SECONDS,
   MAX_DEBUG_STEPS,
   RETRY_WAIT_SECONDS,
   SMARTCONFIG_SECONDS,
-  WizardLifetime,
   errorText,
   holds,
   present,
-  type CardFlag,
   type DeviceInfoBeforeBind,
   type DeviceNetInfoEx,
 } from './device-add-state';
 
-const isOnline = (status: unknown) => status === 'online' || status === 'sleep' || status === 'upgrading';
+const isOnline = (status: unknown) =>
+  status === 'online' || status === 'sleep' || status === 'upgrading';
+
+/** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
+/** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
 
 /** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
 @Directive()
-export abstract class DeviceAddFlow {
-  protected readonly sdk = inject(DahuaSDKService);
-  protected readonly logger = inject(LoggerService);
-  protected readonly translate = inject(TranslatePipe);
-  protected readonly life = new WizardLifetime();
-
-  @Input() openid = '';
-
-  loading = false;
-  showQrCard = false;
-  showSerialInputCard = false;
-  showDevicePasswordInputCard = false;
-  showDeviceInitPasswordInputCard = false;
-  showNotSupportedCard = false;
-  showNotWifiCard = false;
-  showWifiPasswordInputCard = false;
-  showCountdownCard = false;
-  showRetryCard = false;
-  showErrorInfoCard = false;
-  showCloudConnectCard = false;
-  showPowerTipCard = false;
-
-  deviceSerialNumber: string | null = null;
-  deviceType: string | null = null;
-  scCode: string | null = null;
-  devicePasswordInput: string | null = null;
-  currentWifiSsid: string | null = null;
-  currentWifiPassword: string | null = null;
-  deviceInfoBeforeBind: DeviceInfoBeforeBind | null = null;
-  deviceNetInfoEx: DeviceNetInfoEx | null = null;
-  delaySecondsLeft = 0;
-  delayCurrentMax: number | null = null;
-  delayAborted = false;
-  errorQRvalue: string | null = null;
-  debugSteps: string[] = [];
-  support5Gwifi = false;
-
-  /** The wizard closes itself (bound, already bound, left). */
-  protected abstract close(): Promise<void>;
-  /** The error QR value changed. */
-  protected abstract errorQrChanged(): void;
-
-  protected t(key: string): string {
-    return String(this.translate.transform(key));
-  }
-
-  protected toast(text: string): void {
-    void this.logger.showToast(text);
-  }
-
-  setLoading(v: boolean): Promise<void> {
-    this.loading = v;
-    return this.life.wait(LOADING_PHASE_MS);
-  }
-
-  waitSec(n: number): Promise<void> {
-    return this.life.wait(n * 1000);
-  }
-
-  /** Overlay off, then exactly the named cards about 0.6 s later. */
-  async showHideCards(...flags: boolean[]): Promise<void> {
-    await this.setLoading(false);
-    await this.life.wait(CARD_DELAY_MS);
-    CARD_FLAGS.forEach((name, i) => (this[name] = !!flags[i]));
-  }
-
-  protected show(...cards: CardFlag[]): Promise<void> {
-    return this.showHideCards(...CARD_FLAGS.map((c) => cards.includes(c)));
-  }
-
-  addDebugStep(text: string): void {
-    console.log(text);
-    this.debugSteps.push(text);
-  }
-
-  logInfo(): Record<string, unknown> {
-    const record: Record<string, unknown> = {};
-    const net = this.deviceNetInfoEx;
-    if (net) {
-      const status = Number(net.byInitStatus ?? 0) & 0xff;
-      record['isDeviceNeedInit'] = (status & 1) !== 0;
-      record['isDeviceSupportInit'] = (status & 2) !== 0;
-    }
-    const info = this.deviceInfoBeforeBind;
-    if (info) {
-      record['serial'] = this.deviceSerialNumber ?? undefined;
-      for (const f of ['accessType', 'bindStatus', 'brand', 'catalog', 'deviceCodeModel', 'deviceExist', 'deviceModel', 'deviceModelName', 'deviceType', 'modelName', 'status', 'support', 'type', 'wifiConfigMode', 'nc']) {
-        if (info[f] !== undefined) record[f] = info[f];
-      }
-    }
-    record['debugSteps'] = [...this.debugSteps];
-    console.log('add device', JSON.stringify(record));
-    return record;
-  }
-
-  checkPasswordValid(): boolean {
-    return (this.devicePasswordInput ?? '').length < 8;
-  }
-
+export abstract class DeviceAddFlow extends DeviceAddBase {
   protected opening(): void {
     this.debugSteps = [];
     void this.show('showQrCard', 'showSerialInputCard');
@@ -148,7 +48,9 @@ export abstract class DeviceAddFlow {
     const serial = this.deviceSerialNumber ?? '';
     let answer: DeviceInfoBeforeBind | null;
     try {
-      answer = await this.life.ask(this.sdk.deviceInfoBeforeBind<DeviceInfoBeforeBind | null>(serial, this.deviceType));
+      answer = await this.life.ask(
+        this.sdk.deviceInfoBeforeBind<DeviceInfoBeforeBind | null>(serial, this.deviceType),
+      );
     } catch (err) {
       void this.logger.handleError(err);
       this.addDebugStep(errorText(err));
@@ -227,7 +129,9 @@ export abstract class DeviceAddFlow {
       case 'bindStored':
         return this.goDeviceBindPage();
       case 'wifi':
-        this.support5Gwifi = String(this.deviceInfoBeforeBind?.wifiTransferMode ?? '').toUpperCase().includes('5GHZ');
+        this.support5Gwifi = String(this.deviceInfoBeforeBind?.wifiTransferMode ?? '')
+          .toUpperCase()
+          .includes('5GHZ');
         return this.show('showWifiPasswordInputCard');
     }
   }
@@ -268,8 +172,12 @@ export abstract class DeviceAddFlow {
 
   private async checkDevIntroductionInfo(): Promise<void> {
     try {
-      await this.life.ask(this.sdk.deviceLeadingInfo(String(this.deviceInfoBeforeBind?.deviceModel ?? '')));
-      this.deviceNetInfoEx = await this.life.ask(this.sdk.getDeviceNetInfo<DeviceNetInfoEx | null>(this.deviceSerialNumber ?? ''));
+      await this.life.ask(
+        this.sdk.deviceLeadingInfo(String(this.deviceInfoBeforeBind?.deviceModel ?? '')),
+      );
+      this.deviceNetInfoEx = await this.life.ask(
+        this.sdk.getDeviceNetInfo<DeviceNetInfoEx | null>(this.deviceSerialNumber ?? ''),
+      );
     } catch (err) {
       void this.logger.handleError(err);
       return this.notSuccessAction();
@@ -286,7 +194,13 @@ export abstract class DeviceAddFlow {
   async wifiNext(): Promise<void> {
     await this.setLoading(false);
     try {
-      await this.life.ask(this.sdk.startSmartConfig(this.deviceSerialNumber ?? '', this.currentWifiSsid, this.currentWifiPassword));
+      await this.life.ask(
+        this.sdk.startSmartConfig(
+          this.deviceSerialNumber ?? '',
+          this.currentWifiSsid,
+          this.currentWifiPassword,
+        ),
+      );
     } catch (err) {
       void this.logger.handleError(err);
       this.addDebugStep(errorText(err));
@@ -321,7 +235,9 @@ export abstract class DeviceAddFlow {
     }
     if (!this.deviceNetInfoEx) {
       try {
-        this.deviceNetInfoEx = await this.life.ask(this.sdk.getDeviceNetInfo<DeviceNetInfoEx | null>(this.deviceSerialNumber ?? ''));
+        this.deviceNetInfoEx = await this.life.ask(
+          this.sdk.getDeviceNetInfo<DeviceNetInfoEx | null>(this.deviceSerialNumber ?? ''),
+        );
       } catch {
         return this.notSuccessAction();
       }
@@ -370,7 +286,9 @@ export abstract class DeviceAddFlow {
   async startDevInitByIp(): Promise<void> {
     await this.setLoading(true);
     try {
-      await this.life.ask(this.sdk.startDevInitByIp(this.deviceSerialNumber ?? '', this.devicePasswordInput));
+      await this.life.ask(
+        this.sdk.startDevInitByIp(this.deviceSerialNumber ?? '', this.devicePasswordInput),
+      );
     } catch (err) {
       void this.logger.handleError(err);
       await this.setLoading(false);

@@ -19,7 +19,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, qrCode } from 'ionicons/icons';
 import { toDataURL } from 'qrcode';
-import { BARCODE_SCANNER, invitationScanOptions } from '../../panels/invitation-page/barcode-scanner';
+import {
+  BARCODE_SCANNER,
+  invitationScanOptions,
+} from '../../panels/invitation-page/barcode-scanner';
 import { PlatformService } from '../../platform/platform-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PageLoaderComponent } from '../page-loader/page-loader';
@@ -82,7 +85,9 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
     if (!this.platform.isDeviceBuild()) return;
     let text: string;
     try {
-      const result = await this.life.ask(this.scanner.scan(invitationScanOptions(this.t('SCAN_INFO'))));
+      const result = await this.life.ask(
+        this.scanner.scan(invitationScanOptions(this.t('SCAN_INFO'))),
+      );
       text = result?.text ?? '';
     } catch (err) {
       void this.logger.handleError(err);

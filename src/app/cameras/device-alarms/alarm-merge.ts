@@ -1,4 +1,10 @@
-import { parseSdkDateTime, sdkDateTime, type CameraAlarm, type CameraAlarmList, type DahuaEvent } from '../camera-records';
+import {
+  parseSdkDateTime,
+  sdkDateTime,
+  type CameraAlarm,
+  type CameraAlarmList,
+  type DahuaEvent,
+} from '../camera-records';
 
 interface AlarmLook {
   key: string;
@@ -48,7 +54,10 @@ export function eventsInRange(events: DahuaEvent[], start: Date, end: Date): Dah
  * The camera cloud's answer with the events it does not hold itself appended, newest first;
  * null when nothing is left. Equal times are the same alarm: the camera cloud's entry stays.
  */
-export function mergeAlarms(answer: CameraAlarmList | null, events: DahuaEvent[]): CameraAlarmList | null {
+export function mergeAlarms(
+  answer: CameraAlarmList | null,
+  events: DahuaEvent[],
+): CameraAlarmList | null {
   const cloud = Array.isArray(answer?.alarms) ? answer.alarms : [];
   const times = new Set(cloud.map((a) => a.time));
   const kept = cloud.length > 0 ? events.filter((e) => !times.has(e.time)) : events;

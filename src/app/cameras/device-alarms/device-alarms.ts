@@ -17,7 +17,15 @@ import { alarm, close, ellipse, folder, refresh, walk } from 'ionicons/icons';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { LOADING_PHASE_MS, sdkDateTime, waitMs, type CameraAlarm, type CameraAlarmList, type CameraDevice, type DahuaEvent } from '../camera-records';
+import {
+  LOADING_PHASE_MS,
+  sdkDateTime,
+  waitMs,
+  type CameraAlarm,
+  type CameraAlarmList,
+  type CameraDevice,
+  type DahuaEvent,
+} from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { DateSelectorComponent, type DateRange } from '../date-selector/date-selector';
 import { PageLoaderComponent } from '../page-loader/page-loader';
@@ -28,7 +36,23 @@ import { alarmLook, eventsInRange, mergeAlarms } from './alarm-merge';
   selector: 'app-device-alarms',
   templateUrl: './device-alarms.html',
   styleUrl: './device-alarms.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, DateSelectorComponent, PageLoaderComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    DateSelectorComponent,
+    PageLoaderComponent,
+    TranslatePipe,
+  ],
 })
 export class DeviceAlarmsComponent {
   private readonly sdk = inject(DahuaSDKService);
@@ -81,14 +105,27 @@ export class DeviceAlarmsComponent {
     const failures: unknown[] = [];
     let events: DahuaEvent[] = [];
     try {
-      events = eventsInRange((await this.firebase.getDahuaDeviceAlarms(deviceId)) as unknown as DahuaEvent[], start, end);
+      events = eventsInRange(
+        (await this.firebase.getDahuaDeviceAlarms(deviceId)) as unknown as DahuaEvent[],
+        start,
+        end,
+      );
     } catch (err) {
       failures.push(err);
     }
     let answer: CameraAlarmList | null = null;
     try {
-      answer = await this.sdk.getAlarmMessage<CameraAlarmList | null>(deviceId, this.channelId, sdkDateTime(start), sdkDateTime(end), null, null, this.admin);
-      if (answer !== null && !Array.isArray(answer?.alarms)) throw { msg: 'The camera cloud answered without an alarm list.' };
+      answer = await this.sdk.getAlarmMessage<CameraAlarmList | null>(
+        deviceId,
+        this.channelId,
+        sdkDateTime(start),
+        sdkDateTime(end),
+        null,
+        null,
+        this.admin,
+      );
+      if (answer !== null && !Array.isArray(answer?.alarms))
+        throw { msg: 'The camera cloud answered without an alarm list.' };
     } catch (err) {
       answer = null;
       failures.push(err);
@@ -97,7 +134,14 @@ export class DeviceAlarmsComponent {
     this.alarmMessage = mergeAlarms(answer, events);
     this.sourceFailed = failures.length > 0;
     for (const err of failures) void this.logger.handleError(err);
-    if (failures.length) void this.logger.showToast(String(this.translate.transform('DAHUA_ALARMS_SOURCE_FAILED')), 2000, 'bottom', 'alwaysDark', { log: false });
+    if (failures.length)
+      void this.logger.showToast(
+        String(this.translate.transform('DAHUA_ALARMS_SOURCE_FAILED')),
+        2000,
+        'bottom',
+        'alwaysDark',
+        { log: false },
+      );
     await this.setLoading(false);
   }
 

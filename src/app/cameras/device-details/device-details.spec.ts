@@ -7,10 +7,25 @@ import type { CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { DeviceDetailsComponent } from './device-details';
 
-const channel = (id: string) => ({ channelId: id, channelName: `ch ${id}`, status: 'online', alarmMessage: id === '0' ? { count: 1, alarms: [] } : null });
-const cam = (channels: number): CameraDevice => ({ deviceId: 'CAM1', name: 'Porch', deviceModel: 'M', version: '1', channels: Array.from({ length: channels }, (_, i) => channel(String(i))) });
+const channel = (id: string) => ({
+  channelId: id,
+  channelName: `ch ${id}`,
+  status: 'online',
+  alarmMessage: id === '0' ? { count: 1, alarms: [] } : null,
+});
+const cam = (channels: number): CameraDevice => ({
+  deviceId: 'CAM1',
+  name: 'Porch',
+  deviceModel: 'M',
+  version: '1',
+  channels: Array.from({ length: channels }, (_, i) => channel(String(i))),
+});
 
-function setup(device: CameraDevice, ch: ReturnType<typeof channel> | null, info: unknown = { alarmStatus: 1 }) {
+function setup(
+  device: CameraDevice,
+  ch: ReturnType<typeof channel> | null,
+  info: unknown = { alarmStatus: 1 },
+) {
   const sdk = {
     bindDeviceChannelInfo: vi.fn(async () => info),
     modifyDeviceName: vi.fn(async () => 'ok'),
@@ -23,7 +38,15 @@ function setup(device: CameraDevice, ch: ReturnType<typeof channel> | null, info
     providers: [
       ...testProviders().providers,
       { provide: DahuaSDKService, useValue: sdk },
-      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => alertAnswer }) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async () => ({
+            present: async () => undefined,
+            onDidDismiss: async () => alertAnswer,
+          }),
+        },
+      },
     ],
   });
   TestBed.overrideComponent(DeviceDetailsComponent, { set: { template: '', imports: [] } });
@@ -42,9 +65,42 @@ describe('DeviceDetailsComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a camera with one channel', 1, null, { channelId: '0', deviceName: 'Porch', cloudStorageEnable: true, enableDelete: true, motionDetectionEnable: true }],
-    ['a camera with two channels', 2, null, { channelId: '0', deviceName: 'Porch', cloudStorageEnable: false, enableDelete: true, motionDetectionEnable: false }],
-    ['one channel of two', 2, channel('1'), { channelId: '1', deviceName: 'ch 1', cloudStorageEnable: true, enableDelete: false, motionDetectionEnable: true }],
+    [
+      'a camera with one channel',
+      1,
+      null,
+      {
+        channelId: '0',
+        deviceName: 'Porch',
+        cloudStorageEnable: true,
+        enableDelete: true,
+        motionDetectionEnable: true,
+      },
+    ],
+    [
+      'a camera with two channels',
+      2,
+      null,
+      {
+        channelId: '0',
+        deviceName: 'Porch',
+        cloudStorageEnable: false,
+        enableDelete: true,
+        motionDetectionEnable: false,
+      },
+    ],
+    [
+      'one channel of two',
+      2,
+      channel('1'),
+      {
+        channelId: '1',
+        deviceName: 'ch 1',
+        cloudStorageEnable: true,
+        enableDelete: false,
+        motionDetectionEnable: true,
+      },
+    ],
   ])('opened for %s', async (_, channels, ch, expected) => {
     const { dialog, sdk } = setup(cam(channels), ch);
     await vi.advanceTimersByTimeAsync(0);

@@ -21,7 +21,13 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, type CameraDialogName } from '../camera-dialogs';
-import { LOADING_PHASE_MS, waitMs, type CameraAlarmList, type CameraChannel, type CameraDevice } from '../camera-records';
+import {
+  LOADING_PHASE_MS,
+  waitMs,
+  type CameraAlarmList,
+  type CameraChannel,
+  type CameraDevice,
+} from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { PageLoaderComponent } from '../page-loader/page-loader';
 
@@ -30,7 +36,23 @@ import { PageLoaderComponent } from '../page-loader/page-loader';
   selector: 'app-device-details',
   templateUrl: './device-details.html',
   styleUrl: './device-details.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonList, IonItem, IonLabel, IonToggle, PageLoaderComponent, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    PageLoaderComponent,
+    TranslatePipe,
+  ],
 })
 export class DeviceDetailsComponent implements OnInit {
   private readonly dahuaSDKService = inject(DahuaSDKService);
@@ -73,7 +95,8 @@ export class DeviceDetailsComponent implements OnInit {
       this.dahuaSDKService
         .bindDeviceChannelInfo(device.deviceId, this.channelId, this.admin)
         .then((info) => {
-          this.motionDetection = !!info && info.alarmStatus !== undefined && Number(info.alarmStatus) !== 0;
+          this.motionDetection =
+            !!info && info.alarmStatus !== undefined && Number(info.alarmStatus) !== 0;
           this.motionDetectionEnable = true;
         })
         .catch((err) => void this.logger.handleError(err));
@@ -113,7 +136,14 @@ export class DeviceDetailsComponent implements OnInit {
     if (!device) return;
     const alert = await this.alerts.create({
       header: this.t('DAHUA_DEVICE_NAME'),
-      inputs: [{ name: 'name', type: 'text', value: this.deviceName ?? '', placeholder: this.t('DAHUA_DEVICE_NAME') }],
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          value: this.deviceName ?? '',
+          placeholder: this.t('DAHUA_DEVICE_NAME'),
+        },
+      ],
       buttons: [
         { text: this.t('CANCEL'), role: 'cancel' },
         { text: this.t('OK'), role: 'confirm' },
@@ -127,7 +157,12 @@ export class DeviceDetailsComponent implements OnInit {
       .run(async () => {
         await this.setLoading(true);
         try {
-          await this.dahuaSDKService.modifyDeviceName(device.deviceId, this.channel?.channelId ?? null, name, this.admin);
+          await this.dahuaSDKService.modifyDeviceName(
+            device.deviceId,
+            this.channel?.channelId ?? null,
+            name,
+            this.admin,
+          );
         } catch (err) {
           this.loading = false;
           void this.logger.handleError(err, true);
@@ -145,9 +180,12 @@ export class DeviceDetailsComponent implements OnInit {
     if (!device) return;
     await this.gate
       .run(async () => {
-        const answer = await this.phase(() => this.dahuaSDKService.deviceVersionList(device.deviceId, this.admin));
+        const answer = await this.phase(() =>
+          this.dahuaSDKService.deviceVersionList(device.deviceId, this.admin),
+        );
         const list = answer?.deviceVersionList;
-        if (Array.isArray(list) && list.length > 0 && !list[0]?.canBeUpgrade) void this.logger.showToast(this.t('DAHUA_DEVICE_LATEST_VERSION'));
+        if (Array.isArray(list) && list.length > 0 && !list[0]?.canBeUpgrade)
+          void this.logger.showToast(this.t('DAHUA_DEVICE_LATEST_VERSION'));
       })
       .catch((err) => void this.logger.handleError(err, true));
   }
@@ -159,7 +197,14 @@ export class DeviceDetailsComponent implements OnInit {
     const wanted = this.motionDetection;
     const done = await this.gate
       .run(async () => {
-        await this.phase(() => this.dahuaSDKService.modifyDeviceAlarmStatus(device.deviceId, this.channelId, wanted, this.admin));
+        await this.phase(() =>
+          this.dahuaSDKService.modifyDeviceAlarmStatus(
+            device.deviceId,
+            this.channelId,
+            wanted,
+            this.admin,
+          ),
+        );
         void this.logger.showToast(this.t('DAHUA_SAVE_SUCCESS'));
         return true;
       })
@@ -195,32 +240,60 @@ export class DeviceDetailsComponent implements OnInit {
 
   async openAlarms(): Promise<void> {
     const { DeviceAlarmsComponent } = await import('../device-alarms/device-alarms');
-    await this.openDialog(DeviceAlarmsComponent, { device: this.device, channelId: this.channelId, admin: this.admin });
+    await this.openDialog(DeviceAlarmsComponent, {
+      device: this.device,
+      channelId: this.channelId,
+      admin: this.admin,
+    });
   }
 
   openWifiSettings(): Promise<void> {
-    return this.openRegistered('wifi', { device: this.device, channel: this.channel, admin: this.admin });
+    return this.openRegistered('wifi', {
+      device: this.device,
+      channel: this.channel,
+      admin: this.admin,
+    });
   }
   openTimezoneSettings(): Promise<void> {
     return this.openRegistered('timezone', { device: this.device, admin: this.admin });
   }
   openCloudStorageSettings(): Promise<void> {
-    return this.openRegistered('cloudStorage', { device: this.device, channelId: this.channelId, admin: this.admin });
+    return this.openRegistered('cloudStorage', {
+      device: this.device,
+      channelId: this.channelId,
+      admin: this.admin,
+    });
   }
   openLocalStorageSettings(): Promise<void> {
-    return this.openRegistered('localStorage', { device: this.device, channelId: this.channelId, admin: this.admin });
+    return this.openRegistered('localStorage', {
+      device: this.device,
+      channelId: this.channelId,
+      admin: this.admin,
+    });
   }
   openRecordingSettings(): Promise<void> {
-    return this.openRegistered('recording', { device: this.device, channelId: this.channelId, admin: this.admin });
+    return this.openRegistered('recording', {
+      device: this.device,
+      channelId: this.channelId,
+      admin: this.admin,
+    });
   }
 
-  private async openRegistered(name: CameraDialogName, props: Record<string, unknown>): Promise<void> {
+  private async openRegistered(
+    name: CameraDialogName,
+    props: Record<string, unknown>,
+  ): Promise<void> {
     const load = CAMERA_DIALOGS[name];
     if (load) await this.openDialog(await load(), props);
   }
 
-  private async openDialog(component: Parameters<ModalService['openForResult']>[0], props: Record<string, unknown>): Promise<void> {
-    await this.gate.run(() => this.modals.openForResult(component, props, CAMERA_DIALOG_OPTIONS), 'dialog').catch((err) => void this.logger.handleError(err));
+  private async openDialog(
+    component: Parameters<ModalService['openForResult']>[0],
+    props: Record<string, unknown>,
+  ): Promise<void> {
+    await this.gate
+      .run(() => this.modals.openForResult(component, props, CAMERA_DIALOG_OPTIONS), 'dialog')
+      .catch((err) => void this.logger.handleError(err));
   }
 
   async dismiss(): Promise<void> {

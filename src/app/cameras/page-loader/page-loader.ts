@@ -6,7 +6,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   selector: 'zul4-page-loader',
   imports: [IonSpinner],
   template: `@if (loading()) {
-    <div class="page-loader" role="progressbar" aria-busy="true"><ion-spinner name="crescent" color="dark"></ion-spinner></div>
+    <div class="page-loader" role="progressbar" aria-busy="true">
+      <ion-spinner name="crescent" color="dark"></ion-spinner>
+    </div>
   }`,
   styles: `
     .page-loader {

@@ -9,15 +9,54 @@ export type SdkCallback = (value: string) => void;
 
 /** Every method of the camera vendor's SDK plugin that the bridge calls. */
 export const DAHUA_SDK_METHODS = [
-  'getToken', 'createSubAccount', 'getOpenIdByAccount', 'listSubAccount', 'getSubAccountToken', 'initialize',
-  'listSubAccountDevice', 'deleteSubAccount', 'subAccountDeviceList', 'bindDeviceChannelInfo', 'modifyDeviceAlarmStatus',
-  'modifyDeviceName', 'deviceVersionList', 'unbindDevice', 'getDevicesList', 'parseQRcode', 'deviceInfoBeforeBind',
-  'deviceLeadingInfo', 'userDeviceBind', 'addDeviceToSubAccount', 'startSearchService', 'stopSearchService',
-  'listenForSearchedDevices', 'getDeviceNetInfo', 'startDevInitByIp', 'checkWifi', 'startSmartConfig', 'stopSmartConfig',
-  'wifiAround', 'controlDeviceWifi', 'getAlarmMessage', 'deleteAlarmMessage', 'setMessageCallback', 'getMessageCallback',
-  'getStorageStrategy', 'queryCloudRecordCallNum', 'openCloudRecord', 'deviceSdcardStatus', 'deviceStorage', 'recoverSDCard',
-  'queryLocalRecordPlan', 'setLocalRecordPlanRules', 'timeZoneQueryByDay', 'timeZoneConfigByDay', 'setDeviceSnap',
-  'getSnapShot', 'openDevicePlay', 'openDeviceDetail',
+  'getToken',
+  'createSubAccount',
+  'getOpenIdByAccount',
+  'listSubAccount',
+  'getSubAccountToken',
+  'initialize',
+  'listSubAccountDevice',
+  'deleteSubAccount',
+  'subAccountDeviceList',
+  'bindDeviceChannelInfo',
+  'modifyDeviceAlarmStatus',
+  'modifyDeviceName',
+  'deviceVersionList',
+  'unbindDevice',
+  'getDevicesList',
+  'parseQRcode',
+  'deviceInfoBeforeBind',
+  'deviceLeadingInfo',
+  'userDeviceBind',
+  'addDeviceToSubAccount',
+  'startSearchService',
+  'stopSearchService',
+  'listenForSearchedDevices',
+  'getDeviceNetInfo',
+  'startDevInitByIp',
+  'checkWifi',
+  'startSmartConfig',
+  'stopSmartConfig',
+  'wifiAround',
+  'controlDeviceWifi',
+  'getAlarmMessage',
+  'deleteAlarmMessage',
+  'setMessageCallback',
+  'getMessageCallback',
+  'getStorageStrategy',
+  'queryCloudRecordCallNum',
+  'openCloudRecord',
+  'deviceSdcardStatus',
+  'deviceStorage',
+  'recoverSDCard',
+  'queryLocalRecordPlan',
+  'setLocalRecordPlanRules',
+  'timeZoneQueryByDay',
+  'timeZoneConfigByDay',
+  'setDeviceSnap',
+  'getSnapShot',
+  'openDevicePlay',
+  'openDeviceDetail',
 ] as const;
 
 export type DahuaSdkMethod = (typeof DAHUA_SDK_METHODS)[number];
@@ -32,7 +71,10 @@ export type DahuaSdkPlugin = Record<DahuaSdkMethod, (...args: unknown[]) => void
 /** How the native plugin is reached from the web view: one promise per call, search reports as events. */
 interface NativeDahuaSdk {
   call(options: { method: string; args: unknown[] }): Promise<{ value: string }>;
-  addListener(event: 'searchedDevice', listener: (report: { value?: string; error?: string }) => void): Promise<unknown>;
+  addListener(
+    event: 'searchedDevice',
+    listener: (report: { value?: string; error?: string }) => void,
+  ): Promise<unknown>;
 }
 
 function nativeError(err: unknown): string {
@@ -50,7 +92,9 @@ export function capacitorDahuaSdk(): DahuaSdkPlugin {
       const ok = all[all.length - 2] as SdkCallback;
       const fail = all[all.length - 1] as SdkCallback;
       if (method === 'listenForSearchedDevices') {
-        void native.addListener('searchedDevice', (r) => (r.error !== undefined ? fail(r.error) : ok(r.value ?? 'null')));
+        void native.addListener('searchedDevice', (r) =>
+          r.error !== undefined ? fail(r.error) : ok(r.value ?? 'null'),
+        );
         return;
       }
       native.call({ method, args: all.slice(0, -2) }).then(
@@ -68,6 +112,8 @@ export const DAHUA_SDK_PLUGIN = new InjectionToken<DahuaSdkPlugin | null>('Dahua
   factory: () => {
     const platform = inject(PlatformService);
     if (!platform.isDeviceBuild()) return null;
-    return platform.simulated ? new SimulatedDahuaSdk(() => environment.dahua.apiUrl).plugin : capacitorDahuaSdk();
+    return platform.simulated
+      ? new SimulatedDahuaSdk(() => environment.dahua.apiUrl).plugin
+      : capacitorDahuaSdk();
   },
 });

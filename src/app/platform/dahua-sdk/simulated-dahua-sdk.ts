@@ -20,11 +20,25 @@ const field =
   (name: string): Answer =>
   (data) => {
     const value = (data as Record<string, unknown> | null)?.[name];
-    return value === null || value === undefined ? 'null' : typeof value === 'string' ? value : JSON.stringify(value);
+    return value === null || value === undefined
+      ? 'null'
+      : typeof value === 'string'
+        ? value
+        : JSON.stringify(value);
   };
 
-const openapi = (token: boolean, params: string[], answer: Answer = json): CloudCall => ({ token, params, answer });
-const sim = (params: string[], answer: Answer = raw, op?: string): CloudCall => ({ area: 'sim', token: false, params, answer, op });
+const openapi = (token: boolean, params: string[], answer: Answer = json): CloudCall => ({
+  token,
+  params,
+  answer,
+});
+const sim = (params: string[], answer: Answer = raw, op?: string): CloudCall => ({
+  area: 'sim',
+  token: false,
+  params,
+  answer,
+  op,
+});
 
 /** Methods that forward to one camera-cloud operation. */
 const CALLS: Partial<Record<DahuaSdkMethod, CloudCall>> = {
@@ -74,7 +88,14 @@ export const SEARCH_POLL_MS = 1000;
 export function localTextToSeconds(text: unknown): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(String(text));
   if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
 }
 
@@ -86,7 +107,9 @@ export function secondsToLocalText(seconds: number): string {
 }
 
 /** The vendor's QR label texts: "{SN:…,DT:…,SC:…}", "SN:…,DT:…" or the bare serial number. */
-export function parseDeviceQr(text: string): { sn: string; mode: string | null; sc: string | null; nc: string | null } | null {
+export function parseDeviceQr(
+  text: string,
+): { sn: string; mode: string | null; sc: string | null; nc: string | null } | null {
   const trimmed = text.trim().replace(/^\{|\}$/g, '');
   if (/^[A-Z0-9]{8,32}$/.test(trimmed)) return { sn: trimmed, mode: null, sc: null, nc: null };
   const fields = new Map<string, string>();
@@ -96,7 +119,12 @@ export function parseDeviceQr(text: string): { sn: string; mode: string | null; 
   }
   const sn = fields.get('SN');
   if (!sn || !/^[A-Z0-9]{8,32}$/.test(sn)) return null;
-  return { sn, mode: fields.get('DT') ?? null, sc: fields.get('SC') ?? null, nc: fields.get('NC') ?? null };
+  return {
+    sn,
+    mode: fields.get('DT') ?? null,
+    sc: fields.get('SC') ?? null,
+    nc: fields.get('NC') ?? null,
+  };
 }
 
 /**
@@ -116,28 +144,81 @@ export class SimulatedDahuaSdk {
     const own: Partial<Record<DahuaSdkMethod, (...args: unknown[]) => void>> = {
       getToken: (appId, appSecret, apiUrl, ok, fail) => {
         if (typeof apiUrl === 'string' && apiUrl) this.apiUrl = apiUrl.replace(/\/+$/, '');
-        this.request('openapi', 'getToken', { appId, appSecret }, field('accessToken'), ok as SdkCallback, fail as SdkCallback);
+        this.request(
+          'openapi',
+          'getToken',
+          { appId, appSecret },
+          field('accessToken'),
+          ok as SdkCallback,
+          fail as SdkCallback,
+        );
       },
       initialize: (token, ok, fail) =>
-        this.request('openapi', 'initialize', { token }, (data) => ((this.sdkToken = String(token)), raw(data)), ok as SdkCallback, fail as SdkCallback),
+        this.request(
+          'openapi',
+          'initialize',
+          { token },
+          (data) => ((this.sdkToken = String(token)), raw(data)),
+          ok as SdkCallback,
+          fail as SdkCallback,
+        ),
       parseQRcode: (text, ok, fail) => {
         const parsed = parseDeviceQr(String(text ?? ''));
-        setTimeout(() => (parsed ? (ok as SdkCallback)(JSON.stringify(parsed)) : (fail as SdkCallback)(JSON.stringify({ code: 'QR1001', msg: 'Not a device QR code.' }))));
+        setTimeout(() =>
+          parsed
+            ? (ok as SdkCallback)(JSON.stringify(parsed))
+            : (fail as SdkCallback)(
+                JSON.stringify({ code: 'QR1001', msg: 'Not a device QR code.' }),
+              ),
+        );
       },
       getAlarmMessage: (token, deviceId, channelId, begin, end, _fifth, _sixth, ok, fail) => {
-        const body = { token, deviceId, channelId, beginTime: localTextToSeconds(begin), endTime: localTextToSeconds(end) };
+        const body = {
+          token,
+          deviceId,
+          channelId,
+          beginTime: localTextToSeconds(begin),
+          endTime: localTextToSeconds(end),
+        };
         const withLocalDates = (data: unknown) => {
           const list = data as { count: number; alarms: { time: number }[] };
-          return JSON.stringify({ ...list, alarms: list.alarms.map((a) => ({ ...a, localDate: secondsToLocalText(a.time) })) });
+          return JSON.stringify({
+            ...list,
+            alarms: list.alarms.map((a) => ({ ...a, localDate: secondsToLocalText(a.time) })),
+          });
         };
-        this.request('openapi', 'getAlarmMessage', body, withLocalDates, ok as SdkCallback, fail as SdkCallback);
+        this.request(
+          'openapi',
+          'getAlarmMessage',
+          body,
+          withLocalDates,
+          ok as SdkCallback,
+          fail as SdkCallback,
+        );
       },
       getSnapShot: (device, channelId, ok, fail) => {
         const body = { token: this.sdkToken, deviceId: deviceIdOf(device), channelId };
-        this.request('openapi', 'deviceSnapshot', body, field('picture'), ok as SdkCallback, fail as SdkCallback);
+        this.request(
+          'openapi',
+          'deviceSnapshot',
+          body,
+          field('picture'),
+          ok as SdkCallback,
+          fail as SdkCallback,
+        );
       },
       openDevicePlay: (device, channelId, ok) => {
-        const load = () => new Promise<string>((resolve) => this.request('openapi', 'deviceSnapshot', { token: this.sdkToken, deviceId: deviceIdOf(device), channelId }, field('picture'), resolve, () => resolve('null')));
+        const load = () =>
+          new Promise<string>((resolve) =>
+            this.request(
+              'openapi',
+              'deviceSnapshot',
+              { token: this.sdkToken, deviceId: deviceIdOf(device), channelId },
+              field('picture'),
+              resolve,
+              () => resolve('null'),
+            ),
+          );
         openSimulatedPlayer(load).then(() => (ok as SdkCallback)('closed'));
       },
       openDeviceDetail: (_device, ok) => setTimeout(() => (ok as SdkCallback)('ok')),
@@ -149,7 +230,8 @@ export class SimulatedDahuaSdk {
         this.stopSearch();
         setTimeout(() => (ok as SdkCallback)('stopped'));
       },
-      listenForSearchedDevices: (ok, fail) => this.listeners.push({ ok: ok as SdkCallback, fail: fail as SdkCallback }),
+      listenForSearchedDevices: (ok, fail) =>
+        this.listeners.push({ ok: ok as SdkCallback, fail: fail as SdkCallback }),
     };
     const plugin = { ...own } as DahuaSdkPlugin;
     for (const [method, call] of Object.entries(CALLS) as [DahuaSdkMethod, CloudCall][]) {
@@ -169,12 +251,32 @@ export class SimulatedDahuaSdk {
     return this.apiUrl ?? this.defaultApiUrl().replace(/\/+$/, '');
   }
 
-  private request(area: string, op: string, body: Record<string, unknown>, answer: Answer, ok: SdkCallback, fail: SdkCallback): void {
-    fetch(`${this.base()}/${area}/${op}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  private request(
+    area: string,
+    op: string,
+    body: Record<string, unknown>,
+    answer: Answer,
+    ok: SdkCallback,
+    fail: SdkCallback,
+  ): void {
+    fetch(`${this.base()}/${area}/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
       .then(async (res) => {
-        const reply = (await res.json().catch(() => null)) as { code?: string; msg?: string; data?: unknown } | null;
+        const reply = (await res.json().catch(() => null)) as {
+          code?: string;
+          msg?: string;
+          data?: unknown;
+        } | null;
         if (res.ok && reply?.code === '0') return ok(answer(reply.data));
-        fail(JSON.stringify({ code: reply?.code ?? `HTTP${res.status}`, msg: reply?.msg ?? res.statusText }));
+        fail(
+          JSON.stringify({
+            code: reply?.code ?? `HTTP${res.status}`,
+            msg: reply?.msg ?? res.statusText,
+          }),
+        );
       })
       .catch((err: unknown) => fail(`camera cloud unreachable: ${(err as Error)?.message ?? err}`));
   }

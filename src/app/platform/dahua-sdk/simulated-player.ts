@@ -8,8 +8,13 @@ export function openSimulatedPlayer(loadPicture: () => Promise<string>): Promise
     layer.className = 'simulated-player';
     layer.setAttribute('role', 'dialog');
     Object.assign(layer.style, {
-      position: 'fixed', inset: '0', zIndex: '100000', background: '#000', display: 'flex',
-      alignItems: 'center', justifyContent: 'center',
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#000',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
     });
     const img = document.createElement('img');
     img.alt = 'live';
@@ -19,8 +24,15 @@ export function openSimulatedPlayer(loadPicture: () => Promise<string>): Promise
     close.textContent = '✕';
     close.setAttribute('aria-label', 'close');
     Object.assign(close.style, {
-      position: 'absolute', top: '16px', right: '16px', width: '44px', height: '44px', borderRadius: '22px',
-      border: 'none', background: 'rgba(255,255,255,0.85)', fontSize: '20px',
+      position: 'absolute',
+      top: '16px',
+      right: '16px',
+      width: '44px',
+      height: '44px',
+      borderRadius: '22px',
+      border: 'none',
+      background: 'rgba(255,255,255,0.85)',
+      fontSize: '20px',
     });
     layer.append(img, close);
     document.body.append(layer);
