@@ -91,14 +91,10 @@ export class LoginCompletion {
     return { email, password: accountPassword };
   }
 
-  /** The signed-in user's record by uid; by e-mail only when the uid has none. */
-  private async findRecord(ctx: SignInContext, email: string): Promise<AccountRecord | null> {
-    if (ctx.user?.uid) {
-      const own = await ctx.first(this.auth.getUserByUid_v2(ctx.user.uid));
-      if (own) return own;
-    }
-    const [byEmail] = await ctx.first(this.auth.getUserFromDbByEmail_v2(email));
-    return byEmail ?? null;
+  /** The signed-in user's own record, read by uid; no other account's record is read. */
+  private async findRecord(ctx: SignInContext, _email: string): Promise<AccountRecord | null> {
+    if (!ctx.user?.uid) return null;
+    return (await ctx.first(this.auth.getUserByUid_v2(ctx.user.uid))) ?? null;
   }
 
   private async toStartPage(): Promise<void> {

@@ -97,3 +97,14 @@ export function displayNames(displayName: string | null | undefined): {
   const [first = '', ...rest] = (displayName ?? '').trim().split(/\s+/).filter(Boolean);
   return { firstname: first, lastname: rest.join(' ') };
 }
+
+/** The backend refused a provider sign-in: the address belongs to an account of another provider. */
+export function isAccountExists(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'auth/account-exists-with-different-credential';
+}
+
+/** The e-mail a refused provider sign-in was for, when the refusal carries it. */
+export function emailOf(err: unknown): string {
+  const email = (err as { email?: unknown } | null)?.email;
+  return typeof email === 'string' ? email : '';
+}
