@@ -141,7 +141,7 @@ describe('ChangePasswordModal', () => {
   });
 
   it.each([
-    ['the account query fails', (d: Awaited<ReturnType<typeof setup>>) => d.docs.failNext('watch', { code: 'unavailable' })],
+    ['the account query fails', (d: Awaited<ReturnType<typeof setup>>) => d.docs.failNext('watchDoc', { code: 'unavailable' })],
     ['no account record exists', (d: Awaited<ReturnType<typeof setup>>) => d.docs.delete('Authentications_v2', 'u1')],
     ['the backend refuses the new password', (d: Awaited<ReturnType<typeof setup>>) => d.backend.auth.failNext('updatePassword', { code: 'auth/requires-recent-login' })],
   ])('when %s: overlay closed, error logged, no message, the password stays', async (_case, arrange) => {

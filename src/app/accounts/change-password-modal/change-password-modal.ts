@@ -127,8 +127,9 @@ export class ChangePasswordModal implements OnInit {
       void this.logger.showToast(this.text('ERRORMESSAGE'), TOAST_MS, 'top');
       return;
     }
+    let uid: string;
     try {
-      await this.authService.firebaseAuth(this.email, oldPw);
+      uid = (await this.authService.firebaseAuth(this.email, oldPw)).user.uid;
     } catch (err) {
       void this.logger.showToast(this.text('CURRENT_PW_INVALID'), TOAST_MS, 'top');
       void this.logger.handleError(err);
@@ -136,7 +137,7 @@ export class ChangePasswordModal implements OnInit {
     }
     this.presentLoading();
     try {
-      const record = await this.accountRecord();
+      const record = await this.accountRecord(uid);
       await this.firebase.changePassword(password);
       await this.firebase.updateUserPwInAuthentications_v2(record.uid, encrypted);
     } catch (err) {
@@ -150,10 +151,10 @@ export class ChangePasswordModal implements OnInit {
     await this.signOut();
   }
 
-  /** The first account record with the e-mail; refused when there is none. */
-  private async accountRecord(): Promise<AccountRecord> {
-    const [record] = await firstValueFrom(this.authService.getUserFromDbByEmail_v2(this.email).pipe(take(1), takeUntilDestroyed(this.destroyRef)));
-    if (!record) throw new Error(`no account record for ${this.email}`);
+  /** The signed-in account's own record, read by uid; refused when there is none. */
+  private async accountRecord(uid: string): Promise<AccountRecord> {
+    const record = await firstValueFrom(this.authService.getUserByUid_v2(uid).pipe(take(1), takeUntilDestroyed(this.destroyRef)));
+    if (!record) throw new Error('no account record for the signed-in account');
     return record;
   }
 
