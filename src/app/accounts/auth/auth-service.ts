@@ -181,6 +181,13 @@ export class AuthService {
     );
   }
 
+  /** The signed-in user's own record, while its e-mail is `email` and it lists `providerId`. */
+  getOwnUserFromDb_v2(email: string, providerId: string): Observable<AccountRecord[]> {
+    return this.getOwnUserByEmail_v2(email).pipe(
+      map((list) => list.filter((r) => (r.provider ?? []).includes(providerId))),
+    );
+  }
+
   getUserByUid_v2(uid: string): Observable<AccountRecord | null> {
     return this.docs.watchDoc(ACCOUNTS, uid).pipe(map((d) => (d as AccountRecord | null) ?? null));
   }
