@@ -128,7 +128,7 @@ describe('RegistCustomerPage', () => {
     keyboard.next(true);
     render();
     expect(el.querySelector('img.background')).toBeNull();
-    expect(el.querySelector('ion-content')!.classList).toContain('keyboard-open');
+    expect(el.querySelector('app-brand-frame')!.classList).toContain('keyboard-open');
     keyboard.next(false);
     render();
     expect(el.querySelector('img.background')).not.toBeNull();
