@@ -165,7 +165,7 @@ describe('accounts: finish, customer registration and panel-cloud link', () => {
     await expect
       .poll(() => save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled))
       .toBe(false);
-    await page.locator('app-regist-customer .password-row ion-button.eye').click();
+    await page.locator('app-regist-customer .password-row button.eye').click();
     await expect.poll(() => field('password').getAttribute('type')).toBe('text');
     expect(await field('password-confirm').getAttribute('type')).toBe('password');
     await settledShot(page, 'regist-customer-light');

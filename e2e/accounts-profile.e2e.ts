@@ -139,9 +139,9 @@ describe('profile page', () => {
     await page.locator(`${PROFILE} ion-button.change-password`).click();
     await page.evaluate(() => (window as unknown as { dialogShown: Promise<void> }).dialogShown);
     const modal = page.locator('ion-modal.passwordChangeModal app-ch-password');
-    await modal.locator('ion-item.password input').fill('Newpass123');
-    await modal.locator('ion-item.passwordConfirm input').fill('Newpass124');
-    await modal.locator('ion-item.oldPw input').fill(PASSWORD);
+    await modal.locator('app-password-field.password input').fill('Newpass123');
+    await modal.locator('app-password-field.passwordConfirm input').fill('Newpass124');
+    await modal.locator('app-password-field.oldPw input').fill(PASSWORD);
     await screenshot(page, 'change-password-light');
     await modal.locator('ion-button.save').click();
     await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message))).toEqual(["Passwords doesn't match"]);

@@ -3,17 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
+import { PasswordField as PasswordInput } from '../../components/password-field/password-field';
 import { AccountRecord } from '../auth/account-record';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -34,7 +30,7 @@ const passwordControl = () => new FormControl('', { nonNullable: true, validator
   selector: 'app-ch-password',
   templateUrl: './change-password-modal.html',
   styleUrl: './change-password-modal.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonList, PasswordInput, IonButton, TranslatePipe],
 })
 export class ChangePasswordModal implements OnInit {
   private readonly authService = inject(AuthService);
@@ -55,10 +51,6 @@ export class ChangePasswordModal implements OnInit {
   showOldPw = false;
   private running = false;
   private loading: Promise<HTMLIonLoadingElement | null> = Promise.resolve(null);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.initChForm();

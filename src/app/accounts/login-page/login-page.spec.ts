@@ -68,7 +68,7 @@ describe('LoginPage', () => {
         null,
         null,
       ]);
-      expect(s.el.querySelector('ion-content')!.classList.contains('keyboard-open')).toBe(true);
+      expect(s.el.querySelector('app-brand-frame')!.classList.contains('keyboard-open')).toBe(true);
       s.keyboard.shown.next(false);
       s.fixture.detectChanges();
       expect(s.el.querySelector('img.background')).not.toBeNull();

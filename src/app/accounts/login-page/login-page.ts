@@ -3,13 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
@@ -48,7 +48,7 @@ const APPLE_TOAST_MS = 2000;
   styleUrl: './login-page.scss',
   imports: [
     ReactiveFormsModule,
-    IonContent,
+    BrandFrame,
     IonItem,
     IonInput,
     IonButton,

@@ -2,12 +2,12 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -26,7 +26,7 @@ type HeldRecord = Record<string, unknown> & { uid?: unknown };
   templateUrl: './registration-finish-page.html',
   // The look of the registration page.
   styleUrl: '../registration-page/registration-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class RegistrationFinishPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);

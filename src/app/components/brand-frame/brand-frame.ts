@@ -11,7 +11,11 @@ import { IonContent } from '@ionic/angular/ion-content';
   templateUrl: './brand-frame.html',
   styleUrl: './brand-frame.scss',
   imports: [IonContent],
-  host: { '[class.busy]': 'busy', '[class.keyboard-open]': 'keyboardOpen' },
+  host: {
+    '[class.busy]': 'busy',
+    '[class.keyboard-open]': 'keyboardOpen',
+    '[class.keeps-picture]': 'keepsPicture',
+  },
 })
 export class BrandFrame {
   @Input() keyboardOpen = false;
@@ -19,6 +23,8 @@ export class BrandFrame {
   @Input() busy = false;
   /** The column's share of a wide screen (at least 800 px). */
   @Input() width: 'half' | 'quarter' = 'quarter';
+  /** The wave picture stays in landscape and on low screens too. */
+  @Input() keepsPicture = false;
   /** The logo shrinks to half its width while the keyboard is open. */
   @Input() logoShrinks = false;
 }

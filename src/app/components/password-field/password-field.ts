@@ -1,11 +1,11 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
 
 /**
  * A password input bound to the page's form control, with the eye toggle that shows or masks
@@ -16,7 +16,7 @@ import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/ic
   selector: 'app-password-field',
   templateUrl: './password-field.html',
   styleUrl: './password-field.scss',
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonIcon, TranslatePipe],
 })
 export class PasswordField {
   @Input({ required: true }) control!: FormControl<string>;
