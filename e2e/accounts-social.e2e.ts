@@ -28,14 +28,17 @@ function heldSession(page: Page): Promise<HeldSession | null> {
 }
 
 /** The backend's own view of a sign-in: its user with the linked providers. */
-async function backendUser(token: string): Promise<{ uid: string; providerData: { providerId: string }[] }> {
+async function backendUser(
+  token: string,
+): Promise<{ uid: string; providerData: { providerId: string }[] }> {
   const res = await fetch(`${backendUrl}/auth/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: '{}',
   });
   expect(res.status).toBe(200);
-  return ((await res.json()) as { user: { uid: string; providerData: { providerId: string }[] } }).user;
+  return ((await res.json()) as { user: { uid: string; providerData: { providerId: string }[] } })
+    .user;
 }
 
 async function openLogin(page: Page, query = ''): Promise<void> {
@@ -63,7 +66,9 @@ const alertShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { alertShown: Promise<void> }).alertShown);
 
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
-  await expect.poll(async () => ((await storeValue(page, 'user')) as { uid?: string } | null)?.uid ?? '').not.toBe('');
+  await expect
+    .poll(async () => ((await storeValue(page, 'user')) as { uid?: string } | null)?.uid ?? '')
+    .not.toBe('');
   return (await storeValue(page, 'user')) as Record<string, unknown>;
 }
 
@@ -92,9 +97,16 @@ describe('accounts: Google and Apple', () => {
     await openLogin(page, '?device=android');
     await chooseAccount(page, 'sh-login button.social-button.google', GAIL);
     await page.waitForURL(/\/start-panel$/);
-    expect(await storedUser(page)).toMatchObject({ email: GAIL, provider: ['google.com'], firstname: 'Gail', lastname: 'Google' });
+    expect(await storedUser(page)).toMatchObject({
+      email: GAIL,
+      provider: ['google.com'],
+      firstname: 'Gail',
+      lastname: 'Google',
+    });
     const session = await heldSession(page);
-    expect((await backendUser(session!.token)).providerData.map((p) => p.providerId)).toEqual(['google.com']);
+    expect((await backendUser(session!.token)).providerData.map((p) => p.providerId)).toEqual([
+      'google.com',
+    ]);
   });
 
   it('a simulated iOS device signs in with its native Sign in with Apple', async () => {
@@ -109,8 +121,16 @@ describe('accounts: Google and Apple', () => {
     ]);
     await chooser.locator(`button[data-email="${AVERY}"]`).click();
     await page.waitForURL(/\/start-panel$/);
-    expect(await storedUser(page)).toMatchObject({ email: AVERY, provider: ['apple.com'], firstname: 'Avery', lastname: 'Apple' });
-    expect(await storeValue(page, 'appleAuthData')).toEqual({ email: AVERY, fullName: { givenName: 'Avery', familyName: 'Apple' } });
+    expect(await storedUser(page)).toMatchObject({
+      email: AVERY,
+      provider: ['apple.com'],
+      firstname: 'Avery',
+      lastname: 'Apple',
+    });
+    expect(await storeValue(page, 'appleAuthData')).toEqual({
+      email: AVERY,
+      fullName: { givenName: 'Avery', familyName: 'Apple' },
+    });
   });
 
   it('a Google sign-in with the address of a password account shows the account-exists alert and signs no one in', async () => {
@@ -121,11 +141,15 @@ describe('accounts: Google and Apple', () => {
     const alert = page.locator('ion-alert');
     expect(await alert.locator('.alert-title').innerText()).toBe('ERROR');
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Account already exists');
-    expect(await alert.locator('.alert-message').innerText()).toContain(`${DEMO.email} is already registered with a different provider.`);
+    expect(await alert.locator('.alert-message').innerText()).toContain(
+      `${DEMO.email} is already registered with a different provider.`,
+    );
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await screenshot(page, 'login-account-exists-light');
     await alert.locator('button.alert-button').click();
-    await expect.poll(() => toasts(page)).toContain('User is already registered with this e-mail address.');
+    await expect
+      .poll(() => toasts(page))
+      .toContain('User is already registered with this e-mail address.');
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await heldSession(page)).toBeNull();
     expect(await storeValue(page, 'user')).toBeNull();
@@ -134,20 +158,27 @@ describe('accounts: Google and Apple', () => {
   it.each([
     ['an account', DEMO.email, 1],
     ['no account', 'nobody@velbo.test', 0],
-  ])('the forgotten-password mail for an address with %s gives the same answer', async (_case, email, mails) => {
-    await openLogin(page);
-    await nextAlert(page);
-    await page.locator('sh-login button.forgot-password').click();
-    await alertShown(page);
-    const alert = page.locator('ion-alert.forget-password-alert');
-    await alert.locator('input').fill(email);
-    await alert.locator('button.alert-button', { hasText: 'Send' }).click();
-    await expect
-      .poll(() => toasts(page))
-      .toContain('If an account exists for this e-mail, a mail with a link to set a new password is on its way.');
-    const outbox = (await (await fetch(`${backendUrl}/__dev/mails?to=${encodeURIComponent(email)}`)).json()) as { mails: unknown[] };
-    expect(outbox.mails).toHaveLength(mails);
-  });
+  ])(
+    'the forgotten-password mail for an address with %s gives the same answer',
+    async (_case, email, mails) => {
+      await openLogin(page);
+      await nextAlert(page);
+      await page.locator('sh-login button.forgot-password').click();
+      await alertShown(page);
+      const alert = page.locator('ion-alert.forget-password-alert');
+      await alert.locator('input').fill(email);
+      await alert.locator('button.alert-button', { hasText: 'Send' }).click();
+      await expect
+        .poll(() => toasts(page))
+        .toContain(
+          'If an account exists for this e-mail, a mail with a link to set a new password is on its way.',
+        );
+      const outbox = (await (
+        await fetch(`${backendUrl}/__dev/mails?to=${encodeURIComponent(email)}`)
+      ).json()) as { mails: unknown[] };
+      expect(outbox.mails).toHaveLength(mails);
+    },
+  );
 
   it('an empty login form sends no sign-in request', async () => {
     const signIns: string[] = [];
@@ -165,7 +196,9 @@ describe('accounts: Google and Apple', () => {
     await page.locator('app-start-profile form').waitFor();
     await page.evaluate(() => {
       const w = window as unknown as { dialogShown: Promise<void> };
-      w.dialogShown = new Promise((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true }));
+      w.dialogShown = new Promise((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      );
     });
     await page.locator('app-start-profile ion-button.link-account').click();
     await page.evaluate(() => (window as unknown as { dialogShown: Promise<void> }).dialogShown);
@@ -173,7 +206,10 @@ describe('accounts: Google and Apple', () => {
     await expect.poll(() => toasts(page)).toContain('Error');
     const session = await heldSession(page);
     const user = await backendUser(session!.token);
-    expect([user.uid, user.providerData.map((p) => p.providerId)]).toEqual([DEMO.uid, ['password']]);
+    expect([user.uid, user.providerData.map((p) => p.providerId)]).toEqual([
+      DEMO.uid,
+      ['password'],
+    ]);
 
     // Gail's own Google sign-in gets an account of her own, not demo's.
     await context.close();
@@ -190,7 +226,9 @@ describe('accounts: Google and Apple', () => {
     await openLogin(page, '?device=ios');
     await setStoreValue(page, 'darkTheme', true);
     await openLogin(page, '?device=ios');
-    await expect.poll(() => page.evaluate(() => document.body.classList.contains('darkTheme'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('darkTheme')))
+      .toBe(true);
     await screenshot(page, 'login-page-ios-dark');
   });
 });

@@ -5,7 +5,9 @@ import { testProviders } from '../../../testing/test-providers';
 
 @Component({
   imports: [BrandFrame],
-  template: `<app-brand-frame [keyboardOpen]="keyboard" [busy]="busy"><p class="content">form</p></app-brand-frame>`,
+  template: `<app-brand-frame [keyboardOpen]="keyboard" [busy]="busy"
+    ><p class="content">form</p></app-brand-frame
+  >`,
 })
 class Host {
   keyboard = false;
@@ -19,11 +21,16 @@ describe('BrandFrame', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const frame = el.querySelector('app-brand-frame')!;
-    expect(['img.background', 'img.logo', '.brand-body p.content'].map((s) => !!frame.querySelector(s))).toEqual([true, true, true]);
+    expect(
+      ['img.background', 'img.logo', '.brand-body p.content'].map((s) => !!frame.querySelector(s)),
+    ).toEqual([true, true, true]);
     fixture.componentInstance.keyboard = true;
     fixture.componentInstance.busy = true;
     fixture.detectChanges();
     expect(frame.querySelector('img.background')).toBeNull();
-    expect([...frame.classList].filter((c) => c === 'keyboard-open' || c === 'busy')).toEqual(['busy', 'keyboard-open']);
+    expect([...frame.classList].filter((c) => c === 'keyboard-open' || c === 'busy')).toEqual([
+      'busy',
+      'keyboard-open',
+    ]);
   });
 });

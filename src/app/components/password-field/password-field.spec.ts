@@ -12,7 +12,7 @@ import { flush, testProviders } from '../../../testing/test-providers';
     [shown]="shown"
     [info]="info"
     autocomplete="current-password"
-    (toggle)="shown = !shown; toggles = toggles + 1"
+    (eyeTap)="shown = !shown; toggles = toggles + 1"
     (infoTap)="infos = infos + 1"
   ></app-password-field>`,
 })
@@ -39,7 +39,11 @@ async function setup(info = true) {
 describe('PasswordField', () => {
   it('masks the text until the eye is tapped, and tells the state in aria-pressed', async () => {
     const { fixture, host, input, eye } = await setup();
-    const state = () => [input().type, eye().getAttribute('aria-pressed'), (eye().querySelector('ion-icon') as HTMLIonIconElement).name];
+    const state = () => [
+      input().type,
+      eye().getAttribute('aria-pressed'),
+      (eye().querySelector('ion-icon') as HTMLIonIconElement).name,
+    ];
     expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
     eye().click();
     fixture.detectChanges();

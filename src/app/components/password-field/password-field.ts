@@ -30,7 +30,7 @@ export class PasswordField {
   @Input() info = false;
   /** "brand": a rounded field of the sign-in screens; "list": a row of a list. */
   @Input() look: 'brand' | 'list' = 'brand';
-  @Output() readonly toggle = new EventEmitter<void>();
+  @Output() readonly eyeTap = new EventEmitter<void>();
   @Output() readonly infoTap = new EventEmitter<void>();
 
   constructor() {

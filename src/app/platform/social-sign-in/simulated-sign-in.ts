@@ -32,7 +32,10 @@ export interface SimulatedSignInOptions {
 
 /** The plugins' own refusals when the person closes the account chooser. */
 export const GOOGLE_CANCELLED = { code: '12501', message: 'The user canceled the sign-in flow.' };
-export const APPLE_CANCELLED = { code: '1001', message: 'The user canceled the authorization attempt.' };
+export const APPLE_CANCELLED = {
+  code: '1001',
+  message: 'The user canceled the authorization attempt.',
+};
 export const GOOGLE_SIGN_IN_REQUIRED = { code: '4', message: 'SIGN_IN_REQUIRED' };
 
 /**
@@ -65,17 +68,26 @@ export class SimulatedSocialSignIn implements NativeGoogleSignIn, NativeAppleSig
     this.lastGoogle = null;
   }
 
-  async signin(_options: { requestedScopes: ('fullName' | 'email')[] }): Promise<AppleSignInResult> {
+  async signin(_options: {
+    requestedScopes: ('fullName' | 'email')[];
+  }): Promise<AppleSignInResult> {
     const chosen = await this.choose('apple', APPLE_CANCELLED);
     const email = chosen.profile.email;
     const first = !this.appleAuthorised().includes(email);
-    if (first) this.storage()?.setItem(APPLE_AUTHORISED_KEY, JSON.stringify([...this.appleAuthorised(), email]));
+    if (first)
+      this.storage()?.setItem(
+        APPLE_AUTHORISED_KEY,
+        JSON.stringify([...this.appleAuthorised(), email]),
+      );
     return {
       identityToken: chosen.idToken,
       authorizationCode: chosen.accessToken,
       email: first ? email : null,
       fullName: first
-        ? { givenName: chosen.profile.given_name || null, familyName: chosen.profile.family_name || null }
+        ? {
+            givenName: chosen.profile.given_name || null,
+            familyName: chosen.profile.family_name || null,
+          }
         : { givenName: null, familyName: null },
     };
   }
@@ -110,7 +122,10 @@ export class SimulatedSocialSignIn implements NativeGoogleSignIn, NativeAppleSig
   }
 
   /** Opens the stand-in's sign-in page and waits for the account chosen there. */
-  private choose(kind: Kind, cancelled: { code: string; message: string }): Promise<IssuedIdentity> {
+  private choose(
+    kind: Kind,
+    cancelled: { code: string; message: string },
+  ): Promise<IssuedIdentity> {
     const host = this.options.host ?? (globalThis as { window?: PopupHost }).window;
     if (!host) return Promise.reject(cancelled);
     const nonce = randomNonce();
@@ -127,8 +142,17 @@ export class SimulatedSocialSignIn implements NativeGoogleSignIn, NativeAppleSig
         host.removeEventListener('message', onMessage);
       };
       const onMessage = (event: { origin: string; data: unknown }) => {
-        const data = event.data as { type?: unknown; nonce?: unknown; result?: Partial<IssuedIdentity> } | null;
-        if (event.origin !== backendOrigin || data?.type !== POPUP_MESSAGE_TYPE || data.nonce !== nonce) return;
+        const data = event.data as {
+          type?: unknown;
+          nonce?: unknown;
+          result?: Partial<IssuedIdentity>;
+        } | null;
+        if (
+          event.origin !== backendOrigin ||
+          data?.type !== POPUP_MESSAGE_TYPE ||
+          data.nonce !== nonce
+        )
+          return;
         finish();
         chooser.close();
         const result = data.result;
