@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AuthService } from '../auth/auth-service';
 
 /** The login page's overlays and the forgotten-password mail. */
@@ -49,8 +50,16 @@ export class LoginDialogs {
     });
   }
 
-  /** The alert asking for the address; `send` decides whether it closes. */
-  forgetPasswordAlert(send: (email: string) => boolean): Promise<HTMLIonAlertElement> {
+  /** The alert asking for the address: a malformed one keeps it open, a valid one goes to `send`. */
+  forgetPasswordAlert(send: (email: string) => void): Promise<HTMLIonAlertElement> {
+    const checked = (email: string): boolean => {
+      if (!ValidationPatterns.emailPattern.test(email)) {
+        this.toast(this.t('INVALID_EMAIL'), 1500);
+        return false;
+      }
+      send(email);
+      return true;
+    };
     return this.alerts.create({
       header: this.t('FORGOT_PASSWORD').toUpperCase(),
       message: this.t('FORGOT_PASSWORD_INFO'),
@@ -59,7 +68,7 @@ export class LoginDialogs {
       inputs: [{ name: 'email', type: 'email', placeholder: this.t('EMAIL') }],
       buttons: [
         { text: this.t('CANCEL'), role: 'cancel' },
-        { text: this.t('SEND'), handler: (data: { email?: string }) => send(data?.email ?? '') },
+        { text: this.t('SEND'), handler: (data: { email?: string }) => checked(data?.email ?? '') },
       ],
     });
   }

@@ -17,7 +17,6 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
-import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
@@ -39,7 +38,6 @@ import { WidgetHandOff } from './widget-hand-off';
 
 const GOOGLE_TOAST_MS = 1500;
 const APPLE_TOAST_MS = 2000;
-
 
 /** The first screen: e-mail, Google or Apple sign-in, remember me, language and password reset. */
 @Component({
@@ -292,7 +290,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentForgetPasswordDialog(): Promise<void> {
-    const alert = await this.dialogs.forgetPasswordAlert((email) => this.onSendPassword(email));
+    const alert = await this.dialogs.forgetPasswordAlert((email) => void this.sendPassword(email));
     this.forgetPasswordAlert = alert;
     alert.onDidDismiss().then(() => (this.forgetPasswordAlert = null));
     await alert.present();
@@ -326,15 +324,6 @@ export class LoginPage implements OnInit, OnDestroy {
     await alert.present();
     await alert.onDidDismiss();
     this.hiddenAppleIdAlert = null;
-  }
-
-  private onSendPassword(email: string): boolean {
-    if (!ValidationPatterns.emailPattern.test(email)) {
-      void this.logger.showToast(this.t('INVALID_EMAIL'), 1500, 'top');
-      return false;
-    }
-    void this.sendPassword(email);
-    return true;
   }
 
   /** Acts on the first auth-state delivery only. */
