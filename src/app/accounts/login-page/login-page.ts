@@ -176,6 +176,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const tokens = googleTokens(answer);
     try {
       const result = await this.auth.onGoogleLoginSuccess(tokens.idToken, tokens.accessToken);
+      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.GOOGLE, tokens.email);
       this.user = result.user;
       return accountEmail(result);
     } catch (err) {
@@ -206,6 +207,7 @@ export class LoginPage implements OnInit, OnDestroy {
       stored = await this.read<AppleAuthData>('appleAuthData');
       if (!stored?.email) throw new Error('no stored Apple e-mail');
       const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
+      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.APPLE, stored.email);
       this.user = result.user;
       this.firebaseUser = {
         ...draftFor(this.firebaseUser, result.user),
@@ -218,8 +220,9 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /**
-   * True (after the account-exists alert) when the backend refused the sign-in because the
-   * address belongs to an account of another provider. No account is read for it.
+   * True (after the account-exists alert) when the sign-in was refused because the address
+   * belongs to an account of another provider: by the backend itself, or by the account's
+   * own record read after the sign-in. No other account is read for it.
    */
   async checkExistingEmail(email: string, refusal: unknown): Promise<boolean> {
     if (!isAccountExists(refusal)) return false;
@@ -229,11 +232,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The completion step; `remember` takes the remember-me road. */
   async navigate(email: string, password?: string, _providerId?: string, remember = false) {
-    const ctx: SignInContext = {
-      user: this.user,
-      draft: this.firebaseUser,
-      first: (o) => this.first(o),
-    };
+    const ctx: SignInContext = { ...this.reads(), user: this.user, draft: this.firebaseUser };
     try {
       await this.completion.logSignIn(this.user);
       this.store
@@ -386,6 +385,10 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.auth.logoutUser().catch((e) => console.warn('sign-out failed', e));
     }
     await this.dialogs.dismissTopLoading();
+  }
+
+  private reads(): Pick<SignInContext, 'first'> {
+    return { first: (o) => this.first(o) };
   }
 
   /** The first answer of a live source; the page's destroy step ends the listening. */

@@ -180,6 +180,25 @@ describe('LoginPage Google road', () => {
     ]).toEqual([[], false, false, [], null, []]);
   });
 
+  it('an account whose own record lists no Google shows the account-exists alert after the sign-in and signs out', async () => {
+    const s = await setup();
+    await withAnna(s, { password: PASSWORD, provider: ['password'] });
+    // Google is linked at the backend, the record says otherwise.
+    await s.backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    s.backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    await s.backend.auth.linkWithPopup('google.com');
+    await s.backend.auth.signOut();
+    s.backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    const shown = accountExistsAlert();
+    const road = s.page.login('google.com');
+    const alert = await shown;
+    expect(alert.message).toBe(`${EMAIL} is already registered with a different provider. `);
+    await closeAlert(alert);
+    await road;
+    expect(s.toasts).toEqual([['User is already registered with this e-mail address.', 1500, 'top']]);
+    expect([s.nav.roots, s.store.data.has('user'), s.backend.auth.currentUser]).toEqual([[], false, null]);
+  });
+
   it('a road that stops after the pop-up has signed in leaves no one signed in', async () => {
     const s = await setup();
     s.backend.auth.answerPopup(GAIL);
