@@ -171,8 +171,10 @@ describe('accounts: Google and Apple', () => {
       await expect
         .poll(() => toasts(page))
         .toContain(
-          'If an account exists for this e-mail, a mail with a link to set a new password is on its way.',
+          'If an account exists for this e-mail address, an e-mail with a link to set a new password is on its way.',
         );
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    if (mails) await screenshot(page, 'login-reset-mail-light');
       const outbox = (await (
         await fetch(`${backendUrl}/__dev/mails?to=${encodeURIComponent(email)}`)
       ).json()) as { mails: unknown[] };
