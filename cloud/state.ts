@@ -1,118 +1,443 @@
-// The local cloud's persistent state: named sections, kept in memory and, when a data file
-// is given, saved to it (atomically, a short while after a change, and on close).
+// The local cloud's persistent state: named sections, kept in memory and, with a data file,
+// on disk as a snapshot (`data.json`) and an append-only journal (`data.json.journal`), both
+// JSON lines. A change is on disk once `settle()` resolves (the journal is synced in batches);
+// the journal is folded into a new snapshot in the background once it has grown.
 
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { closeSync, existsSync, openSync, fsyncSync } from 'node:fs';
+import { chmod, mkdir, open, readFile, readdir, rename, rm, stat, truncate } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 
-export const SAVE_DELAY_MS = 200;
-
-/** One named part of the state. */
+/** One named part of the state, saved as a whole. */
 export interface StateSection {
   /** What was saved for this section, if anything. */
   load(): unknown | undefined;
-  /** Keeps `data` as the section's content and schedules a save. */
+  /** Keeps `data` as the section's content. */
   save(data: unknown): void;
-  /** Like `save`, but `read` is called only when the file is written. */
+  /** Like `save`, but `read` is called only when the section is written. */
   saveFrom(read: () => unknown): void;
 }
 
-interface DataFile {
-  format: 1;
-  sections: Record<string, unknown>;
+/** A section saved entry by entry (the documents of the store), so a change costs its entry. */
+export interface KeyedSection {
+  /** The saved base value and the entries saved after it. */
+  load(): { base: unknown | undefined; entries: Map<string, unknown> };
+  /** The entry changed; `read` gives its value, undefined once it is gone. */
+  changed(key: string): void;
+  /** The whole section was replaced: `readWhole` gives it, and the entries start over. */
+  replaced(): void;
+}
+
+export interface KeyedSource {
+  /** The section as a whole value (the base that the entries are added to). */
+  whole(): unknown;
+  /** The base written in a snapshot before every entry. */
+  emptyBase(): unknown;
+  keys(): string[];
+  read(key: string): unknown | undefined;
+}
+
+type JournalRecord =
+  | { s: string; v: unknown }
+  | { s: string; k: string; v: unknown }
+  | { s: string; k: string; x: 1 };
+
+const HEADER = '{"format":2}';
+/** The journal is folded into the snapshot once it is larger than this and than the snapshot. */
+export const COMPACT_MIN_BYTES = 4 * 1024 * 1024;
+const CHUNK_BYTES = 512 * 1024;
+const MODE = 0o600;
+
+interface Loaded {
+  whole: Map<string, unknown>;
+  entries: Map<string, Map<string, unknown>>;
+  /** Sections whose base was saved (a keyed section may have entries only). */
+  based: Set<string>;
 }
 
 export class CloudState {
-  private readonly readers = new Map<string, () => unknown>();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private dirty = false;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly wholeReaders = new Map<string, () => unknown>();
+  private readonly keyedSources = new Map<string, KeyedSource>();
+  private readonly dirtyWhole = new Set<string>();
+  private readonly dirtyKeys = new Map<string, Set<string>>();
+  private markSeq = 0;
+  private doneSeq = 0;
+  private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+  private writing = false;
+  private journal: FileHandle | null = null;
+  private journalBytes = 0;
+  private snapshotBytes = 0;
+  private compacting: Promise<void> | null = null;
+  private closed = false;
+  private switching = false;
+  private failure: Error | null = null;
 
   private constructor(
     readonly dataFile: string | undefined,
-    private readonly loaded: Record<string, unknown>,
+    private readonly loaded: Loaded,
+    private readonly compactMinBytes: number,
   ) {}
 
-  /** Loads `dataFile` when it exists; a file that cannot be read refuses to start. */
-  static async open(dataFile?: string): Promise<CloudState> {
-    if (!dataFile) return new CloudState(undefined, {});
-    let text: string;
-    try {
-      text = await readFile(dataFile, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new CloudState(dataFile, {});
-      throw err;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (err) {
-      throw new Error(`data file ${dataFile} is not JSON: ${(err as Error).message}`);
-    }
-    const sections = (parsed as Partial<DataFile> | null)?.sections;
-    if (typeof sections !== 'object' || sections === null || Array.isArray(sections)) {
-      throw new Error(`data file ${dataFile} has no "sections"`);
-    }
-    return new CloudState(dataFile, sections);
+  /** Loads the data file and its journal; a torn last journal line is dropped. */
+  static async open(
+    dataFile?: string,
+    options: { compactMinBytes?: number } = {},
+  ): Promise<CloudState> {
+    const loaded: Loaded = { whole: new Map(), entries: new Map(), based: new Set() };
+    const state = new CloudState(dataFile, loaded, options.compactMinBytes ?? COMPACT_MIN_BYTES);
+    if (!dataFile) return state;
+    await mkdir(dirname(dataFile), { recursive: true });
+    await removeStaleTemps(dataFile);
+    state.snapshotBytes = await readSnapshot(dataFile, loaded);
+    await readJournal(`${dataFile}.journal.old`, loaded);
+    state.journalBytes = await readJournal(`${dataFile}.journal`, loaded);
+    state.journal = await open(`${dataFile}.journal`, 'a', MODE);
+    await chmod(`${dataFile}.journal`, MODE);
+    if (existsSync(dataFile)) await chmod(dataFile, MODE);
+    return state;
   }
 
   section(name: string): StateSection {
     return {
-      load: () => structuredClone(this.loaded[name]),
+      load: () => structuredClone(this.loaded.whole.get(name)),
       save: (data) => {
         const copy = structuredClone(data);
-        this.readers.set(name, () => copy);
-        this.changed();
+        this.wholeReaders.set(name, () => copy);
+        this.markWhole(name);
       },
       saveFrom: (read) => {
-        this.readers.set(name, read);
-        this.changed();
+        this.wholeReaders.set(name, read);
+        this.markWhole(name);
       },
     };
   }
 
-  /** The whole state as written to the file; sections nobody opened this run are kept. */
-  snapshot(): DataFile {
-    const sections: Record<string, unknown> = { ...this.loaded };
-    for (const [name, read] of this.readers) sections[name] = read();
-    return { format: 1, sections };
+  keyed(name: string, source: KeyedSource): KeyedSection {
+    this.keyedSources.set(name, source);
+    return {
+      load: () => ({
+        base: this.loaded.based.has(name) ? structuredClone(this.loaded.whole.get(name)) : undefined,
+        entries: this.loaded.entries.get(name) ?? new Map(),
+      }),
+      changed: (key) => {
+        if (!this.dataFile) return;
+        let keys = this.dirtyKeys.get(name);
+        if (!keys) this.dirtyKeys.set(name, (keys = new Set()));
+        keys.add(key);
+        this.mark();
+      },
+      replaced: () => this.markWhole(name),
+    };
   }
 
-  /** Writes pending changes now. */
-  async flush(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (this.dirty) this.write();
-    await this.writing;
+  /** Resolves once every change made so far is on disk; rejects when it cannot be written. */
+  settle(): Promise<void> {
+    if (!this.dataFile || this.markSeq === this.doneSeq) return Promise.resolve();
+    const seq = this.markSeq;
+    return new Promise<void>((resolve, reject) => {
+      this.waiters.push({ seq, resolve, reject });
+      this.pump();
+    });
   }
 
-  close(): Promise<void> {
-    return this.flush();
+  flush(): Promise<void> {
+    return this.settle();
   }
 
-  private changed(): void {
+  /** Writes what is pending, waits for a running compaction and closes the journal. */
+  async close(): Promise<void> {
+    await this.settle().catch(() => undefined);
+    await this.compacting;
+    this.closed = true;
+    await this.journal?.close();
+    this.journal = null;
+  }
+
+  /** Folds the journal into a new snapshot now (also done by itself as the journal grows). */
+  compact(): Promise<void> {
+    this.compacting ??= this.runCompaction().finally(() => (this.compacting = null));
+    return this.compacting;
+  }
+
+  private markWhole(name: string): void {
     if (!this.dataFile) return;
-    this.dirty = true;
-    // Not restarted by later changes, so a steady stream of writes still gets saved.
-    this.timer ??= setTimeout(() => {
-      this.timer = null;
-      this.write();
-    }, SAVE_DELAY_MS);
+    this.dirtyKeys.delete(name);
+    this.dirtyWhole.add(name);
+    this.mark();
   }
 
-  private write(): void {
+  private mark(): void {
+    this.markSeq++;
+    // Writes go out even when nobody waits (a timer, a live socket); answers wait in settle().
+    queueMicrotask(() => this.pump());
+  }
+
+  private pump(): void {
+    if (this.writing || this.closed || this.switching || !this.journal) return;
+    if (this.doneSeq === this.markSeq) return;
+    this.writing = true;
+    void this.writeBatch().finally(() => {
+      this.writing = false;
+      if (this.doneSeq !== this.markSeq && !this.failure) this.pump();
+    });
+  }
+
+  private async writeBatch(): Promise<void> {
+    const seq = this.markSeq;
+    const wholes = [...this.dirtyWhole];
+    const keys = [...this.dirtyKeys].map(([name, set]) => [name, [...set]] as const);
+    this.dirtyWhole.clear();
+    this.dirtyKeys.clear();
+    const lines: string[] = [];
+    for (const name of wholes) lines.push(line({ s: name, v: this.readWhole(name) }));
+    for (const [name, list] of keys) {
+      const source = this.keyedSources.get(name);
+      for (const k of list) {
+        const v = source?.read(k);
+        lines.push(line(v === undefined ? { s: name, k, x: 1 } : { s: name, k, v }));
+      }
+    }
+    const text = lines.join('');
+    try {
+      await this.journal!.write(text);
+      await this.journal!.datasync();
+      this.journalBytes += Buffer.byteLength(text);
+      this.failure = null;
+    } catch (err) {
+      // Nothing of this batch counts as saved: mark it again and tell the waiters.
+      for (const name of wholes) this.dirtyWhole.add(name);
+      for (const [name, list] of keys) {
+        let set = this.dirtyKeys.get(name);
+        if (!set) this.dirtyKeys.set(name, (set = new Set()));
+        for (const k of list) set.add(k);
+      }
+      this.failure = err as Error;
+      console.error(`local cloud: could not save ${this.dataFile}: ${(err as Error).message}`);
+      const failed = this.waiters;
+      this.waiters = [];
+      for (const w of failed) w.reject(new Error('the change could not be saved'));
+      setTimeout(() => {
+        this.failure = null;
+        this.pump();
+      }, 1000).unref();
+      return;
+    }
+    this.doneSeq = seq;
+    const ready = this.waiters.filter((w) => w.seq <= seq);
+    this.waiters = this.waiters.filter((w) => w.seq > seq);
+    for (const w of ready) w.resolve();
+    if (this.journalBytes > Math.max(this.compactMinBytes, this.snapshotBytes) && !this.compacting) {
+      void this.compact().catch((e: Error) =>
+        console.error(`local cloud: could not compact ${this.dataFile}: ${e.message}`),
+      );
+    }
+  }
+
+  private readWhole(name: string): unknown {
+    const keyed = this.keyedSources.get(name);
+    if (keyed) return keyed.whole();
+    const read = this.wholeReaders.get(name);
+    return read ? read() : this.loaded.whole.get(name);
+  }
+
+  /**
+   * The journal moves aside (`.journal.old`) and a new one takes the next batches; the
+   * snapshot is written in chunks from the live state, synced and renamed into place, and the
+   * old journal removed. Loading replays snapshot, old journal and journal in this order, which
+   * gives the same state whichever step a crash stops at: every record is a whole value, and
+   * everything changed after the move is in the new journal.
+   */
+  private async runCompaction(): Promise<void> {
     const file = this.dataFile;
-    if (!file) return;
-    this.dirty = false;
-    const text = JSON.stringify(this.snapshot(), null, 2) + '\n';
-    this.writing = this.writing
-      .then(() => writeAtomically(file, text))
-      .catch((err: Error) => console.error(`local cloud: could not save ${file}: ${err.message}`));
+    if (!file || this.closed) return;
+    this.switching = true;
+    const journalFile = `${file}.journal`;
+    try {
+      while (this.writing) await new Promise((r) => setTimeout(r, 1));
+      await this.journal?.close();
+      await rename(journalFile, `${journalFile}.old`);
+      this.journal = await open(journalFile, 'a', MODE);
+      this.journalBytes = 0;
+    } finally {
+      this.switching = false;
+    }
+    this.pump();
+
+    const temp = `${file}.tmp`;
+    const out = await open(temp, 'w', MODE);
+    let written = 0;
+    try {
+      let chunk = HEADER + '\n';
+      const put = async (text: string) => {
+        chunk += text;
+        if (chunk.length < CHUNK_BYTES) return;
+        await out.write(chunk);
+        written += Buffer.byteLength(chunk);
+        chunk = '';
+      };
+      const names = new Set([...this.loaded.whole.keys(), ...this.loaded.entries.keys()]);
+      for (const name of [...this.wholeReaders.keys(), ...this.keyedSources.keys()]) names.add(name);
+      for (const name of names) {
+        const source = this.keyedSources.get(name);
+        if (!source) {
+          // a section nobody opened this run is kept as it was loaded
+          if (this.loaded.based.has(name) || this.wholeReaders.has(name))
+            await put(line({ s: name, v: this.readWhole(name) }));
+          for (const [k, v] of this.loaded.entries.get(name) ?? [])
+            await put(line(v === undefined ? { s: name, k, x: 1 } : { s: name, k, v }));
+          continue;
+        }
+        await put(line({ s: name, v: source.emptyBase() }));
+        for (const k of source.keys()) {
+          const v = source.read(k);
+          if (v !== undefined) await put(line({ s: name, k, v }));
+        }
+      }
+      await out.write(chunk);
+      written += Buffer.byteLength(chunk);
+      await out.datasync();
+    } finally {
+      await out.close();
+    }
+    await rename(temp, file);
+    syncDir(dirname(file));
+    await rm(`${journalFile}.old`, { force: true });
+    this.snapshotBytes = written;
   }
 }
 
-async function writeAtomically(file: string, text: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const temp = `${file}.${process.pid}.tmp`;
-  await writeFile(temp, text, 'utf8');
-  await rename(temp, file);
+function line(record: JournalRecord): string {
+  return JSON.stringify(record) + '\n';
+}
+
+function syncDir(dir: string): void {
+  try {
+    const fd = openSync(dir, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // not every file system syncs a directory; the rename itself is atomic
+  }
+}
+
+/** Temp files of an interrupted save: ours (`.tmp`) and those of the older format (`.<pid>.tmp`). */
+async function removeStaleTemps(dataFile: string): Promise<void> {
+  const dir = dirname(dataFile);
+  const name = basename(dataFile);
+  const stale = new RegExp(`^${escapeRegExp(name)}(\\.\\d+)?\\.tmp$`);
+  for (const entry of await readdir(dir).catch(() => [] as string[])) {
+    if (stale.test(entry)) await rm(join(dir, entry), { force: true });
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function apply(record: JournalRecord, loaded: Loaded): void {
+  if (!('k' in record)) {
+    loaded.whole.set(record.s, record.v);
+    loaded.based.add(record.s);
+    loaded.entries.delete(record.s);
+    return;
+  }
+  let entries = loaded.entries.get(record.s);
+  if (!entries) loaded.entries.set(record.s, (entries = new Map()));
+  if ('x' in record) entries.set(record.k, undefined);
+  else entries.set(record.k, record.v);
+}
+
+function isRecord(value: unknown): value is JournalRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  if (typeof r['s'] !== 'string') return false;
+  if ('k' in r) return typeof r['k'] === 'string' && ('v' in r || r['x'] === 1);
+  return 'v' in r;
+}
+
+/** Reads the snapshot (JSON lines, or the older single JSON document); its size in bytes. */
+async function readSnapshot(file: string, loaded: Loaded): Promise<number> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  if (!text.startsWith(HEADER)) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (err) {
+      throw new Error(`data file ${file} is not JSON: ${(err as Error).message}`);
+    }
+    const sections = (parsed as { sections?: unknown } | null)?.sections;
+    if (typeof sections !== 'object' || sections === null || Array.isArray(sections)) {
+      throw new Error(`data file ${file} has no "sections"`);
+    }
+    for (const [name, value] of Object.entries(sections)) apply({ s: name, v: value }, loaded);
+    return Buffer.byteLength(text);
+  }
+  const lines = text.split('\n');
+  for (let i = 1; i < lines.length; i++) {
+    if (lines[i] === '') continue;
+    const record = parseLine(lines[i]);
+    if (!record) throw new Error(`data file ${file} is damaged at line ${i + 1}`);
+    apply(record, loaded);
+  }
+  return Buffer.byteLength(text);
+}
+
+function parseLine(text: string): JournalRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replays a journal. A last line that is cut off or unreadable (a write the crash tore; it was
+ * never acknowledged) is dropped and cut from the file; a damaged line before it stops the start.
+ */
+async function readJournal(file: string, loaded: Loaded): Promise<number> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  let offset = 0;
+  let good = 0;
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i];
+    const last = i === lines.length - 1;
+    if (last && raw === '') break;
+    const record = last ? null : parseLine(raw);
+    if (!record) {
+      const rest = lines.slice(i + 1).filter((l) => l !== '');
+      if (rest.length > 0) throw new Error(`journal ${file} is damaged at line ${i + 1}`);
+      break;
+    }
+    apply(record, loaded);
+    offset += Buffer.byteLength(raw) + 1;
+    good = offset;
+  }
+  if (good < Buffer.byteLength(text)) await truncate(file, good);
+  return good;
+}
+
+/** The size of a file, 0 when missing (for tests and tools). */
+export async function fileSize(file: string): Promise<number> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    return 0;
+  }
 }

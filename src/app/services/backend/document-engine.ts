@@ -70,6 +70,40 @@ function jsonObject(value: unknown, what: string): DocData {
   return copy;
 }
 
+/** The real store's limits. */
+export const STORE_LIMITS = {
+  /** Maps and lists nest at most this deep (a document's own fields are depth 1). */
+  depth: 20,
+  /** Bytes of a document, counted as the real store counts them (about). */
+  documentBytes: 1024 * 1024,
+  /** Bytes of a collection or document id. */
+  idBytes: 1500,
+};
+
+/** Ids and field names of the form __name__ belong to the store itself. */
+const RESERVED = /^__.*__$/;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** An id segment the real store accepts: not ".", "..", reserved or too long. */
+function checkSegment(segment: string, what: string): void {
+  if (segment === '.' || segment === '..') throw invalid(`${what} may not be "${segment}"`);
+  if (RESERVED.test(segment)) throw invalid(`${what} "${segment}" is reserved`);
+  if (utf8Length(segment) > STORE_LIMITS.idBytes) throw invalid(`${what} is too long`);
+}
+
 function checkCollection(path: unknown): string {
   if (typeof path !== 'string' || path === '')
     throw invalid('collection must be a non-empty string');
@@ -77,6 +111,7 @@ function checkCollection(path: unknown): string {
   if (parts.some((p) => p === '') || parts.length % 2 === 0) {
     throw invalid(`"${path}" is not a collection path`);
   }
+  for (const part of parts) checkSegment(part, 'a path segment');
   return path;
 }
 
@@ -84,7 +119,63 @@ function checkId(id: unknown): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
     throw invalid('id must be a non-empty string without "/"');
   }
+  checkSegment(id, 'id');
   return id;
+}
+
+function isValidCollection(path: string): boolean {
+  try {
+    checkCollection(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isValidId(id: string): boolean {
+  try {
+    checkId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Refuses what the real store refuses in a document: nesting past the depth limit, reserved
+ * field names, numbers that are not finite, and documents over the size limit. Returns the
+ * document's size; the walk stops at the depth limit, so even a cyclic value cannot overflow.
+ */
+export function checkDocument(data: unknown, path: string): number {
+  const size = sizeOf(data, 0) + utf8Length(path) + 16 + 32;
+  if (size > STORE_LIMITS.documentBytes) {
+    throw invalid(`document ${path} is larger than ${STORE_LIMITS.documentBytes} bytes`);
+  }
+  return size;
+}
+
+function sizeOf(value: unknown, depth: number): number {
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid('numbers must be finite');
+    return 8;
+  }
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  if (typeof value !== 'object') return 1;
+  if (depth >= STORE_LIMITS.depth) {
+    throw invalid(`maps and lists nest at most ${STORE_LIMITS.depth} levels deep`);
+  }
+  let n = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) n += sizeOf(item, depth + 1);
+    return n;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (RESERVED.test(key)) throw invalid(`field name "${key}" is reserved`);
+    n += utf8Length(key) + 1 + sizeOf(item, depth + 1);
+    if (n > STORE_LIMITS.documentBytes) return n;
+  }
+  return n;
 }
 
 function checkField(field: unknown): string {
@@ -190,22 +281,26 @@ function compareIds(a: string, b: string): number {
 
 /** The document after `write`; null when it no longer exists. */
 function nextDoc(write: Write, current: DocData | undefined): DocData | null {
+  const docPath = `${write.collection}/${write.id}`;
   const missing = () =>
     new BackendStoreError('not-found', `no document ${write.collection}/${write.id}`);
   switch (write.op) {
     case 'set':
+      checkDocument(write.data, docPath);
       return jsonObject(write.data, 'data');
     case 'delete':
       return null;
     case 'update': {
+      checkDocument(write.fields, docPath);
       const fields = jsonObject(write.fields, 'fields');
       if (!current) throw missing();
-      return { ...current, ...fields };
+      return sized({ ...current, ...fields }, docPath);
     }
     case 'arrayUnion':
     case 'arrayRemove': {
       const field = checkField(write.field);
       if (!Array.isArray(write.values)) throw invalid('values must be a list');
+      checkDocument({ [field]: write.values }, docPath);
       const values = toJson(write.values, 'values');
       if (!current) throw missing();
       const now = current[field];
@@ -217,9 +312,15 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
         out = [...list];
         for (const v of values) if (!out.some((x) => deepEqual(x, v))) out.push(v);
       }
-      return { ...current, [field]: out };
+      return sized({ ...current, [field]: out }, docPath);
     }
   }
+}
+
+/** The document, once its whole is within the size limit. */
+function sized(doc: DocData, path: string): DocData {
+  checkDocument(doc, path);
+  return doc;
 }
 
 interface Watcher {
@@ -234,6 +335,7 @@ export class DocumentEngine {
   private collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly changeListeners = new Set<(collection: string) => void>();
+  private readonly storeListeners = new Set<(doc: { collection: string; id: string } | null) => void>();
   private readonly dirty = new Set<string>();
   private delivering = false;
 
@@ -316,7 +418,39 @@ export class DocumentEngine {
       if (!docs) this.collections.set(collection, (docs = new Map()));
       docs.set(id, next);
     }
+    for (const listener of [...this.storeListeners]) listener({ collection, id });
     this.changed(collection);
+  }
+
+  /** Told the document after every write, and null when the whole state was replaced. */
+  onStore(listener: (doc: { collection: string; id: string } | null) => void): () => void {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+
+  /** The stored document itself, not a copy (for saving it); undefined when missing. */
+  peek(collection: string, id: string): DocData | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  /** Every stored document's address, for saving them one by one. */
+  addresses(): { collection: string; id: string }[] {
+    const out: { collection: string; id: string }[] = [];
+    for (const [collection, docs] of this.collections)
+      for (const id of docs.keys()) out.push({ collection, id });
+    return out;
+  }
+
+  /** Adds a saved document without checks or deliveries (loading a saved state). */
+  restoreDoc(collection: string, id: string, data: DocData | null): void {
+    let docs = this.collections.get(collection);
+    if (data === null) {
+      docs?.delete(id);
+      if (docs?.size === 0) this.collections.delete(collection);
+      return;
+    }
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    docs.set(id, data);
   }
 
   /** Told the collection path after every change (used to save the state). */
@@ -326,8 +460,9 @@ export class DocumentEngine {
   }
 
   exportState(): EngineState {
-    const collections: EngineState['collections'] = {};
-    for (const [path, docs] of this.collections) collections[path] = Object.fromEntries(docs);
+    const collections: EngineState['collections'] = Object.fromEntries(
+      [...this.collections].map(([path, docs]) => [path, Object.fromEntries(docs)]),
+    );
     return toJson({ collections });
   }
 
@@ -337,11 +472,14 @@ export class DocumentEngine {
       throw invalid('state needs "collections"');
     const loaded = new Map<string, Map<string, DocData>>();
     for (const [path, docs] of Object.entries(state['collections'])) {
-      checkCollection(path);
+      if (!isValidCollection(path)) continue;
       if (!isObject(docs)) throw invalid(`collection ${path} must be an object`);
       const map = new Map<string, DocData>();
-      for (const [id, data] of Object.entries(docs))
-        map.set(checkId(id), jsonObject(data, `${path}/${id}`));
+      for (const [id, data] of Object.entries(docs)) {
+        // a document the store cannot address (saved before its id rules) is left out
+        if (!isValidId(id)) continue;
+        map.set(id, jsonObject(data, `${path}/${id}`));
+      }
       if (map.size) loaded.set(path, map);
     }
     const touched = new Set([
@@ -350,6 +488,7 @@ export class DocumentEngine {
       ...this.watchers.keys(),
     ]);
     this.collections = loaded;
+    for (const listener of [...this.storeListeners]) listener(null);
     for (const path of touched) this.changed(path);
   }
 
@@ -396,10 +535,10 @@ export class DocumentEngine {
 
   private refresh(watcher: Watcher): void {
     if (!watcher.active) return;
-    const value = watcher.read();
-    if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
-    watcher.last = toJson(value);
     try {
+      const value = watcher.read();
+      if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
+      watcher.last = toJson(value);
       (watcher.deliver as (value: unknown) => void)(toJson(value));
     } catch (err) {
       // A failing subscriber must not undo or break the write that woke it.
