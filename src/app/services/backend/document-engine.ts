@@ -104,22 +104,22 @@ function checkSegment(segment: string, what: string): void {
   if (utf8Length(segment) > STORE_LIMITS.idBytes) throw invalid(`${what} is too long`);
 }
 
-function checkCollection(path: unknown): string {
+function checkCollection(path: unknown, segments = true): string {
   if (typeof path !== 'string' || path === '')
     throw invalid('collection must be a non-empty string');
   const parts = path.split('/');
   if (parts.some((p) => p === '') || parts.length % 2 === 0) {
     throw invalid(`"${path}" is not a collection path`);
   }
-  for (const part of parts) checkSegment(part, 'a path segment');
+  if (segments) for (const part of parts) checkSegment(part, 'a path segment');
   return path;
 }
 
-function checkId(id: unknown): string {
+function checkId(id: unknown, segments = true): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
     throw invalid('id must be a non-empty string without "/"');
   }
-  checkSegment(id, 'id');
+  if (segments) checkSegment(id, 'id');
   return id;
 }
 
@@ -472,10 +472,12 @@ export class DocumentEngine {
       throw invalid('state needs "collections"');
     const loaded = new Map<string, Map<string, DocData>>();
     for (const [path, docs] of Object.entries(state['collections'])) {
+      checkCollection(path, false);
       if (!isValidCollection(path)) continue;
       if (!isObject(docs)) throw invalid(`collection ${path} must be an object`);
       const map = new Map<string, DocData>();
       for (const [id, data] of Object.entries(docs)) {
+        checkId(id, false);
         // a document the store cannot address (saved before its id rules) is left out
         if (!isValidId(id)) continue;
         map.set(id, jsonObject(data, `${path}/${id}`));
