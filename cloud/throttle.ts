@@ -38,7 +38,7 @@ export class Throttle {
     const entry = this.live(key) ?? { failures: 0, lockedUntil: 0, last: now };
     entry.failures++;
     entry.last = now;
-    const over = entry.failures - this.options.free;
+    const over = entry.failures - this.options.free + 1;
     if (over > 0) {
       const lock = Math.min(this.options.firstLockMs * 2 ** (over - 1), this.options.maxLockMs);
       entry.lockedUntil = now + lock;
