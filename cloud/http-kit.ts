@@ -35,7 +35,8 @@ export function isLoopbackHost(host: string | undefined): boolean {
  * The origins the app runs at: the web build on a loopback name with any port (dev server,
  * test build, `npm start`) and the app shells of the device builds.
  */
-const APP_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|(capacitor|ionic):\/\/localhost)$/i;
+const APP_ORIGIN =
+  /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|(capacitor|ionic):\/\/localhost)$/i;
 
 export function isAppOrigin(origin: string | undefined): boolean {
   return origin !== undefined && APP_ORIGIN.test(origin);
@@ -164,7 +165,9 @@ export async function startKitServer(options: KitServerOptions): Promise<Server>
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     if (socket.writable && err.code !== 'ECONNRESET') {
       const status =
-        err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
     socket.destroy();

@@ -4,7 +4,17 @@
 // the journal is folded into a new snapshot in the background once it has grown.
 
 import { closeSync, existsSync, openSync, fsyncSync } from 'node:fs';
-import { chmod, mkdir, open, readFile, readdir, rename, rm, stat, truncate } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  truncate,
+} from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -38,9 +48,7 @@ export interface KeyedSource {
 }
 
 type JournalRecord =
-  | { s: string; v: unknown }
-  | { s: string; k: string; v: unknown }
-  | { s: string; k: string; x: 1 };
+  { s: string; v: unknown } | { s: string; k: string; v: unknown } | { s: string; k: string; x: 1 };
 
 const HEADER = '{"format":2}';
 /** The journal is folded into the snapshot once it is larger than this and than the snapshot. */
@@ -116,7 +124,9 @@ export class CloudState {
     this.keyedSources.set(name, source);
     return {
       load: () => ({
-        base: this.loaded.based.has(name) ? structuredClone(this.loaded.whole.get(name)) : undefined,
+        base: this.loaded.based.has(name)
+          ? structuredClone(this.loaded.whole.get(name))
+          : undefined,
         entries: this.loaded.entries.get(name) ?? new Map(),
       }),
       changed: (key) => {
@@ -226,7 +236,10 @@ export class CloudState {
     const ready = this.waiters.filter((w) => w.seq <= seq);
     this.waiters = this.waiters.filter((w) => w.seq > seq);
     for (const w of ready) w.resolve();
-    if (this.journalBytes > Math.max(this.compactMinBytes, this.snapshotBytes) && !this.compacting) {
+    if (
+      this.journalBytes > Math.max(this.compactMinBytes, this.snapshotBytes) &&
+      !this.compacting
+    ) {
       void this.compact().catch((e: Error) =>
         console.error(`local cloud: could not compact ${this.dataFile}: ${e.message}`),
       );
@@ -276,7 +289,8 @@ export class CloudState {
         chunk = '';
       };
       const names = new Set([...this.loaded.whole.keys(), ...this.loaded.entries.keys()]);
-      for (const name of [...this.wholeReaders.keys(), ...this.keyedSources.keys()]) names.add(name);
+      for (const name of [...this.wholeReaders.keys(), ...this.keyedSources.keys()])
+        names.add(name);
       for (const name of names) {
         const source = this.keyedSources.get(name);
         if (!source) {

@@ -59,7 +59,11 @@ export class Throttle {
 
   private live(key: string): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && this.now() - entry.last > this.options.forgetMs && entry.lockedUntil <= this.now()) {
+    if (
+      entry &&
+      this.now() - entry.last > this.options.forgetMs &&
+      entry.lockedUntil <= this.now()
+    ) {
       this.entries.delete(key);
       return undefined;
     }

@@ -35,7 +35,11 @@ afterAll(async () => {
 
 type Server = 'backend' | 'panel cloud' | 'app';
 const portOf = (server: Server) =>
-  server === 'backend' ? cloud.backendPort : server === 'panel cloud' ? cloud.panelCloudPort : appPort;
+  server === 'backend'
+    ? cloud.backendPort
+    : server === 'panel cloud'
+      ? cloud.panelCloudPort
+      : appPort;
 
 async function healthy(server: Server): Promise<void> {
   const port = portOf(server);
@@ -59,40 +63,272 @@ interface Case {
 const cases: Case[] = [
   // addresses
   ...(['backend', 'panel cloud', 'app'] as Server[]).flatMap((server): Case[] => [
-    { name: 'a malformed escape', server, status: 400, send: () => request(portOf(server), 'GET', '/%E0%A4%A') },
-    { name: 'a malformed escape in the query', server, status: 400, send: () => request(portOf(server), 'GET', '/x?a=%E0%A4%A') },
-    { name: 'another host name (DNS rebinding)', server, status: 403, send: () => request(portOf(server), 'GET', '/', { host: 'evil.example' }) },
-    { name: 'no Host header', server, status: 400, send: () => rawRequest(portOf(server), 'GET / HTTP/1.1\r\nConnection: close') },
-    { name: 'garbage instead of a request', server, status: 400, send: () => rawRequest(portOf(server), '\x00\x01\x02 garbage \xff') },
-    { name: 'a 20 KB header', server, status: 431, send: () => request(portOf(server), 'GET', '/', { headers: { 'X-Big': 'a'.repeat(20_000) } }) },
+    {
+      name: 'a malformed escape',
+      server,
+      status: 400,
+      send: () => request(portOf(server), 'GET', '/%E0%A4%A'),
+    },
+    {
+      name: 'a malformed escape in the query',
+      server,
+      status: 400,
+      send: () => request(portOf(server), 'GET', '/x?a=%E0%A4%A'),
+    },
+    {
+      name: 'another host name (DNS rebinding)',
+      server,
+      status: 403,
+      send: () => request(portOf(server), 'GET', '/', { host: 'evil.example' }),
+    },
+    {
+      name: 'no Host header',
+      server,
+      status: 400,
+      send: () => rawRequest(portOf(server), 'GET / HTTP/1.1\r\nConnection: close'),
+    },
+    {
+      name: 'garbage instead of a request',
+      server,
+      status: 400,
+      send: () => rawRequest(portOf(server), '\x00\x01\x02 garbage \xff'),
+    },
+    {
+      name: 'a 20 KB header',
+      server,
+      status: 431,
+      send: () => request(portOf(server), 'GET', '/', { headers: { 'X-Big': 'a'.repeat(20_000) } }),
+    },
   ]),
   // the app server's files
-  { name: 'a path to a sibling folder of the root', server: 'app', status: 404, send: () => request(appPort, 'GET', '/..%2froot-x%2fsecret.txt') },
-  { name: 'an encoded traversal', server: 'app', status: 404, send: () => request(appPort, 'GET', '/%2e%2e/%2e%2e/etc/hostname.txt') },
-  { name: 'a NUL in the path', server: 'app', status: 404, send: () => request(appPort, 'GET', '/index%00.html') },
-  { name: 'a POST', server: 'app', status: 405, send: () => request(appPort, 'POST', '/', { type: json, body: '{}' }) },
+  {
+    name: 'a path to a sibling folder of the root',
+    server: 'app',
+    status: 404,
+    send: () => request(appPort, 'GET', '/..%2froot-x%2fsecret.txt'),
+  },
+  {
+    name: 'an encoded traversal',
+    server: 'app',
+    status: 404,
+    send: () => request(appPort, 'GET', '/%2e%2e/%2e%2e/etc/hostname.txt'),
+  },
+  {
+    name: 'a NUL in the path',
+    server: 'app',
+    status: 404,
+    send: () => request(appPort, 'GET', '/index%00.html'),
+  },
+  {
+    name: 'a POST',
+    server: 'app',
+    status: 405,
+    send: () => request(appPort, 'POST', '/', { type: json, body: '{}' }),
+  },
   // backend bodies
-  { name: 'text/plain on a JSON route', server: 'backend', status: 415, send: () => request(cloud.backendPort, 'POST', '/auth/signIn', { type: 'text/plain', body: '{"email":"demo@velbo.test","password":"x"}' }) },
-  { name: 'a form post on a JSON route', server: 'backend', status: 415, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: 'application/x-www-form-urlencoded', body: 'a=1', headers: bearer() }) },
-  { name: 'malformed JSON', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: '{"collection":', headers: bearer() }) },
-  { name: 'a JSON list', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: '[1]', headers: bearer() }) },
-  { name: 'a body over 5 MiB', server: 'backend', status: 413, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: 'x'.repeat(5 * 1024 * 1024 + 1), headers: bearer() }) },
-  { name: 'a document 21 maps deep', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: set(nested(21)), headers: bearer() }) },
-  { name: 'a deep update', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/update', { type: json, body: JSON.stringify({ collection: NOTES, id: 'n1', fields: nested(25) }), headers: bearer() }) },
-  { name: 'a document over 1 MiB', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: set({ text: 'x'.repeat(1024 * 1024) }), headers: bearer() }) },
-  { name: 'a reserved field name', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: set({ __name__: 1 }), headers: bearer() }) },
-  { name: 'a number out of range (Infinity)', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: '{"collection":"Notes","id":"n1","data":{"n":1e999}}', headers: bearer() }) },
-  { name: 'the id "."', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: set({ a: 1 }, NOTES, '.'), headers: bearer() }) },
-  { name: 'the id ".."', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/get', { type: json, body: set({}, NOTES, '..'), headers: bearer() }) },
-  { name: 'a "__proto__" collection', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/store/set', { type: json, body: set({ a: 1 }, '__proto__'), headers: bearer() }) },
-  { name: 'an upload with a malformed type', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'POST', '/files/upload?path=u%2Fa.txt', { type: 'text/html<script>', body: 'x', headers: bearer() }) },
-  { name: 'a bad escape in a file address', server: 'backend', status: 400, send: () => request(cloud.backendPort, 'GET', '/files/o/%E0%A4%A?token=x') },
-  { name: 'a route that does not exist', server: 'backend', status: 404, send: () => request(cloud.backendPort, 'GET', '/nowhere') },
+  {
+    name: 'text/plain on a JSON route',
+    server: 'backend',
+    status: 415,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/auth/signIn', {
+        type: 'text/plain',
+        body: '{"email":"demo@velbo.test","password":"x"}',
+      }),
+  },
+  {
+    name: 'a form post on a JSON route',
+    server: 'backend',
+    status: 415,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: 'application/x-www-form-urlencoded',
+        body: 'a=1',
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'malformed JSON',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: '{"collection":',
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a JSON list',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: '[1]',
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a body over 5 MiB',
+    server: 'backend',
+    status: 413,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: 'x'.repeat(5 * 1024 * 1024 + 1),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a document 21 maps deep',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: set(nested(21)),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a deep update',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/update', {
+        type: json,
+        body: JSON.stringify({ collection: NOTES, id: 'n1', fields: nested(25) }),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a document over 1 MiB',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: set({ text: 'x'.repeat(1024 * 1024) }),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a reserved field name',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: set({ __name__: 1 }),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a number out of range (Infinity)',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: '{"collection":"Notes","id":"n1","data":{"n":1e999}}',
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'the id "."',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: set({ a: 1 }, NOTES, '.'),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'the id ".."',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/get', {
+        type: json,
+        body: set({}, NOTES, '..'),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a "__proto__" collection',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/store/set', {
+        type: json,
+        body: set({ a: 1 }, '__proto__'),
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'an upload with a malformed type',
+    server: 'backend',
+    status: 400,
+    send: () =>
+      request(cloud.backendPort, 'POST', '/files/upload?path=u%2Fa.txt', {
+        type: 'text/html<script>',
+        body: 'x',
+        headers: bearer(),
+      }),
+  },
+  {
+    name: 'a bad escape in a file address',
+    server: 'backend',
+    status: 400,
+    send: () => request(cloud.backendPort, 'GET', '/files/o/%E0%A4%A?token=x'),
+  },
+  {
+    name: 'a route that does not exist',
+    server: 'backend',
+    status: 404,
+    send: () => request(cloud.backendPort, 'GET', '/nowhere'),
+  },
   // panel-cloud bodies
-  { name: 'text/plain as JSON', server: 'panel cloud', status: 415, send: () => request(cloud.panelCloudPort, 'POST', '/auth/registration/', { type: 'text/plain', body: '{"email":"x@y.z"}' }) },
-  { name: 'a body without a type', server: 'panel cloud', status: 415, send: () => request(cloud.panelCloudPort, 'POST', '/auth/registration/', { body: '{"email":"x@y.z"}' }) },
-  { name: 'a body over 1 MiB', server: 'panel cloud', status: 413, send: () => request(cloud.panelCloudPort, 'POST', '/auth/registration/', { type: json, body: 'x'.repeat(1024 * 1024 + 1) }) },
-  { name: 'malformed multipart', server: 'panel cloud', status: 400, send: () => request(cloud.panelCloudPort, 'POST', '/o/token/', { type: 'multipart/form-data; boundary=zz', body: '--zz\r\nno headers' }) },
+  {
+    name: 'text/plain as JSON',
+    server: 'panel cloud',
+    status: 415,
+    send: () =>
+      request(cloud.panelCloudPort, 'POST', '/auth/registration/', {
+        type: 'text/plain',
+        body: '{"email":"x@y.z"}',
+      }),
+  },
+  {
+    name: 'a body without a type',
+    server: 'panel cloud',
+    status: 415,
+    send: () =>
+      request(cloud.panelCloudPort, 'POST', '/auth/registration/', { body: '{"email":"x@y.z"}' }),
+  },
+  {
+    name: 'a body over 1 MiB',
+    server: 'panel cloud',
+    status: 413,
+    send: () =>
+      request(cloud.panelCloudPort, 'POST', '/auth/registration/', {
+        type: json,
+        body: 'x'.repeat(1024 * 1024 + 1),
+      }),
+  },
+  {
+    name: 'malformed multipart',
+    server: 'panel cloud',
+    status: 400,
+    send: () =>
+      request(cloud.panelCloudPort, 'POST', '/o/token/', {
+        type: 'multipart/form-data; boundary=zz',
+        body: '--zz\r\nno headers',
+      }),
+  },
 ];
 
 describe('bad requests', () => {

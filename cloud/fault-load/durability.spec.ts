@@ -33,15 +33,27 @@ describe('kill -9 during a write burst', () => {
   it('loses no acknowledged write and recovers the files', { timeout: 60_000 }, async () => {
     const first = await start();
     const token = await signIn(first.backendUrl);
-    await postJson(`${first.backendUrl}/store/set`, { collection: NOTES, id: 'shared', data: { tags: [] } }, token);
+    await postJson(
+      `${first.backendUrl}/store/set`,
+      { collection: NOTES, id: 'shared', data: { tags: [] } },
+      token,
+    );
     const acked = new Map<string, number>();
     const unions: string[] = [];
     let stop = false;
     const writer = async (w: number) => {
       for (let i = 0; !stop; i++) {
         const id = `w${w}-${i}`;
-        const set = postJson(`${first.backendUrl}/store/set`, { collection: NOTES, id, data: { w, i, pad: PAD } }, token);
-        const union = postJson(`${first.backendUrl}/store/arrayUnion`, { collection: NOTES, id: 'shared', field: 'tags', values: [id] }, token);
+        const set = postJson(
+          `${first.backendUrl}/store/set`,
+          { collection: NOTES, id, data: { w, i, pad: PAD } },
+          token,
+        );
+        const union = postJson(
+          `${first.backendUrl}/store/arrayUnion`,
+          { collection: NOTES, id: 'shared', field: 'tags', values: [id] },
+          token,
+        );
         const [a, b] = await Promise.all([set.catch(() => null), union.catch(() => null)]);
         if (a?.status === 200) acked.set(id, i);
         if (b?.status === 200) unions.push(id);
@@ -63,7 +75,10 @@ describe('kill -9 during a write burst', () => {
     const tags = new Set(docs.get('shared').tags);
     expect(unions.filter((id) => !tags.has(id))).toEqual([]);
     // the session acknowledged before the kill still signs in
-    expect((await postJson(`${second.backendUrl}/store/get`, { collection: NOTES, id: 'w0-0' }, token)).status).toBe(200);
+    expect(
+      (await postJson(`${second.backendUrl}/store/get`, { collection: NOTES, id: 'w0-0' }, token))
+        .status,
+    ).toBe(200);
 
     const files = await readdir(dir);
     expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);

@@ -15,7 +15,11 @@ export interface RawAnswer {
 }
 
 /** Sends `head` (request line and headers, CRLF separated) and `body` exactly as given. */
-export function rawRequest(port: number, head: string, body: Buffer | string = ''): Promise<RawAnswer> {
+export function rawRequest(
+  port: number,
+  head: string,
+  body: Buffer | string = '',
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -50,7 +54,12 @@ export function request(
   port: number,
   method: string,
   path: string,
-  opts: { type?: string; body?: string | Buffer; headers?: Record<string, string>; host?: string } = {},
+  opts: {
+    type?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+    host?: string;
+  } = {},
 ): Promise<RawAnswer> {
   const body = opts.body ?? '';
   const lines = [
@@ -113,6 +122,7 @@ export async function postJson(
   url: string,
   body: unknown,
   token?: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test answers are read freely
 ): Promise<{ status: number; body: any }> {
   const res = await fetch(url, {
     method: 'POST',

@@ -34,7 +34,10 @@ function openSocket(): Promise<Live | number> {
     ws.on('message', (raw) => {
       const m = JSON.parse(raw.toString());
       messages.push(m);
-      for (const w of waiting.splice(0)) (w.check(m) ? w.resolve(m) : waiting.push(w));
+      for (const w of waiting.splice(0)) {
+        if (w.check(m)) w.resolve(m);
+        else waiting.push(w);
+      }
     });
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('error', () => undefined);
@@ -93,7 +96,11 @@ describe('live sockets and lists', () => {
     }
     const refused = await live.next((m) => m.sub === LIVE_LIMITS.listsPerSocket);
     expect(refused.error.code).toBe('resource-exhausted');
-    await postJson(`${cloud.url}/store/set`, { collection: NOTES, id: 'capped', data: { a: 1 } }, token);
+    await postJson(
+      `${cloud.url}/store/set`,
+      { collection: NOTES, id: 'capped', data: { a: 1 } },
+      token,
+    );
     await live.next((m) => m.sub === 0 && m.docs?.some((d: any) => d.id === 'capped'));
     live.ws.terminate();
   });
@@ -102,9 +109,17 @@ describe('live sockets and lists', () => {
     const live = (await openSocket()) as Live;
     live.ws.send(JSON.stringify({ op: 'auth', token }));
     live.ws.send(JSON.stringify({ op: 'watch', sub: 'w', collection: NOTES }));
-    const deep = await postJson(`${cloud.url}/store/set`, { collection: NOTES, id: 'deep', data: nested(30) }, token);
+    const deep = await postJson(
+      `${cloud.url}/store/set`,
+      { collection: NOTES, id: 'deep', data: nested(30) },
+      token,
+    );
     expect(deep.status).toBe(400);
-    const next = await postJson(`${cloud.url}/store/set`, { collection: NOTES, id: 'after', data: { ok: true } }, token);
+    const next = await postJson(
+      `${cloud.url}/store/set`,
+      { collection: NOTES, id: 'after', data: { ok: true } },
+      token,
+    );
     expect(next.status).toBe(200);
     await live.next((m) => m.sub === 'w' && m.docs?.some((d: any) => d.id === 'after'));
     live.ws.terminate();
@@ -122,12 +137,20 @@ describe('live sockets and lists', () => {
 
 describe('concurrent writers', () => {
   it('keep every value of 20 clients that add to one list at once', async () => {
-    await postJson(`${cloud.url}/store/set`, { collection: NOTES, id: 'union', data: { tags: [] } }, token);
+    await postJson(
+      `${cloud.url}/store/set`,
+      { collection: NOTES, id: 'union', data: { tags: [] } },
+      token,
+    );
     const tokens = await Promise.all(Array.from({ length: 20 }, () => signIn(cloud.url)));
     const answers = await Promise.all(
       tokens.flatMap((t, c) =>
         Array.from({ length: 10 }, (_, i) =>
-          postJson(`${cloud.url}/store/arrayUnion`, { collection: NOTES, id: 'union', field: 'tags', values: [`c${c}-${i}`, 'shared'] }, t),
+          postJson(
+            `${cloud.url}/store/arrayUnion`,
+            { collection: NOTES, id: 'union', field: 'tags', values: [`c${c}-${i}`, 'shared'] },
+            t,
+          ),
         ),
       ),
     );

@@ -34,7 +34,13 @@ async function run(name: string, call: () => Promise<boolean>): Promise<Result> 
       }
     }),
   );
-  return { name, requests: latencies.length, failed, seconds: (performance.now() - started) / 1000, latencies };
+  return {
+    name,
+    requests: latencies.length,
+    failed,
+    seconds: (performance.now() - started) / 1000,
+    latencies,
+  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -61,7 +67,11 @@ async function main(): Promise<void> {
   const panelCloud = `http://127.0.0.1:${cloud.panelCloudPort}`;
   try {
     const token = await signIn(backend);
-    await postJson(`${backend}/store/set`, { collection: NOTES, id: 'load', data: { text: 'x'.repeat(2000) } }, token);
+    await postJson(
+      `${backend}/store/set`,
+      { collection: NOTES, id: 'load', data: { text: 'x'.repeat(2000) } },
+      token,
+    );
     const grant = await fetch(`${panelCloud}/o/token/`, {
       method: 'POST',
       body: new URLSearchParams({
@@ -75,8 +85,15 @@ async function main(): Promise<void> {
 
     console.log(`local cloud under load: ${CLIENTS} concurrent clients, ${SECONDS} s each\n`);
     const results = [
-      await run('sign-in', async () =>
-        (await postJson(`${backend}/auth/signIn`, { email: 'demo@velbo.test', password: 'Demo1234' })).status === 200,
+      await run(
+        'sign-in',
+        async () =>
+          (
+            await postJson(`${backend}/auth/signIn`, {
+              email: 'demo@velbo.test',
+              password: 'Demo1234',
+            })
+          ).status === 200,
       ),
       await run('panel list', async () => {
         const res = await fetch(`${panelCloud}/panels/`, {
@@ -87,8 +104,11 @@ async function main(): Promise<void> {
       }),
       // a new sign-in: the burst above has pruned the oldest sessions of the account
       await signIn(backend).then((reader) =>
-        run('document read', async () =>
-          (await postJson(`${backend}/store/get`, { collection: NOTES, id: 'load' }, reader)).status === 200,
+        run(
+          'document read',
+          async () =>
+            (await postJson(`${backend}/store/get`, { collection: NOTES, id: 'load' }, reader))
+              .status === 200,
         ),
       ),
     ];

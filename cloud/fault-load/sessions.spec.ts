@@ -25,7 +25,10 @@ const clock = () => {
 describe('sessions', () => {
   it('end the ID token after an hour; the refresh token gets a new one', async () => {
     const later = clock();
-    const signIn = await cloud.post('/auth/signIn', { email: 'demo@velbo.test', password: 'Demo1234' });
+    const signIn = await cloud.post('/auth/signIn', {
+      email: 'demo@velbo.test',
+      password: 'Demo1234',
+    });
     const { token, refreshToken, expiresAt } = signIn.body;
     expect(expiresAt - Date.now()).toBe(HOUR);
     later(HOUR + 1);
@@ -34,17 +37,27 @@ describe('sessions', () => {
     const renewed = await cloud.post('/auth/refresh', { refreshToken });
     expect(renewed.status).toBe(200);
     expect(renewed.body.token).not.toBe(token);
-    const fresh = await postJson(`${cloud.url}/store/get`, { collection: NOTES, id: 'x' }, renewed.body.token);
+    const fresh = await postJson(
+      `${cloud.url}/store/get`,
+      { collection: NOTES, id: 'x' },
+      renewed.body.token,
+    );
     expect(fresh.status).toBe(200);
   });
 
   it.each([
     ['an unknown refresh token', async () => 'nope'],
-    ['one of a signed-out session', async () => {
-      const { body } = await cloud.post('/auth/signIn', { email: 'demo@velbo.test', password: 'Demo1234' });
-      await cloud.post('/auth/signOut', {}, { Authorization: `Bearer ${body.token}` });
-      return body.refreshToken as string;
-    }],
+    [
+      'one of a signed-out session',
+      async () => {
+        const { body } = await cloud.post('/auth/signIn', {
+          email: 'demo@velbo.test',
+          password: 'Demo1234',
+        });
+        await cloud.post('/auth/signOut', {}, { Authorization: `Bearer ${body.token}` });
+        return body.refreshToken as string;
+      },
+    ],
   ])('refuse %s', async (_, refreshTokenOf) => {
     const res = await cloud.post('/auth/refresh', { refreshToken: await refreshTokenOf() });
     expect(res).toMatchObject({ status: 401, body: { code: 'auth/invalid-user-token' } });
@@ -52,7 +65,10 @@ describe('sessions', () => {
 
   it('are pruned once unused for a month', async () => {
     const later = clock();
-    const { body } = await cloud.post('/auth/signIn', { email: 'demo@velbo.test', password: 'Demo1234' });
+    const { body } = await cloud.post('/auth/signIn', {
+      email: 'demo@velbo.test',
+      password: 'Demo1234',
+    });
     later(31 * 24 * HOUR);
     await cloud.post('/auth/signIn', { email: 'demo@velbo.test', password: 'Demo1234' });
     const res = await cloud.post('/auth/refresh', { refreshToken: body.refreshToken });
@@ -76,11 +92,18 @@ describe('guessing', () => {
     const later = clock();
     const attempt = (password: string) =>
       cloud.post('/auth/signIn', { email: 'demo@velbo.test', password });
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).body.code).toBe('auth/wrong-password');
-    expect(await attempt('wrong')).toMatchObject({ status: 429, body: { code: 'auth/too-many-requests' } });
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('wrong')).body.code).toBe('auth/wrong-password');
+    expect(await attempt('wrong')).toMatchObject({
+      status: 429,
+      body: { code: 'auth/too-many-requests' },
+    });
     expect((await attempt('Demo1234')).status).toBe(429);
     // another address is not locked
-    expect((await cloud.post('/auth/signIn', { email: 'second@velbo.test', password: 'Second1234' })).status).toBe(200);
+    expect(
+      (await cloud.post('/auth/signIn', { email: 'second@velbo.test', password: 'Second1234' }))
+        .status,
+    ).toBe(200);
     later(30_001);
     expect((await attempt('Demo1234')).status).toBe(200);
   });

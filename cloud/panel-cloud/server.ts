@@ -150,8 +150,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     let answer: Reply;
     try {
       answer = await reply();
-    } catch (err) {
-      if (err instanceof KitError) err = fail(err.status, `${err.message}.`);
+    } catch (thrown) {
+      const err = thrown instanceof KitError ? fail(thrown.status, `${thrown.message}.`) : thrown;
       if (!(err instanceof HttpError)) throw err;
       for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
       answer = { status: err.status, body: err.body };

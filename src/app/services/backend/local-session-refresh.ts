@@ -83,12 +83,15 @@ export class SessionRefresher implements TokenRefresh {
     if (this.disposed || !held?.refreshToken || held.expiresAt === undefined) return;
     const wait = Math.max(0, held.expiresAt - REFRESH_AHEAD_MS - this.now());
     // setTimeout holds at most about 24.8 days
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.refresh().then((ok) => {
-        if (!ok && !this.disposed && this.session.current === held) this.retryLater();
-      });
-    }, Math.min(wait, 2 ** 31 - 1));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        void this.refresh().then((ok) => {
+          if (!ok && !this.disposed && this.session.current === held) this.retryLater();
+        });
+      },
+      Math.min(wait, 2 ** 31 - 1),
+    );
     (this.timer as { unref?: () => void }).unref?.();
   }
 
