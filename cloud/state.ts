@@ -82,7 +82,7 @@ export class CloudState {
     const loaded: Loaded = { whole: new Map(), entries: new Map(), based: new Set() };
     const state = new CloudState(dataFile, loaded, options.compactMinBytes ?? COMPACT_MIN_BYTES);
     if (!dataFile) return state;
-    await mkdir(dirname(dataFile), { recursive: true });
+    await mkdir(dirname(dataFile), { recursive: true, mode: 0o700 });
     await removeStaleTemps(dataFile);
     state.snapshotBytes = await readSnapshot(dataFile, loaded);
     await readJournal(`${dataFile}.journal.old`, loaded);
