@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { AuthEngine } from '../src/app/services/backend/auth-engine';
 import type { DocData } from '../src/app/services/backend/backend-ports';
 import { DocumentEngine } from '../src/app/services/backend/document-engine';
-import { FileStore } from '../src/app/services/backend/file-store';
+import { FileStore, type FileStoreState } from '../src/app/services/backend/file-store';
 import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
 import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';
@@ -123,6 +123,25 @@ function restoreDocuments(state: CloudState, engine: DocumentEngine, seed: unkno
   );
 }
 
+/** Files are saved one by one too: an upload costs its own bytes. */
+function restoreFiles(state: CloudState, files: FileStore): void {
+  const section = state.keyed('files', {
+    whole: () => files.exportState(),
+    emptyBase: () => ({ files: [] }),
+    keys: () => files.paths(),
+    read: (path) => files.exportFile(path),
+  });
+  const { base, entries } = section.load();
+  const byPath = new Map<string, FileStoreState['files'][number]>();
+  for (const f of (base as FileStoreState | undefined)?.files ?? []) byPath.set(f.path, f);
+  for (const [path, f] of entries) {
+    if (f === undefined) byPath.delete(path);
+    else byPath.set(path, f as FileStoreState['files'][number]);
+  }
+  files.importState({ files: [...byPath.values()] });
+  files.onChange((path) => (path === null ? section.replaced() : section.changed(path)));
+}
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const state = await CloudState.open(options.dataFile);
   const seed = backendSeed(publicKeyOf(options.keyFile ?? KEY_FILE));
@@ -135,7 +154,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   restore(state.section('auth'), accounts, authSeed);
   let backendUrl = '';
   const files = new FileStore(() => backendUrl);
-  restore(state.section('files'), files, { files: [] });
+  restoreFiles(state, files);
   const outbox = new Outbox();
   restore(state.section('outbox'), outbox, {});
   const analytics = new AnalyticsLog();
