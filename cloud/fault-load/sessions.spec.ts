@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../backend/backend-testing';
+import { record, startTestCloud, type TestCloud } from '../backend/backend-testing';
 import { NOTES, postJson } from './harness';
 
 // Sessions expire as the real ID tokens do and are renewed through their refresh token;
@@ -84,6 +84,21 @@ describe('sessions', () => {
     expect(await client.store.get(NOTES, 'renewed')).toEqual({ a: 1 });
     expect(client.session.token).not.toBe(before);
     expect(client.auth.currentUser?.email).toBe('demo@velbo.test');
+  });
+
+  it('renew an expired token before a dropped live socket signs in again', async () => {
+    const later = clock();
+    const client = await cloud.signedIn();
+    const live = record(client.store.watch(NOTES));
+    await live.until((docs) => Array.isArray(docs));
+    later(HOUR + 1);
+    await cloud.post('/__test/fault', { down: true });
+    await cloud.post('/__test/fault', {});
+    // the socket comes back with a renewed token, so the list stays allowed
+    const writer = await cloud.signedIn();
+    await writer.store.set(NOTES, 'while-away', { a: 1 });
+    await live.until((docs) => docs.some((d) => d.id === 'while-away'));
+    expect(live.errors).toEqual([]);
   });
 });
 
