@@ -28,11 +28,25 @@ export const extraServers: ExtraServer[] = [
   {
     name: 'panelCloud',
     start: ({ options, state }) =>
-      startPanelCloud({ port: options.panelCloudPort, state: state.section('panelCloud'), testMode: options.testMode }),
+      startPanelCloud({
+        port: options.panelCloudPort,
+        state: state.section('panelCloud'),
+        testMode: options.testMode,
+        settle: () => state.settle(),
+      }),
   },
   {
     name: 'cameraCloud',
     start: ({ options, state, engine }) =>
-      startCameraCloud({ port: options.cameraCloudPort ?? (options.testMode ? 0 : 8702), state: state.section('cameraCloud'), engine, testMode: options.testMode, app: cameraAppFromEnv(process.env) }),
+      startCameraCloud({
+        port: options.cameraCloudPort ?? 0,
+        state: state.section('cameraCloud'),
+        engine,
+        testMode: options.testMode,
+        devMode: options.devMode,
+        appOrigins: options.appOrigins,
+        settle: () => state.settle(),
+        app: cameraAppFromEnv(process.env),
+      }),
   },
 ];

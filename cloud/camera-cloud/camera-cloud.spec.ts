@@ -281,12 +281,36 @@ describe('camera-cloud stand-in', () => {
   });
 
   it('answers bad bodies with a coded 4xx', async () => {
-    const res = await fetch(`${base}/openapi/getToken`, { method: 'POST', body: '{' });
+    const res = await fetch(`${base}/openapi/getToken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{',
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'OP1002' });
     expect(
       (await op('listSubAccount', { token: await adminToken(), pageNo: 0, pageSize: 50 })).body,
     ).toMatchObject({ code: 'OP1003' });
     expect((await call('/openapi/constructor')).status).toBe(404);
+  });
+
+  it('answers the dev alarm only when started for development, and to no other site', async () => {
+    const foreign = await fetch(`${base}/__dev/alarm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://evil.test' },
+      body: JSON.stringify({ deviceId: SEED_CAMERAS.garden }),
+    });
+    expect(foreign.status).toBe(403);
+    const plain = await startCameraCloud({ port: 0, state: memorySection(), engine, testMode: false, app: APP });
+    try {
+      const res = await fetch(`http://127.0.0.1:${plain.port}/__dev/alarm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId: SEED_CAMERAS.garden }),
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -1,14 +1,14 @@
-// JSON over node:http for the camera-cloud stand-in: bodies, answers and CORS for local origins.
+// JSON answers, CORS for the app's origins and parameter checks of the camera-cloud stand-in.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import { isAppOrigin } from '../http-kit';
 import { CameraError } from './store';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
-const LOCAL_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
-
+/** CORS for the app's own origins only. */
 export function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
+  if (!origin || !isAppOrigin(origin)) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -31,29 +31,6 @@ export function sendJson(
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
-}
-
-/** The JSON object of a request body; an empty body is {}. */
-export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES)
-      throw new CameraError(413, 'OP1001', 'The request body is too large.');
-    chunks.push(chunk);
-  }
-  if (size === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new CameraError(400, 'OP1002', 'The body is not valid JSON.');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new CameraError(400, 'OP1002', 'The body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
 }
 
 // Parameter checks: each returns the value or throws OP1003.

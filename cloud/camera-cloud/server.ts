@@ -1,14 +1,23 @@
 // The camera-cloud stand-in's HTTP server: the vendor operations under "/openapi/", the
 // phone's surroundings under "/sim/", generated pictures, the dev alarm and test switches.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
 import type { StateSection } from '../state';
 import { accountOps } from './account-ops';
 import { bindOps, resetBindThrottle } from './bind-ops';
 import { deviceOps } from './device-ops';
-import { corsHeaders, readJson, sendJson } from './http';
+import {
+  KitError,
+  checkDevOrigin,
+  closeServer,
+  isAppOrigin,
+  parseJsonObject,
+  portOf,
+  readBody,
+  startKitServer,
+} from '../http-kit';
+import { MAX_BODY_BYTES, corsHeaders, sendJson } from './http';
 import { lanOps } from './lan-ops';
 import type { Operation } from './operations';
 import { cameraCloudSeed, seedDayStart } from './seed';
@@ -34,6 +43,12 @@ export interface CameraCloudOptions {
   state: StateSection;
   engine: DocumentEngine;
   testMode: boolean;
+  /** The dev alarm route; on in test mode too. */
+  devMode?: boolean;
+  /** Origins that may call the development routes besides tools without an Origin. */
+  appOrigins?: readonly string[];
+  /** Resolves once every change so far is on disk; an answer waits for it. */
+  settle?: () => Promise<void>;
   app: CameraApp;
 }
 
@@ -71,30 +86,34 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
   );
   store.save();
 
-  const server = createServer((req, res) => {
+  const devRoutes = opts.testMode || opts.devMode === true;
+  const kitCode = (status: number) => (status === 413 ? 'OP1001' : status === 404 ? 'OP1404' : 'OP1002');
+  const baseUrl = (req: IncomingMessage) => `http://${req.headers.host ?? `127.0.0.1:${opts.port}`}`;
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const cors = corsHeaders(req.headers.origin);
-    handle(req, res, cors).catch((err) => {
-      if (res.headersSent) return;
-      if (err instanceof CameraError)
-        sendJson(res, err.status, { code: err.code, msg: err.msg }, cors);
-      else sendJson(res, 500, { code: 'OP1000', msg: 'Server error.' }, cors);
-    });
-  });
+    try {
+      await answer(req, res, url.pathname, cors);
+    } catch (err) {
+      if (res.headersSent) return void res.destroy();
+      if (err instanceof CameraError) {
+        return sendJson(res, err.status, { code: err.code, msg: err.msg }, cors);
+      }
+      if (err instanceof KitError) {
+        return sendJson(res, err.status, { code: kitCode(err.status), msg: err.message }, cors);
+      }
+      console.error('local cloud camera cloud: internal error:', err instanceof Error ? err.message : err);
+      sendJson(res, 500, { code: 'OP1000', msg: 'Server error.' }, cors);
+    }
+  }
 
-  const baseUrl = (req: IncomingMessage) => {
-    const host = req.headers.host;
-    return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host)
-      ? `http://${host}`
-      : `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  };
-
-  async function handle(
+  async function answer(
     req: IncomingMessage,
     res: ServerResponse,
+    path: string,
     cors: Record<string, string>,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const path = (req.url ?? '/').split('?')[0]!;
     if (method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
@@ -118,14 +137,19 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
       return;
     }
     if (method !== 'POST') throw new CameraError(405, 'OP1405', 'Method not allowed.');
-    const body = await readJson(req);
     const [, area, name] = /^\/([a-z_]+)\/([A-Za-z]+)$/.exec(path) ?? [];
+    if (area === '__dev' || area === '__test') {
+      const origin = req.headers.origin;
+      const own = opts.testMode && isAppOrigin(origin) ? [origin as string] : [];
+      checkDevOrigin(req, [...(opts.appOrigins ?? []), ...own]);
+    }
+    const body = parseJsonObject(req, await readBody(req, MAX_BODY_BYTES));
     const table: Record<string, Operation> | null =
       area === 'openapi'
         ? OPERATIONS
         : area === 'sim'
           ? lanOps
-          : area === '__dev'
+          : area === '__dev' && devRoutes
             ? devOps
             : area === '__test' && opts.testMode
               ? testOps
@@ -133,6 +157,11 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
     const op = table && name && Object.hasOwn(table, name) ? table[name] : undefined;
     if (!op) throw new CameraError(404, 'OP1404', 'Not found.');
     const data = await op({ store, body, baseUrl: baseUrl(req) });
+    try {
+      await (opts.settle ?? (() => Promise.resolve()))();
+    } catch {
+      throw new CameraError(503, 'OP1503', 'The change could not be saved.');
+    }
     sendJson(res, 200, { code: '0', data }, cors);
   }
 
@@ -168,19 +197,19 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
     },
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, '127.0.0.1', () => resolve());
+  const server = await startKitServer({
+    name: 'camera cloud',
+    port: opts.port,
+    refuse: (res, status, message) => sendJson(res, status, { code: kitCode(status), msg: message }, {}),
+    handle,
   });
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port: portOf(server),
     store,
-    close: () =>
-      new Promise<void>((resolve) => {
-        store.cancelTimers();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      store.cancelTimers();
+      await closeServer(server);
+    },
   };
 }
