@@ -27,6 +27,7 @@ import {
   sendRaw,
 } from './http';
 import { attachLive } from './live';
+import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
 import { PushHub, pushRoutes } from './push';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
@@ -112,6 +113,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...pageRoutes(),
     ...filesRoutes(parts),
     ...pushRoutes(parts, push),
+    ...mapRoutes(),
   ];
 
   const find = (list: Route[], method: string | undefined, path: string) =>
