@@ -1,4 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
+import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { LatLng, MapView, MapViewOptions } from './map-view';
 import { mapServicesUrl } from './place-search';
 
@@ -7,7 +8,8 @@ import { mapServicesUrl } from './place-search';
  * a non-empty style list asks for the dark one.
  */
 export async function createLeafletMap(options: MapViewOptions): Promise<MapView> {
-  const L = await import('leaflet');
+  const L = await import('leaflet/dist/leaflet-src.esm.js');
+  addStyleSheet();
   const map: LeafletMap = L.map(options.element, {
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
@@ -18,6 +20,18 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
   L.tileLayer(`${mapServicesUrl()}/maps/tiles/{z}/{x}/{y}.png${theme}`, { maxZoom: 19, tileSize: 256 }).addTo(map);
   options.element.style.background = options.backgroundColor ?? '';
   return new LeafletView(map);
+}
+
+let styled = false;
+
+/** Leaflet's own style sheet, added to the page once. */
+function addStyleSheet(): void {
+  if (styled) return;
+  const style = document.createElement('style');
+  style.dataset['leaflet'] = '';
+  style.textContent = leafletCss;
+  document.head.appendChild(style);
+  styled = true;
 }
 
 class LeafletView implements MapView {
