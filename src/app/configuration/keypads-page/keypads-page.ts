@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,11 +7,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { DeviceImageComponent } from '../device-types/device-image';
+import { OpenPanelReader } from '../open-panel';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
 import { KeypadRecord, KeypadService } from '../keypad-service/keypad-service';
 
@@ -24,7 +25,8 @@ const REFRESH_DONE_MS = 400;
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, DeviceImageComponent, TranslatePipe],
 })
 export class KeypadsPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly keypads = inject(KeypadService);
   private readonly logger = inject(LoggerService);
   private readonly modals = inject(ModalService);
@@ -52,12 +54,10 @@ export class KeypadsPage implements OnInit, OnDestroy {
 
   async open(): Promise<void> {
     try {
-      this.token = (await this.store.get<string>('access_token')) ?? '';
-      this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
     } catch (err) {
       void this.logger.handleError(err);
     }
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
     if (!this.destroyed) this.loadKeypads();
   }
 

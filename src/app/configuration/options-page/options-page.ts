@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +23,7 @@ import { UtilsService } from '../../services/utils/utils-service';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { MainPage } from '../../shell/main-page/main-page';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { OpenPanelReader } from '../open-panel';
 import { OptionsJoin } from './options-join';
 import { PageReload } from './page-reload';
 
@@ -45,6 +46,8 @@ export class OptionsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly reloader = inject(PageReload);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly join = inject(OptionsJoin);
   private readonly navBar = inject(NavBarComponent, { optional: true });
   private readonly mainPage = inject(MainPage, { optional: true });
@@ -81,9 +84,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     this.loading = true;
     this.navBar?.getSelectedIndex();
     try {
-      this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
-      this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
-      this.token = (await this.store.get<string>('access_token')) ?? '';
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
       this.lang = (await this.store.get<string>('lang')) ?? '';
       this.readUser();
       this.isCustomer = await this.store.get<CustomerRecord>('isCustomer');

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +8,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Subscription } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -16,6 +16,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
+import { OpenPanelReader } from '../open-panel';
 import { OutputsEditPage } from '../outputs-edit-page/outputs-edit-page';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 
@@ -29,7 +30,8 @@ const REFRESH_DONE_MS = 400;
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonToggle, DeviceImageComponent, TranslatePipe],
 })
 export class OutputsPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly outputs = inject(OutputService);
   private readonly logger = inject(LoggerService);
   private readonly modals = inject(ModalService);
@@ -59,12 +61,10 @@ export class OutputsPage implements OnInit, OnDestroy {
 
   async open(): Promise<void> {
     try {
-      this.token = (await this.store.get<string>('access_token')) ?? '';
-      this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
     } catch (err) {
       void this.logger.handleError(err);
     }
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
     if (!this.destroyed) this.loadOutputs();
   }
 

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -30,6 +31,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { UtilsService } from '../../services/utils/utils-service';
+import { OpenPanelReader, macOf } from '../open-panel';
 import { EmergencyPhonesPage } from '../emergency-phones-page/emergency-phones-page';
 import { LocationSelectorPage } from '../location-selector-page/location-selector-page';
 import { PanelEditPage } from '../panel-edit-page/panel-edit-page';
@@ -93,6 +95,8 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly audio = inject(AUDIO_CLIP_PLAYER);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -141,15 +145,14 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
     try {
       await this.theme.manualChange((await this.store.get('darkTheme')) === true);
       this.darkTheme = (await this.store.get<boolean>('darkTheme')) ?? false;
-      this.token = (await this.store.get<string>('access_token')) ?? '';
-      this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+      ({ token: this.token, macAndName: this.macAndName } = await this.openPanel.read(this.route));
       this.isFemaleVoice = await this.store.get<boolean>('isFemaleVoice');
       this.voiceFeedback = (await this.store.get<boolean>('voiceFeedback')) === true;
       this.user = await this.store.get<AccountRecord>('user');
     } catch (err) {
       void this.logger.handleError(err);
     }
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
+    this.mac = macOf(this.macAndName);
     this.settled = 0;
     this.getMyPanel();
     this.getPanelConnection();

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -11,7 +12,6 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { AreaRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -21,6 +21,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
+import { OpenPanelReader } from '../open-panel';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZoneView, isAlert, namedAreas, stateKey, zoneStatus } from './zone-status';
@@ -35,7 +36,8 @@ const REFRESH_DONE_MS = 400;
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
 })
 export class ZonesPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly zones = inject(ZoneService);
   private readonly control = inject(ControlService);
   private readonly logger = inject(LoggerService);
@@ -79,12 +81,10 @@ export class ZonesPage implements OnInit, OnDestroy {
 
   async open(): Promise<void> {
     try {
-      this.token = (await this.store.get<string>('access_token')) ?? '';
-      this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
     } catch (err) {
       void this.logger.handleError(err);
     }
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
     if (!this.destroyed) this.loadZones();
   }
 
