@@ -53,7 +53,7 @@ export interface ConfigHarness<C> {
 /** A configuration page over the memory store, fake dialogs and navigation, and an HTTP test backend. */
 export async function setupConfigPage<C>(
   component: Type<C>,
-  options: { store?: Record<string, unknown>; providers?: unknown[]; routeKey?: string | null; beforeCreate?: () => void } = {},
+  options: { store?: Record<string, unknown>; providers?: unknown[]; routeKey?: string | null; inputs?: Record<string, unknown> } = {},
 ): Promise<ConfigHarness<C>> {
   environment.crowUrl = BASE;
   const t = testProviders();
@@ -80,8 +80,8 @@ export async function setupConfigPage<C>(
   await store.set('access_token', 'tok');
   await store.set('macAndName', KEY);
   for (const [k, v] of Object.entries(options.store ?? {})) await store.set(k, v);
-  options.beforeCreate?.();
   const fixture = TestBed.createComponent(component);
+  for (const [k, v] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(k, v);
   const http = TestBed.inject(HttpTestingController);
   const settle = async () => {
     fixture.detectChanges();

@@ -35,7 +35,7 @@ export abstract class RenameDialog implements OnDestroy {
   }
 
   cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   protected async rename(write: () => Observable<unknown>): Promise<void> {
@@ -50,6 +50,6 @@ export abstract class RenameDialog implements OnDestroy {
       return;
     }
     void this.logger.showToast(String(this.translate.transform('CONFIG_CHANGED')), 2000, this.toastPosition);
-    void this.modals.dismiss('CHANGED');
+    this.modals.dismiss('CHANGED').catch(() => undefined);
   }
 }

@@ -43,7 +43,7 @@ export class EmergencyPhonesPage {
   }
 
   cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   /** The toast follows a copy that succeeded; its record names the key, not the number. */

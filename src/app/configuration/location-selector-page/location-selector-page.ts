@@ -103,11 +103,11 @@ export class LocationSelectorPage implements OnInit, OnDestroy {
   }
 
   cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   setPosition(): void {
-    void this.modals.dismiss({ lat: this.selectedLocation.lat, lng: this.selectedLocation.lng });
+    this.modals.dismiss({ lat: this.selectedLocation.lat, lng: this.selectedLocation.lng }).catch(() => undefined);
   }
 
   centerChanged(center: LatLng): void {

@@ -69,7 +69,7 @@ export class PanelEditPage implements OnInit, OnDestroy {
   }
 
   cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   async confirm(): Promise<void> {
@@ -87,6 +87,6 @@ export class PanelEditPage implements OnInit, OnDestroy {
     }
     void this.logger.showToast(String(this.translate.transform('CONFIG_CHANGED')), 2000, 'bottom');
     this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
-    void this.modals.dismiss('CHANGED');
+    this.modals.dismiss('CHANGED').catch(() => undefined);
   }
 }

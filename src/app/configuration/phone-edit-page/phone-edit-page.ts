@@ -69,7 +69,7 @@ export class PhoneEditPage implements OnInit, OnDestroy {
   }
 
   cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   /** Sets the entry in the shared list (empty when deleting), sends the list, restores it on failure. */
@@ -91,6 +91,6 @@ export class PhoneEditPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.loading = false;
     void this.logger.showToast(String(this.translate.transform('EMERGENCY_PHONE_CHANGED')), 1500, 'top');
-    void this.modals.dismiss();
+    this.modals.dismiss().catch(() => undefined);
   }
 }
