@@ -1,0 +1,20 @@
+import { chromium } from 'playwright-core';
+const app = 'http://127.0.0.1:9150';
+(async () => {
+  const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const page = await (await b.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+  await page.goto(`${app}/login`);
+  await page.locator('sh-login ion-input[formcontrolname="email"] input').fill('demo@velbo.test');
+  await page.locator('sh-login ion-input[formcontrolname="password"] input').fill('Demo1234');
+  await page.locator('sh-login ion-button.sign-in').click();
+  await page.waitForURL(/start-panel/);
+  await page.waitForTimeout(1500);
+  await page.goto(`${app}/main/Home-Main-00A1B2C3D401/options`);
+  await page.locator('app-options #systemSettingsCard').waitFor();
+  await page.locator('app-options #systemSettingsCard').click();
+  await page.waitForTimeout(2000);
+  console.log(page.url());
+  await b.close();
+})();
