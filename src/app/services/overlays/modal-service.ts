@@ -12,7 +12,7 @@ export class ModalService {
     componentProps?: Record<string, unknown>,
     options: ModalLook = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps, ...options });
+    const modal = await this.modals.create({ ...options, component, componentProps });
     this.current = modal;
     await modal.present();
     return modal;
@@ -40,8 +40,9 @@ export interface ModalResult<R> {
   role: string | undefined;
 }
 
-/** Style class and backdrop behaviour of a modal. */
+/** How a modal shows: its style class, whether a tap outside closes it, its animation. */
 export interface ModalLook {
   cssClass?: string;
   backdropDismiss?: boolean;
+  animated?: boolean;
 }
