@@ -10,6 +10,7 @@ import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
 import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
+import { monitoringRoutes } from './monitoring';
 
 export interface PanelCloudOptions {
   port: number;
@@ -61,6 +62,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...panelRoutes(store),
     ...controlRoutes(store),
     ...zoneOutputRoutes(store),
+    ...monitoringRoutes(store, clientFromEnv(opts.env ?? process.env)),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 
@@ -81,7 +83,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     }
     let path = url.pathname;
     const testPath = opts.testMode && path.startsWith('/__test/');
-    if (testPath && !path.endsWith('/')) path += '/';
+    // Test switches and picture files are also found without the closing slash.
+    if ((testPath || path.startsWith('/media/')) && !path.endsWith('/')) path += '/';
 
     const origin = req.headers.origin;
     if (origin && LOCAL_ORIGIN.test(origin)) {
@@ -180,6 +183,14 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
 function send(res: ServerResponse, reply: Reply): void {
   if (reply.body === undefined) {
     res.writeHead(reply.status).end();
+    return;
+  }
+  if (Buffer.isBuffer(reply.body)) {
+    res.writeHead(reply.status, {
+      'Content-Type': reply.contentType ?? 'application/octet-stream',
+      'Content-Length': reply.body.length,
+    });
+    res.end(reply.body);
     return;
   }
   const text = JSON.stringify(reply.body);

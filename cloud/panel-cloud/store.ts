@@ -2,6 +2,7 @@
 
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
+import { seedMonitoring } from './seed-monitoring';
 import type {
   CloudData,
   PanelCloudStateIO,
@@ -269,5 +270,6 @@ async function buildPanel(seed: SeedPanel, next: () => number, now: number): Pro
       );
     }
   }
+  seedMonitoring(panel, now, next);
   return panel;
 }
