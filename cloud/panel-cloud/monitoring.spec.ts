@@ -16,11 +16,17 @@ const events = async (n: number) => (await get(`/events/?page_size=${n}&page=1`)
 
 describe('troubles', () => {
   it('lists the flags and a reset clears the true ones, for the panel asked only', async () => {
-    expect(await get('/troubles/')).toMatchObject({ low_battery_panel: true, no_gsm_signal: true, tamper: false });
+    expect(await get('/troubles/')).toMatchObject({
+      low_battery_panel: true,
+      no_gsm_signal: true,
+      tamper: false,
+    });
     expect((await call('DELETE', '/troubles/')).status).toBe(200);
     const after = await get('/troubles/');
     expect(Object.values(after).every((f) => f === false)).toBe(true);
-    expect((await cloud.request('GET', `/panels/${OFFICE}/troubles/`, { token })).body.tamper).toBe(true);
+    expect((await cloud.request('GET', `/panels/${OFFICE}/troubles/`, { token })).body.tamper).toBe(
+      true,
+    );
   });
 
   it('needs a token', async () => {
@@ -39,8 +45,12 @@ describe('measurement history', () => {
     const readings = await get(`/measurements/zone/5/interface/32533/?duration=${duration}`);
     expect(readings).toHaveLength(count);
     expect(readings[0]._id).toMatchObject({ device_id: 5, dect_interface: 32533 });
-    expect(Date.parse(readings[0]._id.panel_time)).toBeGreaterThan(Date.parse(readings[1]._id.panel_time));
-    expect(readings.every((r: { temperature: number }) => Math.abs(r.temperature - 2150) < 300)).toBe(true);
+    expect(Date.parse(readings[0]._id.panel_time)).toBeGreaterThan(
+      Date.parse(readings[1]._id.panel_time),
+    );
+    expect(
+      readings.every((r: { temperature: number }) => Math.abs(r.temperature - 2150) < 300),
+    ).toBe(true);
   });
 
   it.each([
@@ -68,7 +78,9 @@ describe('pictures', () => {
     expect(url.origin).toBe(`http://127.0.0.1:${cloud.port}`);
     const image = await fetch(url);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await image.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(Buffer.from(await image.arrayBuffer()).subarray(0, 2)).toEqual(
+      Buffer.from([0xff, 0xd8]),
+    );
   });
 
   it.each([
@@ -76,14 +88,20 @@ describe('pictures', () => {
     ['created', 'oldest'],
   ])('ordering "%s" starts with the %s picture', async (ordering, which) => {
     const all = (await get('/pictures/?page_size=100&page=1')).results;
-    const one = (await get(`/pictures/?page_size=1&page=1&ordering=${encodeURIComponent(ordering)}`)).results[0];
+    const one = (
+      await get(`/pictures/?page_size=1&page=1&ordering=${encodeURIComponent(ordering)}`)
+    ).results[0];
     expect(one.id).toBe(which === 'newest' ? all[0].id : all[all.length - 1].id);
   });
 
   it('refuses an unknown ordering and an unknown image', async () => {
     expect((await call('GET', '/pictures/?ordering=zone')).status).toBe(400);
-    expect((await fetch(`http://127.0.0.1:${cloud.port}/media/pictures/${'0'.repeat(24)}.jpg`)).status).toBe(404);
-    expect((await fetch(`http://127.0.0.1:${cloud.port}/media/pictures/..%2Fseed.ts`)).status).toBe(404);
+    expect(
+      (await fetch(`http://127.0.0.1:${cloud.port}/media/pictures/${'0'.repeat(24)}.jpg`)).status,
+    ).toBe(404);
+    expect((await fetch(`http://127.0.0.1:${cloud.port}/media/pictures/..%2Fseed.ts`)).status).toBe(
+      404,
+    );
   });
 
   it('takes a picture on a camera zone with the client secret as a form field, with its events', async () => {
@@ -93,7 +111,12 @@ describe('pictures', () => {
     });
     expect(answer.status).toBe(201);
     const newest = (await get('/pictures/?page_size=1&page=1')).results[0];
-    expect(newest).toMatchObject({ id: answer.body.id, zone: 7, zone_name: 'Garage camera', type: 0 });
+    expect(newest).toMatchObject({
+      id: answer.body.id,
+      zone: 7,
+      zone_name: 'Garage camera',
+      type: 0,
+    });
     expect((await fetch(newest.url)).status).toBe(200);
     expect((await events(2)).map((e: { cid: number }) => e.cid)).toEqual([5200, 5202]);
   });
@@ -120,7 +143,10 @@ describe('pictures', () => {
 describe('smart locks by the numeric panel id', () => {
   it('switches a lock through /panels/<id>/ and logs a lock event', async () => {
     const { id } = (await cloud.request('GET', `/panels/${HOME}/`, { token })).body;
-    const answer = await cloud.request('PATCH', `/panels/${id}/outputs/3/`, { token, json: { state: false } });
+    const answer = await cloud.request('PATCH', `/panels/${id}/outputs/3/`, {
+      token,
+      json: { state: false },
+    });
     expect(answer.status).toBe(200);
     expect((await get('/outputs/3/')).state).toBe(false);
     expect((await events(1))[0]).toMatchObject({ cid: 8052, output: 3 });
@@ -131,11 +157,14 @@ describe('arming events', () => {
   it.each([
     ['arm', 3401],
     ['stay', 3441],
-  ])('%s logs %i with a text ending in the account name, then disarm logs its code', async (state, cid) => {
-    await call('PATCH', '/areas/1/', { state, force: true });
-    expect((await events(1))[0]).toMatchObject({ cid });
-    expect((await events(1))[0].text).toMatch(/ Demo User$/);
-    await call('PATCH', '/areas/1/', { state: 'disarm', force: true });
-    expect((await events(1))[0]).toMatchObject({ cid: state === 'stay' ? 1441 : 1401 });
-  });
+  ])(
+    '%s logs %i with a text ending in the account name, then disarm logs its code',
+    async (state, cid) => {
+      await call('PATCH', '/areas/1/', { state, force: true });
+      expect((await events(1))[0]).toMatchObject({ cid });
+      expect((await events(1))[0].text).toMatch(/ Demo User$/);
+      await call('PATCH', '/areas/1/', { state: 'disarm', force: true });
+      expect((await events(1))[0]).toMatchObject({ cid: state === 'stay' ? 1441 : 1401 });
+    },
+  );
 });

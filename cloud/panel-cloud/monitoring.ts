@@ -2,7 +2,17 @@
 
 import { readFileSync } from 'node:fs';
 import type { ClientCredentials } from './auth';
-import { Checker, fail, fieldErrors, notFound, ok, paginate, parseBody, type Ctx, type Route } from './http';
+import {
+  Checker,
+  fail,
+  fieldErrors,
+  notFound,
+  ok,
+  paginate,
+  parseBody,
+  type Ctx,
+  type Route,
+} from './http';
 import { actorName, itemOf, panelOf, requireOnline } from './panels';
 import { PICTURE_MEDIA_PATH, pictureFileName } from './seed-monitoring';
 import type { Store } from './store';
@@ -104,7 +114,10 @@ function resetTroubles(store: Store, ctx: Ctx) {
   const { panel } = panelOf(store, ctx);
   requireOnline(panel);
   panel.troubles = Object.fromEntries(
-    Object.entries(panel.troubles ?? {}).map(([name, flag]) => [name, flag === true ? false : flag]),
+    Object.entries(panel.troubles ?? {}).map(([name, flag]) => [
+      name,
+      flag === true ? false : flag,
+    ]),
   );
   store.save();
   return ok({ detail: 'Troubles reset.' });
@@ -137,10 +150,13 @@ function history(panel: StoredPanel, ctx: Ctx): MeasurementRecord[] {
     const reading: MeasurementRecord = {
       _id: { device_id: device, dect_interface: iface, panel_time: new Date(at).toISOString() },
     };
-    if (latest.temperature !== undefined) reading.temperature = Math.round(latest.temperature + 150 * wave);
+    if (latest.temperature !== undefined)
+      reading.temperature = Math.round(latest.temperature + 150 * wave);
     if (latest.humidity !== undefined) reading.humidity = Math.round(latest.humidity + 400 * wave);
-    if (latest.air_pressure !== undefined) reading.air_pressure = Math.round(latest.air_pressure + 4 * wave);
-    if (latest.gas_value !== undefined) reading.gas_value = Math.max(0, Math.round(latest.gas_value + 40 * wave));
+    if (latest.air_pressure !== undefined)
+      reading.air_pressure = Math.round(latest.air_pressure + 4 * wave);
+    if (latest.gas_value !== undefined)
+      reading.gas_value = Math.max(0, Math.round(latest.gas_value + 40 * wave));
     return reading;
   });
 }
