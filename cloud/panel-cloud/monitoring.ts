@@ -146,7 +146,9 @@ function history(panel: StoredPanel, ctx: Ctx): MeasurementRecord[] {
   const newest = Math.floor(Date.now() / stepMs) * stepMs;
   return Array.from({ length: span.points }, (_, i) => {
     const at = newest - i * stepMs;
-    const wave = Math.sin(at / 3_600_000 / 4) + 0.3 * Math.sin(at / 3_600_000 / 0.7);
+    // two slow swings over the span with a small ripple
+    const turn = (2 * Math.PI * i) / span.points;
+    const wave = Math.sin(2 * turn + device) + 0.3 * Math.sin(9 * turn);
     const reading: MeasurementRecord = {
       _id: { device_id: device, dect_interface: iface, panel_time: new Date(at).toISOString() },
     };

@@ -45,7 +45,8 @@ describe('event search', () => {
   it.each([
     ['ÉLES', ['Éles riasztás', 'eles']],
     ['alarm', ['Alarm at Front door']],
-    ['e', ['Éles riasztás', 'eles', 'Alarm at Front door']],
+    ['e', ['Éles riasztás', 'eles']],
+    ['R', ['Éles riasztás', 'Alarm at Front door']],
     ['none', []],
   ])('"%s" finds %j', (term, texts) => {
     expect(searchEvents(events, term).map((e) => e.text)).toEqual(texts);

@@ -35,7 +35,12 @@ export function savedFileName(url: string, id: number): string {
   } catch {
     path = url.split(/[?#]/)[0];
   }
-  const last = path.slice(path.lastIndexOf('/') + 1);
+  let last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // kept as it came
+  }
   const cleaned = last.replace(/[^A-Za-z0-9._-]/g, '').replace(/\.{2,}/g, '.').replace(/^\.+/, '');
   return cleaned === '' ? `${id}.jpg` : cleaned;
 }
