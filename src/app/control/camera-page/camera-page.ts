@@ -45,7 +45,6 @@ const REFRESHER_MS = 1000;
 /** A zone with a camera: device_config.camera equal to 1 by value (true and "1" count too). */
 export function isCameraZone(zone: Partial<ZoneRecord>): boolean {
   const flag = (zone?.device_config as { camera?: unknown } | undefined)?.camera;
-  // eslint-disable-next-line eqeqeq
   return flag == 1;
 }
 
@@ -181,7 +180,6 @@ export class CameraPage implements OnInit, OnDestroy {
   }
 
   picturesOf(zoneId: number): PictureRecord[] {
-    // eslint-disable-next-line eqeqeq
     return zoneId === ALL_CAMERAS_ID ? this.myPictures : this.myPictures.filter((p) => p.zone == zoneId);
   }
 
