@@ -14,12 +14,11 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { CONTROL_CID, EventRecord, presentEvents } from '../event-codes/event-codes';
 import { LastArming, lastArming } from '../control-page/arming';
 import { Reading } from '../sensors-page/sensor-service';
+import { CARD, DEFAULT_ORDER } from './card-numbers';
 import { SensorValues, sensorValues } from './measurement-display';
 import { ANSWER_TIMEOUT_MS, oneAnswer } from './panel-reads';
 
 export const ORDER_KEY = 'itemsOrder';
-export const DEFAULT_ORDER = [0, 1, 2, 3, 4];
-export const CARD = { events: 0, picture: 1, outputs: 2, locks: 3, sensors: 4 } as const;
 const EVENTS_PAGE_SIZE = 70;
 const LOCK_STEP = 7.5;
 const REFRESH_AFTER_MS = 1500;

@@ -15,7 +15,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { LongPressDirective } from '../long-press/long-press';
 import { PictureViewComponent } from '../picture-view/picture-view';
 import { pictureDate, pictureTime } from '../picture-view/picture-format';
-import { CARD, ControlCards, LockView } from './control-cards-state';
+import { ControlCards, LockView } from './control-cards-state';
 import { EventListComponent } from './event-list';
 
 interface ReorderDetail {
@@ -41,7 +41,7 @@ export class ControlCardsComponent {
   /** A dialog opened from a card reported a change. */
   @Output() readonly changed = new EventEmitter<void>();
 
-  protected readonly CARD = CARD;
+  protected readonly CARD = { events: 0, picture: 1, outputs: 2, locks: 3, sensors: 4 } as const;
   protected readonly date = pictureDate;
   protected readonly time = pictureTime;
   private headerHeld = false;
@@ -53,16 +53,17 @@ export class ControlCardsComponent {
 
   protected shown(card: number): boolean {
     const c = this.cards;
+    const n = this.CARD;
     switch (card) {
-      case CARD.events:
+      case n.events:
         return true;
-      case CARD.picture:
+      case n.picture:
         return c.lastPicture !== null;
-      case CARD.outputs:
+      case n.outputs:
         return c.myOutputs.length > 0;
-      case CARD.locks:
+      case n.locks:
         return c.smartLocks.length > 0;
-      case CARD.sensors:
+      case n.sensors:
         return c.hasSensors;
     }
     return false;
