@@ -19,11 +19,11 @@ interface Result {
   latencies: number[];
 }
 
-async function run(name: string, call: () => Promise<boolean>): Promise<Result> {
+async function run(name: string, call: () => Promise<boolean>, seconds = SECONDS): Promise<Result> {
   const latencies: number[] = [];
   let failed = 0;
   const started = performance.now();
-  const end = started + SECONDS * 1000;
+  const end = started + seconds * 1000;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
@@ -55,7 +55,32 @@ function report(r: Result): string {
   return `${r.name.padEnd(14)} ${rate} req/s   p50 ${p50} ms   p99 ${p99} ms   (${r.requests} requests, ${r.failed} failed)`;
 }
 
-async function main(): Promise<void> {
+export interface LoadFigures {
+  name: string;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  failed: number;
+}
+
+/** Starts a local cloud of its own and measures the three reads under load. */
+export async function measureCloudLoad(seconds = SECONDS): Promise<LoadFigures[]> {
+  const results = await loadResults(seconds);
+  return results.map((r) => {
+    const sorted = [...r.latencies].sort((a, b) => a - b);
+    return {
+      name: r.name,
+      perSecond: r.requests / r.seconds,
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      requests: r.requests,
+      failed: r.failed,
+    };
+  });
+}
+
+async function loadResults(seconds: number): Promise<Result[]> {
   const dir = await mkdtemp(join(tmpdir(), 'cloud-load-'));
   const cloud = await startCloud({
     backendPort: 0,
@@ -83,8 +108,7 @@ async function main(): Promise<void> {
       }),
     }).then((r) => r.json() as Promise<{ access_token: string }>);
 
-    console.log(`local cloud under load: ${CLIENTS} concurrent clients, ${SECONDS} s each\n`);
-    const results = [
+    return [
       await run(
         'sign-in',
         async () =>
@@ -94,6 +118,7 @@ async function main(): Promise<void> {
               password: 'Demo1234',
             })
           ).status === 200,
+        seconds,
       ),
       await run('panel list', async () => {
         const res = await fetch(`${panelCloud}/panels/`, {
@@ -101,7 +126,7 @@ async function main(): Promise<void> {
         });
         await res.arrayBuffer();
         return res.status === 200;
-      }),
+      }, seconds),
       // a new sign-in: the burst above has pruned the oldest sessions of the account
       await signIn(backend).then((reader) =>
         run(
@@ -109,17 +134,25 @@ async function main(): Promise<void> {
           async () =>
             (await postJson(`${backend}/store/get`, { collection: NOTES, id: 'load' }, reader))
               .status === 200,
+          seconds,
         ),
       ),
     ];
-    for (const r of results) console.log(report(r));
   } finally {
     await cloud.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  console.log(`local cloud under load: ${CLIENTS} concurrent clients, ${SECONDS} s each\n`);
+  for (const r of await loadResults(SECONDS)) console.log(report(r));
+}
+
+// run only as `npm run cloud:load`, not when imported by the benchmark
+if (process.argv[1]?.endsWith('load.ts')) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

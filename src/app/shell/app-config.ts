@@ -14,7 +14,7 @@ import { BACKEND_PORTS, provideBackend } from '../services/backend/backend-provi
 import { PUSH_MESSAGING } from '../services/backend/backend-ports';
 import { PlatformService } from '../platform/platform-service';
 import { CapacitorPushMessaging } from '../platform/push/device-push';
-import { EncryptionService } from '../services/encryption/encryption-service';
+import { EncryptionService, initEncryption } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
 import { ModalService } from '../services/overlays/modal-service';
 import { ScreenTracker } from '../services/navigation/screen-tracker';
@@ -55,7 +55,8 @@ export const appConfig: ApplicationConfig = {
       // The backend clients are made only once the local build knows the cloud's addresses.
       await loadLocalCloudAddresses(environment);
       injector.get(ScreenTracker).start();
-      await Promise.all([translation.use(), encryption.load()]);
+      await translation.use();
+      initEncryption(encryption)();
     }),
   ],
 };

@@ -51,6 +51,7 @@ export class LoginCompletion {
     const record = await this.findRecord(ctx, email);
     if (!record) return null;
     await this.store.set('user', record);
+    await this.encryption.ready();
     const password = this.encryption.decrypt(record.firebasePassword);
     await this.toStartPage();
     return { email: record.email, password };
@@ -68,6 +69,7 @@ export class LoginCompletion {
     created: (record: AccountRecord) => void,
   ): Promise<Arrival | null> {
     const record = await this.findRecord(ctx, email);
+    await this.encryption.ready();
     if (record) {
       const stored = this.encryption.decrypt(record.firebasePassword);
       if (password !== undefined && password !== stored) {

@@ -18,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, take } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, filter, from, switchMap, take } from 'rxjs';
 import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -146,7 +146,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   }
 
   authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
-    return this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword));
+    return from(this.encryption.ready()).pipe(switchMap(() => this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword))));
   }
 
   /** The panel-cloud token from the stored passwords: crowPassword, else the app password. */

@@ -59,3 +59,22 @@ describe('EncryptionService', () => {
     expect(service.decrypt('abc')).toBe('');
   });
 });
+
+describe('EncryptionService and texts sealed by node-forge (stored passwords, other app versions)', () => {
+  const pair = keyPair();
+  const forgeKeys = async () => {
+    const forge = (await import('node-forge')).default;
+    return { forge, pub: forge.pki.publicKeyFromPem(pair.publicKey), priv: forge.pki.privateKeyFromPem(pair.privateKey) };
+  };
+
+  it.each(['Demo1234', 'null;anna@example.com;FOLLOW_ME_HOME', 'Árvíztűrő ütvefúrógép', 'Blåbærsyltetøy'])('reads and writes the same PKCS#1 v1.5 Base64 as node-forge: %s', async (text) => {
+    TestBed.configureTestingModule({ providers: testProviders().providers });
+    const service = TestBed.inject(EncryptionService);
+    await service.setKeys(pair);
+    const { forge, pub, priv } = await forgeKeys();
+    const byForge = forge.util.encode64(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+    expect(service.decrypt(byForge)).toBe(text);
+    const ours = service.encrypt(text);
+    expect(forge.util.decodeUtf8(priv.decrypt(forge.util.decode64(ours), 'RSAES-PKCS1-V1_5'))).toBe(text);
+  });
+});

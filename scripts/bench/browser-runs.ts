@@ -1,0 +1,104 @@
+import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface Series {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
+
+export function series(values: number[]): Series {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: values.map((v) => Math.round(v * 10) / 10) };
+}
+
+export const EMAIL = 'demo@velbo.test';
+const PASSWORD = 'Demo1234';
+export const PANEL_MAC = '00A1B2C3D401';
+const LOGIN_FORM = 'sh-login ion-input[formcontrolname="email"] input';
+const PANEL_CARD = `app-start-panel:not(.ion-page-hidden) ion-card.panel[data-mac="${PANEL_MAC}"]`;
+const WAIT = { timeout: 20_000 };
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
+/** Milliseconds from the navigation's start to the login form on screen, in a fresh (cold) context. */
+export async function coldLogin(browser: Browser, app: string, cpuRate: number): Promise<{ ms: number; context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const t0 = performance.now();
+  await page.goto(`${app}/login`, { waitUntil: 'commit' });
+  await page.locator(LOGIN_FORM).waitFor({ state: 'visible', ...WAIT });
+  const ms = performance.now() - t0;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { ms, context, page };
+}
+
+/** Sign-in from a shown login form to the panel list on screen. */
+export async function signIn(page: Page): Promise<number> {
+  await page.locator(LOGIN_FORM).fill(EMAIL);
+  await page.locator('sh-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
+  const t0 = performance.now();
+  await page.locator('sh-login ion-button.sign-in').click();
+  await page.locator(PANEL_CARD).waitFor({ state: 'visible', ...WAIT });
+  return performance.now() - t0;
+}
+
+/** Waits until `id`'s page is the only shown page of the panel's outlet. */
+function pageShown(page: Page, id: string): Promise<unknown> {
+  return page.waitForFunction(
+    (entry) => {
+      if (!location.pathname.endsWith(`/${entry}`)) return false;
+      const outlet = document.querySelector('sh-nav-bar ion-router-outlet#main');
+      if (!outlet) return false;
+      const shown = [...outlet.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'));
+      return shown.length === 1 && !shown[0].classList.contains('ion-page-invisible');
+    },
+    id,
+    { timeout: 10_000 },
+  );
+}
+
+/** From the panel list, the panel's first page on screen. */
+export async function openPanel(page: Page): Promise<number> {
+  const t0 = performance.now();
+  await page.locator(PANEL_CARD).click();
+  await pageShown(page, 'control');
+  return performance.now() - t0;
+}
+
+/** The side menu's entries that lead to a page of the panel (not the panel list or logout). */
+export async function panelEntries(page: Page): Promise<string[]> {
+  await page.locator('sh-nav-bar ion-menu ion-item#control').waitFor({ state: 'attached', ...WAIT });
+  const ids = await page.locator('sh-nav-bar ion-menu ion-item[id]').evaluateAll((items) => items.map((i) => i.id));
+  return ids.filter((id) => id && !['switch-panel', 'logout', 'profile'].includes(id));
+}
+
+/** Taps a side-menu entry (the same handlers as a tap in the open menu) and waits for its page. */
+export async function viaMenu(page: Page, id: string): Promise<number> {
+  const t0 = performance.now();
+  await page.locator(`sh-nav-bar ion-menu ion-item#${id}`).evaluate((el) => (el as HTMLElement).click());
+  if (id === 'switch-panel') await page.locator(PANEL_CARD).waitFor({ state: 'visible', ...WAIT });
+  else await pageShown(page, id);
+  return performance.now() - t0;
+}
+
+export interface HeapFigures {
+  heapMB: number;
+  listeners: number;
+  nodes: number;
+}
+
+/** Heap, listeners and nodes after a full garbage collection. */
+export async function heap(cdp: CDPSession): Promise<HeapFigures> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heapMB: get('JSHeapUsedSize') / 1e6, listeners: get('JSEventListeners'), nodes: get('Nodes') };
+}
