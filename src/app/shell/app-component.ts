@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
+import { LazyModals } from '../services/overlays/lazy-controllers';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DEVICE_SHELL } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LocalStore } from '../services/local-store/local-store';
@@ -28,7 +28,7 @@ export class AppComponent {
   private readonly title = inject(TitleService);
   private readonly previousRoute = inject(PreviousRouteService);
   private readonly location = inject(Location);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
   private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly store = inject(LocalStore);

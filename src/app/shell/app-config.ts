@@ -5,7 +5,6 @@ import { HAMMER_GESTURE_CONFIG, HAMMER_LOADER, HammerModule } from '@angular/pla
 import { importProvidersFrom } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -22,11 +21,12 @@ import { TranslationService } from '../services/translation/translation-service'
 import { loadLocalCloudAddresses } from './local-cloud-addresses';
 import { AppGestureConfig } from './app-gesture-config';
 import { routes } from './app-routes';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md', rippleEffect: false, hardwareBackButton: true }),
+    provideIonic({ mode: 'md', rippleEffect: false, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { LazyAlerts } from '../../services/overlays/lazy-controllers';
 import { Observable, defer, from, map, of, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
@@ -38,7 +38,7 @@ export class AuthService {
   private readonly platform = inject(PlatformService);
   private readonly forms = inject(CrowAccountForms);
   private readonly logger = inject(LoggerService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlerts);
   private readonly google = inject(NATIVE_GOOGLE_SIGN_IN);
   private readonly apple = inject(NATIVE_APPLE_SIGN_IN);
   private readonly appleWatch = inject(AppleWatchService);

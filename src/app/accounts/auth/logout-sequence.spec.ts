@@ -46,6 +46,7 @@ describe('LogoutSequence', () => {
     expect((await s.docs.get('FCM_tokens', 'f1'))!['tokens']).toEqual(['other-phone']);
     expect(s.backend.auth.currentUser).toBeNull();
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
     const toast = document.querySelector('ion-toast')!;
     expect([toast.message, toast.duration, toast.position]).toEqual(['Successfully logged out', 1500, 'top']);
   });

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LazyAlerts, LazyLoadings } from '../../services/overlays/lazy-controllers';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
@@ -9,8 +8,8 @@ import { AuthService } from '../auth/auth-service';
 /** The login page's overlays and the forgotten-password mail. */
 @Injectable({ providedIn: 'root' })
 export class LoginDialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(LazyAlerts);
+  private readonly loadings = inject(LazyLoadings);
   private readonly translate = inject(TranslatePipe);
   private readonly auth = inject(AuthService);
   private readonly logger = inject(LoggerService);

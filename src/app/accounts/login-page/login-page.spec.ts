@@ -335,13 +335,16 @@ describe('LoginPage', () => {
           .mockResolvedValue(modal as unknown as HTMLIonModalElement);
         if (data) s.store.data.set('lang', data);
         (s.el.querySelector('button.flag-button') as HTMLElement).click();
-        await s.settle();
-        expect(create).toHaveBeenCalledWith(
-          expect.objectContaining({
-            componentProps: { currentLang: 'en' },
-            cssClass: 'modal-with-2-field',
-          }),
+        // the chooser and the modal controller load on first use
+        await vi.waitFor(() =>
+          expect(create).toHaveBeenCalledWith(
+            expect.objectContaining({
+              componentProps: { currentLang: 'en' },
+              cssClass: 'modal-with-2-field',
+            }),
+          ),
         );
+        await s.settle();
         expect(s.languages).toHaveLength(opened);
       },
     );

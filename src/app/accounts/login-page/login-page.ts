@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { LazyModals } from '../../services/overlays/lazy-controllers';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,7 +7,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
@@ -17,7 +17,6 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
-import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { signInFailureKey } from '../auth/sign-in-failure';
@@ -66,7 +65,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly dialogs = inject(LoginDialogs);
   private readonly completion = inject(LoginCompletion);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
@@ -267,6 +266,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentLangModal(): Promise<void> {
+    const { ChLanguagePage } = await import('../../shell/ch-language-page/ch-language-page');
     const modal = await this.modals.create({
       component: ChLanguagePage,
       componentProps: { currentLang: this.lang },

@@ -29,10 +29,12 @@ export interface OrderMenuEntry {
       }
     </ion-list>
   `,
+  // the app's root providers leave the popover controller out (see provide-ionic.ts)
+  providers: [PopoverController],
   imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class OrderMenuComponent {
-  private readonly popover = inject(PopoverController, { optional: true });
+  private readonly popover = inject(PopoverController);
   @Input() orderBy = '';
   @Input() disable = false;
   @Input() menuConfig: OrderMenuEntry[] = [];

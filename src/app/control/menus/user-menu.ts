@@ -27,11 +27,13 @@ export interface UserMenuEntry {
       }
     </ion-list>
   `,
+  // the app's root providers leave the popover controller out (see provide-ionic.ts)
+  providers: [PopoverController],
   imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class UserMenuComponent {
   private readonly nav = inject(NavController);
-  private readonly popover = inject(PopoverController, { optional: true });
+  private readonly popover = inject(PopoverController);
   @Input() menu: UserMenuEntry[] = [];
   @Input() disabled = false;
 

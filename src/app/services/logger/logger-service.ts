@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyAlerts, LazyLoadings, LazyToasts } from '../overlays/lazy-controllers';
 import { PlatformService } from '../../platform/platform-service';
 import { ANALYTICS, BACKEND_STORE } from '../backend/backend-ports';
 import { LocalStore } from '../local-store/local-store';
@@ -25,9 +23,9 @@ export interface ToastLogOptions {
 /** Toasts, alerts, loading overlays, and the system log behind them. */
 @Injectable({ providedIn: 'root' })
 export class LoggerService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(LazyToasts);
+  private readonly alerts = inject(LazyAlerts);
+  private readonly loadings = inject(LazyLoadings);
   private readonly translate = inject(TranslatePipe);
   private readonly store = inject(LocalStore);
   private readonly docs = inject(BACKEND_STORE);

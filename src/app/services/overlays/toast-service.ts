@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyToasts } from './lazy-controllers';
 import { TranslatePipe } from '../translation/translate-pipe';
 
 /** One toast at a time, with an optional action button. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToasts);
   private readonly translate = inject(TranslatePipe);
   private current: HTMLIonToastElement | null = null;
 

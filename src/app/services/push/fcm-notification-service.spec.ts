@@ -106,9 +106,10 @@ describe('FcmNotificationService messages', () => {
     s.push.deliver({ info: 'Alarm in Home' });
     s.push.deliver({ info: 'Opened' }, true);
     await flush(20);
-    await new Promise((r) => setTimeout(r, 0));
-    const toasts = [...document.querySelectorAll('ion-toast')];
-    expect(toasts.map((t) => [t.message, t.duration, t.position])).toEqual([['Alarm in Home', 2000, 'top']]);
+    // the toast controller loads on first use
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-toast')].map((t) => [t.message, t.duration, t.position]))
+      .toEqual([['Alarm in Home', 2000, 'top']]);
   });
 
   it('a token refresh stores the token and saves it for the latest e-mail', async () => {
