@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { flush, testProviders } from '../../../testing/test-providers';
+import { NO_DOCUMENT } from './listed-panel';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -63,7 +64,7 @@ async function setup(o: Options = {}) {
       { provide: PanelService, useValue: { getPanels } },
       { provide: LogoutSequence, useValue: { logout } },
       ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
-      { provide: EncryptionService, useValue: { decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
+      { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
   for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) await t.doubles.store.set(k, v);
@@ -313,5 +314,28 @@ describe('StartPanelPage loading overlays', () => {
     const page = TestBed.runInInjectionContext(() => new StartPanelPage());
     await page.dismiss();
     expect(await loadings.getTop()).toBeUndefined();
+  });
+});
+
+describe('StartPanelPage opened again', () => {
+  it('shows the last list at once, with its states, while the panel list is asked again; the answer replaces it', async () => {
+    const s = await setup({ stored: { access_token: 't' }, systems: { [HOME]: 'Accepted' }, panels: [panel('Home', HOME), panel('Office', OFFICE)] });
+    s.fixture.destroy();
+    const answer = new Subject<PagedList<PanelRecord>>();
+    s.getPanels.mockReturnValue(answer);
+    const again = TestBed.createComponent(StartPanelPage);
+    again.detectChanges();
+    await flush(20);
+    again.detectChanges();
+    const el = again.nativeElement as HTMLElement;
+    const names = () => [...el.querySelectorAll('ion-card.panel .panel-name')].map((e) => e.textContent!.trim());
+    expect(s.getPanels).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['Home', 'Office']);
+    expect(el.querySelector('.page-spinner')).toBeNull();
+    expect(again.componentInstance.myPanels.map((p) => p.contractState)).toEqual(['Accepted', NO_DOCUMENT]);
+    answer.next({ results: [panel('Cabin', CABIN)], next: null });
+    await flush(40);
+    again.detectChanges();
+    expect(names()).toEqual(['Cabin']);
   });
 });

@@ -32,6 +32,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord } from '../invitation-service/invitation-records';
+import { ShownPanels } from './shown-panels';
 import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
@@ -78,6 +79,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly pendingToken = inject(PendingCrowToken);
+  private readonly shownPanels = inject(ShownPanels);
 
   token: string | null = null;
   macAndName: string | null = null;
@@ -107,7 +109,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.basicInitialization().catch((err) => this.logger.handleError(err));
+    this.basicInitialization(true).catch((err) => this.logger.handleError(err));
   }
 
   ngOnDestroy(): void {
@@ -115,15 +117,26 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.life.unsubscribe();
   }
 
-  async basicInitialization(): Promise<void> {
+  /** `opening`: the page was just opened, so the account's last list is shown while it refreshes. */
+  async basicInitialization(opening = false): Promise<void> {
     this.run.unsubscribe();
     const run = (this.run = new Subscription());
     void this.dismiss();
-    this.token = await this.store.get<string>('access_token');
-    this.macAndName = await this.store.get<string>('macAndName');
+    const [token, macAndName, user] = await Promise.all([
+      this.store.get<string>('access_token'),
+      this.store.get<string>('macAndName'),
+      this.store.get<AccountRecord>('user'),
+    ]);
+    this.token = token;
+    this.macAndName = macAndName;
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
-    this.user = await this.store.get<AccountRecord>('user');
+    this.user = user;
     this.nameLoading = false;
+    const shown = this.shownPanels.get(user?.email);
+    if (opening && shown && !this.myPanels.length) {
+      this.myPanels = shown;
+      this.loading = false;
+    }
     this.watchKeyboard();
     if (this.token) {
       this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
@@ -176,7 +189,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
       this.user = copy;
       this.store.set('user', copy).catch((err) => this.logger.handleError(err));
     }
-    await this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
+    // the list does not wait for the push registration
+    this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
     return token;
   }
 
@@ -302,13 +316,16 @@ export class StartPanelPage implements OnInit, OnDestroy {
   }
 
   private listPanels(results: PanelRecord[]): void {
+    // a list shown from memory keeps its contract states until the fresh answers
+    const before = new Map(this.myPanels.map((panel) => [panel.mac, panel.contractState]));
     this.myPanels = this.utils.sortResultsByName(results as ListedPanel[]);
     if (!this.myPanels.length) {
       this.loading = false;
+      this.remember();
       return;
     }
     this.myPanels.forEach((panel, i) => {
-      panel.contractState = NO_DOCUMENT;
+      panel.contractState = before.get(panel.mac) ?? NO_DOCUMENT;
       this.run.add(
         this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').subscribe({
           next: (docs) => this.onContractState(panel, i, docs),
@@ -322,8 +339,12 @@ export class StartPanelPage implements OnInit, OnDestroy {
     });
   }
 
+  private remember(): void {
+    this.shownPanels.set(this.user?.email, this.myPanels);
+  }
+
   private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[]): void {
-    if (docs.length) panel.contractState = docs[0].contractState;
+    panel.contractState = docs.length ? docs[0].contractState : NO_DOCUMENT;
     const state = panel.contractState;
     if (movesToEnd(state)) {
       const at = this.myPanels.indexOf(panel);
@@ -332,6 +353,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     if (!this.panelStates.includes(state)) this.panelStates.push(state);
     this.showLogoutButton = !this.panelStates.includes('Accepted') && !this.panelStates.includes(NO_DOCUMENT);
     if (index + 1 === this.myPanels.length) this.loading = false;
+    this.remember();
   }
 
   /** The first answer of a request that this run holds; it ends with the run. */
