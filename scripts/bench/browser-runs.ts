@@ -90,7 +90,10 @@ export async function viaMenu(page: Page, id: string): Promise<number> {
 }
 
 export interface HeapFigures {
+  /** The whole JS heap, compiled code included (it grows while the engine optimises). */
   heapMB: number;
+  /** The JS heap without compiled code: what a page left behind shows here. */
+  objectsMB: number;
   listeners: number;
   nodes: number;
 }
@@ -100,5 +103,22 @@ export async function heap(cdp: CDPSession): Promise<HeapFigures> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heapMB: get('JSHeapUsedSize') / 1e6, listeners: get('JSEventListeners'), nodes: get('Nodes') };
+  return { heapMB: get('JSHeapUsedSize') / 1e6, objectsMB: (await objectBytes(cdp)) / 1e6, listeners: get('JSEventListeners'), nodes: get('Nodes') };
+}
+
+/** The self sizes of a heap snapshot's nodes, compiled code left out. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  let data = '';
+  const onChunk = (e: { chunk: string }) => void (data += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(data) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + type] !== codeType) total += snap.nodes[i + size];
+  return total;
 }

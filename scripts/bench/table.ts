@@ -18,7 +18,7 @@ export function printTable(f: BenchFigures): void {
   row('login form visible, cold, 4x CPU', ms(f.loginVisible4xCpu));
   row('sign-in to panel list', ms(f.signInToPanelList));
   row('opening a panel', ms(f.openPanel));
-  row('heap after sign-in', `${f.afterSignIn.heapMB.toFixed(2)} MB, ${f.afterSignIn.listeners} listeners, ${f.afterSignIn.nodes} nodes`);
+  row('heap after sign-in', `${f.afterSignIn.heapMB.toFixed(2)} MB (objects ${f.afterSignIn.objectsMB.toFixed(2)} MB), ${f.afterSignIn.listeners} listeners, ${f.afterSignIn.nodes} nodes`);
   for (const p of f.pages) {
     if (p.error || !p.navigation || !p.first || !p.last) {
       row(`menu → ${p.id}`, `not measured: ${p.error ?? 'no figures'}`);
@@ -27,7 +27,7 @@ export function printTable(f: BenchFigures): void {
     row(`menu → ${p.id}`, ms(p.navigation));
     row(
       `  after ${f.cycles} cycles`,
-      `heap ${p.last.heapMB.toFixed(2)} MB (${pct(p.last.heapMB, p.first.heapMB)}), listeners ${p.last.listeners} (${pct(p.last.listeners, p.first.listeners)}), nodes ${p.last.nodes} (${pct(p.last.nodes, p.first.nodes)})`,
+      `heap ${p.last.heapMB.toFixed(2)} MB (${pct(p.last.heapMB, p.first.heapMB)}), objects ${p.last.objectsMB.toFixed(2)} MB (${pct(p.last.objectsMB, p.first.objectsMB)}), listeners ${p.last.listeners} (${pct(p.last.listeners, p.first.listeners)}), nodes ${p.last.nodes} (${pct(p.last.nodes, p.first.nodes)})`,
     );
   }
   for (const l of f.cloudLoad) {

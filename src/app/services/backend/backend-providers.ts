@@ -9,7 +9,8 @@ import {
   BackendPorts,
   PUSH_MESSAGING,
 } from './backend-ports';
-import { UnsupportedPushMessaging, lazyPorts } from './lazy-ports';
+import { UnsupportedPushMessaging, lazyPorts, lazyPortsEach } from './lazy-ports';
+import { firebaseBackend } from './firebase/firebase-backend';
 import { LocalBackend } from './local-backend';
 
 // The local adapters are small and built in; the memory and firebase adapters are loaded by
@@ -18,12 +19,7 @@ const ADAPTERS: Record<AppEnvironment['backend'], (env: AppEnvironment) => Backe
   local: (env) => new LocalBackend(env.backendUrl),
   memory: () => lazyPorts(() => import('./memory-backend').then((m) => new m.MemoryBackend())),
   firebase: (env) => ({
-    ...lazyPorts(() =>
-      import('./firebase/firebase-backend').then((m) => ({
-        ...m.createFirebaseBackend(env.firebaseConfig),
-        push: new UnsupportedPushMessaging(),
-      })),
-    ),
+    ...lazyPortsEach(firebaseBackend(env.firebaseConfig)),
     // Device push messages come from the platform layer; the browser build has none.
     push: new UnsupportedPushMessaging(),
   }),

@@ -70,6 +70,22 @@ export function lazyPorts(make: () => Promise<BackendPorts>): BackendPorts {
   };
 }
 
+export type PortMakers = { [K in keyof BackendPorts]: () => Promise<BackendPorts[K]> };
+
+/** Every port loaded by its own maker on first use of that port, so one port's adapter waits for no other. */
+export function lazyPortsEach(make: PortMakers): BackendPorts {
+  const one = <K extends keyof BackendPorts>(key: K) =>
+    new PortsLoader(() => make[key]().then((port) => ({ [key]: port }) as unknown as BackendPorts));
+  return {
+    store: new LazyStore(one('store')),
+    auth: new LazyAuth(one('auth')),
+    files: new LazyFiles(one('files')),
+    presence: new LazyPresence(one('presence')),
+    push: new LazyPush(one('push')),
+    analytics: new LazyAnalytics(one('analytics')),
+  };
+}
+
 class LazyStore implements BackendStore {
   constructor(private readonly loader: PortsLoader) {}
 

@@ -1,77 +1,42 @@
-import { Observable } from 'rxjs';
-import { getAnalytics, isSupported, logEvent, setUserId } from 'firebase/analytics';
-import { initializeApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
-import { getDatabase, onValue, ref } from 'firebase/database';
-import { getFirestore } from 'firebase/firestore';
-import { getStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseSettings } from '../../../../environments/environment-type';
-import type { Analytics, BackendPresence } from '../backend-ports';
-import { FirebaseBackendAuth } from './firebase-auth';
-import { fromFirebase } from './firebase-errors';
-import { FirebaseBackendFiles } from './firebase-files';
-import { FirebaseBackendStore } from './firebase-store';
+import { UnsupportedPushMessaging, type PortMakers } from '../lazy-ports';
 
-// Loaded only by dynamic import (see firebase-lazy.ts), so that no other build carries the SDK.
+// The SDK split by service: each port loads its own part of it (and the app) on first use, so
+// a sign-in loads auth and the document store only. The local build replaces this file (see
+// angular.json), so it carries nothing of the SDK.
 
-/** The connection state from the Realtime Database's ".info/connected". */
-class FirebasePresence implements BackendPresence {
-  constructor(
-    private readonly settings: FirebaseSettings,
-    private readonly app: ReturnType<typeof initializeApp>,
-  ) {}
-
-  connected(): Observable<boolean> {
-    return new Observable<boolean>((subscriber) =>
-      onValue(
-        ref(getDatabase(this.app, this.settings.databaseURL), '.info/connected'),
-        (snap) => subscriber.next(snap.val() === true),
-        (err) => subscriber.error(fromFirebase(err)),
-      ),
-    );
-  }
-}
-
-/** Google Analytics for Firebase; a no-op where this runtime does not support it. */
-class FirebaseAnalytics implements Analytics {
-  private readonly analytics: Promise<ReturnType<typeof getAnalytics> | null>;
-
-  constructor(app: ReturnType<typeof initializeApp>) {
-    this.analytics = isSupported()
-      .then((ok) => (ok ? getAnalytics(app) : null))
-      .catch(() => null);
-  }
-
-  async logEvent(name: string, params: Record<string, unknown>): Promise<void> {
-    const analytics = await this.analytics;
-    if (analytics) logEvent(analytics, name, params);
-  }
-
-  async setUserId(uid: string): Promise<void> {
-    const analytics = await this.analytics;
-    if (analytics) setUserId(analytics, uid);
-  }
-}
-
-export function createFirebaseBackend(settings: FirebaseSettings) {
+export function firebaseBackend(settings: FirebaseSettings): PortMakers {
   const { webClientId: _webClientId, ...options } = settings;
-  const app = initializeApp(options);
-  const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
+  let app: Promise<FirebaseApp> | null = null;
+  const theApp = () => (app ??= import('firebase/app').then((m) => m.initializeApp(options)));
   return {
-    store: new FirebaseBackendStore(getFirestore(app)),
-    auth: new FirebaseBackendAuth(auth),
-    files: new FirebaseBackendFiles(getStorage(app)),
-    presence: new FirebasePresence(settings, app),
-    analytics: new FirebaseAnalytics(app),
+    store: async () => {
+      const [{ FirebaseBackendStore }, { getFirestore }, a] = await Promise.all([import('./firebase-store'), import('firebase/firestore'), theApp()]);
+      return new FirebaseBackendStore(getFirestore(a));
+    },
+    auth: async () => {
+      const [{ FirebaseBackendAuth }, sdk, a] = await Promise.all([import('./firebase-auth'), import('firebase/auth'), theApp()]);
+      return new FirebaseBackendAuth(
+        sdk.initializeAuth(a, {
+          persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+          popupRedirectResolver: sdk.browserPopupRedirectResolver,
+        }),
+      );
+    },
+    files: async () => {
+      const [{ FirebaseBackendFiles }, { getStorage }, a] = await Promise.all([import('./firebase-files'), import('firebase/storage'), theApp()]);
+      return new FirebaseBackendFiles(getStorage(a));
+    },
+    presence: async () => {
+      const [{ FirebasePresence }, a] = await Promise.all([import('./firebase-presence'), theApp()]);
+      return new FirebasePresence(settings, a);
+    },
+    analytics: async () => {
+      const [{ FirebaseAnalytics }, a] = await Promise.all([import('./firebase-analytics'), theApp()]);
+      return new FirebaseAnalytics(a);
+    },
+    // Device push messages come from the platform layer; the browser build has none.
+    push: async () => new UnsupportedPushMessaging(),
   };
 }
-
-export type FirebaseBackend = ReturnType<typeof createFirebaseBackend>;
