@@ -131,10 +131,11 @@ async function measurePages(browser: import('playwright-core').Browser, url: str
       const entry: PageFigures = { id };
       try {
         console.error(`cycling ${id}…`);
+        const settled = () => page.waitForTimeout(500).then(() => heap(cdp));
         const times = [await cycle()];
-        entry.first = await heap(cdp);
+        entry.first = await settled();
         for (let i = 1; i < CYCLES; i++) times.push(await cycle());
-        entry.last = await heap(cdp);
+        entry.last = await settled();
         entry.navigation = series(times.slice(1, RUNS + 1));
       } catch (err) {
         entry.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
