@@ -13,14 +13,37 @@ const TARGET = resolve(import.meta.dirname, '../src/assets/IANA_timezones/timezo
 /** Names of today's database that the table does not carry. */
 const LEFT_OUT = new Set([
   // zones and links newer than the table
-  'America/Ciudad_Juarez', 'America/Coyhaique', 'America/Nuuk', 'America/Punta_Arenas',
-  'Asia/Atyrau', 'Asia/Barnaul', 'Asia/Famagusta', 'Asia/Qostanay', 'Asia/Tomsk', 'Asia/Yangon',
-  'Europe/Astrakhan', 'Europe/Kirov', 'Europe/Kyiv', 'Europe/Saratov', 'Europe/Ulyanovsk',
+  'America/Ciudad_Juarez',
+  'America/Coyhaique',
+  'America/Nuuk',
+  'America/Punta_Arenas',
+  'Asia/Atyrau',
+  'Asia/Barnaul',
+  'Asia/Famagusta',
+  'Asia/Qostanay',
+  'Asia/Tomsk',
+  'Asia/Yangon',
+  'Europe/Astrakhan',
+  'Europe/Kirov',
+  'Europe/Kyiv',
+  'Europe/Saratov',
+  'Europe/Ulyanovsk',
   'Pacific/Kanton',
   // aliases of historical zones merged into another one
-  'Africa/Timbuktu', 'Asia/Harbin', 'Asia/Kashgar', 'Pacific/Johnston', 'GB-Eire',
+  'Africa/Timbuktu',
+  'Asia/Harbin',
+  'Asia/Kashgar',
+  'Pacific/Johnston',
+  'GB-Eire',
   // placeholders and POSIX-rule names
-  'Factory', 'CST6CDT', 'EST5EDT', 'MST7MDT', 'PST8PDT', 'EST', 'MST', 'HST',
+  'Factory',
+  'CST6CDT',
+  'EST5EDT',
+  'MST7MDT',
+  'PST8PDT',
+  'EST',
+  'MST',
+  'HST',
 ]);
 
 /** Rows of the table that today's database lacks, or holds with another offset. */

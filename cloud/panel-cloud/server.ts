@@ -18,6 +18,7 @@ import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
 import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
+import { scheduleRoutes } from './schedules';
 
 export interface PanelCloudOptions {
   port: number;
@@ -71,6 +72,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...panelRoutes(store),
     ...controlRoutes(store),
     ...zoneOutputRoutes(store),
+    ...scheduleRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 
