@@ -18,7 +18,10 @@ const dateText = (iso: string) => new Date(iso).toLocaleDateString(LOCALE, { tim
 
 /** The phone's day in the pinned zone, at noon, as the app asks the sun times for it. */
 function today(): { noon: Date; weekday: number } {
-  const [y, m, d] = new Date().toLocaleDateString('en-CA', { timeZone: ZONE }).split('-').map(Number);
+  const [y, m, d] = new Date()
+    .toLocaleDateString('en-CA', { timeZone: ZONE })
+    .split('-')
+    .map(Number);
   const wall = Date.UTC(y!, m! - 1, d!, 12);
   return { noon: new Date(zonedToInstant(ZONE, wall)), weekday: new Date(wall).getUTCDay() };
 }
@@ -38,7 +41,9 @@ describe('the home-automation scheduler', () => {
   const cards = () => page.locator('app-scheduler ion-card.preset');
   const toast = () => page.locator('ion-toast').last();
   const toastText = () =>
-    toast().evaluate((t) => (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').trim());
+    toast().evaluate((t) =>
+      (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').trim(),
+    );
 
   async function schedules(mac: string) {
     const token = await storeValue(page, 'access_token');
@@ -95,9 +100,9 @@ describe('the home-automation scheduler', () => {
     await action.locator('ion-checkbox.area-row').first().waitFor();
     await action.locator('ion-checkbox.area-row', { hasText: 'Ground floor' }).click();
     await action.locator('ion-checkbox.area-row', { hasText: 'First floor' }).click();
-    await expect.poll(() => action.locator('.selected-block p').innerText()).toBe(
-      'Selected area: Ground floor, First floor',
-    );
+    await expect
+      .poll(() => action.locator('.selected-block p').innerText())
+      .toBe('Selected area: Ground floor, First floor');
     await screenshot(page, 'scheduler-action-light');
     await action.locator('ion-chip.status-chip', { hasText: 'Arm' }).first().click();
     await expect
@@ -122,7 +127,9 @@ describe('the home-automation scheduler', () => {
     await date.locator('#conditionsNext').click();
     await expect
       .poll(() => wizard.locator('#step2 .summary').innerText())
-      .toMatch(/^Schedule \(07:30\) · repeat: (Mon|Tue|Wed|Thu|Fri)(,(Mon|Tue|Wed|Thu|Fri)){4} · timezone: Europe\/Budapest$/);
+      .toMatch(
+        /^Schedule \(07:30\) · repeat: (Mon|Tue|Wed|Thu|Fri)(,(Mon|Tue|Wed|Thu|Fri)){4} · timezone: Europe\/Budapest$/,
+      );
     await wizard.locator('#doneButton:not([disabled])').waitFor();
     await wizard.locator('#doneButton').click();
     await expect.poll(toastText).toBe('Preset added succesfully!');
@@ -172,9 +179,9 @@ describe('the home-automation scheduler', () => {
       expect(await card.locator('.repeat').innerText()).toBe(shown.repeat);
       expect(await card.locator('.zone').innerText()).toBe(`Timezone: ${ZONE}`);
     }
-    await expect.poll(() => cards().nth(0).locator('.targets').innerText()).toMatch(
-      /^(Ground floor, First floor|First floor, Ground floor)$/,
-    );
+    await expect
+      .poll(() => cards().nth(0).locator('.targets').innerText())
+      .toMatch(/^(Ground floor, First floor|First floor, Ground floor)$/);
     await expect.poll(() => cards().nth(1).locator('.targets').innerText()).toBe('Garden lights');
     expect([arm!.action, output!.action]).toEqual(['area__arm', 'output__on']);
     await screenshot(page, 'scheduler-list-light');

@@ -37,22 +37,54 @@ export interface LoggerLog {
 }
 
 export const EN: Record<string, string> = {
-  SUN: 'Sun', MON: 'Mon', TUE: 'Tue', WED: 'Wed', THU: 'Thu', FRI: 'Fri', SAT: 'Sat',
-  AREA_ARM: 'Area arm', AREA_STAYARM: 'Area stay arm', AREA_DISARM: 'Area disarm',
-  OUTPUT_ON: 'Output ON', OUTPUT_OFF: 'Output OFF',
-  PRESET_ADDED: 'Preset added succesfully', PRESET_DELETED: 'Preset deleted successfully',
+  SUN: 'Sun',
+  MON: 'Mon',
+  TUE: 'Tue',
+  WED: 'Wed',
+  THU: 'Thu',
+  FRI: 'Fri',
+  SAT: 'Sat',
+  AREA_ARM: 'Area arm',
+  AREA_STAYARM: 'Area stay arm',
+  AREA_DISARM: 'Area disarm',
+  OUTPUT_ON: 'Output ON',
+  OUTPUT_OFF: 'Output OFF',
+  PRESET_ADDED: 'Preset added succesfully',
+  PRESET_DELETED: 'Preset deleted successfully',
   NO_PERMISSION: "You don't have a permission to perform this action.",
   SOMETHING_WRONG: 'Something went wrong',
-  AREA_STATUS: 'Area status', OUTPUTS: 'Outputs', ARM: 'Arm', STAY_ARM: 'Stay arm', DISARM: 'Disarm',
-  OUTPUT: 'Output', STATE: 'State', ON: 'On', OFF: 'Off',
-  SCHEDULE: 'Schedule', SUNRISE: 'Sunrise', SUNSET: 'Sunset', REPEAT: 'Repeat', TIMEZONE: 'Timezone',
+  AREA_STATUS: 'Area status',
+  OUTPUTS: 'Outputs',
+  ARM: 'Arm',
+  STAY_ARM: 'Stay arm',
+  DISARM: 'Disarm',
+  OUTPUT: 'Output',
+  STATE: 'State',
+  ON: 'On',
+  OFF: 'Off',
+  SCHEDULE: 'Schedule',
+  SUNRISE: 'Sunrise',
+  SUNSET: 'Sunset',
+  REPEAT: 'Repeat',
+  TIMEZONE: 'Timezone',
 };
 
 export const HU: Record<string, string> = {
   ...EN,
-  AREA_STATUS: 'Terület állapota', ARM: 'Élesít', STAY_ARM: 'Héjvédelem', DISARM: 'Hatástalanít',
-  SCHEDULE: 'Ütemezés', REPEAT: 'Ismétlés', TIMEZONE: 'Időzóna',
-  SUN: 'V', MON: 'H', TUE: 'K', WED: 'Sze', THU: 'Cs', FRI: 'P', SAT: 'Szo',
+  AREA_STATUS: 'Terület állapota',
+  ARM: 'Élesít',
+  STAY_ARM: 'Héjvédelem',
+  DISARM: 'Hatástalanít',
+  SCHEDULE: 'Ütemezés',
+  REPEAT: 'Ismétlés',
+  TIMEZONE: 'Időzóna',
+  SUN: 'V',
+  MON: 'H',
+  TUE: 'K',
+  WED: 'Sze',
+  THU: 'Cs',
+  FRI: 'P',
+  SAT: 'Szo',
 };
 
 export interface DialogDoubles {
@@ -74,12 +106,21 @@ export function setupScheduler(
       ...t.providers,
       {
         provide: ModalController,
-        useValue: { dismiss: async (data: unknown, role?: string) => (dialogs.dismissed.push({ data, role }), true) },
+        useValue: {
+          dismiss: async (data: unknown, role?: string) => (
+            dialogs.dismissed.push({ data, role }),
+            true
+          ),
+        },
       },
       {
         provide: ModalService,
         useValue: {
-          openForResult: async (component: unknown, props?: Record<string, unknown>, options?: unknown) => {
+          openForResult: async (
+            component: unknown,
+            props?: Record<string, unknown>,
+            options?: unknown,
+          ) => {
             dialogs.opened.push({ component, props, options });
             const next = dialogs.results.shift() ?? { data: undefined, role: 'cancel' };
             return { data: next.data, role: next.role };

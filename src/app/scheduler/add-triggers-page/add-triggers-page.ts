@@ -116,7 +116,8 @@ export class AddTriggersPage implements OnInit {
       if (show && opening === this.opening) this.details.elements = this.myOuts;
     } catch (err) {
       if (this.destroyed) return;
-      if (opening === this.opening) void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
+      if (opening === this.opening)
+        void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
     }
     if (opening === this.opening) this.loadingDetail = false;
   }

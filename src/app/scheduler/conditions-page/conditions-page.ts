@@ -146,7 +146,8 @@ export class ConditionsPage implements OnInit {
         timeoutMs: READ_TIMEOUT_MS,
       });
       const zone = account?.control_panel?.geo_ip_info?.location?.time_zone;
-      if (this.destroyed || typeof zone !== 'string' || zone === '' || this.zoneChosenByUser) return;
+      if (this.destroyed || typeof zone !== 'string' || zone === '' || this.zoneChosenByUser)
+        return;
       this.timezone = zone;
       this.selectedTimeZone = zone;
     } catch (err) {
@@ -197,7 +198,13 @@ export class ConditionsPage implements OnInit {
     if (column === 'hour') this.pickerHour = Number(value);
     else this.pickerMinute = Number(value);
     const now = new Date();
-    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), this.pickerHour, this.pickerMinute);
+    const at = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      this.pickerHour,
+      this.pickerMinute,
+    );
     this.dateSelected(localIsoText(at), this.text('SCHEDULE'));
   }
 

@@ -24,13 +24,22 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar id="zoneSearch" [debounce]="100" (ionInput)="query = $event.detail.value ?? ''"></ion-searchbar>
+        <ion-searchbar
+          id="zoneSearch"
+          [debounce]="100"
+          (ionInput)="query = $event.detail.value ?? ''"
+        ></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <ion-list>
         @for (zone of shown; track zone) {
-          <ion-item button [detail]="false" [class.current]="zone === current" (click)="close(zone)">
+          <ion-item
+            button
+            [detail]="false"
+            [class.current]="zone === current"
+            (click)="close(zone)"
+          >
             <ion-label>{{ zone }}</ion-label>
           </ion-item>
         }
@@ -38,7 +47,19 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
     </ion-content>
   `,
   styles: '.current { --color: var(--ion-color-secondary); font-weight: bold; }',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonSearchbar, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
 })
 export class ZonePickerModal {
   @Input() zones: string[] = [];

@@ -131,7 +131,9 @@ export class CreatePresetPage implements OnInit {
   /** DONE needs both an action and a date. */
   private updateSaveable(): void {
     this.saveable =
-      (this.firstSelected ?? '') !== '' && this.action !== undefined && this.next_schedule !== undefined;
+      (this.firstSelected ?? '') !== '' &&
+      this.action !== undefined &&
+      this.next_schedule !== undefined;
   }
 
   nextStep(): void {

@@ -109,7 +109,10 @@ describe('SchedulerPage', () => {
 
   it('shows the card lines, with target names in the order their reads answer', async () => {
     const s = await setup();
-    await s.answerList([schedule({ hour: 7, minute: 5 }), schedule({ id: 8, hour: 23, minute: 45 })]);
+    await s.answerList([
+      schedule({ hour: 7, minute: 5 }),
+      schedule({ id: 8, hour: 23, minute: 45 }),
+    ]);
     s.cloud.area.answer(1, { name: 'First floor' });
     s.cloud.area.fail(2, { status: 404 });
     s.cloud.area.answer(0, { name: 'Ground floor' });
@@ -122,7 +125,9 @@ describe('SchedulerPage', () => {
     expect(cards[0]!.querySelector('.title')!.textContent!.trim()).toBe('Area arm');
     expect(cards[0]!.querySelector('.at b')!.textContent).toBe('07:05');
     expect(cards[1]!.querySelector('.at b')!.textContent).toBe('23:45');
-    expect(cards[0]!.querySelector('.at')!.textContent).toContain(new Date('2026-03-04T06:30:00.000Z').toLocaleDateString());
+    expect(cards[0]!.querySelector('.at')!.textContent).toContain(
+      new Date('2026-03-04T06:30:00.000Z').toLocaleDateString(),
+    );
     expect(cards[0]!.querySelector('.zone')!.textContent).toContain('Europe/Budapest');
   });
 
@@ -142,9 +147,15 @@ describe('SchedulerPage', () => {
     await flush();
     const [token, mac, sent] = s.cloud.update.calls[0] as [string, string, Record<string, unknown>];
     expect([token, mac]).toEqual(['tok', MAC]);
-    expect(sent).toMatchObject({ id: 7, disabled: true, action: 'area__arm', params: { area_ids: [1, 2] } });
+    expect(sent).toMatchObject({
+      id: 7,
+      disabled: true,
+      action: 'area__arm',
+      params: { area_ids: [1, 2] },
+    });
     expect(sent['updated']).not.toBe('2026-03-02T10:00:00.000Z');
-    for (const field of ['name', 'days_of_week_string', 'localeDate', 'actionName']) expect(sent).not.toHaveProperty(field);
+    for (const field of ['name', 'days_of_week_string', 'localeDate', 'actionName'])
+      expect(sent).not.toHaveProperty(field);
     s.cloud.update.answer(0, {});
     await flush();
     expect(shown.disabled).toBe(true);
@@ -160,7 +171,11 @@ describe('SchedulerPage', () => {
     await flush();
     s.cloud.update.fail(0, { status: 500 });
     await flush(10);
-    expect([shown.disabled, shown.updated, toggle.checked]).toEqual([false, '2026-03-02T10:00:00.000Z', true]);
+    expect([shown.disabled, shown.updated, toggle.checked]).toEqual([
+      false,
+      '2026-03-02T10:00:00.000Z',
+      true,
+    ]);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
   });
 
@@ -181,7 +196,10 @@ describe('SchedulerPage', () => {
   });
 
   it.each([
-    [{ status: 403, error: { detail: 'You do not have permission to perform this action.' } }, 'NO_PERMISSION'],
+    [
+      { status: 403, error: { detail: 'You do not have permission to perform this action.' } },
+      'NO_PERMISSION',
+    ],
     [{ status: 500, error: { detail: 'Server error.' } }, 'SOMETHING_WRONG'],
   ])('reports a refused delete with one toast and keeps the list', async (error, key) => {
     const s = await setup();

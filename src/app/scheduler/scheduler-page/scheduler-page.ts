@@ -25,7 +25,11 @@ import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { CreatePresetPage, STEP_DIALOG, WizardResult } from '../create-preset-page/create-preset-page';
+import {
+  CreatePresetPage,
+  STEP_DIALOG,
+  WizardResult,
+} from '../create-preset-page/create-preset-page';
 import {
   ACTION_LABELS,
   DisplayedSchedule,
@@ -108,7 +112,8 @@ export class SchedulerPage implements OnInit, OnDestroy {
     try {
       await this.theme.setTheme();
       this.token = (await this.store.get<string>('access_token')) ?? '';
-      this.macAndName = this.panelKeyOfRoute() ?? (await this.store.get<string>('macAndName')) ?? '';
+      this.macAndName =
+        this.panelKeyOfRoute() ?? (await this.store.get<string>('macAndName')) ?? '';
     } catch (err) {
       this.loading = false;
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
@@ -210,7 +215,11 @@ export class SchedulerPage implements OnInit, OnDestroy {
   }
 
   /** The toggle: a refused or failed switch puts the toggle and the record back. */
-  async switchPreset(shown: DisplayedSchedule, on: boolean, toggle?: HTMLIonToggleElement): Promise<void> {
+  async switchPreset(
+    shown: DisplayedSchedule,
+    on: boolean,
+    toggle?: HTMLIonToggleElement,
+  ): Promise<void> {
     const key = `switch-${shown.id}`;
     if (this.commands.isRunning(key)) {
       if (toggle) toggle.checked = !shown.disabled;
@@ -255,7 +264,12 @@ export class SchedulerPage implements OnInit, OnDestroy {
       if (!done) return;
     } catch (err) {
       const refused = safeJson(err).includes('not have permission');
-      void this.logger.reportFailure(err, refused ? 'NO_PERMISSION' : 'SOMETHING_WRONG', 'bottom', TOAST_MS);
+      void this.logger.reportFailure(
+        err,
+        refused ? 'NO_PERMISSION' : 'SOMETHING_WRONG',
+        'bottom',
+        TOAST_MS,
+      );
       return;
     }
     void this.logger.showToast(`${this.text('PRESET_DELETED')}!`, TOAST_MS, 'bottom');
@@ -265,7 +279,9 @@ export class SchedulerPage implements OnInit, OnDestroy {
   }
 
   backToOptions(): void {
-    this.nav.navigateRoot(`/main/${this.macAndName}/options`).catch((err) => this.logger.handleError(err));
+    this.nav
+      .navigateRoot(`/main/${this.macAndName}/options`)
+      .catch((err) => this.logger.handleError(err));
   }
 
   protected timeOf(schedule: Schedule): string {
@@ -283,7 +299,10 @@ export class SchedulerPage implements OnInit, OnDestroy {
   }
 
   private panelKeyOfRoute(): string | null {
-    return this.route.snapshot.pathFromRoot.map((r) => r.paramMap.get('mac')).find((key) => !!key) ?? null;
+    return (
+      this.route.snapshot.pathFromRoot.map((r) => r.paramMap.get('mac')).find((key) => !!key) ??
+      null
+    );
   }
 
   private text(key: string): string {

@@ -6,18 +6,22 @@ export const SchedulerPageModule: Routes = [
   { path: '', component: SchedulerPage },
   {
     path: 'create-preset',
-    loadChildren: () => import('../create-preset-page/create-preset-routes').then((m) => m.CreatePresetPageModule),
+    loadChildren: () =>
+      import('../create-preset-page/create-preset-routes').then((m) => m.CreatePresetPageModule),
   },
   {
     path: 'add-triggers',
-    loadChildren: () => import('../add-triggers-page/add-triggers-routes').then((m) => m.AddTriggersPageModule),
+    loadChildren: () =>
+      import('../add-triggers-page/add-triggers-routes').then((m) => m.AddTriggersPageModule),
   },
   {
     path: 'select-action',
-    loadChildren: () => import('../select-action-page/select-action-routes').then((m) => m.SelectActionPageModule),
+    loadChildren: () =>
+      import('../select-action-page/select-action-routes').then((m) => m.SelectActionPageModule),
   },
   {
     path: 'conditions',
-    loadChildren: () => import('../conditions-page/conditions-routes').then((m) => m.ConditionsPageModule),
+    loadChildren: () =>
+      import('../conditions-page/conditions-routes').then((m) => m.ConditionsPageModule),
   },
 ];

@@ -3,11 +3,7 @@
 import { PanelCloudAccountUser } from '../../services/panel-cloud/panel-cloud-records';
 
 export type ScheduleAction =
-  | 'area__arm'
-  | 'area__stayarm'
-  | 'area__disarm'
-  | 'output__on'
-  | 'output__off';
+  'area__arm' | 'area__stayarm' | 'area__disarm' | 'output__on' | 'output__off';
 
 export interface ScheduleParams {
   area_ids?: number[];

@@ -54,7 +54,9 @@ describe.each<Road>(['web', 'ios'])('SchedulerService on the %s road', (road) =>
     service.getSchedules('tok', MAC).subscribe((v) => values.push(v));
     service.deleteSchedule('tok', MAC, schedule).subscribe({ error: (e) => errors.push(e) });
     cloud.answer(0, { results: [], next: null });
-    cloud.fail(1, 403, 'Forbidden', { detail: 'You do not have permission to perform this action.' });
+    cloud.fail(1, 403, 'Forbidden', {
+      detail: 'You do not have permission to perform this action.',
+    });
     expect(values).toEqual([{ results: [], next: null }]);
     expect(JSON.stringify(errors[0])).toContain('not have permission');
   });

@@ -25,7 +25,15 @@ import { SharingService } from '../sharing-service/sharing-service';
 
 const READ_TIMEOUT_MS = 15000;
 
-export const ACTIONS = ['Take a picture', 'Arm', 'Disarm', 'Stay arm', 'Output ON', 'Output OFF', 'Bypass zone'];
+export const ACTIONS = [
+  'Take a picture',
+  'Arm',
+  'Disarm',
+  'Stay arm',
+  'Output ON',
+  'Output OFF',
+  'Bypass zone',
+];
 
 interface Named {
   name: string;
@@ -105,14 +113,22 @@ export class SelectActionPage {
   private entriesOf(action: string): Observable<Named[]> {
     const list = <T>(v: T[] | null | undefined) => (Array.isArray(v) ? v : []);
     if (action.includes('picture')) {
-      return this.zones.getZones(this.token, this.mac).pipe(
-        map((zones) => [...list(zones).filter((z) => z.device_config?.camera === 1), { name: 'All camera' }]),
-      );
+      return this.zones
+        .getZones(this.token, this.mac)
+        .pipe(
+          map((zones) => [
+            ...list(zones).filter((z) => z.device_config?.camera === 1),
+            { name: 'All camera' },
+          ]),
+        );
     }
     if (/arm/i.test(action)) {
-      return this.control.getAreas(this.token, this.mac).pipe(map((areas) => [...list(areas), { name: 'All areas' }]));
+      return this.control
+        .getAreas(this.token, this.mac)
+        .pipe(map((areas) => [...list(areas), { name: 'All areas' }]));
     }
-    if (action.includes('Output')) return this.outputs.getOutputs(this.token, this.mac).pipe(map(list));
+    if (action.includes('Output'))
+      return this.outputs.getOutputs(this.token, this.mac).pipe(map(list));
     return this.zones.getZones(this.token, this.mac).pipe(map(list));
   }
 
