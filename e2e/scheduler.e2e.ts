@@ -221,12 +221,35 @@ describe('the home-automation scheduler', () => {
     await date.locator('#sunriseButton').click();
     await settle();
     await screenshot(page, 'scheduler-date-dark');
+    await date.locator('#zoneButton').click();
+    const zones = page.locator('app-zone-picker');
+    await zones.locator('#zoneSearch input').fill('oslo');
+    await expect.poll(() => zones.locator('ion-item').count()).toBe(1);
+    await settle();
+    await screenshot(page, 'scheduler-zones-dark');
+    await zones.locator('ion-item', { hasText: 'Europe/Oslo' }).click();
+    await expect.poll(() => date.locator('#zoneButton').innerText()).toBe('Europe/Oslo');
     await date.locator('#conditionsCancel').click();
     await settle();
     await screenshot(page, 'scheduler-wizard-dark');
     await wizard.locator('#wizardCancel').click();
     await page.locator('app-create-preset').waitFor({ state: 'detached' });
     expect(await cards().count()).toBe(1);
+  });
+
+  it('shows the select-action page entered by its address', async () => {
+    await page.goto(`${app}/main/${HOME}/options/scheduler/select-action`);
+    await page.locator('app-select-action ion-card').first().waitFor();
+    expect(await page.locator('app-select-action ion-card').allInnerTexts()).toEqual([
+      'Take a picture',
+      'Arm',
+      'Disarm',
+      'Stay arm',
+      'Output ON',
+      'Output OFF',
+      'Bypass zone',
+    ]);
+    await screenshot(page, 'scheduler-select-action-light');
   });
 
   it('shows the refusal of a delete and keeps the schedule', async () => {
