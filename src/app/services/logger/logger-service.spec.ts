@@ -82,6 +82,22 @@ describe('LoggerService records', () => {
     expect((await written(docs)).map((r) => [r['type'], r['title']])).toEqual([['error', 'boom']]);
   });
 
+  it('shows one toast at a time: the next waits until the one before has closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { logger } = await setup();
+      await logger.showToast('first', 1000);
+      const second = logger.showToast('second', 1000);
+      await vi.advanceTimersByTimeAsync(500);
+      expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(600);
+      await second;
+      expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['second']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a toast records its log title in place of a text that must not be logged', async () => {
     const { logger, docs } = await setup();
     await logger.setUserId('u1');
@@ -139,6 +155,17 @@ describe('LoggerService offline buffer', () => {
     await logger.uploadOldLog();
     expect((await written(docs)).map((r) => r['title']).sort()).toEqual(['A', 'B', 'C']);
     expect(store.data.get('log')).toEqual([]);
+  });
+
+  it('a re-uploaded record goes to analytics with its own uid and version', async () => {
+    const rec = { title: 'ZONE_BYPASSED', subtitle: 'z1', type: 'info', uid: 'old', versionNumber: '1.2', versionCode: '7', cordova: true, platform: 'ios', timeStamp: new Date().toISOString() };
+    const { logger, analytics } = await setup([rec]);
+    logger.setVersionNumber('2.0');
+    logger.setVersionCode('9');
+    await logger.setUserId('new');
+    await logger.uploadOldLog();
+    await vi.waitFor(() => expect(analytics.events.length).toBe(1));
+    expect(analytics.events[0]).toMatchObject({ name: 'zone_bypassed', params: { data: 'z1', uid: 'old', versionNumber: '1.2', versioncode: '7' } });
   });
 
   it('never writes a buffered record twice when two uploads overlap', async () => {

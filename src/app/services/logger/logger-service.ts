@@ -45,6 +45,7 @@ export class LoggerService {
   private deviceBuild = false;
   private loading: HTMLIonLoadingElement | null = null;
   private upload: Promise<void> = Promise.resolve();
+  private toastTurn: Promise<void> = Promise.resolve();
 
   constructor() {
     this.platform
@@ -72,8 +73,19 @@ export class LoggerService {
     options: ToastLogOptions = {},
   ): Promise<void> {
     if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
-    const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
-    await toast.present();
+    // One toast on screen at a time: each waits until the one before it has gone.
+    return new Promise<void>((shown, failed) => {
+      this.toastTurn = this.toastTurn.then(async () => {
+        try {
+          const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+          await toast.present();
+          shown();
+          await gone(toast, duration);
+        } catch (err) {
+          failed(err);
+        }
+      });
+    });
   }
 
   async handleError(error: unknown, showAlert = false): Promise<void> {
@@ -166,7 +178,7 @@ export class LoggerService {
     }
     if (this.LOGLEVEL === 'ANALYTICS') analyticsDue = true;
     if (this.LOGLEVEL === 'OFFLINE' || (failure && bufferOnFailure)) void this.pushOfflineLog(record);
-    if (analyticsDue) void this.logAnalytics(record.title, { data: record.subtitle });
+    if (analyticsDue) void this.logAnalytics(record.title, { data: record.subtitle }, record);
     if (failure) throw failure;
   }
 
@@ -192,15 +204,16 @@ export class LoggerService {
     if (this.LOGLEVEL === 'ONLINE') void this.uploadOldLog();
   }
 
-  async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}): Promise<void> {
+  /** `made`: the record the event reports; its uid and version go with the event. */
+  async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}, made?: SystemLogEntry): Promise<void> {
     if (!this.uid) return;
     try {
       await this.analytics.logEvent(analyticsEventName(title), {
         ...parameters,
-        uid: this.uid,
+        uid: made?.uid || this.uid,
         when: new Date().toISOString(),
-        versionNumber: this.versionNumber,
-        versioncode: this.versionCode,
+        versionNumber: made ? made.versionNumber : this.versionNumber,
+        versioncode: made ? made.versionCode : this.versionCode,
       });
     } catch (err) {
       console.warn('analytics event not sent', err);
@@ -274,6 +287,12 @@ export class LoggerService {
       timeStamp: new Date().toISOString(),
     };
   }
+}
+
+/** Resolves when the toast has closed; a toast taken away unclosed holds the turn no longer than its time. */
+function gone(toast: HTMLIonToastElement, duration: number): Promise<unknown> {
+  const cap = new Promise((done) => setTimeout(done, duration + 1000));
+  return Promise.race([toast.onDidDismiss(), cap]);
 }
 
 function firstPresent(...values: unknown[]): unknown {
