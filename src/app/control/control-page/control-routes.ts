@@ -1,3 +1,6 @@
 import { Routes } from '@angular/router';
 
-export const ControlPageModule: Routes = [{ path: '', children: [] }];
+// Until the control page is built, a placeholder takes its place, so the outlet changes page.
+export const ControlPageModule: Routes = [
+  { path: '', loadComponent: () => import('../../panels/switch-panel-page/switch-panel-page').then((m) => m.SwitchPanelPage) },
+];

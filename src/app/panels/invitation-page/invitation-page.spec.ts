@@ -14,7 +14,7 @@ import { TranslationService } from '../../services/translation/translation-servi
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { LinedToast } from '../invitation-service/lined-toast';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
-import { BARCODE_SCANNER, ScanOptions, ScanResult } from './barcode-scanner';
+import { BARCODE_SCANNER, ScanOptions, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
 import { InvitationPage } from './invitation-page';
 import {
   ANNA_EMAIL,

@@ -37,7 +37,8 @@ import {
 } from '../invitation-service/invitation-records';
 import { LinedToast } from '../invitation-service/lined-toast';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
-import { BARCODE_SCANNER, invitationScanOptions } from './barcode-scanner';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
+import { invitationScanOptions } from './invitation-scan-options';
 import { HeldReads } from './held-reads';
 
 type InvForm = FormGroup<{ pin: FormControl<string> }>;

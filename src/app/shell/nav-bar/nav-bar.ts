@@ -1,4 +1,5 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -40,6 +42,7 @@ import { Subscription } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { MediaQueries } from '../../platform/media-query/media-query';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavEntry, PanelShell } from '../main-page/nav-entry';
 
@@ -53,6 +56,8 @@ const CLOSE_DELAY_MS = 300;
   styleUrl: './nav-bar.scss',
   imports: [
     RouterLink,
+    // Carries routerDirection="root" to the navigation, so a page that is left is destroyed.
+    IonRouterLink,
     IonSplitPane,
     IonMenu,
     IonContent,
@@ -92,8 +97,8 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private authState: Subscription | null = null;
   private lookup: Subscription | null = null;
   private logoutRun: Subscription | null = null;
-  private readonly widthQuery = window.matchMedia(NARROW);
-  private readonly onWidth = (e: MediaQueryListEvent | MediaQueryList) => (this.narrow = e.matches);
+  private readonly media = inject(MediaQueries);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({
@@ -118,8 +123,10 @@ export class NavBarComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.onWidth(this.widthQuery);
-    this.widthQuery.addEventListener?.('change', this.onWidth);
+    this.media
+      .watch(NARROW)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((narrow) => (this.narrow = narrow));
     this.getSelectedIndex();
     this.authState = this.auth.authStateCheck().subscribe((user) => {
       this.lookup?.unsubscribe();
@@ -142,7 +149,6 @@ export class NavBarComponent implements OnInit, OnDestroy {
     this.authState?.unsubscribe();
     this.lookup?.unsubscribe();
     this.logoutRun?.unsubscribe();
-    this.widthQuery.removeEventListener?.('change', this.onWidth);
   }
 
   /** Selects the entry whose id is the last segment of the address (any case); -1 for none. */
