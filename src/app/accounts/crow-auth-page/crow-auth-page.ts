@@ -200,7 +200,7 @@ export class CrowAuthPage implements OnInit {
 
   private async useStoredUser(): Promise<void> {
     try {
-      this.user = (await this.store.get<AccountRecord>('user')) ?? null;
+      this.user = (await this.store.get('user')) ?? null;
     } catch (err) {
       void this.logger.handleError(err);
     }

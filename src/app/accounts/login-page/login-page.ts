@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/backend-ports';
-import { LocalStore } from '../../services/local-store/local-store';
+import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -106,18 +106,18 @@ export class LoginPage implements OnInit, OnDestroy {
   /** The opening steps; run again after a language choice. */
   async init(): Promise<void> {
     this.loginForm = buildForm();
-    const lang = await this.read<string>('lang');
+    const lang = await this.read('lang');
     if (lang) {
       this.lang = lang;
       await this.translation.use(lang);
     }
     this.langPath = flagOf(this.lang);
-    this.rememberMe = await this.read<boolean>('remember_me');
+    this.rememberMe = await this.read('remember_me');
     // The start page fetches a fresh panel-cloud token after this sign-in.
     await this.store
       .remove('access_token')
       .catch((err) => console.warn('access_token not removed', err));
-    const stored = await this.read<AccountRecord>('user');
+    const stored = await this.read('user');
     if (stored) this.firebaseUser = stored;
     // The form is not built again here: that would drop what the user has typed meanwhile.
     if (this.rememberMe === true) this.checkRememberedUser();
@@ -174,7 +174,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async signInWithApple_v2(): Promise<string | undefined> {
-    if ((await this.read<boolean>('hiddenAppleAccountDialog')) !== true) {
+    if ((await this.read('hiddenAppleAccountDialog')) !== true) {
       await this.store.set('hiddenAppleAccountDialog', true);
       await this.presentHiddenAppleAccountDialog();
     }
@@ -189,7 +189,7 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     await this.presentLoadingLong();
     try {
-      const stored = await this.read<AppleAuthData>('appleAuthData');
+      const stored = await this.read('appleAuthData');
       if (!stored?.email) throw new Error('no stored Apple e-mail');
       if (await this.checkExistingEmail(stored.email, AuthProvider.APPLE)) {
         void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), 2000, 'top');
@@ -372,9 +372,9 @@ export class LoginPage implements OnInit, OnDestroy {
     });
   }
 
-  private async read<T>(key: string): Promise<T | null> {
+  private async read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     try {
-      return await this.store.get<T>(key);
+      return await this.store.get(key);
     } catch (err) {
       console.warn(`${key} not read`, err);
       return null;

@@ -46,8 +46,8 @@ export class BasicAddPanelPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.initAddPanelForm();
-    this.store.get<string>('access_token').then((t) => (this.token = t), (err) => this.logger.handleError(err));
-    this.store.get<AccountRecord>('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
+    this.store.get('access_token').then((t) => (this.token = t), (err) => this.logger.handleError(err));
+    this.store.get('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
   }
 
   ngOnDestroy(): void {

@@ -69,7 +69,7 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.initAddPanelForm();
-    this.store.get<AccountRecord>('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
+    this.store.get('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
   }
 
   ngOnDestroy(): void {
@@ -78,7 +78,7 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
   }
 
   async initAddPanelForm(): Promise<void> {
-    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.token = await this.store.get('access_token').catch(() => null);
     this.pwUntouched = !!this.token;
     const pw = new FormControl(this.pwUntouched ? PLACEHOLDER : '', {
       nonNullable: true,

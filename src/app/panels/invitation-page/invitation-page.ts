@@ -333,8 +333,8 @@ export class InvitationPage implements OnInit, OnDestroy {
   /** "access_token", then "user", each awaited. */
   private async readStored(): Promise<void> {
     try {
-      this.token = (await this.store.get<string>('access_token')) ?? null;
-      this.user = (await this.store.get<AccountRecord>('user')) ?? null;
+      this.token = (await this.store.get('access_token')) ?? null;
+      this.user = (await this.store.get('user')) ?? null;
     } catch (err) {
       void this.logger.handleError(err);
     }

@@ -211,7 +211,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   private async storedPanelKey(): Promise<string> {
     try {
-      return (await this.store.get<string>('macAndName')) ?? '';
+      return (await this.store.get('macAndName')) ?? '';
     } catch (err) {
       void this.logger.handleError(err);
       return '';

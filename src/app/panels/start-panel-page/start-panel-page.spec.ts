@@ -66,7 +66,7 @@ async function setup(o: Options = {}) {
       { provide: EncryptionService, useValue: { decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
-  for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) await t.doubles.store.set(k, v);
+  for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) t.doubles.store.data.set(k, v);
   for (const [mac, contractState] of Object.entries(o.systems ?? {}))
     await t.doubles.docs.set('Systems', `sys-${mac}`, { id: `sys-${mac}`, mac: colon(mac), contractState });
   const handleError = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();

@@ -119,10 +119,10 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.run.unsubscribe();
     const run = (this.run = new Subscription());
     void this.dismiss();
-    this.token = await this.store.get<string>('access_token');
-    this.macAndName = await this.store.get<string>('macAndName');
+    this.token = await this.store.get('access_token');
+    this.macAndName = await this.store.get('macAndName');
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
-    this.user = await this.store.get<AccountRecord>('user');
+    this.user = await this.store.get('user');
     this.nameLoading = false;
     this.watchKeyboard();
     if (this.token) {

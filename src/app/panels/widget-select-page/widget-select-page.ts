@@ -93,7 +93,7 @@ export class WidgetSelectPage implements OnDestroy {
 
   /** The entry step, run every time the page is entered. */
   async enter(): Promise<void> {
-    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.token = await this.store.get('access_token').catch(() => null);
     this.loading = true;
     this.selected = {};
     this.currentSegment = 'control';

@@ -11,7 +11,7 @@ import { LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry
 
 type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
 
-const LOG_KEY = 'log';
+const LOG_KEY = 'log' as const;
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -247,7 +247,7 @@ export class LoggerService {
 
   async loadLog(): Promise<SystemLogEntry[]> {
     try {
-      const stored = await this.store.get<SystemLogEntry[]>(LOG_KEY);
+      const stored = await this.store.get(LOG_KEY);
       return Array.isArray(stored) ? stored : [];
     } catch {
       return [];
