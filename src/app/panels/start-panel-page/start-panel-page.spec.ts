@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -38,7 +40,12 @@ interface Options {
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
   systemsFail?: boolean;
+  /** The address on screen while the page starts (a page opened over it changes it). */
+  at?: string;
 }
+
+@Component({ template: '' })
+class Blank {}
 
 async function setup(o: Options = {}) {
   const t = testProviders();
@@ -70,6 +77,9 @@ async function setup(o: Options = {}) {
   for (const [mac, contractState] of Object.entries(o.systems ?? {}))
     await t.doubles.docs.set('Systems', `sys-${mac}`, { id: `sys-${mac}`, mac: colon(mac), contractState });
   const handleError = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();
+  const router = TestBed.inject(Router);
+  router.resetConfig([{ path: '**', component: Blank }]);
+  await router.navigateByUrl(o.at ?? '/start-panel');
   const fixture = TestBed.createComponent(StartPanelPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -117,7 +127,8 @@ describe('StartPanelPage token and resume', () => {
   it('a refused token request: logged, no list, the empty state with the add card and the logout link', async () => {
     const s = await setup({ token: throwError(() => ({ status: 400, error: { error: 'invalid_grant' } })), panels: [panel('Home', HOME)] });
     expect(s.page.loading).toBe(false);
-    expect(s.handleError).toHaveBeenCalled();
+    // One failure, one record.
+    expect(s.handleError).toHaveBeenCalledTimes(1);
     expect(s.getPanels).not.toHaveBeenCalled();
     expect(s.store.data.has('access_token')).toBe(false);
     expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
@@ -140,6 +151,17 @@ describe('StartPanelPage token and resume', () => {
     const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, systems, panels: [panel('My-Home', HOME)] });
     if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/My-Home-${HOME}`);
     else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('does not take the user away from a page opened over it meanwhile (the widget set-up)', async () => {
+    const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, panels: [panel('My-Home', HOME)], at: '/widget-select?widgetId=7' });
+    expect(s.store.data.get('access_token')).toBe('fresh-token');
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a failed record write is recorded once', async () => {
+    const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [] });
+    expect(s.handleError).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -105,6 +105,16 @@ describe('LoggerService records', () => {
     expect((await written(docs)).map((r) => r['title'])).toEqual(['COPIED']);
   });
 
+  it('records a failure once, even when it is passed on and handled again', async () => {
+    const { logger, docs } = await setup();
+    await logger.setUserId('u1');
+    const refused = { status: 400, error: { error: 'invalid_grant' } };
+    await logger.handleError(refused);
+    await logger.handleError(refused);
+    await logger.handleError({ ...refused });
+    expect((await written(docs)).length).toBe(2);
+  });
+
   it('handleError without showAlert shows nothing', async () => {
     const { logger } = await setup();
     await logger.handleError({ message: 'quiet' });

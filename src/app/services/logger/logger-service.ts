@@ -46,6 +46,7 @@ export class LoggerService {
   private loading: HTMLIonLoadingElement | null = null;
   private upload: Promise<void> = Promise.resolve();
   private toastTurn: Promise<void> = Promise.resolve();
+  private readonly recordedErrors = new WeakSet<object>();
 
   constructor() {
     this.platform
@@ -95,7 +96,8 @@ export class LoggerService {
     const e = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
     const header = firstPresent(e.code, e.header) ?? this.translate.transform('ERROR');
     const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
-    void this.addLogItem(text, safe, 'error');
+    // One failure, one record: the same error object passed on again is not recorded twice.
+    if (!this.alreadyRecorded(error)) void this.addLogItem(text, safe, 'error');
     if (!showAlert) return;
     const detail = firstPresent(e.error);
     const alert = await this.alerts.create({
@@ -272,6 +274,13 @@ export class LoggerService {
       this.offlineLog = this.offlineLog.filter((r) => r !== record);
       await this.storeLog();
     }
+  }
+
+  private alreadyRecorded(error: unknown): boolean {
+    if (error === null || typeof error !== 'object') return false;
+    if (this.recordedErrors.has(error)) return true;
+    this.recordedErrors.add(error);
+    return false;
   }
 
   private makeRecord(title: unknown, subtitle: unknown, type: string | null): SystemLogEntry {
