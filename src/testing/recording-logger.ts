@@ -13,6 +13,7 @@ export interface RecordedFailure {
   error: unknown;
   messageKey: string;
   position: ToastPosition;
+  duration: number;
 }
 
 /**
@@ -27,17 +28,22 @@ export class RecordingLogger {
   loadingOpen = false;
   private uid = '';
 
+  /** Every toast the user saw, as [text, duration, position]; a failure's toast shows its key. */
+  readonly shown: [string, number, ToastPosition][] = [];
+
   async showToast(message = '', duration = 1000, position: ToastPosition = 'bottom', color = 'alwaysDark', options: ToastLogOptions = {}): Promise<void> {
     this.toasts.push({ message, duration, position, color, options });
+    this.shown.push([message, duration, position]);
   }
 
   async handleError(error: unknown, showAlert = false): Promise<void> {
     this.errors.push({ error, showAlert });
   }
 
-  async reportFailure(error: unknown, messageKey = 'ERRORMESSAGE', position: ToastPosition = 'top'): Promise<void> {
-    this.failures.push({ error, messageKey, position });
+  async reportFailure(error: unknown, messageKey = 'ERRORMESSAGE', position: ToastPosition = 'top', duration = 2000): Promise<void> {
+    this.failures.push({ error, messageKey, position, duration });
     this.errors.push({ error, showAlert: false });
+    this.shown.push([messageKey, duration, position]);
   }
 
   async addLogItem(title: unknown = null, subtitle: unknown = null, type = 'info'): Promise<void> {
@@ -67,9 +73,9 @@ export class RecordingLogger {
   setVersionNumber(): void {}
   setVersionCode(): void {}
 
-  /** How many log records the page's failures made: one per handled error. */
+  /** How many log records were made: one per handled error and one per logged toast. */
   get records(): number {
-    return this.errors.length;
+    return this.errors.length + this.toasts.filter((t) => t.options.log !== false).length;
   }
 }
 

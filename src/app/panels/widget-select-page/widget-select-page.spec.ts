@@ -112,7 +112,7 @@ describe('WidgetSelectPage entry', () => {
   ])('a failure of %s shows the failure toast and takes the spinner down', async (_n, options) => {
     const s = await setup(options);
     // One failure: one record and one toast.
-    expect(s.logger.failures).toEqual([{ error: expect.anything(), messageKey: 'SOMETHING_WRONG', position: 'top' }]);
+    expect(s.logger.shown).toEqual([['SOMETHING_WRONG', 3000, 'top']]);
     expect(s.logger.records).toBe(1);
     expect(s.page.loading).toBe(false);
   });
