@@ -47,7 +47,7 @@ class FakeModals {
   async create(options: FakeModals['opened'][number]) {
     this.opened.push(options);
     const data = this.answers.get(options.component)?.shift();
-    return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
+    return { present: async () => undefined, onWillDismiss: async () => ({ data }), onDidDismiss: async () => ({ data }) };
   }
 
   components(): unknown[] {
@@ -541,7 +541,8 @@ describe('InvitationPage', () => {
     let close: (v: { data: string }) => void = () => undefined;
     s.modals.create = async () => ({
       present: async () => undefined,
-      onDidDismiss: () => new Promise((done) => (close = done)),
+      onWillDismiss: () => new Promise((done) => (close = done)),
+      onDidDismiss: () => new Promise(() => undefined),
     });
     await s.join();
     s.fixture.destroy();
