@@ -13,6 +13,7 @@ import { Observable, Subscription, take } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -367,9 +368,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The first answer of a live source; the page's destroy step ends the listening. */
   private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.listening.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
+    return firstAnswer(source, { until: this.destroyRef });
   }
 
   private async read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
