@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +30,7 @@ import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, s
   styleUrl: './basic-add-panel-page.scss',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonSpinner, PanelFieldsComponent, TranslatePipe],
 })
-export class BasicAddPanelPage implements OnInit, OnDestroy {
+export class BasicAddPanelPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
   private readonly encryption = inject(EncryptionService);
@@ -52,10 +52,6 @@ export class BasicAddPanelPage implements OnInit, OnDestroy {
     this.initAddPanelForm();
     this.store.get('access_token').then((t) => (this.token = t), (err) => this.logger.handleError(err));
     this.store.get('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
-  }
-
-  ngOnDestroy(): void {
-    // Requests end with the page through its DestroyRef.
   }
 
   initAddPanelForm(): void {
