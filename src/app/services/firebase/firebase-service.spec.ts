@@ -4,6 +4,10 @@ import { FirebaseService } from './firebase-service';
 import { CustomerRecord, FcmTokenRecord, ServiceRecord } from './backend-records';
 import { flush, testProviders } from '../../../testing/test-providers';
 import { MemoryBackendStore } from '../backend/memory-backend-store';
+import { fakePlatform, providePlatform } from '../../../testing/fake-platform';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http';
+import { FetchNativeHttp } from '../../platform/native-http/fetch-native-http';
+import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
 
 function setup() {
   const t = testProviders();
@@ -12,6 +16,18 @@ function setup() {
 }
 
 const customer: CustomerRecord = { id: 'c1', cEmail: 'anna@example.com', name: 'Anna', nameText: 'Anna K', accountNumber: 'A-1', contactMedium: ['anna@example.com'] };
+
+describe('FirebaseService on creation', () => {
+  it.each<[string, 'ios' | 'android' | 'browser', Record<string, string>, string]>([
+    ['on iOS writes the form defaults into the native header store', 'ios', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'multipart'],
+    ['elsewhere leaves the store alone', 'android', {}, 'urlencoded'],
+  ])('%s', (_name, kind, headers, serializer) => {
+    const native = new FetchNativeHttp();
+    TestBed.configureTestingModule({ providers: [...testProviders().providers, providePlatform(fakePlatform(kind)), { provide: NATIVE_HTTP, useValue: native }] });
+    TestBed.inject(FirebaseService);
+    expect([native.getHeaders(pluginHeaderOrigin), native.getDataSerializer()]).toEqual([headers, serializer]);
+  });
+});
 
 describe('FirebaseService', () => {
   it('saveOrUpdateFCMtoken gives a new id to the caller’s record, then replaces the whole document', async () => {
