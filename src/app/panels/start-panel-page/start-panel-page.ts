@@ -1,5 +1,6 @@
 import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -275,7 +276,10 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private watchKeyboard(): void {
     if (this.keyboardWatched) return;
     this.keyboardWatched = true;
-    this.life.add(this.keyboard.changes().subscribe((shown) => (this.keyboardIsVisible = shown)));
+    this.keyboard
+      .changes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((shown) => (this.keyboardIsVisible = shown));
   }
 
   private isShown(): boolean {
