@@ -20,6 +20,8 @@ export interface ToastLogOptions {
   logTitle?: string;
   /** false: no record of this toast. */
   log?: boolean;
+  /** true: a "\n" in the text breaks the line. */
+  preLine?: boolean;
 }
 
 /** Toasts, alerts, loading overlays, and the system log behind them. */
@@ -79,6 +81,7 @@ export class LoggerService {
       this.toastTurn = this.toastTurn.then(async () => {
         try {
           const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+          if (options.preLine) toast.style.setProperty('--white-space', 'pre-line');
           await toast.present();
           shown();
           await gone(toast, duration);
