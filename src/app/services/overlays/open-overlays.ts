@@ -1,34 +1,30 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-export interface DismissibleOverlay {
+export interface DismissibleOverlay extends HTMLElement {
   dismiss(): Promise<boolean>;
 }
+
+// Read from the page rather than through each kind's controller, which would load every
+// overlay component at start-up.
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
 
 /** The overlays that are open now, of every kind the app shows. */
 @Injectable({ providedIn: 'root' })
 export class OpenOverlays {
-  private readonly controllers = [
-    inject(AlertController),
-    inject(ActionSheetController),
-    inject(LoadingController),
-    inject(ModalController),
-    inject(PopoverController),
-  ];
+  private readonly document = inject(DOCUMENT);
 
   /** The overlay drawn on top of all others, if any is open. */
   async top(): Promise<DismissibleOverlay | undefined> {
-    const tops = await Promise.all(this.controllers.map((c) => c.getTop().catch(() => undefined)));
-    const open = tops.filter((t): t is NonNullable<typeof t> => !!t);
-    // Overlays are stacked by z-index in the order they were presented.
-    return open.sort((a, b) => zIndex(a) - zIndex(b)).pop();
+    const open = [...this.document.querySelectorAll<DismissibleOverlay>(OVERLAYS)].filter(
+      (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    );
+    // Stacked by z-index; among equals the later one was presented last.
+    let top: DismissibleOverlay | undefined;
+    for (const el of open) if (!top || zIndex(el) >= zIndex(top)) top = el;
+    return top;
   }
 }
 
 function zIndex(el: HTMLElement): number {
-  return Number(el.style?.zIndex) || 0;
+  return Number(el.style.zIndex) || 0;
 }

@@ -68,16 +68,17 @@ describe('ChLanguagePage', () => {
   it('opened at its own address has a way back, and cancel and a pick lead back to the login page', async () => {
     vi.useFakeTimers();
     const { fixture, el, dismiss, navigateBack } = setup('as a page');
-    expect((el.querySelector('ion-back-button') as HTMLIonBackButtonElement).defaultHref).toBe('/login');
-    (el.querySelector('.cancel') as HTMLElement).click();
+    (el.querySelector('ion-button.back') as HTMLElement).click();
     expect(navigateBack).toHaveBeenCalledWith('/login');
+    (el.querySelector('.cancel') as HTMLElement).click();
+    expect(navigateBack).toHaveBeenCalledTimes(2);
     await fixture.componentInstance.onChangeHandler('se');
     vi.advanceTimersByTime(200);
-    expect(navigateBack).toHaveBeenCalledTimes(2);
+    expect(navigateBack).toHaveBeenCalledTimes(3);
     expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('opened as a dialog shows no back button', () => {
-    expect(setup('as a dialog').el.querySelector('ion-back-button')).toBeNull();
+    expect(setup('as a dialog').el.querySelector('ion-button.back')).toBeNull();
   });
 });
