@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppComponent } from './app-component';
 import { routes } from './app-routes';
-import { flush, testProviders } from '../../testing/test-providers';
+import { testProviders } from '../../testing/test-providers';
 import { DEVICE_SHELL, SimulatedDeviceShell } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LoggerService } from '../services/logger/logger-service';
@@ -66,7 +66,6 @@ describe('AppComponent start-up', () => {
   it('on a device build hands the version to the logger and sets the start status bar', async () => {
     const { app, shell } = setup({ device: true, dark: true });
     await app.started;
-    await flush();
     const logger = TestBed.inject(LoggerService);
     expect([logger.getVersionNumber(), logger.getVersionCode()]).toEqual(['2.4.1', '241']);
     expect(shell.state).toMatchObject({ statusBarColor: '#314490', statusBarLightContent: true, overlaysWebView: false, accessoryBarHidden: true, splashHidden: true });
@@ -77,8 +76,7 @@ describe('AppComponent start-up', () => {
     const logger = TestBed.inject(LoggerService);
     const handled = vi.spyOn(logger, 'handleError');
     await app.started;
-    await flush(10);
-    expect(handled).toHaveBeenCalledWith('NOT_AN_IOS_DEVICE_BUILD');
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledWith('NOT_AN_IOS_DEVICE_BUILD'));
     expect(await docs.query('SystemLog')).toEqual([]);
   });
 
@@ -96,7 +94,6 @@ describe('AppComponent start-up', () => {
   it('in a browser touches no device service', async () => {
     const { app, shell } = setup({ device: false });
     await app.started;
-    await flush();
     expect(shell.state.calls).toEqual([]);
     expect(TestBed.inject(LoggerService).getVersionNumber()).toBe('');
   });

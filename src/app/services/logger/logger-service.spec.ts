@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoggerService } from './logger-service';
 import { analyticsEventName } from './system-log-entry';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { PlatformService } from '../../platform/platform-service';
 import { TranslationService } from '../translation/translation-service';
 
@@ -13,13 +13,23 @@ async function setup(stored?: unknown): Promise<{ logger: LoggerService } & Test
   TestBed.configureTestingModule({ providers: [...t.providers, { provide: PlatformService, useValue: fakePlatform }] });
   TestBed.inject(TranslationService).data = { ERROR: 'Error', OK: 'Ok', YES: 'Yes', NO: 'No' };
   const logger = TestBed.inject(LoggerService);
-  await flush(10);
+  // The buffer is loaded (a new list) once the platform is ready.
+  const before = logger.getOfflineLog();
+  await vi.waitFor(() => expect(logger.getOfflineLog()).not.toBe(before));
   return { logger, ...t.doubles };
 }
 
+/** The records written so far, once writes have stopped arriving. */
 async function written(docs: TestDoubles['docs']) {
-  await flush(10);
-  return (await docs.query('SystemLog')).map((d) => d.data);
+  let last = -1;
+  let records: Record<string, unknown>[] = [];
+  await vi.waitFor(async () => {
+    records = (await docs.query('SystemLog')).map((d) => d.data);
+    const settled = records.length === last;
+    last = records.length;
+    expect(settled).toBe(true);
+  }, { interval: 20 });
+  return records;
 }
 
 describe('LoggerService records', () => {
@@ -141,7 +151,7 @@ describe('LoggerService offline buffer', () => {
     await logger.setUserId('u1');
     docs.failNext('set', { code: 'unavailable' });
     await logger.addLogItem('USER_LOGIN');
-    await flush(10);
+    await vi.waitFor(() => expect(store.data.has('log')).toBe(true));
     expect(store.data.get('log')).toEqual([expect.objectContaining({ title: 'USER_LOGIN', uid: 'u1' })]);
     expect(analytics.events.map((e) => e.name)).toEqual(['user_login']);
   });
