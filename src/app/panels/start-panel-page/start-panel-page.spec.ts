@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -84,7 +85,8 @@ async function setup(o: Options = {}) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const render = async () => {
-    await flush(60);
+    // Every answer the page waits for has come: the zone has nothing pending.
+    await fixture.whenStable();
     fixture.detectChanges();
   };
   await render();
@@ -319,7 +321,7 @@ describe('StartPanelPage search and refresh', () => {
     expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalled();
-    await s.render();
+    await until(() => s.page.myPanels.length === 3, 'the reloaded list');
     expect(s.getPanels).toHaveBeenCalledTimes(2);
     expect(s.fcm.initFCM).toHaveBeenCalledTimes(2);
     expect(s.page.myPanels).toHaveLength(3);
