@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { FirebaseService } from './firebase-service';
 import { CustomerRecord, FcmTokenRecord, ServiceRecord } from './backend-records';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { MemoryBackendStore } from '../backend/memory-backend-store';
 import { fakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
@@ -52,8 +52,9 @@ describe('FirebaseService', () => {
 
   it('getCustomerByEmail delivers again after a change of a matching customer', async () => {
     const { service, docs } = setup();
-    const deliveries = firstValueFrom(service.getCustomerByEmail('anna@example.com').pipe(take(2), toArray()));
-    await flush(10);
+    const seen: unknown[] = [];
+    const deliveries = firstValueFrom(service.getCustomerByEmail('anna@example.com').pipe(tap((d) => seen.push(d)), take(2), toArray()));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     await docs.set('Customers', 'c1', { ...customer });
     expect((await deliveries).map((list) => list.map((c) => c.name))).toEqual([[], ['Anna']]);
   });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ChLanguagePage } from './ch-language-page';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { MemoryLocalStore } from '../../services/local-store/local-store';
 import { TranslationService } from '../../services/translation/translation-service';
 
@@ -60,7 +60,6 @@ describe('ChLanguagePage', () => {
     const { el, store, dismiss } = setup();
     store.data.set('lang', 'no');
     (el.querySelector('ion-button.cancel') as HTMLElement).click();
-    await flush();
     expect(dismiss).toHaveBeenCalledWith(undefined);
     expect(store.data.get('lang')).toBe('no');
   });

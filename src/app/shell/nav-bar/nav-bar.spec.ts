@@ -8,7 +8,7 @@ import { of } from 'rxjs';
 import { NavBarComponent } from './nav-bar';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PanelShell, buildNavList } from '../main-page/nav-entry';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { FakeMediaQueries, provideMediaQueries } from '../../../testing/fake-media-queries';
 import { TranslationService } from '../../services/translation/translation-service';
 
@@ -45,7 +45,8 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   const bar = fixture.componentInstance;
   bar.navList = buildNavList(KEY, (k) => k, false);
   fixture.detectChanges();
-  await flush(20);
+  // The signed-in account's record has been looked up.
+  await vi.waitFor(() => expect(bar.nameLoading).toBe(false));
   fixture.detectChanges();
   return { bar, fixture, menu, nav, shell, media, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
     bar: NavBarComponent;
