@@ -17,7 +17,7 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
-import { rejectsPanelValues } from '../add-panel-client/add-panel-failure';
+import { isThrottled, rejectsPanelValues } from '../add-panel-client/add-panel-failure';
 import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from './panel-fields';
 
 /**
@@ -105,7 +105,8 @@ export class BasicAddPanelPage implements OnInit {
       });
     } catch (err) {
       this.addLoading = false;
-      if (rejectsPanelValues(err)) void this.logger.reportFailure(err, 'SOMETHING_WRONG_OR_INVALID_PANEL', 'top', 3000);
+      if (isThrottled(err)) void this.logger.reportFailure(err, 'TOO_MANY_WRONG_USER_CODES', 'top', 3000);
+      else if (rejectsPanelValues(err)) void this.logger.reportFailure(err, 'SOMETHING_WRONG_OR_INVALID_PANEL', 'top', 3000);
       else void this.logger.handleError(err);
       return;
     }

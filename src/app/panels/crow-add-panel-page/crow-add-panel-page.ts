@@ -22,12 +22,17 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
-import { addFailureKind } from '../add-panel-client/add-panel-failure';
+import { AddFailureKind, addFailureKind } from '../add-panel-client/add-panel-failure';
 import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from '../basic-add-panel-page/panel-fields';
 
 const FORM_READY_MS = 250;
 /** Fills the password field while a token is stored; never encrypted, sent or stored. */
 const PLACEHOLDER = 'Unchanged1';
+
+const FAILURE_KEYS: Partial<Record<AddFailureKind, string>> = {
+  invalid: 'SOMETHING_WRONG_OR_INVALID_PANEL',
+  throttled: 'TOO_MANY_WRONG_USER_CODES',
+};
 
 type CrowFormControls = PanelFormControls & { pw: FormControl<string> };
 
@@ -158,7 +163,7 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
       const kind = addFailureKind(err);
       if (kind === 'exists') return this.added();
       this.addLoading = false;
-      void this.logger.reportFailure(err, kind === 'invalid' ? 'SOMETHING_WRONG_OR_INVALID_PANEL' : 'SOMETHING_WRONG', 'top', 3000);
+      void this.logger.reportFailure(err, FAILURE_KEYS[kind] ?? 'SOMETHING_WRONG', 'top', 3000);
       return;
     }
     this.added(name);
