@@ -1,5 +1,4 @@
 import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +22,7 @@ const DISMISS_DELAY_MS = 200;
   selector: 'app-ch-language',
   templateUrl: './ch-language-page.html',
   styleUrl: './ch-language-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonThumbnail, IonRadio, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonThumbnail, IonRadio, IonButton, TranslatePipe],
 })
 export class ChLanguagePage implements OnInit {
   private readonly modals = inject(ModalController);
