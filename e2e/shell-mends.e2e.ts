@@ -117,6 +117,8 @@ describe('the widget hand-off over the start page', () => {
       (window as unknown as { simulatedIntent: Record<string, unknown> }).simulatedIntent = { SETUP_WIDGET: '41' };
     });
     await j.page.goto(`${j.app}/login?device=android`);
+    // The app has opened its store by the time the login page shows.
+    await j.page.locator('sh-login .language-label').waitFor();
     if (withPanel) await setStoreValue(j.page, 'macAndName', HOME);
     await j.page.locator('sh-login ion-input[formcontrolname="email"] input').fill(EMAIL);
     await j.page.locator('sh-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
