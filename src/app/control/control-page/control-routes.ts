@@ -1,6 +1,11 @@
 import { Routes } from '@angular/router';
+import { ControlPage } from './control-page';
 
-// Until the control page is built, a placeholder takes its place, so the outlet changes page.
+// The page's module also carries the in-house popovers of its menus.
+export { OrderMenuComponent } from '../menus/order-menu';
+export { UserMenuComponent } from '../menus/user-menu';
+
 export const ControlPageModule: Routes = [
-  { path: '', loadComponent: () => import('../../panels/switch-panel-page/switch-panel-page').then((m) => m.SwitchPanelPage) },
+  { path: '', component: ControlPage },
+  { path: 'area-edit', loadChildren: () => import('../area-edit/area-edit-routes').then((m) => m.AreaEditPageModule) },
 ];

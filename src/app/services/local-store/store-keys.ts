@@ -35,6 +35,12 @@ export interface StoreKeys {
   /** This device's push token. */
   fcm_token: string;
   gps_tracking: boolean;
+
+  // Page-owned keys.
+  /** The control page's card order: card numbers 0 to 4. */
+  itemsOrder: number[];
+  voiceFeedback: boolean;
+  isFemaleVoice: boolean;
 }
 
 export type StoreKey = keyof StoreKeys;

@@ -35,13 +35,14 @@ export class ModalService {
   }
 }
 
-/** How the modal looks and whether a backdrop tap closes it. */
-export interface ModalLook {
-  cssClass?: string | string[];
-  backdropDismiss?: boolean;
-}
-
 export interface ModalResult<R> {
   data: R | undefined;
   role: string | undefined;
+}
+
+/** How a modal shows: its style class, whether a tap outside closes it, its animation. */
+export interface ModalLook {
+  cssClass?: string;
+  backdropDismiss?: boolean;
+  animated?: boolean;
 }
