@@ -125,12 +125,12 @@ describe('NavBarComponent view', () => {
 
   it('leads its rows to their pages as a new root, so the page that is left is destroyed', async () => {
     const { fixture } = await setup({ render: true, narrow: true });
-    const nav = TestBed.inject(NavController);
-    const direction = vi.spyOn(nav, 'setDirection');
+    const root = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
     fixture.componentInstance.loading = false;
     fixture.detectChanges();
     ((fixture.nativeElement as HTMLElement).querySelector('#events') as HTMLElement).click();
-    expect(direction).toHaveBeenCalledWith('root', undefined, undefined, undefined);
+    expect(root).toHaveBeenCalledWith(`/main/${KEY}/events`);
+    expect(fixture.componentInstance.selectedIndex).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -55,9 +55,6 @@ const CLOSE_DELAY_MS = 300;
   templateUrl: './nav-bar.html',
   styleUrl: './nav-bar.scss',
   imports: [
-    RouterLink,
-    // Carries routerDirection="root" to the navigation, so a page that is left is destroyed.
-    IonRouterLink,
     IonSplitPane,
     IonMenu,
     IonContent,
@@ -80,6 +77,7 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly shell = inject(PanelShell, { optional: true });
 
@@ -156,6 +154,13 @@ export class NavBarComponent implements OnInit, OnDestroy {
     const path = this.router.url.split(/[?#]/)[0];
     const last = (path.split('/').filter(Boolean).pop() ?? '').toLowerCase();
     this.selectedIndex = this.navList.findIndex((e) => e.id.toLowerCase() === last);
+  }
+
+  /** A row leads to its page as a new root: the page that is left is destroyed. */
+  protected openEntry(entry: NavEntry, index: number): void {
+    if (!entry.url || entry.disabled) return;
+    this.onSidenavClick(index);
+    this.nav.navigateRoot(entry.url).catch((err) => console.warn('menu navigation failed', err));
   }
 
   onSidenavClick(index: number): void {
