@@ -231,8 +231,7 @@ describe('panels: invitations', () => {
 
     await rows.nth(2).locator('ion-button.delete').click();
     await expect.poll(() => rows.count()).toBe(2);
-    // Toasts take turns: this one follows the info toast once that has been readable.
-    await expect.poll(() => toastTexts(page), { timeout: 4000 }).toContain('former@velbo.test Successfully removed!');
+    await expect.poll(() => toastTexts(page)).toContain('former@velbo.test Successfully removed!');
     const users = (await backendDoc('Systems', HOME_SYSTEM))!['users'] as Entry[];
     expect(users.map((u) => u.email)).toEqual([DEMO.email, SECOND.email]);
 

@@ -58,17 +58,18 @@ describe('the frame on a fresh tab', () => {
 describe('per-panel pages', () => {
   const j = useJourney();
 
-  it('toasts are shown one at a time', async () => {
+  it('toasts are shown one at a time: a new one takes the place of the one shown', async () => {
     await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
     await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
     const rows = j.page.locator('app-manage-invitations ion-item.entry');
     await expect.poll(() => rows.count()).toBe(3);
     await rows.nth(0).locator('.entry-info').click();
-    await rows.nth(1).locator('.entry-info').click();
     await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining(EMAIL)]);
+    await rows.nth(1).locator('.entry-info').click();
+    await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
     await j.page.waitForTimeout(300);
-    expect((await visibleToasts(j.page)).length).toBe(1);
-    await expect.poll(() => visibleToasts(j.page), { timeout: 6000 }).toEqual([expect.stringContaining('second@velbo.test')]);
+    expect(await visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
+    await shot(j.page, 'toast-one-at-a-time-light');
   });
 
   it('manage invitations is left by its back arrow and by the menu', async () => {

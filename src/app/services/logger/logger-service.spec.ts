@@ -92,20 +92,13 @@ describe('LoggerService records', () => {
     expect((await written(docs)).map((r) => [r['type'], r['title']])).toEqual([['error', 'boom']]);
   });
 
-  it('shows one toast at a time: the next waits until the one before has closed', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { logger } = await setup();
-      await logger.showToast('first', 1000);
-      const second = logger.showToast('second', 1000);
-      await vi.advanceTimersByTimeAsync(500);
-      expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['first']);
-      await vi.advanceTimersByTimeAsync(600);
-      await second;
-      expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['second']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('shows one toast at a time: a new toast takes the place of the one shown', async () => {
+    const { logger } = await setup();
+    await logger.showToast('first', 3000);
+    const first = document.querySelector('ion-toast')!;
+    await logger.showToast('second', 3000);
+    await vi.waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['second']));
+    expect(first.isConnected).toBe(false);
   });
 
   it('a toast records its log title in place of a text that must not be logged', async () => {

@@ -48,8 +48,7 @@ export class LoggerService {
   private loading: HTMLIonLoadingElement | null = null;
   private upload: Promise<void> = Promise.resolve();
   private toastTurn: Promise<void> = Promise.resolve();
-  private waiting = 0;
-  private onScreen: ToastOnScreen | null = null;
+  private onScreen: HTMLIonToastElement | null = null;
   private readonly recordedErrors = new WeakSet<object>();
 
   constructor() {
@@ -78,23 +77,20 @@ export class LoggerService {
     options: ToastLogOptions = {},
   ): Promise<void> {
     if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
-    // One toast on screen at a time: each waits until the one before it has gone, and a
-    // waiting toast shortens the one on screen to what can still be read.
-    this.waiting++;
-    if (this.onScreen) hurry(this.onScreen);
+    // One toast on screen at a time: a new toast takes the place of the one shown (as a
+    // snackbar does), so toasts never lie on top of each other and none waits.
     return new Promise<void>((shown, failed) => {
       this.toastTurn = this.toastTurn.then(async () => {
-        this.waiting--;
         try {
           const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
           if (options.preLine) toast.style.setProperty('--white-space', 'pre-line');
+          this.onScreen?.dismiss().catch(() => undefined);
+          this.onScreen = toast;
           await toast.present();
-          const entry = { toast, shownAt: Date.now() };
-          this.onScreen = entry;
-          if (this.waiting > 0) hurry(entry);
           shown();
-          await gone(toast, duration);
-          if (this.onScreen === entry) this.onScreen = null;
+          void toast.onDidDismiss().then(() => {
+            if (this.onScreen === toast) this.onScreen = null;
+          });
         } catch (err) {
           failed(err);
         }
@@ -309,26 +305,6 @@ export class LoggerService {
       timeStamp: new Date().toISOString(),
     };
   }
-}
-
-/** How long a toast stays readable when another one waits behind it. */
-const READABLE_MS = 800;
-
-interface ToastOnScreen {
-  toast: HTMLIonToastElement;
-  shownAt: number;
-}
-
-function hurry({ toast, shownAt }: ToastOnScreen): void {
-  setTimeout(() => void toast.dismiss().catch(() => undefined), Math.max(0, shownAt + READABLE_MS - Date.now()));
-}
-
-/** Resolves when the toast has closed or was taken off the page, at the latest after its time. */
-function gone(toast: HTMLIonToastElement, duration: number): Promise<unknown> {
-  let poll: ReturnType<typeof setInterval> | undefined;
-  const removed = new Promise((done) => (poll = setInterval(() => !toast.isConnected && done(undefined), 100)));
-  const cap = new Promise((done) => setTimeout(done, duration + 1000));
-  return Promise.race([toast.onDidDismiss(), removed, cap]).finally(() => clearInterval(poll));
 }
 
 function firstPresent(...values: unknown[]): unknown {
