@@ -41,6 +41,8 @@ export interface StoreKeys {
   itemsOrder: number[];
   voiceFeedback: boolean;
   isFemaleVoice: boolean;
+  /** The camera cloud's sub-account of the open panel. */
+  'dahua-openid': { account?: string | null; openid?: string | null };
 }
 
 export type StoreKey = keyof StoreKeys;
