@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { FCM_TOKEN_SAVED, FcmNotificationService, NOT_A_DEVICE_BUILD, NO_PERMISSION } from './fcm-notification-service';
 import { PUSH_GROUPS } from '../firebase/backend-records';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { PlatformService } from '../../platform/platform-service';
 import { PanelService } from '../panel-cloud/panel-service';
 import { PUSH_MESSAGING } from '../backend/backend-ports';
@@ -105,20 +105,16 @@ describe('FcmNotificationService messages', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     s.push.deliver({ info: 'Alarm in Home' });
     s.push.deliver({ info: 'Opened' }, true);
-    await flush(20);
-    // the toast controller loads on first use
-    await expect
-      .poll(() => [...document.querySelectorAll('ion-toast')].map((t) => [t.message, t.duration, t.position]))
-      .toEqual([['Alarm in Home', 2000, 'top']]);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    const toasts = [...document.querySelectorAll('ion-toast')];
+    expect(toasts.map((t) => [t.message, t.duration, t.position])).toEqual([['Alarm in Home', 2000, 'top']]);
   });
 
   it('a token refresh stores the token and saves it for the latest e-mail', async () => {
     const s = setup();
     await s.fcm.initFCM(EMAIL);
     s.push.refreshToken('fresh');
-    await flush(40);
+    await vi.waitFor(async () => expect(((await registrations(s))[0]['tokens'] as string[])[0]).toBe('fresh'));
     expect(s.store.data.get('fcm_token')).toBe('fresh');
-    const [doc] = await registrations(s);
-    expect((doc['tokens'] as string[])[0]).toBe('fresh');
   });
 });
