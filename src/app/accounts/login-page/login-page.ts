@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { LazyModals } from '../../services/overlays/lazy-controllers';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,6 +6,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
@@ -66,7 +66,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly dialogs = inject(LoginDialogs);
   private readonly completion = inject(LoginCompletion);
-  private readonly modals = inject(LazyModals);
+  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);

@@ -1,7 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 interface OverlayController {
@@ -57,12 +56,5 @@ export class LazyLoadings extends LazyController<LoadingController> {
 export class LazyToasts extends LazyController<ToastController> {
   protected load() {
     return import('@ionic/angular/toast-controller').then((m) => m.ToastController);
-  }
-}
-
-@Injectable({ providedIn: 'root' })
-export class LazyModals extends LazyController<ModalController> {
-  protected load() {
-    return import('@ionic/angular/modal-controller').then((m) => m.ModalController);
   }
 }

@@ -1,11 +1,10 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
-import { LazyModals } from './lazy-controllers';
 import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** Opens a modal of a screen component and keeps it as the current one. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly modals = inject(LazyModals);
+  private readonly modals = inject(ModalController);
   current: HTMLIonModalElement | null = null;
 
   async presentModal(
