@@ -20,7 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, from, switchMap, take } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, filter, take } from 'rxjs';
 import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -166,7 +166,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   }
 
   authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
-    return from(this.encryption.ready()).pipe(switchMap(() => this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword))));
+    return this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword));
   }
 
   /**
@@ -180,6 +180,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
     const hasCrowPassword = typeof user.crowPassword === 'string' && user.crowPassword !== '';
     let token: string;
     try {
+      // the key pair loads in the background after start-up
+      await this.encryption.ready();
       token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
         until: this.destroyRef,
       });

@@ -78,3 +78,24 @@ describe('EncryptionService and texts sealed by node-forge (stored passwords, ot
     expect(forge.util.decodeUtf8(priv.decrypt(forge.util.decode64(ours), 'RSAES-PKCS1-V1_5'))).toBe(text);
   });
 });
+
+describe('EncryptionService cipher texts', () => {
+  it('are always as long as the modulus, so that node-forge reads every one', async () => {
+    const small = generateKeyPairSync('rsa', {
+      modulusLength: 512,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+    TestBed.configureTestingModule({ providers: testProviders().providers });
+    const service = TestBed.inject(EncryptionService);
+    await service.setKeys(small);
+    const forge = (await import('node-forge')).default;
+    const priv = forge.pki.privateKeyFromPem(small.privateKey);
+    // about one cipher text in 256 starts with a zero byte
+    for (let i = 0; i < 2000; i++) {
+      const bytes = forge.util.decode64(service.encrypt(`pw${i}`));
+      expect(bytes.length).toBe(64);
+      expect(priv.decrypt(bytes, 'RSAES-PKCS1-V1_5')).toBe(`pw${i}`);
+    }
+  });
+});

@@ -69,10 +69,7 @@ export class EncryptionService {
   }
 }
 
-/** Start-up: the key pair loads in the background, once the first screen is drawn. */
+/** Start-up: the key pair and the library load in the background, after the first screen's start. */
 export function initEncryption(encryption: EncryptionService): () => void {
-  return () => {
-    const later = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-    later(() => void encryption.load());
-  };
+  return () => void setTimeout(() => void encryption.load(), 0);
 }
