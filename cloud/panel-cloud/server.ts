@@ -10,6 +10,8 @@ import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
 import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
+import { userRoutes } from './users';
+import { notificationRoutes } from './notifications';
 
 export interface PanelCloudOptions {
   port: number;
@@ -61,6 +63,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...panelRoutes(store),
     ...controlRoutes(store),
     ...zoneOutputRoutes(store),
+    ...userRoutes(store),
+    ...notificationRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 

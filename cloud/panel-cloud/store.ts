@@ -1,6 +1,7 @@
 // The stand-in's state: built from the seed or loaded, saved after every change.
 
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
+import { applyPeopleSeed } from './seed-people';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
 import type {
   CloudData,
@@ -166,6 +167,7 @@ async function buildSeed(): Promise<CloudData> {
       });
     }
   }
+  applyPeopleSeed(data);
   return data;
 }
 

@@ -147,6 +147,15 @@ export interface StoredPanel {
   events: StoredEvent[];
   measurements: MeasurementRecord[];
   pictures: StoredPicture[];
+  /** e-mail notification recipients; missing in state saved before they existed */
+  notification_recipients?: StoredRecipient[];
+}
+
+export interface StoredRecipient {
+  id: number;
+  key: string;
+  notifications_filter: Record<string, boolean>;
+  receive_pictures: boolean;
 }
 
 export interface CloudData {
