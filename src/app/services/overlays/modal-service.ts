@@ -7,8 +7,8 @@ export class ModalService {
   private readonly modals = inject(ModalController);
   current: HTMLIonModalElement | null = null;
 
-  async presentModal(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps });
+  async presentModal(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>, cssClass?: string): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({ component, componentProps, ...(cssClass ? { cssClass } : {}) });
     this.current = modal;
     await modal.present();
     return modal;
@@ -18,8 +18,8 @@ export class ModalService {
    * Opens a modal and resolves with what it was dismissed with; a dismissal by the backdrop,
    * the back button or a "cancel" role gives no data.
    */
-  async openForResult<R>(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>): Promise<ModalResult<R>> {
-    const modal = await this.presentModal(component, componentProps);
+  async openForResult<R>(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>, cssClass?: string): Promise<ModalResult<R>> {
+    const modal = await this.presentModal(component, componentProps, cssClass);
     const { data, role } = await modal.onWillDismiss<R>();
     if (this.current === modal) this.current = null;
     const dismissed = role === 'cancel' || role === 'backdrop' || role === 'gesture';

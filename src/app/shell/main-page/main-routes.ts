@@ -10,6 +10,8 @@ export const MainPageModule: Routes = [
     children: [
       { path: 'control', loadChildren: () => import('../../control/control-page/control-routes').then((m) => m.ControlPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
+      { path: 'users', loadChildren: () => import('../../users/users-page/users-routes').then((m) => m.UsersPageModule) },
+      { path: 'messages', loadChildren: () => import('../../users/messages-page/messages-routes').then((m) => m.MessagesPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),

@@ -1,0 +1,143 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { add, chevronForward, pricetag } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { ModalService } from '../../services/overlays/modal-service';
+import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { PanelUser, UsersService } from '../panel-users/panel-users-service';
+import { CHANGED } from '../panel-users/user-dialog-base';
+import { UserAddPage } from '../user-add-page/user-add-page';
+import { UserEditPage } from '../user-edit-page/user-edit-page';
+
+const REFRESH_DONE_MS = 400;
+
+/** The open panel's user slots and the cloud accounts linked to it. */
+@Component({
+  selector: 'app-users',
+  templateUrl: './users-page.html',
+  styleUrl: './users-page.scss',
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
+})
+export class UsersPage implements OnInit, OnDestroy {
+  private readonly users = inject(UsersService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly modals = inject(ModalService);
+
+  token = '';
+  macAndName = '';
+  mac = '';
+  myUsers: PanelUser[] = [];
+  cloudUsers: PanelCloudAccount[] = [];
+  loading = true;
+  userAddModalActive = false;
+  userEditModalActive = false;
+
+  private usersSub: Subscription | null = null;
+  private cloudSub: Subscription | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ add, pricetag, chevronForward });
+  }
+
+  ngOnInit(): void {
+    void this.setUp();
+  }
+
+  ngOnDestroy(): void {
+    this.usersSub?.unsubscribe();
+    this.cloudSub?.unsubscribe();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+  }
+
+  async setUp(): Promise<void> {
+    this.token = (await this.store.get<string>('access_token')) ?? '';
+    this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
+    this.loadUsers();
+  }
+
+  loadUsers(): void {
+    this.usersSub?.unsubscribe();
+    this.usersSub = this.users.getUsers(this.token, this.mac).subscribe({
+      next: (list) => {
+        this.myUsers = Array.isArray(list) ? list : [];
+        this.cloudAccounts();
+      },
+      // Not reported: the empty-list card and pull-to-refresh are the way on.
+      error: () => (this.loading = false),
+    });
+  }
+
+  cloudAccounts(): void {
+    this.cloudSub?.unsubscribe();
+    this.cloudSub = this.users.getPanelUsers(this.token, this.mac).subscribe({
+      next: (page) => {
+        this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
+        this.loading = false;
+      },
+      error: () => (this.loading = false),
+    });
+  }
+
+  refresh(event: Event): void {
+    void this.setUp();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void (event.target as HTMLIonRefresherElement | null)?.complete();
+    }, REFRESH_DONE_MS);
+  }
+
+  addUser(): void {
+    if (this.userAddModalActive) return;
+    this.userAddModalActive = true;
+    void this.presentAddUserModal();
+  }
+
+  editUser(user: PanelUser): void {
+    if (this.userEditModalActive) return;
+    this.userEditModalActive = true;
+    void this.presentEditUserModal(user);
+  }
+
+  pendantInfo(user: PanelUser): void {
+    if (user.pendant_allow !== true) return;
+    void this.logger.showToast(String(this.translate.transform('PENDANT_INFO')), 5000, 'bottom');
+  }
+
+  async presentAddUserModal(): Promise<void> {
+    await this.openDialog(UserAddPage, { token: this.token, mac: this.mac }, () => (this.userAddModalActive = false));
+  }
+
+  async presentEditUserModal(user: PanelUser): Promise<void> {
+    await this.openDialog(UserEditPage, { user, token: this.token, mac: this.mac }, () => (this.userEditModalActive = false));
+  }
+
+  private async openDialog(component: typeof UserAddPage | typeof UserEditPage, props: Record<string, unknown>, done: () => void): Promise<void> {
+    try {
+      const { data } = await this.modals.openForResult<string>(component, props, 'userEditModal');
+      done();
+      if (data === CHANGED) void this.setUp();
+    } catch (err) {
+      done();
+      void this.logger.handleError(err);
+    }
+  }
+}
