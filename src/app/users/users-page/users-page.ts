@@ -12,12 +12,14 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, pricetag } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { firstAnswer } from '../../services/utils/first-answer';
+import { READ_TIMEOUT_MS, macOfKey, openPanelKey } from '../panel-key';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
@@ -38,6 +40,7 @@ export class UsersPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalService);
+  private readonly route = inject(ActivatedRoute);
 
   token = '';
   macAndName = '';
@@ -48,8 +51,8 @@ export class UsersPage implements OnInit, OnDestroy {
   userAddModalActive = false;
   userEditModalActive = false;
 
-  private usersSub: Subscription | null = null;
-  private cloudSub: Subscription | null = null;
+  private round = 0;
+  private destroyed = false;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -61,39 +64,50 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.usersSub?.unsubscribe();
-    this.cloudSub?.unsubscribe();
+    this.destroyed = true;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
   }
 
   async setUp(): Promise<void> {
     this.token = (await this.store.get<string>('access_token')) ?? '';
-    this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
-    this.loadUsers();
+    this.macAndName = await openPanelKey(this.route, this.store);
+    this.mac = macOfKey(this.macAndName);
+    if (!this.destroyed) await this.loadUsers();
   }
 
-  loadUsers(): void {
-    this.usersSub?.unsubscribe();
-    this.usersSub = this.users.getUsers(this.token, this.mac).subscribe({
-      next: (list) => {
-        this.myUsers = Array.isArray(list) ? list : [];
-        this.cloudAccounts();
-      },
-      // Not reported: the empty-list card and pull-to-refresh are the way on.
-      error: () => (this.loading = false),
-    });
+  /** The slots, then the linked accounts; a later load's answers replace an earlier one's. */
+  async loadUsers(): Promise<void> {
+    const round = ++this.round;
+    try {
+      const list = await firstAnswer(this.users.getUsers(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      if (!this.current(round)) return;
+      this.myUsers = Array.isArray(list) ? list : [];
+    } catch (err) {
+      this.failed(round, err);
+      return;
+    }
+    await this.cloudAccounts(round);
   }
 
-  cloudAccounts(): void {
-    this.cloudSub?.unsubscribe();
-    this.cloudSub = this.users.getPanelUsers(this.token, this.mac).subscribe({
-      next: (page) => {
-        this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
-        this.loading = false;
-      },
-      error: () => (this.loading = false),
-    });
+  async cloudAccounts(round = this.round): Promise<void> {
+    try {
+      const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      if (!this.current(round)) return;
+      this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
+      this.loading = false;
+    } catch (err) {
+      this.failed(round, err);
+    }
+  }
+
+  private failed(round: number, err: unknown): void {
+    if (!this.current(round)) return;
+    this.loading = false;
+    void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
+  }
+
+  private current(round: number): boolean {
+    return !this.destroyed && round === this.round;
   }
 
   refresh(event: Event): void {
