@@ -40,8 +40,14 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
   @Input() token = '';
   @Input() mac = '';
 
-  protected readonly rows = EMAIL_ROWS;
-  protected readonly labelOf = labelOf;
+  protected get rows(): readonly string[] {
+    return EMAIL_ROWS;
+  }
+
+  protected labelOf(name: string): string {
+    return labelOf(name);
+  }
+
   readonly gate = new CommandGate();
   loading = true;
   isFormReady = false;

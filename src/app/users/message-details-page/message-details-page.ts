@@ -27,9 +27,18 @@ export class MessageDetailsPage {
 
   @Input() message: InboxRow | undefined;
 
-  protected readonly look = SEVERITY_LOOK;
-  protected readonly productWord = PRODUCT_WORD;
-  protected readonly timeOf = detailsTime;
+  protected get productWord(): string {
+    return PRODUCT_WORD;
+  }
+
+  /** Colour and icon of a severity; none for a message without one. */
+  protected look(severity: string | undefined): { color: string; icon: string } | undefined {
+    return severity ? SEVERITY_LOOK[severity] : undefined;
+  }
+
+  protected timeOf(iso: unknown): string {
+    return detailsTime(iso);
+  }
 
   constructor() {
     addIcons({ informationCircle, alertCircle, warning });

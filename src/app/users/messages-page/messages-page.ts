@@ -37,10 +37,22 @@ export class MessagesPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly modals = inject(ModalService);
 
-  protected readonly severities = SEVERITIES;
-  protected readonly look = SEVERITY_LOOK;
-  protected readonly productWord = PRODUCT_WORD;
-  protected readonly timeOf = inboxTime;
+  protected get severities(): readonly Severity[] {
+    return SEVERITIES;
+  }
+
+  protected get productWord(): string {
+    return PRODUCT_WORD;
+  }
+
+  /** Colour and icon of a severity; none for a message without one. */
+  protected look(severity: string | undefined): { color: string; icon: string } | undefined {
+    return severity ? SEVERITY_LOOK[severity] : undefined;
+  }
+
+  protected timeOf(iso: unknown): string {
+    return inboxTime(iso);
+  }
 
   user: { email?: string } | null = null;
   storedSelectedSeverity: Severity = 'all';

@@ -88,9 +88,18 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  protected readonly pushRows = PUSH_ROWS;
-  protected readonly emailRows = EMAIL_ROWS;
-  protected readonly labelOf = labelOf;
+  protected get pushRows(): readonly string[] {
+    return PUSH_ROWS;
+  }
+
+  protected get emailRows(): readonly string[] {
+    return EMAIL_ROWS;
+  }
+
+  protected labelOf(name: string): string {
+    return labelOf(name);
+  }
+
   /** One command at a time per kind; deletes are keyed by the recipient id. */
   readonly gate = new CommandGate();
 
