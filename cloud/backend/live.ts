@@ -20,6 +20,17 @@ import type { PushHub } from './push';
 
 export const LIVE_PATH = '/store/live';
 
+/** Caps that keep one client from tying up the stand-in. */
+export const LIVE_LIMITS = {
+  /** Sockets that have told no valid session (every app opens one before its sign-in). */
+  anonymousSockets: 100,
+  socketsPerSession: 20,
+  listsPerSocket: 100,
+  listsPerSession: 300,
+  /** Unsent bytes of a client that does not read before its socket is cut. */
+  bufferedBytes: 16 * 1024 * 1024,
+};
+
 export interface LiveParts {
   engine: DocumentEngine;
   accounts: AuthEngine;
@@ -33,9 +44,46 @@ export interface LiveEndpoint {
   close(): Promise<void>;
 }
 
+/** Which sockets belong to which session, for the caps. */
+class Owners {
+  readonly anonymous = new Set<WebSocket>();
+  private readonly byUid = new Map<string, Map<WebSocket, () => number>>();
+
+  /** Moves the socket to `uid` (null: none); false when that is over a cap. */
+  assign(ws: WebSocket, from: string | null, to: string | null, lists: () => number): boolean {
+    if (from === to) return true;
+    if (to === null && this.anonymous.size >= LIVE_LIMITS.anonymousSockets) return false;
+    if (to !== null && (this.byUid.get(to)?.size ?? 0) >= LIVE_LIMITS.socketsPerSession)
+      return false;
+    this.remove(ws, from);
+    if (to === null) this.anonymous.add(ws);
+    else {
+      let set = this.byUid.get(to);
+      if (!set) this.byUid.set(to, (set = new Map()));
+      set.set(ws, lists);
+    }
+    return true;
+  }
+
+  remove(ws: WebSocket, uid: string | null): void {
+    if (uid === null) return void this.anonymous.delete(ws);
+    const set = this.byUid.get(uid);
+    set?.delete(ws);
+    if (set?.size === 0) this.byUid.delete(uid);
+  }
+
+  /** Live lists open on every socket of the session. */
+  listsOf(uid: string): number {
+    let n = 0;
+    for (const count of this.byUid.get(uid)?.values() ?? []) n += count();
+    return n;
+  }
+}
+
 export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
   const { faults } = parts;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const owners = new Owners();
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -48,7 +96,8 @@ export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
     if (now.down) return void socket.destroy();
     const forced = now.status[LIVE_PATH];
     if (forced) return refuse(socket, forced);
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts));
+    if (owners.anonymous.size >= LIVE_LIMITS.anonymousSockets) return refuse(socket, 503);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts, owners));
   });
 
   return {
@@ -70,15 +119,19 @@ interface Sub {
   stop: () => void;
 }
 
-function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts): void {
+function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts, owners: Owners): void {
   const subs = new Map<string, Sub>();
   let token: string | null = null;
+  let owner: string | null = null;
+  owners.assign(ws, 'none', null, () => subs.size);
   const stop = (key: string) => {
     subs.get(key)?.stop();
     subs.delete(key);
   };
   const send = (message: object) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (ws.bufferedAmount > LIVE_LIMITS.bufferedBytes) return void ws.terminate();
+    ws.send(JSON.stringify(message));
   };
   const device = { send };
   const uid = async () => (await accounts.session(token))?.uid ?? null;
@@ -94,6 +147,7 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts): vo
   ws.on('close', () => {
     for (const key of [...subs.keys()]) stop(key);
     push.forget(device);
+    owners.remove(ws, owner);
   });
   ws.on('error', () => ws.terminate());
 
@@ -111,6 +165,12 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts): vo
     const op = message['op'];
     if (op === 'auth') {
       token = typeof message['token'] === 'string' ? message['token'] : null;
+      const who = await uid();
+      if (!owners.assign(ws, owner, who, () => subs.size)) {
+        send({ error: { code: 'resource-exhausted', message: 'too many live sockets' } });
+        return void ws.close(1008, 'too many live sockets');
+      }
+      owner = who;
       return recheck();
     }
     if (op === 'push-listen') {
@@ -135,6 +195,9 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts): vo
     }
     const collection = message['collection'] as string;
     const spec = message['spec'] as QuerySpec | undefined;
+    if (subs.size >= LIVE_LIMITS.listsPerSocket || (owner !== null && owners.listsOf(owner) >= LIVE_LIMITS.listsPerSession)) {
+      return send({ sub, error: { code: 'resource-exhausted', message: 'too many live lists' } });
+    }
     try {
       checkStoreAccess({ uid: await uid(), op, collection, spec });
       const stopWatch =

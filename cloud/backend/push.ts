@@ -11,15 +11,40 @@ export interface PushListener {
   send(message: object): void;
 }
 
+/** Registered tokens kept at most (the oldest go first). */
+const MAX_TOKENS = 10_000;
+
 export class PushHub {
   private readonly tokens = new Set<string>();
   private readonly listeners = new Map<string, Set<PushListener>>();
+  private readonly changeListeners = new Set<() => void>();
+
+  /** The registered tokens (who listens is not saved: devices listen again on connect). */
+  exportState(): { tokens: string[] } {
+    return { tokens: [...this.tokens] };
+  }
+
+  importState(state: unknown): void {
+    const tokens = (state as { tokens?: unknown } | null)?.tokens;
+    this.tokens.clear();
+    if (Array.isArray(tokens)) for (const t of tokens) if (typeof t === 'string') this.tokens.add(t);
+  }
+
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
 
   /** Keeps a known token; an unknown or missing one gets a new token. */
   register(token: string | null): string {
     if (token && this.tokens.has(token)) return token;
     const fresh = `local-push-${randomToken()}`;
     this.tokens.add(fresh);
+    if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.values().next().value as string);
+    this.changed();
     return fresh;
   }
 
@@ -49,6 +74,7 @@ export class PushHub {
     if (!this.tokens.has(token)) throw notRegistered(token);
     const fresh = this.register(null);
     this.tokens.delete(token);
+    this.changed();
     const set = this.listeners.get(token);
     this.listeners.delete(token);
     if (set) {
@@ -65,6 +91,7 @@ export class PushHub {
   clear(): void {
     this.tokens.clear();
     this.listeners.clear();
+    this.changed();
   }
 }
 

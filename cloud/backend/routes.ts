@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { AuthEngine, SessionInfo } from '../../src/app/services/backend/auth-engine';
 import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
 import type { FileStore } from '../../src/app/services/backend/file-store';
+import type { Throttle } from '../throttle';
 import { HttpError } from './http';
 
 export interface RouteContext {
@@ -34,6 +35,8 @@ export interface BackendParts {
   files: FileStore;
   /** Where the stand-in answers, e.g. "http://127.0.0.1:8701". */
   baseUrl(): string;
+  /** Failed password sign-ins per e-mail. */
+  signIns: Throttle;
 }
 
 export function badRequest(message: string): HttpError {

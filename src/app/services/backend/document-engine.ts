@@ -1,15 +1,28 @@
 import type {
   DocData,
-  OrderSpec,
   QuerySpec,
   StoredDoc,
   WhereCondition,
-  WhereOp,
 } from './backend-ports';
 import { BackendStoreError, FaultSwitch } from './backend-errors';
 import { deepEqual, randomId } from './backend-util';
+import {
+  type CheckedQuery,
+  checkCollection,
+  checkDocument,
+  checkField,
+  checkId,
+  checkQuery,
+  invalid,
+  isObject,
+  isValidCollection,
+  isValidId,
+  jsonObject,
+  toJson,
+} from './document-checks';
 
 export { deepEqual, randomId };
+export { STORE_LIMITS, checkDocument, toJson } from './document-checks';
 
 // The document store itself, in plain TypeScript: the memory adapter runs it in process and
 // the local cloud runs it behind HTTP and a WebSocket.
@@ -42,94 +55,6 @@ export type Write =
 /** The whole store as JSON: collection path → document id → data. */
 export interface EngineState {
   collections: Record<string, Record<string, DocData>>;
-}
-
-/** A JSON copy of `value`; what JSON cannot carry is refused. */
-export function toJson<T>(value: T, what = 'value'): T {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch (err) {
-    throw invalid(`${what} is not JSON: ${err instanceof Error ? err.message : String(err)}`);
-  }
-  if (text === undefined) throw invalid(`${what} is not JSON`);
-  return JSON.parse(text) as T;
-}
-
-function invalid(message: string): BackendStoreError {
-  return new BackendStoreError('invalid-argument', message);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function jsonObject(value: unknown, what: string): DocData {
-  const copy = toJson(value, what);
-  if (!isObject(copy)) throw invalid(`${what} must be an object`);
-  return copy;
-}
-
-function checkCollection(path: unknown): string {
-  if (typeof path !== 'string' || path === '')
-    throw invalid('collection must be a non-empty string');
-  const parts = path.split('/');
-  if (parts.some((p) => p === '') || parts.length % 2 === 0) {
-    throw invalid(`"${path}" is not a collection path`);
-  }
-  return path;
-}
-
-function checkId(id: unknown): string {
-  if (typeof id !== 'string' || id === '' || id.includes('/')) {
-    throw invalid('id must be a non-empty string without "/"');
-  }
-  return id;
-}
-
-function checkField(field: unknown): string {
-  if (typeof field !== 'string' || field === '') throw invalid('field must be a non-empty string');
-  return field;
-}
-
-interface CheckedQuery {
-  where: WhereCondition[];
-  orderBy: Required<OrderSpec>[];
-  limit: number | null;
-}
-
-const WHERE_OPS: readonly WhereOp[] = ['==', 'array-contains', '>='];
-
-function checkQuery(spec: unknown): CheckedQuery {
-  if (spec === undefined || spec === null) return { where: [], orderBy: [], limit: null };
-  if (!isObject(spec)) throw invalid('query must be an object');
-  const { where = [], orderBy = [], limit = null } = spec as QuerySpec & { limit?: unknown };
-  if (!Array.isArray(where)) throw invalid('where must be a list');
-  if (!Array.isArray(orderBy)) throw invalid('orderBy must be a list');
-  if (limit !== null && (!Number.isInteger(limit) || (limit as number) < 1)) {
-    throw invalid('limit must be a positive whole number');
-  }
-  return {
-    where: where.map((c: unknown) => {
-      if (!isObject(c)) throw invalid('a where condition must be an object');
-      if (!WHERE_OPS.includes(c['op'] as WhereOp))
-        throw invalid(`unknown where operator ${String(c['op'])}`);
-      if (c['value'] === undefined) throw invalid('a where condition needs a value');
-      return {
-        field: checkField(c['field']),
-        op: c['op'] as WhereOp,
-        value: toJson(c['value'], 'where value'),
-      };
-    }),
-    orderBy: orderBy.map((o: unknown) => {
-      if (!isObject(o)) throw invalid('an orderBy entry must be an object');
-      const direction = o['direction'] ?? 'asc';
-      if (direction !== 'asc' && direction !== 'desc')
-        throw invalid('direction must be "asc" or "desc"');
-      return { field: checkField(o['field']), direction };
-    }),
-    limit: limit as number | null,
-  };
 }
 
 /** Value order across types: null, booleans, numbers, text, lists, maps. */
@@ -201,22 +126,26 @@ function compareIds(a: string, b: string): number {
 
 /** The document after `write`; null when it no longer exists. */
 function nextDoc(write: Write, current: DocData | undefined): DocData | null {
+  const docPath = `${write.collection}/${write.id}`;
   const missing = () =>
     new BackendStoreError('not-found', `no document ${write.collection}/${write.id}`);
   switch (write.op) {
     case 'set':
+      checkDocument(write.data, docPath);
       return jsonObject(write.data, 'data');
     case 'delete':
       return null;
     case 'update': {
+      checkDocument(write.fields, docPath);
       const fields = jsonObject(write.fields, 'fields');
       if (!current) throw missing();
-      return { ...current, ...fields };
+      return sized({ ...current, ...fields }, docPath);
     }
     case 'arrayUnion':
     case 'arrayRemove': {
       const field = checkField(write.field);
       if (!Array.isArray(write.values)) throw invalid('values must be a list');
+      checkDocument({ [field]: write.values }, docPath);
       const values = toJson(write.values, 'values');
       if (!current) throw missing();
       const now = current[field];
@@ -228,9 +157,15 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
         out = [...list];
         for (const v of values) if (!out.some((x) => deepEqual(x, v))) out.push(v);
       }
-      return { ...current, [field]: out };
+      return sized({ ...current, [field]: out }, docPath);
     }
   }
+}
+
+/** The document, once its whole is within the size limit. */
+function sized(doc: DocData, path: string): DocData {
+  checkDocument(doc, path);
+  return doc;
 }
 
 interface Watcher {
@@ -245,6 +180,7 @@ export class DocumentEngine {
   private collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly changeListeners = new Set<(collection: string) => void>();
+  private readonly storeListeners = new Set<(doc: { collection: string; id: string } | null) => void>();
   private readonly dirty = new Set<string>();
   private delivering = false;
 
@@ -327,7 +263,39 @@ export class DocumentEngine {
       if (!docs) this.collections.set(collection, (docs = new Map()));
       docs.set(id, next);
     }
+    for (const listener of [...this.storeListeners]) listener({ collection, id });
     this.changed(collection);
+  }
+
+  /** Told the document after every write, and null when the whole state was replaced. */
+  onStore(listener: (doc: { collection: string; id: string } | null) => void): () => void {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+
+  /** The stored document itself, not a copy (for saving it); undefined when missing. */
+  peek(collection: string, id: string): DocData | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  /** Every stored document's address, for saving them one by one. */
+  addresses(): { collection: string; id: string }[] {
+    const out: { collection: string; id: string }[] = [];
+    for (const [collection, docs] of this.collections)
+      for (const id of docs.keys()) out.push({ collection, id });
+    return out;
+  }
+
+  /** Adds a saved document without checks or deliveries (loading a saved state). */
+  restoreDoc(collection: string, id: string, data: DocData | null): void {
+    let docs = this.collections.get(collection);
+    if (data === null) {
+      docs?.delete(id);
+      if (docs?.size === 0) this.collections.delete(collection);
+      return;
+    }
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    docs.set(id, data);
   }
 
   /** Told the collection path after every change (used to save the state). */
@@ -337,8 +305,9 @@ export class DocumentEngine {
   }
 
   exportState(): EngineState {
-    const collections: EngineState['collections'] = {};
-    for (const [path, docs] of this.collections) collections[path] = Object.fromEntries(docs);
+    const collections: EngineState['collections'] = Object.fromEntries(
+      [...this.collections].map(([path, docs]) => [path, Object.fromEntries(docs)]),
+    );
     return toJson({ collections });
   }
 
@@ -348,11 +317,16 @@ export class DocumentEngine {
       throw invalid('state needs "collections"');
     const loaded = new Map<string, Map<string, DocData>>();
     for (const [path, docs] of Object.entries(state['collections'])) {
-      checkCollection(path);
+      checkCollection(path, false);
+      if (!isValidCollection(path)) continue;
       if (!isObject(docs)) throw invalid(`collection ${path} must be an object`);
       const map = new Map<string, DocData>();
-      for (const [id, data] of Object.entries(docs))
-        map.set(checkId(id), jsonObject(data, `${path}/${id}`));
+      for (const [id, data] of Object.entries(docs)) {
+        checkId(id, false);
+        // a document the store cannot address (saved before its id rules) is left out
+        if (!isValidId(id)) continue;
+        map.set(id, jsonObject(data, `${path}/${id}`));
+      }
       if (map.size) loaded.set(path, map);
     }
     const touched = new Set([
@@ -361,6 +335,7 @@ export class DocumentEngine {
       ...this.watchers.keys(),
     ]);
     this.collections = loaded;
+    for (const listener of [...this.storeListeners]) listener(null);
     for (const path of touched) this.changed(path);
   }
 
@@ -405,10 +380,10 @@ export class DocumentEngine {
 
   private refresh(watcher: Watcher): void {
     if (!watcher.active) return;
-    const value = watcher.read();
-    if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
-    watcher.last = toJson(value);
     try {
+      const value = watcher.read();
+      if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
+      watcher.last = toJson(value);
       (watcher.deliver as (value: unknown) => void)(toJson(value));
     } catch (err) {
       // A failing subscriber must not undo or break the write that woke it.
