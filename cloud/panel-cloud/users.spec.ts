@@ -105,6 +105,14 @@ describe('user slots', () => {
     expect(((await users()).body as unknown[]).length).toBe(3);
   });
 
+  it('locks out an account that keeps guessing operator codes, then the right code too', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await write('DELETE', '3/', undefined, '0000')).status);
+    expect(answers).toEqual([403, 403, 403, 403, 403, 429]);
+    expect((await write('DELETE', '3/')).status).toBe(429);
+    expect(((await users()).body as unknown[]).length).toBe(3);
+  });
+
   it.each([
     [{ ...NEW_USER, user_code: '123' }, 'user_code'],
     [{ ...NEW_USER, user_code: '12a4' }, 'user_code'],

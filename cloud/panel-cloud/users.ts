@@ -11,7 +11,7 @@ import {
   type Fields,
   type Route,
 } from './http';
-import { itemOf, panelOf, requireOnline, slotWithCode } from './panels';
+import { guessCode, itemOf, panelOf, requireOnline, slotWithCode } from './panels';
 import { CODE_COST, hashSecret } from './secrets';
 import type { Store } from './store';
 import type { PanelUserRecord, StoredPanel, StoredSlot } from './types';
@@ -42,7 +42,8 @@ export const slotRecord = ({ code: _, ...slot }: StoredSlot): PanelUserRecord =>
  */
 async function operatorMay(ctx: Ctx, panel: StoredPanel, target?: StoredSlot): Promise<void> {
   const code = header(ctx, 'x-crow-cp-user') ?? '';
-  const operator = code === '' ? undefined : await slotWithCode(panel, code);
+  // Wrong codes count towards the panel's lock-out, as on every configuration write.
+  const operator = code === '' ? undefined : await guessCode(ctx, panel, code);
   if (!operator) throw noPermission();
   const ownChange = ctx.method === 'PUT' && target === operator && operator.can_edit_himself;
   if (!operator.can_edit_all_users && !ownChange) throw noPermission();

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, copy, key, pricetag, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { isThrottled } from '../../panels/add-panel-client/add-panel-failure';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
@@ -61,7 +62,8 @@ export abstract class UserDialogBase implements OnDestroy {
     try {
       await this.gate.run(() => firstAnswer(request(), { timeoutMs: SLOT_WRITE_TIMEOUT_MS }));
     } catch (err) {
-      if (!this.destroyed) void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
+      // After too many wrong codes the panel cloud locks the account out for a while.
+      if (!this.destroyed) void this.logger.reportFailure(err, isThrottled(err) ? 'TOO_MANY_WRONG_USER_CODES' : 'ERRORMESSAGE', 'bottom');
       return;
     }
     if (this.destroyed) return;

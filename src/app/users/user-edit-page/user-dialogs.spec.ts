@@ -111,6 +111,15 @@ describe('user edit dialog', () => {
     expect(told.dismissed).toEqual([]);
   });
 
+  it('names the lock-out after too many wrong codes', async () => {
+    const { dialog, fake, told } = editDialog();
+    const done = dialog.deleteUser();
+    fake.of('deleteUser')[0].fail({ status: 429, error: { detail: 'Too many wrong user codes.' } });
+    await done;
+    await flush();
+    expect(told.toasts).toEqual([['Too many wrong user codes. Please wait a few minutes and try again.', 2000, 'bottom']]);
+  });
+
   it('deletes at once with the operator code', async () => {
     const { dialog, fake, told } = editDialog();
     const done = dialog.deleteUser();
