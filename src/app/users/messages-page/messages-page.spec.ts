@@ -20,7 +20,7 @@ async function setup(stored: string | null = null) {
   const { store, docs } = env.doubles;
   await store.set('user', { email: EMAIL });
   if (stored) await store.set('selectedSeverity', stored);
-  await docs.set('Customers', 'c-doc', { id: 'c1', name: 'Anna' });
+  await docs.set('Customers', 'c-doc', { id: 'c1', name: 'Anna', cEmail: EMAIL });
   await docs.set('Installers', 'i-doc', { id: 'i1', name: 'Nordic' });
   await docs.set('Messages', 'm1', message('Old info', '2026-01-01T10:00:00Z', 'info', { type: 'customer', id: 'c1' }));
   await docs.set('Messages', 'm2', message('New alert', '2026-03-01T10:00:00Z', 'alert', { type: 'installer', id: 'i1' }));

@@ -122,7 +122,7 @@ export class MessagesPage implements OnInit, OnDestroy {
         return;
       }
       this.lookups.add(
-        this.messageService.getParentByTypeAndId(String(row.parent.id), collection).subscribe({
+        this.messageService.getParentByTypeAndId(String(row.parent.id), collection, this.user?.email ?? '').subscribe({
           next: (parents) => {
             const name = parents[0]?.name;
             row.title = typeof name === 'string' && name ? name : null;

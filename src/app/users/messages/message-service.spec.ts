@@ -45,9 +45,12 @@ describe('MessageService', () => {
 
   it('looks a parent up by its id field in an allowed collection only', async () => {
     const { service, docs } = setup();
-    await docs.set('Customers', 'doc-1', { id: 'c1', name: 'Anna' });
-    expect(await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers'))).toEqual([{ id: 'c1', name: 'Anna' }]);
-    expect(await firstValueFrom(service.getParentByTypeAndId('nobody', 'Customers'))).toEqual([]);
+    await docs.set('Customers', 'doc-1', { id: 'c1', name: 'Anna', cEmail: 'ann@x.test' });
+    await docs.set('Installers', 'doc-2', { id: 'i1', name: 'Nordic' });
+    expect(await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'ann@x.test'))).toEqual([{ id: 'c1', name: 'Anna', cEmail: 'ann@x.test' }]);
+    expect(await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'bob@x.test'))).toEqual([]);
+    expect(await firstValueFrom(service.getParentByTypeAndId('nobody', 'Customers', 'ann@x.test'))).toEqual([]);
+    expect(await firstValueFrom(service.getParentByTypeAndId('i1', 'Installers'))).toEqual([{ id: 'i1', name: 'Nordic' }]);
     await expect(firstValueFrom(service.getParentByTypeAndId('c1', 'Authentications_v2'))).rejects.toThrow();
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
-import { BACKEND_STORE, StoredDoc } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, StoredDoc, WhereCondition } from '../../services/backend/backend-ports';
 
 /** One document of "Messages", as the inbox reads it. */
 export interface InboxMessageRecord {
@@ -55,13 +55,17 @@ export class MessageService {
       .pipe(map(fresh<InboxMessageRecord>));
   }
 
-  /** The documents of an allowed parent collection whose id field is the given id. */
-  getParentByTypeAndId(id: string, collectionName: string): Observable<ParentRecord[]> {
+  /**
+   * The documents of an allowed parent collection whose id field is the given id. Customer
+   * records are readable by their own customer only, so that lookup also names the reader's
+   * e-mail (another customer's record is never delivered either way).
+   */
+  getParentByTypeAndId(id: string, collectionName: string, readerEmail = ''): Observable<ParentRecord[]> {
     if (!Object.values(PARENT_COLLECTIONS).includes(collectionName)) {
       return throwError(() => new Error(`no parent lookup in ${collectionName}`));
     }
-    return this.store
-      .watch(collectionName, { where: [{ field: 'id', op: '==', value: id }] })
-      .pipe(map(fresh<ParentRecord>));
+    const where: WhereCondition[] = [{ field: 'id', op: '==', value: id }];
+    if (collectionName === PARENT_COLLECTIONS['customer']) where.push({ field: 'cEmail', op: '==', value: readerEmail });
+    return this.store.watch(collectionName, { where }).pipe(map(fresh<ParentRecord>));
   }
 }
