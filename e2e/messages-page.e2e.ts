@@ -26,15 +26,22 @@ describe('messages inbox', () => {
 
   const subjects = () => page.locator(`${PAGE} .message-row .subject-text`).allInnerTexts();
   const titles = () => page.locator(`${PAGE} .message-row .title`).allInnerTexts();
-  const chooseSeverity = (value: string) => page.locator(`${PAGE} ion-radio[data-severity="${value}"]`).click();
+  const chooseSeverity = (value: string) =>
+    page.locator(`${PAGE} ion-radio[data-severity="${value}"]`).click();
 
   it('lists the customer messages newest first, subjects as text, parents by name', async () => {
     await page.goto(`${app}/main/${HOME_KEY}/messages`);
-    await expect.poll(subjects).toEqual(['<b>Alarm</b> at Home-Main', 'Pendant battery low', 'Welcome to <i>Velbo</i>']);
-    await expect.poll(titles).toEqual(['Nordic Alarm Service', 'Demo User', 'Nordic Alarm Service']);
+    await expect
+      .poll(subjects)
+      .toEqual(['<b>Alarm</b> at Home-Main', 'Pendant battery low', 'Welcome to <i>Velbo</i>']);
+    await expect
+      .poll(titles)
+      .toEqual(['Nordic Alarm Service', 'Demo User', 'Nordic Alarm Service']);
     const body = await page.locator(`${PAGE} .message-row .body`).first().innerText();
     expect(body).toContain('An alarm was reported at Front door.');
-    expect(await page.locator(`${PAGE} .message-row .body`).nth(1).innerText()).toContain('Hello you');
+    expect(await page.locator(`${PAGE} .message-row .body`).nth(1).innerText()).toContain(
+      'Hello you',
+    );
     expect(await page.locator(`${PAGE} .message-row .chip`).first().innerText()).toBe('N');
     await screenshot(page, 'messages-light');
   });
@@ -46,7 +53,11 @@ describe('messages inbox', () => {
     await page.goto(`${app}/main/${HOME_KEY}/control`);
     await page.goto(`${app}/main/${HOME_KEY}/messages`);
     await expect.poll(subjects).toEqual(['Pendant battery low']);
-    expect(await page.locator(`${PAGE} ion-radio-group`).evaluate((g) => (g as HTMLIonRadioGroupElement).value)).toBe('warning');
+    expect(
+      await page
+        .locator(`${PAGE} ion-radio-group`)
+        .evaluate((g) => (g as HTMLIonRadioGroupElement).value),
+    ).toBe('warning');
     await chooseSeverity('all');
     await expect.poll(subjects).toHaveLength(3);
   });

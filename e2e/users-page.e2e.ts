@@ -1,7 +1,19 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, screenshot } from './browser';
-import { DEMO, HOME_KEY, HOME_MAC, armPresented, cloudGet, dropToasts, loggedRequests, noModal, setTheme, toastTexts, waitForCloudToken } from './people';
+import {
+  DEMO,
+  HOME_KEY,
+  HOME_MAC,
+  armPresented,
+  cloudGet,
+  dropToasts,
+  loggedRequests,
+  noModal,
+  setTheme,
+  toastTexts,
+  waitForCloudToken,
+} from './people';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 const app = inject('appUrl');
@@ -36,9 +48,16 @@ describe('users page', () => {
 
   const names = () => page.locator('app-users ion-row.slot .name').allInnerTexts();
   const row = (name: string) => page.locator('app-users ion-row.slot').filter({ hasText: name });
-  const input = (dialog: Locator, control: string) => dialog.locator(`ion-input[formcontrolname="${control}"] input`);
-  const tick = (dialog: Locator, control: string) => dialog.locator(`ion-checkbox[data-control="${control}"], ion-checkbox[formcontrolname="${control}"]`).click();
-  const enabled = (button: Locator) => button.evaluate((b) => !(b as HTMLIonButtonElement).disabled);
+  const input = (dialog: Locator, control: string) =>
+    dialog.locator(`ion-input[formcontrolname="${control}"] input`);
+  const tick = (dialog: Locator, control: string) =>
+    dialog
+      .locator(
+        `ion-checkbox[data-control="${control}"], ion-checkbox[formcontrolname="${control}"]`,
+      )
+      .click();
+  const enabled = (button: Locator) =>
+    button.evaluate((b) => !(b as HTMLIonButtonElement).disabled);
 
   async function openDialog(open: () => Promise<void>, selector: string): Promise<Locator> {
     const shown = await armPresented(page, 'Modal');
@@ -50,7 +69,10 @@ describe('users page', () => {
   it('lists the slots with their pendant marks and the linked cloud accounts', async () => {
     await page.goto(`${app}/main/${HOME_KEY}/users`);
     await expect.poll(names).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
-    const colour = (name: string) => row(name).locator('.pendant ion-icon').evaluate((i) => (i as HTMLIonIconElement).color);
+    const colour = (name: string) =>
+      row(name)
+        .locator('.pendant ion-icon')
+        .evaluate((i) => (i as HTMLIonIconElement).color);
     expect(await colour('Anna Berg')).toBe('danger');
     expect(await colour('Cleaner')).toBe('dark');
     expect(await row('Demo User').locator('.pendant ion-icon').count()).toBe(0);
@@ -59,12 +81,17 @@ describe('users page', () => {
     await screenshot(page, 'users-light');
 
     await row('Anna Berg').locator('.pendant').click();
-    await expect.poll(() => toastTexts(page)).toContainEqual(expect.stringContaining('A pendant is assigned to the user.'));
+    await expect
+      .poll(() => toastTexts(page))
+      .toContainEqual(expect.stringContaining('A pendant is assigned to the user.'));
     await dropToasts(page);
   });
 
   it('adds a user with areas, rights and permissions, confirmed with the operator code', async () => {
-    const dialog = await openDialog(() => page.locator('app-users ion-button.add-user').click(), 'app-user-add');
+    const dialog = await openDialog(
+      () => page.locator('app-users ion-button.add-user').click(),
+      'app-user-add',
+    );
     const add = dialog.locator('ion-button.add');
     expect(await enabled(add)).toBe(false);
     await input(dialog, 'userName').fill('Guest');
@@ -96,13 +123,18 @@ describe('users page', () => {
       can_edit_himself: true,
       can_edit_all_users: false,
     });
-    const post = (await loggedRequests(panelCloudUrl)).find((r) => r.method === 'POST' && r.path.endsWith('/users/'));
+    const post = (await loggedRequests(panelCloudUrl)).find(
+      (r) => r.method === 'POST' && r.path.endsWith('/users/'),
+    );
     expect(post?.x_crow_cp_user).toBe('1234');
     await dropToasts(page);
   });
 
   it('edits a user, clearing its phone', async () => {
-    const dialog = await openDialog(() => row('Anna Berg').locator('.name').click(), 'app-user-edit');
+    const dialog = await openDialog(
+      () => row('Anna Berg').locator('.name').click(),
+      'app-user-edit',
+    );
     expect(await input(dialog, 'userPhone').inputValue()).toBe('+36201234567');
     expect(await input(dialog, 'userCode').inputValue()).toBe('');
     expect(await enabled(dialog.locator('ion-button.done'))).toBe(false);
@@ -112,12 +144,18 @@ describe('users page', () => {
     await dialog.locator('ion-button.done').click();
     await noModal(page);
     await expect.poll(() => toastTexts(page)).toContain('User updated');
-    expect((await slots()).find((s) => s.name === 'Anna Berg')).toMatchObject({ phone_number: '', areas: [0] });
+    expect((await slots()).find((s) => s.name === 'Anna Berg')).toMatchObject({
+      phone_number: '',
+      areas: [0],
+    });
     await dropToasts(page);
   });
 
   it('refuses a wrong operator code with its toast and keeps the dialog open', async () => {
-    const dialog = await openDialog(() => row('Guest').locator('ion-col.chevron').click(), 'app-user-edit');
+    const dialog = await openDialog(
+      () => row('Guest').locator('ion-col.chevron').click(),
+      'app-user-edit',
+    );
     await input(dialog, 'userName').fill('Renamed');
     await input(dialog, 'userCode').fill('0000');
     await dialog.locator('ion-button.done').click();

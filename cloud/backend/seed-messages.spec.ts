@@ -37,7 +37,9 @@ describe('seeded inbox', () => {
       ['Customers', DEMO_CUSTOMER_ID],
     ];
     for (const [collection, id] of parents) {
-      const found = await backend.store.query(collection, { where: [{ field: 'id', op: '==', value: id }] });
+      const found = await backend.store.query(collection, {
+        where: [{ field: 'id', op: '==', value: id }],
+      });
       expect(found[0]?.data['name']).toEqual(expect.any(String));
     }
   });

@@ -40,19 +40,36 @@ describe('e-mail notification recipients', () => {
       notifications_filter: expect.objectContaining({ alarm: true, information: false }),
       receive_pictures: true,
     });
-    expect(await keys()).toEqual(['demo@velbo.test', 'anna.berg@velbo.test', 'alarm-centre@velbo.test']);
+    expect(await keys()).toEqual([
+      'demo@velbo.test',
+      'anna.berg@velbo.test',
+      'alarm-centre@velbo.test',
+    ]);
     expect((await call('GET', '', undefined, OFFICE)).body).toEqual({ next: null, results: [] });
-    expect((await cloud.request('GET', `/panels/${HOME}/notifications/?page_size=2`, { token })).body.next).toContain('page=2');
+    expect(
+      (await cloud.request('GET', `/panels/${HOME}/notifications/?page_size=2`, { token })).body
+        .next,
+    ).toContain('page=2');
   });
 
   it('adds, reads, replaces the whole filter and deletes one recipient by id', async () => {
     const added = await call('POST', '', { key: 'New.Person@velbo.test' });
     expect(added.status).toBe(201);
     const id = added.body.id as number;
-    expect((await call('GET', `${id}/`)).body).toMatchObject({ key: 'New.Person@velbo.test', receive_pictures: false });
-    const put = await call('PUT', `${id}/`, { key: 'New.Person@velbo.test', notifications_filter: FILTER, receive_pictures: true });
+    expect((await call('GET', `${id}/`)).body).toMatchObject({
+      key: 'New.Person@velbo.test',
+      receive_pictures: false,
+    });
+    const put = await call('PUT', `${id}/`, {
+      key: 'New.Person@velbo.test',
+      notifications_filter: FILTER,
+      receive_pictures: true,
+    });
     expect(put.status).toBe(200);
-    expect((await call('GET', `${id}/`)).body.notifications_filter).toEqual({ ...FILTER, information: false });
+    expect((await call('GET', `${id}/`)).body.notifications_filter).toEqual({
+      ...FILTER,
+      information: false,
+    });
     expect((await call('DELETE', `${id}/`)).status).toBe(204);
     expect((await call('GET', `${id}/`)).status).toBe(404);
     expect(await keys()).not.toContain('New.Person@velbo.test');
@@ -73,6 +90,8 @@ describe('e-mail notification recipients', () => {
 
   it('keeps another account out', async () => {
     const second = await cloud.token(SECOND);
-    expect((await cloud.request('GET', `/panels/${HOME}/notifications/`, { token: second })).status).toBe(404);
+    expect(
+      (await cloud.request('GET', `/panels/${HOME}/notifications/`, { token: second })).status,
+    ).toBe(404);
   });
 });

@@ -123,7 +123,8 @@ export function notificationRoutes(store: Store): Route[] {
 
 /** The whole filter: each of the eight flags, a missing or null one as false. */
 function filterOf(value: unknown): Record<string, boolean> {
-  if (value === undefined || value === null) throw bad('notifications_filter', 'This field is required.');
+  if (value === undefined || value === null)
+    throw bad('notifications_filter', 'This field is required.');
   if (typeof value !== 'object' || Array.isArray(value)) {
     throw bad('notifications_filter', 'Invalid data. Expected a dictionary.');
   }

@@ -13,7 +13,10 @@ export const SEED_PENDANTS: { mac: string; slot: number; pendant_id: string; low
 ];
 
 /** E-mail recipients by panel MAC; the demo account is one of Home-Main's. */
-export const SEED_RECIPIENTS: Record<string, { key: string; pictures?: boolean; off?: string[] }[]> = {
+export const SEED_RECIPIENTS: Record<
+  string,
+  { key: string; pictures?: boolean; off?: string[] }[]
+> = {
   [HOME_MAC]: [
     { key: 'demo@velbo.test', pictures: true, off: ['information', 'user_association', 'all'] },
     { key: 'anna.berg@velbo.test', off: ['configuration', 'take_picture', 'all'] },

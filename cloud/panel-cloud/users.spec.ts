@@ -9,7 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-const users = (mac = HOME, t = token) => cloud.request('GET', `/panels/${mac}/users/`, { token: t });
+const users = (mac = HOME, t = token) =>
+  cloud.request('GET', `/panels/${mac}/users/`, { token: t });
 const write = (method: string, path: string, json?: unknown, code: string | null = CODE) =>
   cloud.request(method, `/panels/${HOME}/users/${path}`, {
     token,
@@ -107,7 +108,8 @@ describe('user slots', () => {
 
   it('locks out an account that keeps guessing operator codes, then the right code too', async () => {
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push((await write('DELETE', '3/', undefined, '0000')).status);
+    for (let i = 0; i < 6; i++)
+      answers.push((await write('DELETE', '3/', undefined, '0000')).status);
     expect(answers).toEqual([403, 403, 403, 403, 403, 429]);
     expect((await write('DELETE', '3/')).status).toBe(429);
     expect(((await users()).body as unknown[]).length).toBe(3);
@@ -133,11 +135,13 @@ describe('user slots', () => {
     const second = await cloud.token(SECOND);
     expect((await users(HOME, second)).status).toBe(404);
     expect(
-      (await cloud.request('POST', `/panels/${SHOP}/users/`, {
-        token: second,
-        json: NEW_USER,
-        headers: { 'X-Crow-CP-User': CODE },
-      })).status,
+      (
+        await cloud.request('POST', `/panels/${SHOP}/users/`, {
+          token: second,
+          json: NEW_USER,
+          headers: { 'X-Crow-CP-User': CODE },
+        })
+      ).status,
     ).toBe(409);
   });
 });

@@ -48,7 +48,12 @@ export interface Told {
   toasts: [string, number, string][];
   errors: unknown[];
   dismissed: unknown[];
-  opened: { component: unknown; props: Record<string, unknown> | undefined; cssClass?: string; result: Subject<{ data: unknown; role: string | undefined }> }[];
+  opened: {
+    component: unknown;
+    props: Record<string, unknown> | undefined;
+    cssClass?: string;
+    result: Subject<{ data: unknown; role: string | undefined }>;
+  }[];
 }
 
 export interface UsersSetup {
@@ -58,21 +63,35 @@ export interface UsersSetup {
 }
 
 /** A TestBed with memory stores, the English texts, and fakes of the logger, dialogs and platform. */
-export function setupUsersTest(providers: (Provider | EnvironmentProviders)[] = [], opts: { device?: boolean; routeKey?: string } = {}): UsersSetup {
+export function setupUsersTest(
+  providers: (Provider | EnvironmentProviders)[] = [],
+  opts: { device?: boolean; routeKey?: string } = {},
+): UsersSetup {
   const t = testProviders();
   const nav = new FakeNav();
   const told: Told = { toasts: [], errors: [], dismissed: [], opened: [] };
-  const route = { snapshot: { pathFromRoot: [{ paramMap: convertToParamMap(opts.routeKey ? { mac: opts.routeKey } : {}) }] } };
+  const route = {
+    snapshot: {
+      pathFromRoot: [{ paramMap: convertToParamMap(opts.routeKey ? { mac: opts.routeKey } : {}) }],
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       ...t.providers,
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: route },
-      { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (told.dismissed.push(data), true) } },
+      {
+        provide: ModalController,
+        useValue: { dismiss: async (data?: unknown) => (told.dismissed.push(data), true) },
+      },
       {
         provide: ModalService,
         useValue: {
-          openForResult: (component: unknown, props?: Record<string, unknown>, cssClass?: string) => {
+          openForResult: (
+            component: unknown,
+            props?: Record<string, unknown>,
+            cssClass?: string,
+          ) => {
             const result = new Subject<{ data: unknown; role: string | undefined }>();
             told.opened.push({ component, props, cssClass, result });
             return new Promise((resolve) => result.subscribe(resolve));
@@ -81,14 +100,22 @@ export function setupUsersTest(providers: (Provider | EnvironmentProviders)[] = 
       },
       {
         provide: PlatformService,
-        useValue: { isDeviceBuild: () => !!opts.device, isIOS: () => false, isAndroid: () => !!opts.device, simulated: false, ready: () => Promise.resolve(), platforms: () => [] },
+        useValue: {
+          isDeviceBuild: () => !!opts.device,
+          isIOS: () => false,
+          isAndroid: () => !!opts.device,
+          simulated: false,
+          ready: () => Promise.resolve(),
+          platforms: () => [],
+        },
       },
       ...providers,
     ],
   });
   TestBed.inject(TranslationService).data = EN;
   const logger = TestBed.inject(LoggerService);
-  logger.showToast = async (message = '', duration = 1000, position = 'bottom') => void told.toasts.push([message, duration, position]);
+  logger.showToast = async (message = '', duration = 1000, position = 'bottom') =>
+    void told.toasts.push([message, duration, position]);
   logger.handleError = async (error) => void told.errors.push(error);
   return { doubles: t.doubles, told, nav };
 }

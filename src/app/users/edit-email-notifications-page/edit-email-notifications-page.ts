@@ -18,7 +18,12 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { EMAIL_ROWS, filterArgs, getEmailForm, labelOf } from '../notifications-page/notification-forms';
+import {
+  EMAIL_ROWS,
+  filterArgs,
+  getEmailForm,
+  labelOf,
+} from '../notifications-page/notification-forms';
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
 import { READ_TIMEOUT_MS, errorDetail } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
@@ -28,7 +33,23 @@ import { CHANGED } from '../panel-users/user-dialog-base';
   selector: 'app-edit-email-notifications',
   templateUrl: './edit-email-notifications-page.html',
   styleUrl: './edit-email-notifications-page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, IonCard, IonCardContent, IonList, IonItem, IonCheckbox, IonFooter, IonButtons, IonButton, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class EditEmailNotificationsPage implements OnInit, OnDestroy {
   private readonly notify = inject(NotifyService);
@@ -69,7 +90,9 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
     let recipient: NotificationRecipient;
     try {
       if (id === undefined) throw new Error('no recipient to edit');
-      recipient = await firstAnswer(this.notify.getEmailById(this.token, this.mac, id), { timeoutMs: READ_TIMEOUT_MS });
+      recipient = await firstAnswer(this.notify.getEmailById(this.token, this.mac, id), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
     } catch (err) {
       if (this.destroyed) return;
       this.loading = false;
@@ -92,13 +115,22 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
     if (!this.form || !this.isFormReady || id === undefined || this.gate.isRunning()) return;
     const args = filterArgs(this.form);
     try {
-      await this.gate.run(() => firstAnswer(this.notify.updateNotificationsByEmail(this.token, this.mac, this.email, id, ...args), { timeoutMs: READ_TIMEOUT_MS }));
+      await this.gate.run(() =>
+        firstAnswer(
+          this.notify.updateNotificationsByEmail(this.token, this.mac, this.email, id, ...args),
+          { timeoutMs: READ_TIMEOUT_MS },
+        ),
+      );
     } catch (err) {
       if (!this.destroyed) this.fail(err, 'detail');
       return;
     }
     if (this.destroyed) return;
-    void this.logger.showToast(`${this.translate.transform('NOTIF_UPDATED_FOR_USER')}: ${this.email}`, 2500, 'bottom');
+    void this.logger.showToast(
+      `${this.translate.transform('NOTIF_UPDATED_FOR_USER')}: ${this.email}`,
+      2500,
+      'bottom',
+    );
     await this.modalCtrl.dismiss(CHANGED).catch(() => false);
   }
 

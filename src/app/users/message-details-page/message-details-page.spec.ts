@@ -14,7 +14,8 @@ function render(row: Partial<InboxRow>) {
 
 const record = {
   subject: '<b>Bold</b> news',
-  message: '<p>Hi <strong>there</strong></p><script>window.x = 1</script><img src="x" onerror="window.y = 1"><a href="javascript:void 0">l</a>',
+  message:
+    '<p>Hi <strong>there</strong></p><script>window.x = 1</script><img src="x" onerror="window.y = 1"><a href="javascript:void 0">l</a>',
   severity: 'warning',
   date: { added: new Date(2021, 2, 7, 14, 5, 9).toISOString() },
   parent: { type: 'customer', id: 'c' },

@@ -20,7 +20,16 @@ import { InboxRow, PRODUCT_WORD, SEVERITY_LOOK, detailsTime } from '../messages/
   selector: 'app-message-details',
   templateUrl: './message-details-page.html',
   styleUrl: './message-details-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class MessageDetailsPage {
   private readonly modalCtrl = inject(ModalController);

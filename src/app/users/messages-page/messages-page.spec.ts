@@ -5,7 +5,12 @@ import { setupUsersTest } from '../users-testing';
 import { MessagesPage } from './messages-page';
 
 const EMAIL = 'ann@velbo.test';
-const message = (subject: string, added: string, severity: string | undefined, parent: { type: string; id: string }) => ({
+const message = (
+  subject: string,
+  added: string,
+  severity: string | undefined,
+  parent: { type: string; id: string },
+) => ({
   customers: [EMAIL],
   state: 'sent',
   date: { added },
@@ -22,10 +27,25 @@ async function setup(stored: string | null = null) {
   if (stored) await store.set('selectedSeverity', stored);
   await docs.set('Customers', 'c-doc', { id: 'c1', name: 'Anna', cEmail: EMAIL });
   await docs.set('Installers', 'i-doc', { id: 'i1', name: 'Nordic' });
-  await docs.set('Messages', 'm1', message('Old info', '2026-01-01T10:00:00Z', 'info', { type: 'customer', id: 'c1' }));
-  await docs.set('Messages', 'm2', message('New alert', '2026-03-01T10:00:00Z', 'alert', { type: 'installer', id: 'i1' }));
-  await docs.set('Messages', 'm3', message('Plain', '2026-02-01T10:00:00Z', undefined, { type: 'system', id: 's1' }));
-  await docs.set('Messages', 'm4', { ...message('Other', '2026-03-02T10:00:00Z', 'alert', { type: 'customer', id: 'c1' }), customers: ['bob@velbo.test'] });
+  await docs.set(
+    'Messages',
+    'm1',
+    message('Old info', '2026-01-01T10:00:00Z', 'info', { type: 'customer', id: 'c1' }),
+  );
+  await docs.set(
+    'Messages',
+    'm2',
+    message('New alert', '2026-03-01T10:00:00Z', 'alert', { type: 'installer', id: 'i1' }),
+  );
+  await docs.set(
+    'Messages',
+    'm3',
+    message('Plain', '2026-02-01T10:00:00Z', undefined, { type: 'system', id: 's1' }),
+  );
+  await docs.set('Messages', 'm4', {
+    ...message('Other', '2026-03-02T10:00:00Z', 'alert', { type: 'customer', id: 'c1' }),
+    customers: ['bob@velbo.test'],
+  });
   const fixture = TestBed.createComponent(MessagesPage);
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -34,7 +54,12 @@ async function setup(stored: string | null = null) {
   };
   fixture.detectChanges();
   await settle();
-  const rows = () => [...el.querySelectorAll('.message-row')].map((r) => [r.querySelector('.title')?.textContent?.trim(), r.querySelector('.subject-text')?.textContent?.trim(), r.querySelector('.body')?.textContent?.trim()]);
+  const rows = () =>
+    [...el.querySelectorAll('.message-row')].map((r) => [
+      r.querySelector('.title')?.textContent?.trim(),
+      r.querySelector('.subject-text')?.textContent?.trim(),
+      r.querySelector('.body')?.textContent?.trim(),
+    ]);
   return { ...env, fixture, el, page: fixture.componentInstance, settle, rows };
 }
 
@@ -47,7 +72,9 @@ describe('MessagesPage', () => {
       ['Velbo', 'Plain', 'Plain body'],
       ['Anna', 'Old info', 'Old info body'],
     ]);
-    expect([...el.querySelectorAll('.message-row .chip')].map((c) => c.textContent?.trim())).toEqual(['N', '', 'A']);
+    expect(
+      [...el.querySelectorAll('.message-row .chip')].map((c) => c.textContent?.trim()),
+    ).toEqual(['N', '', 'A']);
   });
 
   it.each([
@@ -76,7 +103,8 @@ describe('MessagesPage', () => {
     await doubles.docs.update('Customers', 'c-doc', { name: 'Bea' });
     await settle();
     expect(rows()[2][0]).toBe('Bea');
-    for (const id of ['m1', 'm2', 'm3']) await doubles.docs.update('Messages', id, { state: 'archived' });
+    for (const id of ['m1', 'm2', 'm3'])
+      await doubles.docs.update('Messages', id, { state: 'archived' });
     await settle();
     expect(rows()).toEqual([]);
     expect(el.querySelector('.no-messages')?.textContent).toContain('No messages');
@@ -87,7 +115,11 @@ describe('MessagesPage', () => {
     page.presentModal(page.messages[0]);
     page.presentModal(page.messages[1]);
     expect(told.opened).toHaveLength(1);
-    expect(told.opened[0]).toMatchObject({ component: MessageDetailsPage, cssClass: 'almostFullSizeModal', props: { message: page.messages[0] } });
+    expect(told.opened[0]).toMatchObject({
+      component: MessageDetailsPage,
+      cssClass: 'almostFullSizeModal',
+      props: { message: page.messages[0] },
+    });
     told.opened[0].result.next({ data: undefined, role: 'backdrop' });
     await settle();
     expect(page.modalActive).toBe(false);

@@ -17,8 +17,21 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';
-import { InboxRow, PRODUCT_WORD, SEVERITIES, SEVERITY_LOOK, Severity, inboxTime, passesFilter, toRow } from '../messages/inbox-row';
-import { InboxMessageRecord, MessageService, parentCollectionOf } from '../messages/message-service';
+import {
+  InboxRow,
+  PRODUCT_WORD,
+  SEVERITIES,
+  SEVERITY_LOOK,
+  Severity,
+  inboxTime,
+  passesFilter,
+  toRow,
+} from '../messages/inbox-row';
+import {
+  InboxMessageRecord,
+  MessageService,
+  parentCollectionOf,
+} from '../messages/message-service';
 import { READ_TIMEOUT_MS } from '../panel-key';
 
 const REFRESH_DONE_MS = 300;
@@ -29,7 +42,19 @@ const SEVERITY_KEY = 'selectedSeverity';
   selector: 'app-messages',
   templateUrl: './messages-page.html',
   styleUrl: './messages-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonRadioGroup, IonRadio, IonList, IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonRadioGroup,
+    IonRadio,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class MessagesPage implements OnInit, OnDestroy {
   private readonly messageService = inject(MessageService);
@@ -83,7 +108,9 @@ export class MessagesPage implements OnInit, OnDestroy {
   async setUp(): Promise<void> {
     this.user = await this.store.get<{ email?: string }>('user');
     const stored = await this.store.get<string>(SEVERITY_KEY);
-    this.storedSelectedSeverity = SEVERITIES.includes(stored as Severity) ? (stored as Severity) : 'all';
+    this.storedSelectedSeverity = SEVERITIES.includes(stored as Severity)
+      ? (stored as Severity)
+      : 'all';
     this.selectedSeverity = this.storedSelectedSeverity;
     if (!this.destroyed) this.getMessages();
   }
@@ -122,20 +149,23 @@ export class MessagesPage implements OnInit, OnDestroy {
         return;
       }
       this.lookups.add(
-        this.messageService.getParentByTypeAndId(String(row.parent.id), collection, this.user?.email ?? '').subscribe({
-          next: (parents) => {
-            const name = parents[0]?.name;
-            row.title = typeof name === 'string' && name ? name : null;
-            if (row.title) row.firstLetter = row.title.charAt(0);
-            else delete row.firstLetter;
-            done();
-          },
-          error: (err) => {
-            row.title = null;
-            done();
-            void this.logger.handleError(err);
-          },
-        }),
+        this.messageService
+          .getParentByTypeAndId(String(row.parent.id), collection, this.user?.email ?? '')
+          .pipe(timeout({ first: READ_TIMEOUT_MS }))
+          .subscribe({
+            next: (parents) => {
+              const name = parents[0]?.name;
+              row.title = typeof name === 'string' && name ? name : null;
+              if (row.title) row.firstLetter = row.title.charAt(0);
+              else delete row.firstLetter;
+              done();
+            },
+            error: (err) => {
+              row.title = null;
+              done();
+              void this.logger.handleError(err);
+            },
+          }),
       );
     });
   }
@@ -144,7 +174,9 @@ export class MessagesPage implements OnInit, OnDestroy {
     const value = (event as CustomEvent<{ value: unknown }>).detail?.value;
     if (!SEVERITIES.includes(value as Severity)) return;
     this.selectedSeverity = value as Severity;
-    this.store.set(SEVERITY_KEY, this.selectedSeverity).catch((err) => this.logger.handleError(err));
+    this.store
+      .set(SEVERITY_KEY, this.selectedSeverity)
+      .catch((err) => this.logger.handleError(err));
   }
 
   protected shown(row: InboxRow): boolean {

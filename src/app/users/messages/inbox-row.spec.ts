@@ -21,8 +21,18 @@ describe('inbox rows', () => {
   });
 
   it('keeps the stored texts, strips the listed body and leaves the subject as it is', () => {
-    const record = { subject: '<b>Hi</b>', message: '<p>Body</p>', severity: 'info', parent: { type: 'customer', id: 'c' } } as InboxMessageRecord;
-    expect(toRow(record)).toMatchObject({ subject: '<b>Hi</b>', unformattedSubject: '<b>Hi</b>', unformattedMessage: '<p>Body</p>', message: 'Body' });
+    const record = {
+      subject: '<b>Hi</b>',
+      message: '<p>Body</p>',
+      severity: 'info',
+      parent: { type: 'customer', id: 'c' },
+    } as InboxMessageRecord;
+    expect(toRow(record)).toMatchObject({
+      subject: '<b>Hi</b>',
+      unformattedSubject: '<b>Hi</b>',
+      unformattedMessage: '<p>Body</p>',
+      message: 'Body',
+    });
   });
 
   it.each([

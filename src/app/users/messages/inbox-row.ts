@@ -45,13 +45,17 @@ function local(iso: unknown): Date | null {
 /** "HH:mm · MMM DD" in local time, English month names. */
 export function inboxTime(iso: unknown): string {
   const d = local(iso);
-  return d ? `${two(d.getHours())}:${two(d.getMinutes())} · ${MONTHS[d.getMonth()]} ${two(d.getDate())}` : '';
+  return d
+    ? `${two(d.getHours())}:${two(d.getMinutes())} · ${MONTHS[d.getMonth()]} ${two(d.getDate())}`
+    : '';
 }
 
 /** "MMM DD, YYYY, HH:mm" in local time, English month names. */
 export function detailsTime(iso: unknown): string {
   const d = local(iso);
-  return d ? `${MONTHS[d.getMonth()]} ${two(d.getDate())}, ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}` : '';
+  return d
+    ? `${MONTHS[d.getMonth()]} ${two(d.getDate())}, ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`
+    : '';
 }
 
 /** A delivered record as a row; title and letter come with the parent lookup. */

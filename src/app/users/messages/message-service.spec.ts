@@ -23,11 +23,17 @@ describe('MessageService', () => {
   it('delivers the sent messages of exactly that e-mail, newest first, without ids', async () => {
     const { service, docs } = setup();
     await docs.set('Messages', 'm1', msg('old', ['ann@x.test'], '2026-01-01T00:00:00Z'));
-    await docs.set('Messages', 'm2', msg('new', ['bob@x.test', 'ann@x.test'], '2026-02-01T00:00:00Z'));
+    await docs.set(
+      'Messages',
+      'm2',
+      msg('new', ['bob@x.test', 'ann@x.test'], '2026-02-01T00:00:00Z'),
+    );
     await docs.set('Messages', 'm3', msg('draft', ['ann@x.test'], '2026-03-01T00:00:00Z', 'draft'));
     await docs.set('Messages', 'm4', msg('case', ['Ann@x.test'], '2026-03-01T00:00:00Z'));
     await docs.set('Messages', 'm5', msg('undated', ['ann@x.test'], null));
-    const [list] = await firstValueFrom(service.getMessagesByEmail('ann@x.test').pipe(take(1), toArray()));
+    const [list] = await firstValueFrom(
+      service.getMessagesByEmail('ann@x.test').pipe(take(1), toArray()),
+    );
     expect(list.map((m) => m.subject)).toEqual(['new', 'old']);
     expect(list[0]).not.toHaveProperty('id');
   });
@@ -40,18 +46,32 @@ describe('MessageService', () => {
     await docs.set('Messages', 'm2', msg('two', ['ann@x.test'], '2026-02-01T00:00:00Z'));
     await flush(10);
     await docs.update('Messages', 'm1', { state: 'archived' });
-    expect((await seen).map((l) => l.map((m) => m.subject))).toEqual([['one'], ['two', 'one'], ['two']]);
+    expect((await seen).map((l) => l.map((m) => m.subject))).toEqual([
+      ['one'],
+      ['two', 'one'],
+      ['two'],
+    ]);
   });
 
   it('looks a parent up by its id field in an allowed collection only', async () => {
     const { service, docs } = setup();
     await docs.set('Customers', 'doc-1', { id: 'c1', name: 'Anna', cEmail: 'ann@x.test' });
     await docs.set('Installers', 'doc-2', { id: 'i1', name: 'Nordic' });
-    expect(await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'ann@x.test'))).toEqual([{ id: 'c1', name: 'Anna', cEmail: 'ann@x.test' }]);
-    expect(await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'bob@x.test'))).toEqual([]);
-    expect(await firstValueFrom(service.getParentByTypeAndId('nobody', 'Customers', 'ann@x.test'))).toEqual([]);
-    expect(await firstValueFrom(service.getParentByTypeAndId('i1', 'Installers'))).toEqual([{ id: 'i1', name: 'Nordic' }]);
-    await expect(firstValueFrom(service.getParentByTypeAndId('c1', 'Authentications_v2'))).rejects.toThrow();
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'ann@x.test')),
+    ).toEqual([{ id: 'c1', name: 'Anna', cEmail: 'ann@x.test' }]);
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'bob@x.test')),
+    ).toEqual([]);
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('nobody', 'Customers', 'ann@x.test')),
+    ).toEqual([]);
+    expect(await firstValueFrom(service.getParentByTypeAndId('i1', 'Installers'))).toEqual([
+      { id: 'i1', name: 'Nordic' },
+    ]);
+    await expect(
+      firstValueFrom(service.getParentByTypeAndId('c1', 'Authentications_v2')),
+    ).rejects.toThrow();
   });
 
   it.each([

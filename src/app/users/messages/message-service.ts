@@ -60,12 +60,17 @@ export class MessageService {
    * records are readable by their own customer only, so that lookup also names the reader's
    * e-mail (another customer's record is never delivered either way).
    */
-  getParentByTypeAndId(id: string, collectionName: string, readerEmail = ''): Observable<ParentRecord[]> {
+  getParentByTypeAndId(
+    id: string,
+    collectionName: string,
+    readerEmail = '',
+  ): Observable<ParentRecord[]> {
     if (!Object.values(PARENT_COLLECTIONS).includes(collectionName)) {
       return throwError(() => new Error(`no parent lookup in ${collectionName}`));
     }
     const where: WhereCondition[] = [{ field: 'id', op: '==', value: id }];
-    if (collectionName === PARENT_COLLECTIONS['customer']) where.push({ field: 'cEmail', op: '==', value: readerEmail });
+    if (collectionName === PARENT_COLLECTIONS['customer'])
+      where.push({ field: 'cEmail', op: '==', value: readerEmail });
     return this.store.watch(collectionName, { where }).pipe(map(fresh<ParentRecord>));
   }
 }

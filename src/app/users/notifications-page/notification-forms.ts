@@ -7,9 +7,28 @@ import { NotificationRecipient } from '../notifications/notify-service';
 export const allGroup: readonly string[] = PUSH_GROUPS;
 
 /** The push card's rows, in screen order. */
-export const PUSH_ROWS = ['alarm', 'arm', 'configuration', 'information', 'take_picture', 'troubles', 'user_association', 'dahua_events', 'all'] as const;
+export const PUSH_ROWS = [
+  'alarm',
+  'arm',
+  'configuration',
+  'information',
+  'take_picture',
+  'troubles',
+  'user_association',
+  'dahua_events',
+  'all',
+] as const;
 /** The e-mail filter's rows, in screen order. */
-export const EMAIL_ROWS = ['alarm', 'arm', 'configuration', 'information', 'take_picture', 'troubles', 'user_association', 'all'] as const;
+export const EMAIL_ROWS = [
+  'alarm',
+  'arm',
+  'configuration',
+  'information',
+  'take_picture',
+  'troubles',
+  'user_association',
+  'all',
+] as const;
 
 export const labelOf = (name: string): string => name.toUpperCase();
 
@@ -19,7 +38,8 @@ type Flags = Record<string, FormControl<boolean | null>>;
 export function getPushForm(entry?: PushGroupEntry): FormGroup<Flags> {
   const groups = Array.isArray(entry?.groups) ? entry.groups : [];
   const controls: Flags = {};
-  for (const name of allGroup) controls[name] = new FormControl<boolean | null>(groups.includes(name));
+  for (const name of allGroup)
+    controls[name] = new FormControl<boolean | null>(groups.includes(name));
   return new FormGroup(controls);
 }
 
@@ -31,13 +51,18 @@ export function getEmailForm(recipient: NotificationRecipient | undefined): Form
     const value = (filter as Record<string, unknown>)[name];
     controls[name] = new FormControl<boolean | null>(typeof value === 'boolean' ? value : null);
   }
-  controls['receive_pictures'] = new FormControl<boolean | null>(recipient?.receive_pictures === true);
+  controls['receive_pictures'] = new FormControl<boolean | null>(
+    recipient?.receive_pictures === true,
+  );
   return new FormGroup(controls);
 }
 
 export function getEmailAddForm(): FormGroup<{ addEmail: FormControl<string> }> {
   return new FormGroup({
-    addEmail: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(ValidationPatterns.emailPattern)] }),
+    addEmail: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(ValidationPatterns.emailPattern)],
+    }),
   });
 }
 
@@ -49,11 +74,22 @@ export function tickedGroups(form: FormGroup<Flags>): string[] {
 
 /** Ticking "all" sets every box (the e-mail form keeps receive_pictures as it is). */
 export function applyAll(form: FormGroup<Flags>, checked: boolean, keep: string[] = []): void {
-  for (const [name, control] of Object.entries(form.controls)) if (!keep.includes(name)) control.setValue(checked);
+  for (const [name, control] of Object.entries(form.controls))
+    if (!keep.includes(name)) control.setValue(checked);
 }
 
 /** The update's flag arguments of a filter form, in the client's order. */
 export function filterArgs(form: FormGroup<Flags>) {
   const v = form.getRawValue();
-  return [v['troubles'], v['alarm'], v['arm'], v['information'], v['configuration'], v['take_picture'], v['user_association'], v['all'], v['receive_pictures']] as const;
+  return [
+    v['troubles'],
+    v['alarm'],
+    v['arm'],
+    v['information'],
+    v['configuration'],
+    v['take_picture'],
+    v['user_association'],
+    v['all'],
+    v['receive_pictures'],
+  ] as const;
 }

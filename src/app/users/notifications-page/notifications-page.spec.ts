@@ -8,10 +8,33 @@ import { CHANGED } from '../panel-users/user-dialog-base';
 import { KEY, MAC, fakeClient, setupUsersTest } from '../users-testing';
 import { NotificationsPage } from './notifications-page';
 
-const FILTER = { alarm: true, troubles: true, arm: false, information: true, take_picture: false, configuration: true, user_association: false, all: false };
-const OWN: NotificationRecipient = { id: 11, key: 'demo@velbo.test', notifications_filter: FILTER, receive_pictures: true };
-const OTHER: NotificationRecipient = { id: 12, key: 'anna@velbo.test', notifications_filter: FILTER, receive_pictures: false };
-const CASED: NotificationRecipient = { id: 13, key: 'Demo@velbo.test', notifications_filter: FILTER };
+const FILTER = {
+  alarm: true,
+  troubles: true,
+  arm: false,
+  information: true,
+  take_picture: false,
+  configuration: true,
+  user_association: false,
+  all: false,
+};
+const OWN: NotificationRecipient = {
+  id: 11,
+  key: 'demo@velbo.test',
+  notifications_filter: FILTER,
+  receive_pictures: true,
+};
+const OTHER: NotificationRecipient = {
+  id: 12,
+  key: 'anna@velbo.test',
+  notifications_filter: FILTER,
+  receive_pictures: false,
+};
+const CASED: NotificationRecipient = {
+  id: 13,
+  key: 'Demo@velbo.test',
+  notifications_filter: FILTER,
+};
 const PANEL = { id: 1, name: 'Home-Main', mac: MAC };
 const REG = {
   id: 'reg1',
@@ -26,14 +49,27 @@ const REG = {
 };
 
 async function setup(opts: { device?: boolean; registration?: object | null } = {}) {
-  const notify = fakeClient<NotifyService>(['getNotificationsByEmail', 'addEmail', 'deleteEmail', 'updateNotificationsByEmail']);
+  const notify = fakeClient<NotifyService>([
+    'getNotificationsByEmail',
+    'addEmail',
+    'deleteEmail',
+    'updateNotificationsByEmail',
+  ]);
   const panels = fakeClient<PanelService>(['getPanelById']);
   const rebuilds: string[] = [];
   const env = setupUsersTest(
     [
       { provide: NotifyService, useValue: notify.client },
       { provide: PanelService, useValue: panels.client },
-      { provide: FcmNotificationService, useValue: { saveOrUpdateFCMtoken: async (email: string) => (rebuilds.push(email), 'FCM_TOKEN_SAVED_TO_FIREBASE') } },
+      {
+        provide: FcmNotificationService,
+        useValue: {
+          saveOrUpdateFCMtoken: async (email: string) => (
+            rebuilds.push(email),
+            'FCM_TOKEN_SAVED_TO_FIREBASE'
+          ),
+        },
+      },
     ],
     { device: opts.device },
   );
@@ -70,8 +106,15 @@ describe('NotificationsPage', () => {
     expect(page.loading).toBe(false);
     expect(el.querySelector('#pushCard')).toBeNull();
     expect(el.querySelector('#ownEmailCard .own-email')?.textContent).toBe('demo@velbo.test');
-    expect([...el.querySelectorAll('.userToGetNotify .key')].map((k) => k.textContent)).toEqual(['demo@velbo.test', 'anna@velbo.test']);
-    expect(page.emailForm?.getRawValue()).toMatchObject({ alarm: true, arm: false, receive_pictures: true });
+    expect([...el.querySelectorAll('.userToGetNotify .key')].map((k) => k.textContent)).toEqual([
+      'demo@velbo.test',
+      'anna@velbo.test',
+    ]);
+    expect(page.emailForm?.getRawValue()).toMatchObject({
+      alarm: true,
+      arm: false,
+      receive_pictures: true,
+    });
   });
 
   it('takes no recipient of another letter case as the own one', async () => {
@@ -112,8 +155,24 @@ describe('NotificationsPage', () => {
     vi.useFakeTimers();
     try {
       const done = page.changeNotifs();
-      expect(notify.of('updateNotificationsByEmail')[0].args).toEqual(['tok', MAC, 'demo@velbo.test', 11, true, false, false, true, true, false, false, false, true]);
-      notify.of('updateNotificationsByEmail')[0].fail({ status: 400, error: { detail: 'Bad filter.' } });
+      expect(notify.of('updateNotificationsByEmail')[0].args).toEqual([
+        'tok',
+        MAC,
+        'demo@velbo.test',
+        11,
+        true,
+        false,
+        false,
+        true,
+        true,
+        false,
+        false,
+        false,
+        true,
+      ]);
+      notify
+        .of('updateNotificationsByEmail')[0]
+        .fail({ status: 400, error: { detail: 'Bad filter.' } });
       await done;
       expect(told.toasts).toEqual([['Bad filter.', 2000, 'bottom']]);
       vi.advanceTimersByTime(50);
@@ -129,14 +188,26 @@ describe('NotificationsPage', () => {
     page.allToggle(new CustomEvent('ionChange', { detail: { checked: true } }), 'email');
     expect(Object.entries(page.emailForm!.getRawValue()).filter(([, v]) => v !== true)).toEqual([]);
     page.allToggle(new CustomEvent('ionChange', { detail: { checked: false } }), 'email');
-    expect(page.emailForm!.getRawValue()).toMatchObject({ alarm: false, all: false, receive_pictures: true });
+    expect(page.emailForm!.getRawValue()).toMatchObject({
+      alarm: false,
+      all: false,
+      receive_pictures: true,
+    });
   });
 
   it('on a device build shows the panel push groups and saves only the notifications field', async () => {
-    const { page, answerReads, doubles, el, settle, told } = await setup({ device: true, registration: REG });
+    const { page, answerReads, doubles, el, settle, told } = await setup({
+      device: true,
+      registration: REG,
+    });
     await answerReads();
     expect(el.querySelector('#pushCard')?.textContent).toContain('(Home-Main)');
-    expect(page.pushForm!.getRawValue()).toMatchObject({ alarm: true, arm: true, all: false, troubles: false });
+    expect(page.pushForm!.getRawValue()).toMatchObject({
+      alarm: true,
+      arm: true,
+      all: false,
+      troubles: false,
+    });
     // Another device adds its token meanwhile.
     await doubles.docs.arrayUnion('FCM_tokens', 'reg1', 'tokens', ['t2']);
     page.pushForm!.controls['arm'].setValue(false);
@@ -154,7 +225,10 @@ describe('NotificationsPage', () => {
   });
 
   it('rebuilds a registration without a notifications list, and shows the push card once it has one', async () => {
-    const { answerReads, rebuilds, el, doubles, settle } = await setup({ device: true, registration: { id: 'reg1', email: 'demo@velbo.test', tokens: ['t1'] } });
+    const { answerReads, rebuilds, el, doubles, settle } = await setup({
+      device: true,
+      registration: { id: 'reg1', email: 'demo@velbo.test', tokens: ['t1'] },
+    });
     await answerReads();
     expect(rebuilds).toEqual(['demo@velbo.test']);
     expect(el.querySelector('#pushCard')).toBeNull();
@@ -162,7 +236,17 @@ describe('NotificationsPage', () => {
     await settle();
     expect(el.querySelector('#pushCard')).not.toBeNull();
     const boxes = [...el.querySelectorAll('#pushCard ion-checkbox')] as HTMLIonCheckboxElement[];
-    expect(boxes.map((c) => c.dataset['group'])).toEqual(['alarm', 'arm', 'configuration', 'information', 'take_picture', 'troubles', 'user_association', 'dahua_events', 'all']);
+    expect(boxes.map((c) => c.dataset['group'])).toEqual([
+      'alarm',
+      'arm',
+      'configuration',
+      'information',
+      'take_picture',
+      'troubles',
+      'user_association',
+      'dahua_events',
+      'all',
+    ]);
     expect(boxes.some((c) => c.checked)).toBe(false);
   });
 
@@ -172,7 +256,11 @@ describe('NotificationsPage', () => {
     page.editUser(OTHER);
     page.editUser(OWN);
     expect(told.opened).toHaveLength(1);
-    expect(told.opened[0]).toMatchObject({ component: EditEmailNotificationsPage, cssClass: 'notification-settings-modal', props: { userByEmail: OTHER, token: 'tok', mac: MAC } });
+    expect(told.opened[0]).toMatchObject({
+      component: EditEmailNotificationsPage,
+      cssClass: 'notification-settings-modal',
+      props: { userByEmail: OTHER, token: 'tok', mac: MAC },
+    });
     told.opened[0].result.next({ data: CHANGED, role: undefined });
     await settle();
     expect(notify.of('getNotificationsByEmail')).toHaveLength(2);
@@ -190,7 +278,10 @@ describe('NotificationsPage', () => {
       notify.of('addEmail')[0].answer({});
       await vi.advanceTimersByTimeAsync(0);
       expect(page.emailAddForm!.controls.addEmail.value).toBe('');
-      notify.of('getNotificationsByEmail').at(-1)!.answer({ next: null, results: [OWN, OTHER] });
+      notify
+        .of('getNotificationsByEmail')
+        .at(-1)!
+        .answer({ next: null, results: [OWN, OTHER] });
       await done;
       expect(page.updateEmailList).toBe(true);
       await vi.advanceTimersByTimeAsync(500);

@@ -1,26 +1,16 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBackCircleOutline, mailOutline, trashOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import {
+  addCircleOutline,
+  arrowBackCircleOutline,
+  mailOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { Subscription, timeout } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
 import { FcmTokenRecord, PushGroupEntry } from '../../services/firebase/backend-records';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -38,7 +28,18 @@ import { NotificationRecipient, NotifyService } from '../notifications/notify-se
 import { PushGroupsStore } from '../notifications/push-groups-store';
 import { READ_TIMEOUT_MS, errorDetail, macOfKey, openPanelKey } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
-import { EMAIL_ROWS, PUSH_ROWS, applyAll, filterArgs, getEmailAddForm, getEmailForm, getPushForm, labelOf, tickedGroups } from './notification-forms';
+import {
+  EMAIL_ROWS,
+  PUSH_ROWS,
+  applyAll,
+  filterArgs,
+  getEmailAddForm,
+  getEmailForm,
+  getPushForm,
+  labelOf,
+  tickedGroups,
+} from './notification-forms';
+import { NOTIFICATIONS_PAGE_IMPORTS } from './notifications-page-imports';
 
 const REFRESH_DONE_MS = 400;
 const LIST_SPINNER_MS = 500;
@@ -51,26 +52,7 @@ type FlagForm = FormGroup<Record<string, FormControl<boolean | null>>>;
   selector: 'app-notifications',
   templateUrl: './notifications-page.html',
   styleUrl: './notifications-page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonCard,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonCheckbox,
-    IonInput,
-    TranslatePipe,
-  ],
+  imports: NOTIFICATIONS_PAGE_IMPORTS,
 })
 export class NotificationsPage implements OnInit, OnDestroy {
   private readonly notify = inject(NotifyService);
@@ -156,7 +138,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (this.user?.email) this.email = this.user.email;
     let recipients: NotificationRecipient[];
     try {
-      const page = await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      const page = await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
       recipients = Array.isArray(page?.results) ? page.results : [];
     } catch (err) {
       if (this.current(round)) this.readFailed(err);
@@ -186,7 +170,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private async readPanel(round: number): Promise<void> {
     let panel: PanelRecord;
     try {
-      panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
     } catch (err) {
       if (this.current(round)) this.readFailed(err);
       return;
@@ -198,10 +184,13 @@ export class NotificationsPage implements OnInit, OnDestroy {
       return;
     }
     this.fcmSub?.unsubscribe();
-    this.fcmSub = this.firebase.getFCMtokenByEmail(this.user?.email ?? '').subscribe({
-      next: (docs) => this.onRegistration(docs[0]),
-      error: (err) => this.readFailed(err),
-    });
+    this.fcmSub = this.firebase
+      .getFCMtokenByEmail(this.user?.email ?? '')
+      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .subscribe({
+        next: (docs) => this.onRegistration(docs[0]),
+        error: (err) => this.readFailed(err),
+      });
   }
 
   private onRegistration(doc: FcmTokenRecord | undefined): void {
@@ -254,11 +243,27 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (!this.emailForm || this.id === undefined || this.gate.isRunning('email')) return;
     const args = filterArgs(this.emailForm);
     try {
-      await this.gate.run(() => firstAnswer(this.notify.updateNotificationsByEmail(this.token, this.mac, this.email, this.id!, ...args), { timeoutMs: READ_TIMEOUT_MS }), 'email');
+      await this.gate.run(
+        () =>
+          firstAnswer(
+            this.notify.updateNotificationsByEmail(
+              this.token,
+              this.mac,
+              this.email,
+              this.id!,
+              ...args,
+            ),
+            { timeoutMs: READ_TIMEOUT_MS },
+          ),
+        'email',
+      );
     } catch (err) {
       if (this.destroyed) return;
       this.reportDetail(err);
-      this.later(FORM_RESTORE_MS, () => (this.emailForm = getEmailForm(this.myPanelEmailNotifications)));
+      this.later(
+        FORM_RESTORE_MS,
+        () => (this.emailForm = getEmailForm(this.myPanelEmailNotifications)),
+      );
       return;
     }
     if (!this.destroyed) void this.logger.showToast(`${this.t('NOTIF_UPTATED')}!`, 1000, 'bottom');
@@ -269,7 +274,13 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (!control || control.invalid || this.gate.isRunning('add')) return;
     const address = control.value;
     try {
-      await this.gate.run(() => firstAnswer(this.notify.addEmail(this.token, this.mac, address), { timeoutMs: READ_TIMEOUT_MS }), 'add');
+      await this.gate.run(
+        () =>
+          firstAnswer(this.notify.addEmail(this.token, this.mac, address), {
+            timeoutMs: READ_TIMEOUT_MS,
+          }),
+        'add',
+      );
     } catch (err) {
       if (this.destroyed) return;
       this.updateEmailList = false;
@@ -279,7 +290,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     control.reset('');
     try {
-      await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
     } catch {
       // The address is added; the next initialisation shows it.
       return;
@@ -297,7 +310,13 @@ export class NotificationsPage implements OnInit, OnDestroy {
   async deleteEmailFromList(id: number | string, key: string, _index: number): Promise<void> {
     if (this.gate.isRunning(String(id))) return;
     try {
-      await this.gate.run(() => firstAnswer(this.notify.deleteEmail(this.token, this.mac, id), { timeoutMs: READ_TIMEOUT_MS }), String(id));
+      await this.gate.run(
+        () =>
+          firstAnswer(this.notify.deleteEmail(this.token, this.mac, id), {
+            timeoutMs: READ_TIMEOUT_MS,
+          }),
+        String(id),
+      );
     } catch (err) {
       if (this.destroyed) return;
       this.updateEmailList = false;
@@ -318,7 +337,11 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   async presentEditModal(recipient: NotificationRecipient): Promise<void> {
     try {
-      const { data } = await this.modals.openForResult<string>(EditEmailNotificationsPage, { userByEmail: recipient, token: this.token, mac: this.mac }, 'notification-settings-modal');
+      const { data } = await this.modals.openForResult<string>(
+        EditEmailNotificationsPage,
+        { userByEmail: recipient, token: this.token, mac: this.mac },
+        'notification-settings-modal',
+      );
       this.editModalActive = false;
       if (data === CHANGED && !this.destroyed) void this.initialise();
     } catch (err) {
@@ -329,11 +352,16 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   refresh(event: Event): void {
     void this.initialise();
-    this.later(REFRESH_DONE_MS, () => void (event.target as HTMLIonRefresherElement | null)?.complete());
+    this.later(
+      REFRESH_DONE_MS,
+      () => void (event.target as HTMLIonRefresherElement | null)?.complete(),
+    );
   }
 
   backToNotif(): void {
-    this.nav.navigateRoot(`/main/${this.macAndName}/options`).catch((err) => this.logger.handleError(err));
+    this.nav
+      .navigateRoot(`/main/${this.macAndName}/options`)
+      .catch((err) => this.logger.handleError(err));
   }
 
   scrollContentToBottom(event: KeyboardEvent): void {
@@ -346,7 +374,13 @@ export class NotificationsPage implements OnInit, OnDestroy {
   /** One record and one toast with the answer's detail (or the general text). */
   private reportDetail(err: unknown): void {
     void this.logger.handleError(err);
-    void this.logger.showToast(errorDetail(err) ?? this.t('ERRORMESSAGE'), 2000, 'bottom', 'alwaysDark', { log: false });
+    void this.logger.showToast(
+      errorDetail(err) ?? this.t('ERRORMESSAGE'),
+      2000,
+      'bottom',
+      'alwaysDark',
+      { log: false },
+    );
   }
 
   private later(ms: number, run: () => void): void {

@@ -6,6 +6,9 @@ export const NotificationsPageModule: Routes = [
   { path: '', component: NotificationsPage },
   {
     path: 'edit-email-notifications',
-    loadChildren: () => import('../edit-email-notifications-page/edit-email-notifications-routes').then((m) => m.EditEmailNotificationsPageModule),
+    loadChildren: () =>
+      import('../edit-email-notifications-page/edit-email-notifications-routes').then(
+        (m) => m.EditEmailNotificationsPageModule,
+      ),
   },
 ];

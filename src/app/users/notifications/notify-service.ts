@@ -49,30 +49,76 @@ export class NotifyService extends PanelCloudClient {
     this.transport.writePluginHeaders(token, 'urlencoded');
   }
 
-  getNotificationsByEmail(token: string, mac: string): Observable<PagedList<NotificationRecipient>> {
+  getNotificationsByEmail(
+    token: string,
+    mac: string,
+  ): Observable<PagedList<NotificationRecipient>> {
     return this.send(token, { method: 'GET', path: panelPath(mac, 'notifications') });
   }
 
   addEmail(token: string, mac: string, email: string): Observable<unknown> {
-    return this.send(token, { method: 'POST', path: panelPath(mac, 'notifications'), body: { key: email }, ...EMPTY_CODE });
+    return this.send(token, {
+      method: 'POST',
+      path: panelPath(mac, 'notifications'),
+      body: { key: email },
+      ...EMPTY_CODE,
+    });
   }
 
   getEmailById(token: string, mac: string, id: number | string): Observable<NotificationRecipient> {
-    return this.send(token, { method: 'GET', path: panelPath(mac, 'notifications', id), ...EMPTY_CODE });
+    return this.send(token, {
+      method: 'GET',
+      path: panelPath(mac, 'notifications', id),
+      ...EMPTY_CODE,
+    });
   }
 
   deleteEmail(token: string, mac: string, id: number | string): Observable<unknown> {
-    return this.send(token, { method: 'DELETE', path: panelPath(mac, 'notifications', id), ...EMPTY_CODE });
+    return this.send(token, {
+      method: 'DELETE',
+      path: panelPath(mac, 'notifications', id),
+      ...EMPTY_CODE,
+    });
   }
 
   /** Replaces the recipient's whole filter; receive_pictures is true only for the boolean true. */
-  updateNotificationsByEmail(token: string, mac: string, email: string, id: number | string, ...flags: FilterFlags): Observable<unknown> {
-    const [troubles, alarm, arm, information, configuration, take_picture, user_association, all, pictures] = flags;
+  updateNotificationsByEmail(
+    token: string,
+    mac: string,
+    email: string,
+    id: number | string,
+    ...flags: FilterFlags
+  ): Observable<unknown> {
+    const [
+      troubles,
+      alarm,
+      arm,
+      information,
+      configuration,
+      take_picture,
+      user_association,
+      all,
+      pictures,
+    ] = flags;
     const body = {
       key: email,
-      notifications_filter: { troubles, arm, alarm, information, configuration, take_picture, user_association, all },
+      notifications_filter: {
+        troubles,
+        arm,
+        alarm,
+        information,
+        configuration,
+        take_picture,
+        user_association,
+        all,
+      },
       receive_pictures: pictures === true,
     };
-    return this.send(token, { method: 'PUT', path: panelPath(mac, 'notifications', id), body, ...EMPTY_CODE });
+    return this.send(token, {
+      method: 'PUT',
+      path: panelPath(mac, 'notifications', id),
+      body,
+      ...EMPTY_CODE,
+    });
   }
 }

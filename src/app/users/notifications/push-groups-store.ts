@@ -9,6 +9,8 @@ export class PushGroupsStore {
 
   /** Changes only the notifications field, so tokens added meanwhile by other devices stay. */
   savePushGroups(docId: string, notifications: PushGroupEntry[]): Promise<void> {
-    return this.store.update('FCM_tokens', docId, { notifications: notifications.map((e) => ({ groups: [...e.groups], mac: e.mac })) });
+    return this.store.update('FCM_tokens', docId, {
+      notifications: notifications.map((e) => ({ groups: [...e.groups], mac: e.mac })),
+    });
   }
 }

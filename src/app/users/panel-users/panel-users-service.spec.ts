@@ -46,10 +46,23 @@ const CASES: ClientCase<UsersService>[] = [
   ],
   [
     'addUser with every text',
-    (s) => s.addUser('tok', 'AA11', '5678', '1234', { ...FIELDS, pendantId: '42', phone: '+4799', areas: [1, 3] }),
+    (s) =>
+      s.addUser('tok', 'AA11', '5678', '1234', {
+        ...FIELDS,
+        pendantId: '42',
+        phone: '+4799',
+        areas: [1, 3],
+      }),
     'POST',
     '/panels/AA11/users/',
-    { name: 'Guest', pendant_id: '42', phone_number: '+4799', user_code: '5678', ...FLAGS_SENT, areas: [1, 3] },
+    {
+      name: 'Guest',
+      pendant_id: '42',
+      phone_number: '+4799',
+      user_code: '5678',
+      ...FLAGS_SENT,
+      areas: [1, 3],
+    },
     '1234',
   ],
   [
@@ -68,7 +81,14 @@ const CASES: ClientCase<UsersService>[] = [
     { name: 'Guest', pendant_id: '', phone_number: '', ...FLAGS_SENT },
     '1234',
   ],
-  ['deleteUser', (s) => s.deleteUser('tok', 'AA11', 3, '1234'), 'DELETE', '/panels/AA11/users/3/', undefined, '1234'],
+  [
+    'deleteUser',
+    (s) => s.deleteUser('tok', 'AA11', 3, '1234'),
+    'DELETE',
+    '/panels/AA11/users/3/',
+    undefined,
+    '1234',
+  ],
   ['authUser', (s) => s.authUser('tok'), 'GET', '/auth/user/'],
 ];
 
@@ -78,7 +98,9 @@ describe.each<Road>(['web', 'ios'])('UsersService on the %s road', (road) => {
     call(TestBed.inject(UsersService)).subscribe();
     expect(cloud.sent()).toEqual([expectedRequest(road, method, path, body, userCode)]);
     // The operator's code goes with its own request only, never into the shared store.
-    expect(Object.keys(cloud.native.getHeaders(pluginHeaderOrigin))).not.toContain('X-Crow-CP-User');
+    expect(Object.keys(cloud.native.getHeaders(pluginHeaderOrigin))).not.toContain(
+      'X-Crow-CP-User',
+    );
   });
 
   it('hands an empty slot list over as it comes, and a refusal as the failure', () => {
@@ -89,9 +111,16 @@ describe.each<Road>(['web', 'ios'])('UsersService on the %s road', (road) => {
     users.getUsers('tok', 'AA11').subscribe((v) => lists.push(v));
     users.deleteUser('tok', 'AA11', 3, '0000').subscribe({ error: (e) => errors.push(e) });
     cloud.answer(0, []);
-    cloud.fail(1, 403, 'Forbidden', { detail: 'You do not have permission to perform this action.' });
+    cloud.fail(1, 403, 'Forbidden', {
+      detail: 'You do not have permission to perform this action.',
+    });
     expect(lists).toEqual([[]]);
-    expect(errors).toEqual([expect.objectContaining({ status: 403, error: { detail: expect.stringContaining('not have permission') } })]);
+    expect(errors).toEqual([
+      expect.objectContaining({
+        status: 403,
+        error: { detail: expect.stringContaining('not have permission') },
+      }),
+    ]);
   });
 });
 

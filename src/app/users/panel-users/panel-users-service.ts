@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CloudUserRecord, PagedList, PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
+import {
+  CloudUserRecord,
+  PagedList,
+  PanelCloudAccount,
+} from '../../services/panel-cloud/panel-cloud-records';
 import { PanelCloudClient, panelPath } from '../../services/panel-cloud/panel-cloud-transport';
 
 /** One user slot of the panel; areas are positions 0 to 3. The slot's user code is never read. */
@@ -76,7 +80,13 @@ export class UsersService extends PanelCloudClient {
   }
 
   /** Adds a slot with its own code in the body; the operator's code goes only in the header. */
-  addUser(token: string, mac: string, userCode: string, operatorCode: string, fields: PanelUserFields): Observable<unknown> {
+  addUser(
+    token: string,
+    mac: string,
+    userCode: string,
+    operatorCode: string,
+    fields: PanelUserFields,
+  ): Observable<unknown> {
     return this.send(token, {
       method: 'POST',
       path: panelPath(mac, 'users'),
@@ -86,7 +96,13 @@ export class UsersService extends PanelCloudClient {
   }
 
   /** Changes a slot; its own code is never sent. */
-  updateUser(token: string, mac: string, id: number | string, operatorCode: string, fields: PanelUserFields): Observable<unknown> {
+  updateUser(
+    token: string,
+    mac: string,
+    id: number | string,
+    operatorCode: string,
+    fields: PanelUserFields,
+  ): Observable<unknown> {
     return this.send(token, {
       method: 'PUT',
       path: panelPath(mac, 'users', id),
@@ -95,8 +111,17 @@ export class UsersService extends PanelCloudClient {
     });
   }
 
-  deleteUser(token: string, mac: string, id: number | string, operatorCode: string): Observable<unknown> {
-    return this.send(token, { method: 'DELETE', path: panelPath(mac, 'users', id), userCode: operatorCode });
+  deleteUser(
+    token: string,
+    mac: string,
+    id: number | string,
+    operatorCode: string,
+  ): Observable<unknown> {
+    return this.send(token, {
+      method: 'DELETE',
+      path: panelPath(mac, 'users', id),
+      userCode: operatorCode,
+    });
   }
 
   authUser(token: string): Observable<CloudUserRecord> {

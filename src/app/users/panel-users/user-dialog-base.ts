@@ -63,7 +63,12 @@ export abstract class UserDialogBase implements OnDestroy {
       await this.gate.run(() => firstAnswer(request(), { timeoutMs: SLOT_WRITE_TIMEOUT_MS }));
     } catch (err) {
       // After too many wrong codes the panel cloud locks the account out for a while.
-      if (!this.destroyed) void this.logger.reportFailure(err, isThrottled(err) ? 'TOO_MANY_WRONG_USER_CODES' : 'ERRORMESSAGE', 'bottom');
+      if (!this.destroyed)
+        void this.logger.reportFailure(
+          err,
+          isThrottled(err) ? 'TOO_MANY_WRONG_USER_CODES' : 'ERRORMESSAGE',
+          'bottom',
+        );
       return;
     }
     if (this.destroyed) return;

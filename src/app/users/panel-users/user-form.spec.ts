@@ -1,6 +1,12 @@
 import { addUserForm, editUserForm, slotFieldsOf, tickedAreas } from './user-form';
 
-const VALID = { userName: 'Guest', userCode: '5678', pendant_id: '', userPhone: '', confirmUserCode: '1234' };
+const VALID = {
+  userName: 'Guest',
+  userCode: '5678',
+  pendant_id: '',
+  userPhone: '',
+  confirmUserCode: '1234',
+};
 
 describe('user forms', () => {
   it.each([
@@ -26,16 +32,35 @@ describe('user forms', () => {
   });
 
   it('fills the edit form from the slot; a missing flag or area list starts unticked, areas above 3 tick nothing', () => {
-    const form = editUserForm({ id: 3, name: 'Anna', phone_number: '+36', disarm: true, arm: false, areas: [1, 3, 5], can_edit_all_users: true });
+    const form = editUserForm({
+      id: 3,
+      name: 'Anna',
+      phone_number: '+36',
+      disarm: true,
+      arm: false,
+      areas: [1, 3, 5],
+      can_edit_all_users: true,
+    });
     const v = form.getRawValue();
-    expect(v).toMatchObject({ userName: 'Anna', pendant_id: '', userPhone: '+36', remotePanel: false, userCode: '' });
+    expect(v).toMatchObject({
+      userName: 'Anna',
+      pendant_id: '',
+      userPhone: '+36',
+      remotePanel: false,
+      userCode: '',
+    });
     expect(v.optionsGroup).toEqual({ disarm: true, stay: false, arm: false, disarm_stay: false });
     expect(v.areaGroup).toEqual({ area1: false, area2: true, area3: false, area4: true });
     expect(v.permissionGroup).toEqual({ changeOwn: false, changeAll: true });
     expect(form.valid).toBe(false);
     form.patchValue({ userName: '', userCode: '1234' });
     expect(form.valid).toBe(true);
-    expect(slotFieldsOf(form)).toMatchObject({ name: '', areas: [1, 3], disarm: true, stay: false });
+    expect(slotFieldsOf(form)).toMatchObject({
+      name: '',
+      areas: [1, 3],
+      disarm: true,
+      stay: false,
+    });
   });
 
   it('keeps both buttons blocked for a stored name too long for the form', () => {

@@ -8,7 +8,8 @@ export const MAX_USER_NAME = 20;
 export const codeLength: ValidatorFn[] = [Validators.minLength(4), Validators.maxLength(8)];
 
 const flag = (value = false) => new FormControl(value, { nonNullable: true });
-const text = (value: string, validators: ValidatorFn[]) => new FormControl(value, { nonNullable: true, validators });
+const text = (value: string, validators: ValidatorFn[]) =>
+  new FormControl(value, { nonNullable: true, validators });
 
 function groups(u?: PanelUser) {
   const areas = Array.isArray(u?.areas) ? u.areas : [];
@@ -62,8 +63,15 @@ export type AddUserForm = ReturnType<typeof addUserForm>;
 export type EditUserForm = ReturnType<typeof editUserForm>;
 
 /** The ticked area boxes as positions 0 to 3, ascending, built anew from the boxes. */
-export function tickedAreas(boxes: { area1: boolean; area2: boolean; area3: boolean; area4: boolean }): number[] {
-  return [boxes.area1, boxes.area2, boxes.area3, boxes.area4].flatMap((ticked, i) => (ticked ? [i] : []));
+export function tickedAreas(boxes: {
+  area1: boolean;
+  area2: boolean;
+  area3: boolean;
+  area4: boolean;
+}): number[] {
+  return [boxes.area1, boxes.area2, boxes.area3, boxes.area4].flatMap((ticked, i) =>
+    ticked ? [i] : [],
+  );
 }
 
 /** The slot fields of either form, as the client sends them. */

@@ -14,7 +14,17 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
   selector: 'app-user-rights-cards',
   templateUrl: './user-rights-cards.html',
   styleUrl: './user-rights-cards.scss',
-  imports: [ReactiveFormsModule, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonList, IonItem, IonCheckbox, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    TranslatePipe,
+  ],
 })
 export class UserRightsCards {
   /** The dialog's form; it holds remotePanel and the option, area and permission groups. */

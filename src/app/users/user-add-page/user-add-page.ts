@@ -60,6 +60,9 @@ export class UserAddPage extends UserDialogBase {
     const fields = slotFieldsOf(this.form);
     this.areas = fields.areas ?? [];
     const { userCode, confirmUserCode } = this.form.getRawValue();
-    return this.write(() => this.users.addUser(this.token, this.mac, userCode, confirmUserCode, fields), 'USER_ADDED');
+    return this.write(
+      () => this.users.addUser(this.token, this.mac, userCode, confirmUserCode, fields),
+      'USER_ADDED',
+    );
   }
 }

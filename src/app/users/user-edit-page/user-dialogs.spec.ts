@@ -6,7 +6,10 @@ import { UserAddPage } from '../user-add-page/user-add-page';
 import { MAC, fakeClient, setupUsersTest } from '../users-testing';
 import { UserEditPage } from './user-edit-page';
 
-const REFUSED = { status: 403, error: { detail: 'You do not have permission to perform this action.' } };
+const REFUSED = {
+  status: 403,
+  error: { detail: 'You do not have permission to perform this action.' },
+};
 
 function setup() {
   const fake = fakeClient<UsersService>(['addUser', 'updateUser', 'deleteUser']);
@@ -28,7 +31,11 @@ function addDialog() {
 function editDialog() {
   const env = setup();
   const fixture = TestBed.createComponent(UserEditPage);
-  Object.assign(fixture.componentInstance, { token: 'tok', mac: MAC, user: { id: 2, name: 'Anna', phone_number: '+36', disarm: true, areas: [0] } });
+  Object.assign(fixture.componentInstance, {
+    token: 'tok',
+    mac: MAC,
+    user: { id: 2, name: 'Anna', phone_number: '+36', disarm: true, areas: [0] },
+  });
   fixture.detectChanges();
   const dialog = fixture.componentInstance;
   dialog.form.patchValue({ userCode: '1234' });
@@ -90,7 +97,13 @@ describe('user edit dialog', () => {
     const done = dialog.confirm();
     const [request] = fake.of('updateUser');
     expect(request.args.slice(0, 4)).toEqual(['tok', MAC, 2, '1234']);
-    expect(request.args[4]).toMatchObject({ name: 'Anna', phone: '', areas: [0], disarm: true, stay: false });
+    expect(request.args[4]).toMatchObject({
+      name: 'Anna',
+      phone: '',
+      areas: [0],
+      disarm: true,
+      stay: false,
+    });
     request.answer({});
     await done;
     expect(told.toasts).toEqual([['User updated', 2000, 'bottom']]);
@@ -117,7 +130,9 @@ describe('user edit dialog', () => {
     fake.of('deleteUser')[0].fail({ status: 429, error: { detail: 'Too many wrong user codes.' } });
     await done;
     await flush();
-    expect(told.toasts).toEqual([['Too many wrong user codes. Please wait a few minutes and try again.', 2000, 'bottom']]);
+    expect(told.toasts).toEqual([
+      ['Too many wrong user codes. Please wait a few minutes and try again.', 2000, 'bottom'],
+    ]);
   });
 
   it('deletes at once with the operator code', async () => {
@@ -132,7 +147,12 @@ describe('user edit dialog', () => {
 
   it('disables DONE and delete until the operator code is typed, and while a request runs', async () => {
     const { dialog, fixture } = editDialog();
-    const buttons = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button.done, ion-button.delete')].map((b) => (b as HTMLIonButtonElement).disabled);
+    const buttons = () =>
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll(
+          'ion-button.done, ion-button.delete',
+        ),
+      ].map((b) => (b as HTMLIonButtonElement).disabled);
     dialog.form.patchValue({ userCode: '' });
     fixture.detectChanges();
     expect(buttons()).toEqual([true, true]);

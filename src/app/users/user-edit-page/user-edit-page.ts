@@ -36,13 +36,19 @@ export class UserEditPage extends UserDialogBase implements OnInit {
     const fields = slotFieldsOf(this.form);
     this.areas = fields.areas ?? [];
     const code = this.form.getRawValue().userCode;
-    return this.write(() => this.users.updateUser(this.token, this.mac, user.id, code, fields), 'USER_UPDATED');
+    return this.write(
+      () => this.users.updateUser(this.token, this.mac, user.id, code, fields),
+      'USER_UPDATED',
+    );
   }
 
   deleteUser(): Promise<void> {
     const user = this.user;
     if (!user) return Promise.resolve();
     const code = this.form.getRawValue().userCode;
-    return this.write(() => this.users.deleteUser(this.token, this.mac, user.id, code), 'USER_DELETED');
+    return this.write(
+      () => this.users.deleteUser(this.token, this.mac, user.id, code),
+      'USER_DELETED',
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../../testing/test-providers';
+import { LinedToast } from '../../panels/invitation-service/lined-toast';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
@@ -12,11 +13,23 @@ const SLOTS: PanelUser[] = [
   { id: 2, name: 'Anna Berg', pendant_allow: true, pendant_battery_low: true },
   { id: 3, name: 'Cleaner', pendant_allow: true, pendant_battery_low: false },
 ];
-const ACCOUNTS = { next: null, results: [{ user: { first_name: 'Demo', last_name: 'User', username: 'demo', email: 'demo@velbo.test' } }] };
+const ACCOUNTS = {
+  next: null,
+  results: [
+    { user: { first_name: 'Demo', last_name: 'User', username: 'demo', email: 'demo@velbo.test' } },
+  ],
+};
 
 async function setup() {
   const fake = fakeClient<UsersService>(['getUsers', 'getPanelUsers']);
-  const env = setupUsersTest([{ provide: UsersService, useValue: fake.client }]);
+  const lined: [string, number, string][] = [];
+  const env = setupUsersTest([
+    { provide: UsersService, useValue: fake.client },
+    {
+      provide: LinedToast,
+      useValue: { show: async (m: string, ms: number, p: string) => void lined.push([m, ms, p]) },
+    },
+  ]);
   await env.doubles.store.set('access_token', 'tok');
   await env.doubles.store.set('macAndName', KEY);
   const fixture = TestBed.createComponent(UsersPage);
@@ -27,7 +40,7 @@ async function setup() {
   };
   fixture.detectChanges();
   await settle();
-  return { ...env, fake, fixture, page: fixture.componentInstance, el, settle };
+  return { ...env, fake, fixture, page: fixture.componentInstance, el, settle, lined };
 }
 
 describe('UsersPage', () => {
@@ -41,8 +54,14 @@ describe('UsersPage', () => {
     expect(page.loading).toBe(true);
     fake.of('getPanelUsers')[0].answer(ACCOUNTS);
     await settle();
-    expect([...el.querySelectorAll('ion-row.slot .name')].map((n) => n.textContent?.trim())).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
-    expect([...el.querySelectorAll('ion-row.slot .pendant')].map((c) => (c.querySelector('ion-icon') as HTMLIonIconElement | null)?.color ?? null)).toEqual([null, 'danger', 'dark']);
+    expect(
+      [...el.querySelectorAll('ion-row.slot .name')].map((n) => n.textContent?.trim()),
+    ).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
+    expect(
+      [...el.querySelectorAll('ion-row.slot .pendant')].map(
+        (c) => (c.querySelector('ion-icon') as HTMLIonIconElement | null)?.color ?? null,
+      ),
+    ).toEqual([null, 'danger', 'dark']);
     expect(el.querySelector('.cloud-account')?.textContent).toContain('Demo User (demo)');
     expect(el.querySelector('ion-button.add-user')).not.toBeNull();
   });
@@ -52,17 +71,25 @@ describe('UsersPage', () => {
     fake.of('getUsers')[0].fail({ status: 500 });
     await settle();
     expect(fake.of('getPanelUsers')).toHaveLength(0);
-    expect(el.querySelector('ion-card.no-users')?.textContent).toContain('No user has been added to the system');
+    expect(el.querySelector('ion-card.no-users')?.textContent).toContain(
+      'No user has been added to the system',
+    );
     expect(el.querySelector('ion-button.add-user')).not.toBeNull();
     expect(told.errors).toHaveLength(1);
     expect(told.toasts).toHaveLength(1);
   });
 
   it('tells about the pendant only for a slot that has one', async () => {
-    const { page, told } = await setup();
+    const { page, lined } = await setup();
     page.pendantInfo(SLOTS[0]);
     page.pendantInfo(SLOTS[1]);
-    expect(told.toasts).toEqual([[expect.stringContaining('A pendant is assigned to the user.'), 5000, 'bottom']]);
+    expect(lined).toEqual([
+      [
+        "A pendant is assigned to the user. \n If the pendant's battery is low, the icon turns red.",
+        5000,
+        'bottom',
+      ],
+    ]);
   });
 
   it('opens one dialog for two quick taps, and reads anew only after CHANGED', async () => {

@@ -13,6 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, pricetag } from 'ionicons/icons';
 import { ActivatedRoute } from '@angular/router';
+import { LinedToast } from '../../panels/invitation-service/lined-toast';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
@@ -32,7 +33,20 @@ const REFRESH_DONE_MS = 400;
   selector: 'app-users',
   templateUrl: './users-page.html',
   styleUrl: './users-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+  ],
 })
 export class UsersPage implements OnInit, OnDestroy {
   private readonly users = inject(UsersService);
@@ -41,6 +55,7 @@ export class UsersPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalService);
   private readonly route = inject(ActivatedRoute);
+  private readonly linedToast = inject(LinedToast);
 
   token = '';
   macAndName = '';
@@ -79,7 +94,9 @@ export class UsersPage implements OnInit, OnDestroy {
   async loadUsers(): Promise<void> {
     const round = ++this.round;
     try {
-      const list = await firstAnswer(this.users.getUsers(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      const list = await firstAnswer(this.users.getUsers(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
       if (!this.current(round)) return;
       this.myUsers = Array.isArray(list) ? list : [];
     } catch (err) {
@@ -91,7 +108,9 @@ export class UsersPage implements OnInit, OnDestroy {
 
   async cloudAccounts(round = this.round): Promise<void> {
     try {
-      const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), { timeoutMs: READ_TIMEOUT_MS });
+      const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
       if (!this.current(round)) return;
       this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
       this.loading = false;
@@ -133,18 +152,31 @@ export class UsersPage implements OnInit, OnDestroy {
 
   pendantInfo(user: PanelUser): void {
     if (user.pendant_allow !== true) return;
-    void this.logger.showToast(String(this.translate.transform('PENDANT_INFO')), 5000, 'bottom');
+    // The text holds a line break, which the lined toast keeps.
+    void this.linedToast.show(String(this.translate.transform('PENDANT_INFO')), 5000, 'bottom');
   }
 
   async presentAddUserModal(): Promise<void> {
-    await this.openDialog(UserAddPage, { token: this.token, mac: this.mac }, () => (this.userAddModalActive = false));
+    await this.openDialog(
+      UserAddPage,
+      { token: this.token, mac: this.mac },
+      () => (this.userAddModalActive = false),
+    );
   }
 
   async presentEditUserModal(user: PanelUser): Promise<void> {
-    await this.openDialog(UserEditPage, { user, token: this.token, mac: this.mac }, () => (this.userEditModalActive = false));
+    await this.openDialog(
+      UserEditPage,
+      { user, token: this.token, mac: this.mac },
+      () => (this.userEditModalActive = false),
+    );
   }
 
-  private async openDialog(component: typeof UserAddPage | typeof UserEditPage, props: Record<string, unknown>, done: () => void): Promise<void> {
+  private async openDialog(
+    component: typeof UserAddPage | typeof UserEditPage,
+    props: Record<string, unknown>,
+    done: () => void,
+  ): Promise<void> {
     try {
       const { data } = await this.modals.openForResult<string>(component, props, 'userEditModal');
       done();
