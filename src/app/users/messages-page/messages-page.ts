@@ -191,7 +191,7 @@ export class MessagesPage implements OnInit, OnDestroy {
 
   async presentDetailsModal(row: InboxRow): Promise<void> {
     try {
-      await this.modals.openForResult(MessageDetailsPage, { message: row }, 'almostFullSizeModal');
+      await this.modals.openForResult(MessageDetailsPage, { message: row }, { cssClass: 'almostFullSizeModal' });
     } catch (err) {
       void this.logger.handleError(err);
     }

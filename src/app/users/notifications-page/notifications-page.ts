@@ -340,7 +340,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       const { data } = await this.modals.openForResult<string>(
         EditEmailNotificationsPage,
         { userByEmail: recipient, token: this.token, mac: this.mac },
-        'notification-settings-modal',
+        { cssClass: 'notification-settings-modal' },
       );
       this.editModalActive = false;
       if (data === CHANGED && !this.destroyed) void this.initialise();

@@ -178,7 +178,7 @@ export class UsersPage implements OnInit, OnDestroy {
     done: () => void,
   ): Promise<void> {
     try {
-      const { data } = await this.modals.openForResult<string>(component, props, 'userEditModal');
+      const { data } = await this.modals.openForResult<string>(component, props, { cssClass: 'userEditModal' });
       done();
       if (data === CHANGED) void this.setUp();
     } catch (err) {
