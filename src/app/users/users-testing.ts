@@ -90,10 +90,10 @@ export function setupUsersTest(
           openForResult: (
             component: unknown,
             props?: Record<string, unknown>,
-            cssClass?: string,
+            look?: { cssClass?: string },
           ) => {
             const result = new Subject<{ data: unknown; role: string | undefined }>();
-            told.opened.push({ component, props, cssClass, result });
+            told.opened.push({ component, props, cssClass: look?.cssClass, result });
             return new Promise((resolve) => result.subscribe(resolve));
           },
         },
