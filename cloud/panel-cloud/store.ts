@@ -4,6 +4,7 @@ import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { applyPeopleSeed } from './seed-people';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
+import { seedMonitoring } from './seed-monitoring';
 import type {
   CloudData,
   PanelCloudStateIO,
@@ -275,5 +276,6 @@ async function buildPanel(seed: SeedPanel, next: () => number, now: number): Pro
       );
     }
   }
+  seedMonitoring(panel, now, next);
   return panel;
 }
