@@ -21,6 +21,7 @@ import { zoneOutputRoutes } from './zones-outputs';
 import { systemRoutes } from './system';
 import { keypadRoutes } from './keypads';
 import { monitoringRoutes } from './monitoring';
+import { scheduleRoutes } from './schedules';
 import { userRoutes } from './users';
 import { notificationRoutes } from './notifications';
 
@@ -79,6 +80,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...systemRoutes(store),
     ...keypadRoutes(store),
     ...monitoringRoutes(store, clientFromEnv(opts.env ?? process.env)),
+    ...scheduleRoutes(store),
     ...userRoutes(store),
     ...notificationRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
