@@ -6,7 +6,7 @@ export async function openPanelKey(route: ActivatedRoute, store: LocalStore): Pr
   const fromRoute = route.snapshot.pathFromRoot
     .map((r) => r.paramMap.get('mac'))
     .find((key) => !!key);
-  return fromRoute ?? (await store.get<string>('macAndName')) ?? '';
+  return fromRoute ?? (await store.get('macAndName')) ?? '';
 }
 
 /** The MAC of a panel key: all after its last "-". */

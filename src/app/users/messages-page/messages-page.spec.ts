@@ -1,3 +1,4 @@
+import { AccountRecord } from '../../accounts/auth/account-record';
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../../testing/test-providers';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';
@@ -23,7 +24,7 @@ const message = (
 async function setup(stored: string | null = null) {
   const env = setupUsersTest();
   const { store, docs } = env.doubles;
-  await store.set('user', { email: EMAIL });
+  await store.set('user', { email: EMAIL } as AccountRecord);
   if (stored) await store.set('selectedSeverity', stored);
   await docs.set('Customers', 'c-doc', { id: 'c1', name: 'Anna', cEmail: EMAIL });
   await docs.set('Installers', 'i-doc', { id: 'i1', name: 'Nordic' });

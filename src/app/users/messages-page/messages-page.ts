@@ -37,6 +37,13 @@ import { READ_TIMEOUT_MS } from '../panel-key';
 const REFRESH_DONE_MS = 300;
 const SEVERITY_KEY = 'selectedSeverity';
 
+declare module '../../services/local-store/store-keys' {
+  interface StoreKeys {
+    /** The inbox's severity filter: "all", "info", "warning" or "alert". */
+    selectedSeverity: string;
+  }
+}
+
 /** The messages the backend holds for the signed-in customer, newest first. */
 @Component({
   selector: 'app-messages',
@@ -106,8 +113,8 @@ export class MessagesPage implements OnInit, OnDestroy {
   }
 
   async setUp(): Promise<void> {
-    this.user = await this.store.get<{ email?: string }>('user');
-    const stored = await this.store.get<string>(SEVERITY_KEY);
+    this.user = await this.store.get('user');
+    const stored = await this.store.get(SEVERITY_KEY);
     this.storedSelectedSeverity = SEVERITIES.includes(stored as Severity)
       ? (stored as Severity)
       : 'all';

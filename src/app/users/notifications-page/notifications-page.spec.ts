@@ -1,3 +1,4 @@
+import { AccountRecord } from '../../accounts/auth/account-record';
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../../testing/test-providers';
 import { PanelService } from '../../services/panel-cloud/panel-service';
@@ -76,7 +77,7 @@ async function setup(opts: { device?: boolean; registration?: object | null } = 
   const { store, docs } = env.doubles;
   await store.set('access_token', 'tok');
   await store.set('macAndName', KEY);
-  await store.set('user', { email: 'demo@velbo.test' });
+  await store.set('user', { email: 'demo@velbo.test' } as AccountRecord);
   if (opts.registration) await docs.set('FCM_tokens', 'reg1', { ...opts.registration });
   const fixture = TestBed.createComponent(NotificationsPage);
   const el = fixture.nativeElement as HTMLElement;

@@ -131,10 +131,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
   async initialise(): Promise<void> {
     const round = ++this.round;
     this.usersToGetNotify = [];
-    this.token = (await this.store.get<string>('access_token')) ?? '';
+    this.token = (await this.store.get('access_token')) ?? '';
     this.macAndName = await openPanelKey(this.route, this.store);
     this.mac = macOfKey(this.macAndName);
-    this.user = await this.store.get<{ email?: string }>('user');
+    this.user = await this.store.get('user');
     if (this.user?.email) this.email = this.user.email;
     let recipients: NotificationRecipient[];
     try {

@@ -84,7 +84,7 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   async setUp(): Promise<void> {
-    this.token = (await this.store.get<string>('access_token')) ?? '';
+    this.token = (await this.store.get('access_token')) ?? '';
     this.macAndName = await openPanelKey(this.route, this.store);
     this.mac = macOfKey(this.macAndName);
     if (!this.destroyed) await this.loadUsers();
