@@ -9,10 +9,9 @@ import { join } from 'node:path';
 import { startCloud } from '../../cloud/cloud';
 import { cameraAppFromEnv } from '../../cloud/camera-cloud';
 import { measureCloudLoad } from '../../cloud/fault-load/load';
-import { launch } from '../../e2e/browser';
 import { ensureDevKey } from '../dev-key';
 import { serveApp } from '../serve-app';
-import { HeapFigures, Series, coldLogin, heap, openPanel, panelEntries, series, signIn, viaMenu } from './browser-runs';
+import { HeapFigures, Series, coldLogin, heap, launch, openPanel, panelEntries, series, signIn, viaMenu } from './browser-runs';
 import { measureSizes } from './sizes';
 import { printTable } from './table';
 

@@ -1,4 +1,26 @@
-import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+
+/** Headless Chromium from CHROMIUM_PATH, else the first on PATH (Playwright adds --no-sandbox as root). */
+export function launch(): Promise<Browser> {
+  let path = process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    if (path) break;
+    try {
+      path = execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not on PATH
+    }
+  }
+  if (!path && existsSync('/usr/bin/chromium')) path = '/usr/bin/chromium';
+  if (!path) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath: path,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
 
 export interface Series {
   median: number;
