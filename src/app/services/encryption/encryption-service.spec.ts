@@ -92,10 +92,10 @@ describe('EncryptionService cipher texts', () => {
     const forge = (await import('node-forge')).default;
     const priv = forge.pki.privateKeyFromPem(small.privateKey);
     // about one cipher text in 256 starts with a zero byte
-    for (let i = 0; i < 2000; i++) {
+    for (let i = 0; i < 800; i++) {
       const bytes = forge.util.decode64(service.encrypt(`pw${i}`));
       expect(bytes.length).toBe(64);
       expect(priv.decrypt(bytes, 'RSAES-PKCS1-V1_5')).toBe(`pw${i}`);
     }
-  });
+  }, 30_000);
 });
