@@ -87,7 +87,7 @@ const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 /** `npm run cloud` in test mode, with `dataFile`, on free ports. */
 export function spawnCloud(dataFile: string): Promise<ChildCloud> {
   const child = spawn(TSX, ['cloud/main.ts', '--test', '--data', dataFile], {
-    env: { ...process.env, BACKEND_PORT: '0', PANEL_CLOUD_PORT: '0' },
+    env: { ...process.env, BACKEND_PORT: '0', PANEL_CLOUD_PORT: '0', CAMERA_CLOUD_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -13,6 +13,7 @@ export const MainPageModule: Routes = [
       { path: 'outputs', loadChildren: () => import('../../configuration/outputs-page/outputs-routes').then((m) => m.OutputsPageModule) },
       { path: 'keypads', loadChildren: () => import('../../configuration/keypads-page/keypads-routes').then((m) => m.KeypadsPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
+      { path: 'dahua-devices', loadChildren: () => import('../../cameras/dahua-devices-page/dahua-devices-routes').then((m) => m.DahuaDevicesPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),
