@@ -19,10 +19,12 @@ import {
 } from '../http-kit';
 import { MAX_BODY_BYTES, corsHeaders, sendJson } from './http';
 import { lanOps } from './lan-ops';
+import { networkOps } from './network-ops';
 import type { Operation } from './operations';
 import { cameraCloudSeed, seedDayStart } from './seed';
 import { snapshotPng } from './snapshot-picture';
 import { CameraCloudStore, CameraError } from './store';
+import { storageOps } from './storage-ops';
 import { isCameraCloudData, type CameraCloudData } from './types';
 
 export interface CameraApp {
@@ -58,7 +60,13 @@ export interface CameraCloud {
   close(): Promise<void>;
 }
 
-const OPERATIONS: Record<string, Operation> = { ...accountOps, ...deviceOps, ...bindOps };
+const OPERATIONS: Record<string, Operation> = {
+  ...accountOps,
+  ...deviceOps,
+  ...bindOps,
+  ...networkOps,
+  ...storageOps,
+};
 
 function initialData(loaded: unknown, app: CameraApp): CameraCloudData {
   if (!isCameraCloudData(loaded)) return cameraCloudSeed(app.appId, app.appSecret);
