@@ -40,6 +40,17 @@ export function cameraAppFromEnv(env: NodeJS.ProcessEnv): CameraApp {
   };
 }
 
+/**
+ * The camera-event function the local build's admin page starts from: settings
+ * CAMERA_EVENT_URL and CAMERA_EVENT_KEY (dummies by default).
+ */
+export function cameraEventCallbackFromEnv(env: NodeJS.ProcessEnv): { callbackUrl: string; callbackKey: string } {
+  return {
+    callbackUrl: env['CAMERA_EVENT_URL'] || 'local://uploadEventsRest',
+    callbackKey: env['CAMERA_EVENT_KEY'] || 'local-camera-event-key',
+  };
+}
+
 export interface CameraCloudOptions {
   port: number;
   state: StateSection;
