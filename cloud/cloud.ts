@@ -1,6 +1,7 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
 import { readFileSync } from 'node:fs';
+import type { AccessTable } from '../src/app/services/backend/access-rules';
 import { AuthEngine } from '../src/app/services/backend/auth-engine';
 import { DocumentEngine } from '../src/app/services/backend/document-engine';
 import { FileStore } from '../src/app/services/backend/file-store';
@@ -18,6 +19,8 @@ export interface CloudOptions {
   testMode: boolean;
   /** The installation's key pair (made on first start when missing); the app's own by default. */
   keyFile?: string;
+  /** The store's access table; the app's own (access-table.ts) by default. */
+  accessTable?: AccessTable;
 }
 
 export interface RunningCloud {
@@ -104,6 +107,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       files,
       seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
+      accessTable: options.accessTable,
     });
     backendUrl = backend.url;
     running.push({ name: 'backend', server: backend });

@@ -12,6 +12,8 @@ import type {
   EngineState,
 } from '../../src/app/services/backend/document-engine';
 import type { FileStore } from '../../src/app/services/backend/file-store';
+import type { AccessTable } from '../../src/app/services/backend/access-rules';
+import { RuledEngine } from '../../src/app/services/backend/ruled-engine';
 import { authRoutes, Outbox } from './auth-routes';
 import { isEngineOp, noFaults, parseFaults, type Faults } from './faults';
 import { filesRoutes } from './files-routes';
@@ -40,6 +42,8 @@ export interface BackendServerOptions {
   /** What a test reset goes back to. */
   seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
+  /** The store's access table (tests of other features may widen it). */
+  accessTable?: AccessTable;
 }
 
 export interface RunningBackend {
@@ -58,7 +62,8 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const outbox = new Outbox();
   const analytics = new AnalyticsLog();
   const push = new PushHub();
-  const parts: BackendParts = { engine, accounts, files, baseUrl: () => url };
+  const rules = new RuledEngine(engine, options.accessTable);
+  const parts: BackendParts = { engine, rules, accounts, files, baseUrl: () => url };
 
   const setFaults = (next: Faults) => {
     faults = next;
@@ -168,7 +173,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       sendJson(res, status, body, corsHeaders(req.headers.origin));
     });
   });
-  const live = attachLive(server, { engine, accounts, push, faults: () => faults });
+  const live = attachLive(server, { rules, accounts, push, faults: () => faults });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

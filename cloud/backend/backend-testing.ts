@@ -8,8 +8,24 @@ import {
   type LocalClientOptions,
 } from '../../src/app/services/backend/local-backend';
 import type { LiveSocketConstructor } from '../../src/app/services/backend/local-live-connection';
+import type { AccessTable } from '../../src/app/services/backend/access-rules';
+import { ACCESS_TABLE } from '../../src/app/services/backend/access-table';
 import { seedAccounts } from '../panel-cloud/seed';
 import { startCloud, type CloudOptions, type RunningCloud } from '../cloud';
+
+/**
+ * The app's access table plus collections that tests of the store's own behaviour use,
+ * open to any signed-in caller (the access test itself runs on the app's table alone).
+ */
+export const TABLE_WITH_TEST_COLLECTIONS: AccessTable = {
+  ...ACCESS_TABLE,
+  ...Object.fromEntries(
+    ['Notes', 'Profiles', 'Logs', 'Rooms/*/Messages'].map((c) => [
+      c,
+      { read: () => true, create: () => true, update: () => true, delete: () => true },
+    ]),
+  ),
+};
 
 export const DEMO = { email: seedAccounts[0].email, password: seedAccounts[0].password };
 export const SECOND = { email: seedAccounts[1].email, password: seedAccounts[1].password };

@@ -24,6 +24,8 @@ const ENGINE_OPS: readonly EngineOp[] = [
   'delete',
   'arrayUnion',
   'arrayRemove',
+  'arrayReplace',
+  'updateIf',
   'query',
   'watch',
   'watchDoc',

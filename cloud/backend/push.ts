@@ -1,6 +1,6 @@
-// Push delivery: devices register a token, listen for it on their live socket, and the dev
-// endpoint delivers a message to a token, or to every token of an e-mail's "FCM_tokens"
-// documents.
+// Push delivery: a signed-in device registers a token, listens for it on its live socket
+// while signed in as the same account, and the dev endpoint delivers a message to a token,
+// or to every token of an e-mail's "FCM_tokens" documents.
 
 import { randomToken } from '../../src/app/services/backend/backend-util';
 import { HttpError } from './http';
@@ -12,24 +12,33 @@ export interface PushListener {
 }
 
 export class PushHub {
-  private readonly tokens = new Set<string>();
+  /** Token → the uid that registered it. */
+  private readonly tokens = new Map<string, string>();
   private readonly listeners = new Map<string, Set<PushListener>>();
 
-  /** Keeps a known token; an unknown or missing one gets a new token. */
-  register(token: string | null): string {
-    if (token && this.tokens.has(token)) return token;
+  /** Keeps a known token of the same account; any other gets a new token for `uid`. */
+  register(token: string | null, uid: string): string {
+    if (token && this.tokens.get(token) === uid) return token;
     const fresh = `local-push-${randomToken()}`;
-    this.tokens.add(fresh);
+    this.tokens.set(fresh, uid);
     return fresh;
   }
 
-  /** Routes the token's messages to `listener`; false for an unknown token. */
-  listen(token: string, listener: PushListener): boolean {
-    if (!this.tokens.has(token)) return false;
-    for (const set of this.listeners.values()) set.delete(listener);
+  /** Routes the token's messages to `listener`; false for an unknown or another account's token. */
+  listen(token: string, listener: PushListener, uid: string | null): boolean {
+    if (!uid || this.tokens.get(token) !== uid) return false;
+    this.forget(listener);
     let set = this.listeners.get(token);
     if (!set) this.listeners.set(token, (set = new Set()));
     set.add(listener);
+    return true;
+  }
+
+  /** Whether what `listener` hears is still the account `uid`'s (true when it hears nothing). */
+  mayHear(listener: PushListener, uid: string | null): boolean {
+    for (const [token, set] of this.listeners) {
+      if (set.has(listener) && this.tokens.get(token) !== uid) return false;
+    }
     return true;
   }
 
@@ -46,8 +55,9 @@ export class PushHub {
 
   /** Gives the device a new token (as the platform does now and then) and tells it. */
   refresh(token: string): string {
-    if (!this.tokens.has(token)) throw notRegistered(token);
-    const fresh = this.register(null);
+    const owner = this.tokens.get(token);
+    if (owner === undefined) throw notRegistered(token);
+    const fresh = this.register(null, owner);
     this.tokens.delete(token);
     const set = this.listeners.get(token);
     this.listeners.delete(token);
@@ -81,7 +91,11 @@ export function pushRoutes({ engine }: BackendParts, hub: PushHub): Route[] {
     {
       method: 'POST',
       path: '/push/register',
-      handler: ({ body }) => ({ token: hub.register(text(body['token']) || null) }),
+      handler: async ({ body, session }) => {
+        const caller = await session();
+        if (!caller) throw new HttpError(401, 'unauthenticated', 'sign-in required to register');
+        return { token: hub.register(text(body['token']) || null, caller.uid) };
+      },
     },
     {
       method: 'POST',

@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { AuthEngine, SessionInfo } from '../../src/app/services/backend/auth-engine';
 import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import type { RuledEngine } from '../../src/app/services/backend/ruled-engine';
 import type { FileStore } from '../../src/app/services/backend/file-store';
 import { HttpError } from './http';
 
@@ -30,6 +31,8 @@ export interface Route {
 /** The parts of the backend that the routes work on. */
 export interface BackendParts {
   engine: DocumentEngine;
+  /** The engine under the access rules. */
+  rules: RuledEngine;
   accounts: AuthEngine;
   files: FileStore;
   /** Where the stand-in answers, e.g. "http://127.0.0.1:8701". */

@@ -119,6 +119,23 @@ export interface BackendStore {
   arrayUnion(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
   /** Removes every element deep-equal to one of the values. */
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
+  /**
+   * Removes the `remove` values, then adds each `add` value not present, in one step: shared
+   * lists (a panel's users, participants) change this way, never by writing back a list
+   * read earlier. Refused with "not-found" when the document is missing.
+   */
+  arrayReplace(
+    collection: string,
+    id: string,
+    field: string,
+    remove: unknown[],
+    add: unknown[],
+  ): Promise<void>;
+  /**
+   * Changes the given fields only while each `expected` field still holds its value (a
+   * missing field counts as null); otherwise refused with "failed-precondition".
+   */
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): Promise<void>;
   /** The first answer of a query. */
   query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]>;
   /** A live query: delivers the current result, then again after every change; ends on unsubscribe. */

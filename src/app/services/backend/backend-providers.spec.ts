@@ -10,7 +10,8 @@ import {
   BACKEND_STORE,
   PUSH_MESSAGING,
 } from './backend-ports';
-import { LocalBackend } from './local-backend';
+import { LocalBackendAuth } from './local-auth';
+import { SessionScopedStore } from './session-scope';
 import { LocalBackendStore } from './local-backend-store';
 
 function ports(env: AppEnvironment) {
@@ -29,8 +30,10 @@ function ports(env: AppEnvironment) {
 describe('provideBackend', () => {
   it('gives the six ports of one local client', () => {
     const p = ports({ ...environment, backend: 'local' });
-    const client = p.all() as LocalBackend;
-    expect(client).toBeInstanceOf(LocalBackend);
+    const client = p.all();
+    const store = p.store() as SessionScopedStore;
+    expect(store.inner).toBeInstanceOf(LocalBackendStore);
+    expect(p.auth()).toBeInstanceOf(LocalBackendAuth);
     expect([p.store(), p.auth(), p.files(), p.presence(), p.push(), p.analytics()]).toEqual([
       client.store,
       client.auth,
@@ -49,17 +52,18 @@ describe('provideBackend', () => {
     };
     const p = ports(env);
     env.backendUrl = 'http://127.0.0.1:9999/';
-    expect((p.store() as LocalBackendStore).baseUrl).toBe('http://127.0.0.1:9999');
+    expect(((p.store() as SessionScopedStore).inner as LocalBackendStore).baseUrl).toBe('http://127.0.0.1:9999');
   });
 
   it('loads the memory backend on first use, one backend behind every port', async () => {
     const p = ports({ ...environment, backend: 'memory' });
-    await expect(p.store().set('Notes', 'n1', { n: 1 })).rejects.toMatchObject({
+    const record = { email: 'new@velbo.test', tokens: [] };
+    await expect(p.store().set('FCM_tokens', 'n1', record)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await p.auth().createUserWithEmailAndPassword('new@velbo.test', 'Secret123');
-    await p.store().set('Notes', 'n1', { n: 1 });
-    expect(await p.store().get('Notes', 'n1')).toEqual({ n: 1 });
+    await p.store().set('FCM_tokens', 'n1', record);
+    expect(await p.store().get('FCM_tokens', 'n1')).toEqual(record);
     expect(p.auth().currentUser?.email).toBe('new@velbo.test');
   });
 

@@ -11,6 +11,7 @@ import {
 } from './backend-ports';
 import { UnsupportedPushMessaging, lazyPorts } from './lazy-ports';
 import { LocalBackend } from './local-backend';
+import { scopedToSession } from './session-scope';
 
 // The local adapters are small and built in; the memory and firebase adapters are loaded by
 // dynamic import, so that a build carries only the one it runs.
@@ -51,5 +52,5 @@ export function provideBackend(env: AppEnvironment): Provider[] {
 function portsFor(env: AppEnvironment): BackendPorts {
   const make = ADAPTERS[env.backend];
   if (!make) throw new Error(`unknown backend adapter "${String(env.backend)}"`);
-  return make(env);
+  return scopedToSession(make(env));
 }

@@ -1,15 +1,22 @@
-import type {
-  DocData,
-  OrderSpec,
-  QuerySpec,
-  StoredDoc,
-  WhereCondition,
-  WhereOp,
-} from './backend-ports';
+import type { DocData, QuerySpec, StoredDoc } from './backend-ports';
 import { BackendStoreError, FaultSwitch } from './backend-errors';
 import { deepEqual, randomId } from './backend-util';
+import {
+  type CheckedQuery,
+  checkCollection,
+  checkField,
+  checkId,
+  checkQuery,
+  compareIds,
+  compareValues,
+  invalid,
+  isObject,
+  jsonObject,
+  matches,
+  toJson,
+} from './document-values';
 
-export { deepEqual, randomId };
+export { compareValues, deepEqual, randomId, toJson };
 
 // The document store itself, in plain TypeScript: the memory adapter runs it in process and
 // the local cloud runs it behind HTTP and a WebSocket.
@@ -22,6 +29,8 @@ export type EngineOp =
   | 'delete'
   | 'arrayUnion'
   | 'arrayRemove'
+  | 'arrayReplace'
+  | 'updateIf'
   | 'query'
   | 'watch'
   | 'watchDoc';
@@ -37,155 +46,23 @@ export type Write =
       id: string;
       field: string;
       values: unknown[];
-    };
+    }
+  | {
+      op: 'arrayReplace';
+      collection: string;
+      id: string;
+      field: string;
+      remove: unknown[];
+      add: unknown[];
+    }
+  | { op: 'updateIf'; collection: string; id: string; expected: DocData; fields: DocData };
+
+/** Told a write's document before and after it, before the write is kept; throws to refuse it. */
+export type WriteCheck = (before: DocData | null, after: DocData | null) => void;
 
 /** The whole store as JSON: collection path → document id → data. */
 export interface EngineState {
   collections: Record<string, Record<string, DocData>>;
-}
-
-/** A JSON copy of `value`; what JSON cannot carry is refused. */
-export function toJson<T>(value: T, what = 'value'): T {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch (err) {
-    throw invalid(`${what} is not JSON: ${err instanceof Error ? err.message : String(err)}`);
-  }
-  if (text === undefined) throw invalid(`${what} is not JSON`);
-  return JSON.parse(text) as T;
-}
-
-function invalid(message: string): BackendStoreError {
-  return new BackendStoreError('invalid-argument', message);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function jsonObject(value: unknown, what: string): DocData {
-  const copy = toJson(value, what);
-  if (!isObject(copy)) throw invalid(`${what} must be an object`);
-  return copy;
-}
-
-function checkCollection(path: unknown): string {
-  if (typeof path !== 'string' || path === '')
-    throw invalid('collection must be a non-empty string');
-  const parts = path.split('/');
-  if (parts.some((p) => p === '') || parts.length % 2 === 0) {
-    throw invalid(`"${path}" is not a collection path`);
-  }
-  return path;
-}
-
-function checkId(id: unknown): string {
-  if (typeof id !== 'string' || id === '' || id.includes('/')) {
-    throw invalid('id must be a non-empty string without "/"');
-  }
-  return id;
-}
-
-function checkField(field: unknown): string {
-  if (typeof field !== 'string' || field === '') throw invalid('field must be a non-empty string');
-  return field;
-}
-
-interface CheckedQuery {
-  where: WhereCondition[];
-  orderBy: Required<OrderSpec>[];
-  limit: number | null;
-}
-
-const WHERE_OPS: readonly WhereOp[] = ['==', 'array-contains', '>='];
-
-function checkQuery(spec: unknown): CheckedQuery {
-  if (spec === undefined || spec === null) return { where: [], orderBy: [], limit: null };
-  if (!isObject(spec)) throw invalid('query must be an object');
-  const { where = [], orderBy = [], limit = null } = spec as QuerySpec & { limit?: unknown };
-  if (!Array.isArray(where)) throw invalid('where must be a list');
-  if (!Array.isArray(orderBy)) throw invalid('orderBy must be a list');
-  if (limit !== null && (!Number.isInteger(limit) || (limit as number) < 1)) {
-    throw invalid('limit must be a positive whole number');
-  }
-  return {
-    where: where.map((c: unknown) => {
-      if (!isObject(c)) throw invalid('a where condition must be an object');
-      if (!WHERE_OPS.includes(c['op'] as WhereOp))
-        throw invalid(`unknown where operator ${String(c['op'])}`);
-      if (c['value'] === undefined) throw invalid('a where condition needs a value');
-      return {
-        field: checkField(c['field']),
-        op: c['op'] as WhereOp,
-        value: toJson(c['value'], 'where value'),
-      };
-    }),
-    orderBy: orderBy.map((o: unknown) => {
-      if (!isObject(o)) throw invalid('an orderBy entry must be an object');
-      const direction = o['direction'] ?? 'asc';
-      if (direction !== 'asc' && direction !== 'desc')
-        throw invalid('direction must be "asc" or "desc"');
-      return { field: checkField(o['field']), direction };
-    }),
-    limit: limit as number | null,
-  };
-}
-
-/** Value order across types: null, booleans, numbers, text, lists, maps. */
-function typeRank(v: unknown): number {
-  if (v === null) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (typeof v === 'string') return 3;
-  return Array.isArray(v) ? 4 : 5;
-}
-
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 1 || ra === 2 || ra === 3) {
-    return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
-  }
-  if (ra === 4) {
-    const xa = a as unknown[];
-    const xb = b as unknown[];
-    for (let i = 0; i < Math.min(xa.length, xb.length); i++) {
-      const c = compareValues(xa[i], xb[i]);
-      if (c !== 0) return c;
-    }
-    return xa.length - xb.length;
-  }
-  if (ra === 5) {
-    const ma = a as Record<string, unknown>;
-    const mb = b as Record<string, unknown>;
-    const ka = Object.keys(ma).sort();
-    const kb = Object.keys(mb).sort();
-    for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-      const c = compareValues(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
-      if (c !== 0) return c;
-    }
-    return ka.length - kb.length;
-  }
-  return 0;
-}
-
-function matches(data: DocData, cond: WhereCondition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, cond.field)) return false;
-  const value = data[cond.field];
-  switch (cond.op) {
-    case '==':
-      return deepEqual(value, cond.value);
-    case 'array-contains':
-      return Array.isArray(value) && value.some((v) => deepEqual(v, cond.value));
-    case '>=':
-      return typeRank(value) === typeRank(cond.value) && compareValues(value, cond.value) >= 0;
-  }
-}
-
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The document after `write`; null when it no longer exists. */
@@ -203,21 +80,37 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
       return { ...current, ...fields };
     }
     case 'arrayUnion':
-    case 'arrayRemove': {
+    case 'arrayRemove':
+    case 'arrayReplace': {
       const field = checkField(write.field);
-      if (!Array.isArray(write.values)) throw invalid('values must be a list');
-      const values = toJson(write.values, 'values');
+      const [remove, add] =
+        write.op === 'arrayReplace'
+          ? [write.remove, write.add]
+          : write.op === 'arrayRemove'
+            ? [write.values, []]
+            : [[], write.values];
+      if (!Array.isArray(remove) || !Array.isArray(add)) throw invalid('values must be a list');
+      const gone = toJson(remove, 'values');
+      const added = toJson(add, 'values');
       if (!current) throw missing();
       const now = current[field];
-      const list = Array.isArray(now) ? now : [];
-      let out: unknown[];
-      if (write.op === 'arrayRemove') {
-        out = list.filter((x) => !values.some((v) => deepEqual(x, v)));
-      } else {
-        out = [...list];
-        for (const v of values) if (!out.some((x) => deepEqual(x, v))) out.push(v);
-      }
+      const out = (Array.isArray(now) ? now : []).filter((x) => !gone.some((v) => deepEqual(x, v)));
+      for (const v of added) if (!out.some((x) => deepEqual(x, v))) out.push(v);
       return { ...current, [field]: out };
+    }
+    case 'updateIf': {
+      const expected = jsonObject(write.expected, 'expected');
+      const fields = jsonObject(write.fields, 'fields');
+      if (!current) throw missing();
+      for (const [key, value] of Object.entries(expected)) {
+        if (!deepEqual(current[key] ?? null, value)) {
+          throw new BackendStoreError(
+            'failed-precondition',
+            `${write.collection}/${write.id}: ${key} changed since it was read`,
+          );
+        }
+      }
+      return { ...current, ...fields };
     }
   }
 }
@@ -257,6 +150,11 @@ export class DocumentEngine {
     return data ? toJson(data) : null;
   }
 
+  /** The stored document without a copy, fault or check (for the access rules' look-ups). */
+  peek(collection: string, id: string): DocData | null {
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
   set(collection: string, id: string, data: DocData): void {
     this.applyWrite({ op: 'set', collection, id, data });
   }
@@ -275,6 +173,16 @@ export class DocumentEngine {
 
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): void {
     this.applyWrite({ op: 'arrayRemove', collection, id, field, values });
+  }
+
+  /** Removes the `remove` values and adds the `add` values in one step. */
+  arrayReplace(collection: string, id: string, field: string, remove: unknown[], add: unknown[]) {
+    this.applyWrite({ op: 'arrayReplace', collection, id, field, remove, add });
+  }
+
+  /** Updates the fields only while the `expected` fields still hold those values. */
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): void {
+    this.applyWrite({ op: 'updateIf', collection, id, expected, fields });
   }
 
   query(collection: string, spec?: QuerySpec): StoredDoc[] {
@@ -303,12 +211,14 @@ export class DocumentEngine {
   }
 
   /** Every change of the documents goes through here. */
-  applyWrite(write: Write): void {
+  applyWrite(write: Write, check?: WriteCheck): void {
     this.faults.check(write.op);
     const collection = checkCollection(write.collection);
     const id = checkId(write.id);
     let docs = this.collections.get(collection);
-    const next = nextDoc(write, docs?.get(id));
+    const before = docs?.get(id);
+    const next = nextDoc(write, before);
+    check?.(before ? toJson(before) : null, next ? toJson(next) : null);
     if (next === null) {
       if (!docs?.delete(id)) return;
       if (docs.size === 0) this.collections.delete(collection);

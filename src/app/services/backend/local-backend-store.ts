@@ -100,6 +100,20 @@ export class LocalBackendStore implements BackendStore {
     await this.http.post('/store/arrayRemove', { collection, id, field, values });
   }
 
+  async arrayReplace(
+    collection: string,
+    id: string,
+    field: string,
+    remove: unknown[],
+    add: unknown[],
+  ): Promise<void> {
+    await this.http.post('/store/arrayReplace', { collection, id, field, remove, add });
+  }
+
+  async updateIf(collection: string, id: string, expected: DocData, fields: DocData) {
+    await this.http.post('/store/updateIf', { collection, id, expected, fields });
+  }
+
   async query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]> {
     const answer = await this.http.post('/store/query', { collection, spec });
     if (!Array.isArray(answer['docs']))
@@ -187,8 +201,13 @@ export class LocalBackendStore implements BackendStore {
 export class LocalAnalytics implements Analytics {
   private readonly http: JsonClient;
 
-  constructor(baseUrl: string, options: Pick<LocalBackendOptions, 'fetch'> = {}) {
-    this.http = new JsonClient(baseUrl, { fetch: options.fetch });
+  /** `bearer`: the session's token (events are kept for a signed-in caller's own uid only). */
+  constructor(
+    baseUrl: string,
+    options: Pick<LocalBackendOptions, 'fetch'> = {},
+    bearer?: () => string | null,
+  ) {
+    this.http = new JsonClient(baseUrl, { fetch: options.fetch, bearer });
   }
 
   async logEvent(name: string, params: Record<string, unknown>): Promise<void> {

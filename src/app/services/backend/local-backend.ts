@@ -47,7 +47,7 @@ export class LocalBackend {
     this.files = new LocalBackendFiles(client('storage/retry-limit-exceeded'));
     this.presence = new LocalBackendPresence(this.connection);
     this.push = new LocalPushMessaging(client('unavailable'), this.connection, storage);
-    this.analytics = new LocalAnalytics(baseUrl, options);
+    this.analytics = new LocalAnalytics(baseUrl, options, bearer);
   }
 
   /** Ends live lists and closes the socket. */

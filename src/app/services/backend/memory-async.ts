@@ -9,17 +9,24 @@ export function later<T>(run: () => T | Promise<T>): Promise<T> {
 }
 
 /** A live source: `start` begins delivering (each delivery in a later microtask) and returns its stop. */
-export function live<T>(start: (next: (value: T) => void) => () => void): Observable<T> {
+export function live<T>(
+  start: (next: (value: T) => void, fail: (err: unknown) => void) => () => void,
+): Observable<T> {
   return new Observable<T>((subscriber) => {
     let open = true;
     let stop: (() => void) | undefined;
     queueMicrotask(() => {
       if (!open) return;
       try {
-        stop = start((value) =>
-          queueMicrotask(() => {
-            if (open) subscriber.next(value);
-          }),
+        stop = start(
+          (value) =>
+            queueMicrotask(() => {
+              if (open) subscriber.next(value);
+            }),
+          (err) =>
+            queueMicrotask(() => {
+              if (open) subscriber.error(toBackendError(err, 'internal'));
+            }),
         );
       } catch (err) {
         subscriber.error(toBackendError(err, 'internal'));

@@ -1,24 +1,26 @@
 import { Observable } from 'rxjs';
 import type { Analytics, BackendStore, DocData, QuerySpec, StoredDoc } from './backend-ports';
 import { FaultSwitch, InjectedFault } from './backend-errors';
-import { DocumentEngine, EngineOp } from './document-engine';
+import { DocumentEngine, EngineOp, type Write } from './document-engine';
+import { openOps, type StoreOps } from './ruled-engine';
 import { later, live } from './memory-async';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
 
-/** Refuses an operation by throwing (the access rules of a backend). */
-export type StoreAccessCheck = (op: EngineOp, collection: string, spec?: QuerySpec) => void;
-
 /**
  * The document store in process. Every answer and every live delivery arrives in a later
  * microtask, as it would from a server. Two stores built on one engine act as two clients.
- * Without an access check every operation is allowed.
+ * `ops` decides the access rules: `RuledEngine.as(caller)`, or none (`openOps`, the default).
  */
 export class MemoryBackendStore implements BackendStore {
+  private readonly ops: StoreOps;
+
   constructor(
     readonly engine: DocumentEngine = new DocumentEngine(),
-    private readonly access: StoreAccessCheck = () => undefined,
-  ) {}
+    ops?: StoreOps,
+  ) {
+    this.ops = ops ?? openOps(engine);
+  }
 
   /** The next call of `op` (`'*'`: of any operation) fails with `fault`. */
   failNext(op: EngineOp | '*', fault: InjectedFault): void {
@@ -39,66 +41,63 @@ export class MemoryBackendStore implements BackendStore {
   }
 
   get(collection: string, id: string): Promise<DocData | null> {
-    return later(() => {
-      this.access('get', collection);
-      return this.engine.get(collection, id);
-    });
+    return later(() => this.ops.get(collection, id));
   }
 
   set(collection: string, id: string, data: DocData): Promise<void> {
-    return later(() => {
-      this.access('set', collection);
-      return this.engine.set(collection, id, data);
-    });
+    return this.write({ op: 'set', collection, id, data });
   }
 
   update(collection: string, id: string, fields: DocData): Promise<void> {
-    return later(() => {
-      this.access('update', collection);
-      return this.engine.update(collection, id, fields);
-    });
+    return this.write({ op: 'update', collection, id, fields });
   }
 
   delete(collection: string, id: string): Promise<void> {
-    return later(() => {
-      this.access('delete', collection);
-      return this.engine.delete(collection, id);
-    });
+    return this.write({ op: 'delete', collection, id });
   }
 
   arrayUnion(collection: string, id: string, field: string, values: unknown[]): Promise<void> {
-    return later(() => {
-      this.access('arrayUnion', collection);
-      return this.engine.arrayUnion(collection, id, field, values);
-    });
+    return this.write({ op: 'arrayUnion', collection, id, field, values });
   }
 
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): Promise<void> {
-    return later(() => {
-      this.access('arrayRemove', collection);
-      return this.engine.arrayRemove(collection, id, field, values);
-    });
+    return this.write({ op: 'arrayRemove', collection, id, field, values });
+  }
+
+  arrayReplace(
+    collection: string,
+    id: string,
+    field: string,
+    remove: unknown[],
+    add: unknown[],
+  ): Promise<void> {
+    return this.write({ op: 'arrayReplace', collection, id, field, remove, add });
+  }
+
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): Promise<void> {
+    return this.write({ op: 'updateIf', collection, id, expected, fields });
   }
 
   query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]> {
-    return later(() => {
-      this.access('query', collection, spec);
-      return this.engine.query(collection, spec);
-    });
+    return later(() => this.ops.query(collection, spec));
   }
 
   watch(collection: string, spec?: QuerySpec): Observable<StoredDoc[]> {
-    return live((next) => {
-      this.access('watch', collection, spec);
-      return this.engine.watch(collection, spec, next);
+    return live((next, fail) => {
+      const running = this.ops.watch(collection, spec, next, fail);
+      return () => running.stop();
     });
   }
 
   watchDoc(collection: string, id: string): Observable<DocData | null> {
-    return live((next) => {
-      this.access('watchDoc', collection);
-      return this.engine.watchDoc(collection, id, next);
+    return live((next, fail) => {
+      const running = this.ops.watchDoc(collection, id, next, fail);
+      return () => running.stop();
     });
+  }
+
+  private write(write: Write): Promise<void> {
+    return later(() => this.ops.write(write));
   }
 }
 

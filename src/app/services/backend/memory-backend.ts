@@ -1,4 +1,5 @@
-import { checkFilesAccess, checkStoreAccess } from './access-rules';
+import { type Caller, checkFilesAccess } from './access-rules';
+import { RuledEngine } from './ruled-engine';
 import { AuthEngine } from './auth-engine';
 import { DocumentEngine } from './document-engine';
 import { FileStore } from './file-store';
@@ -35,13 +36,17 @@ export class MemoryBackend {
 
   constructor(options: MemoryBackendOptions = {}) {
     const rules = options.rules ?? true;
-    const uid = () => this.auth.currentUser?.uid ?? null;
-    this.store = new MemoryBackendStore(this.documents, (op, collection, spec) => {
-      if (rules) checkStoreAccess({ uid: uid(), op, collection, spec });
+    const caller = (): Caller | null => {
+      const user = this.auth.currentUser;
+      return user ? { uid: user.uid, email: user.email } : null;
+    };
+    const ruled = new RuledEngine(this.documents);
+    this.store = new MemoryBackendStore(this.documents, rules ? ruled.as(caller) : undefined);
+    this.files = new MemoryBackendFiles(this.fileStore, (request) => {
+      if (rules) checkFilesAccess(caller(), request);
     });
-    this.files = new MemoryBackendFiles(this.fileStore, (op, path) => {
-      if (rules) checkFilesAccess({ uid: uid(), op, path });
-    });
+    // Live lists follow the sign-in: those the new caller may not see end with an error.
+    if (rules) this.auth.authState().subscribe(() => ruled.recheckAll());
   }
 
   /** Adds an account (a pending one when no password is given). */

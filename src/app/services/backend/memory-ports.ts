@@ -15,7 +15,7 @@ import type {
   UploadProgress,
 } from './backend-ports';
 import { BackendStoreError, FaultSwitch, InjectedFault, toBackendError } from './backend-errors';
-import type { FilesOp } from './access-rules';
+import type { FileRequest, FilesOp } from './access-rules';
 import { FileStore } from './file-store';
 import { later } from './memory-async';
 
@@ -24,7 +24,7 @@ import { later } from './memory-async';
 export const MEMORY_FILES_BASE = 'memory://backend';
 
 /** Refuses a file operation by throwing (the access rules of a backend). */
-export type FilesAccessCheck = (op: FilesOp, path: string) => void;
+export type FilesAccessCheck = (request: FileRequest) => void;
 
 /** File storage in process; download URLs start with `memory://backend/files/o/`. */
 export class MemoryBackendFiles implements BackendFiles {
@@ -47,7 +47,7 @@ export class MemoryBackendFiles implements BackendFiles {
 
   list(folder: string): Promise<StoredFile[]> {
     return later(() => {
-      this.access('list', folder);
+      this.access({ op: 'list', path: folder });
       return this.fileStore.list(folder);
     });
   }
@@ -59,7 +59,7 @@ export class MemoryBackendFiles implements BackendFiles {
         const data =
           bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
         if (!open) return;
-        this.access('upload', path);
+        this.access({ op: 'upload', path, contentType, size: data.length });
         const total = data.length;
         subscriber.next({ bytesTransferred: 0, totalBytes: total, state: 'running' });
         const file = this.fileStore.put(path, data, contentType);
@@ -74,14 +74,14 @@ export class MemoryBackendFiles implements BackendFiles {
 
   downloadUrl(path: string): Promise<string> {
     return later(() => {
-      this.access('downloadUrl', path);
+      this.access({ op: 'downloadUrl', path });
       return this.fileStore.downloadUrl(path);
     });
   }
 
   deleteByUrl(downloadUrl: string): Promise<void> {
     return later(() => {
-      this.access('delete', this.fileStore.pathOfUrl(downloadUrl));
+      this.access({ op: 'delete', path: this.fileStore.pathOfUrl(downloadUrl) });
       this.fileStore.deleteByUrl(downloadUrl);
     });
   }

@@ -69,8 +69,15 @@ export class FirebaseService {
     ]);
   }
 
-  updateSubscriberById(docId: string, participants: string[]): Promise<void> {
-    return this.store.update(SUBSCRIBERS, docId, { participants });
+  /**
+   * Sets participants to the list, as changed from `previous` (the list as read): who left is
+   * removed and who came added in one step, so that a change made meanwhile stays.
+   */
+  updateSubscriberById(docId: string, participants: string[], previous: readonly string[]): Promise<void> {
+    const removed = previous.filter((e) => !participants.includes(e));
+    const added = participants.filter((e) => !previous.includes(e));
+    if (!removed.length && !added.length) return Promise.resolve();
+    return this.store.arrayReplace(SUBSCRIBERS, docId, 'participants', removed, added);
   }
 
   subscribeToService(service: ServiceRecord, customer: CustomerRecord): Promise<void> {

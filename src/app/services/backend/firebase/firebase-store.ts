@@ -13,11 +13,14 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
 import type { BackendStore, DocData, QuerySpec, StoredDoc } from '../backend-ports';
+import { BackendStoreError } from '../backend-errors';
+import { deepEqual } from '../backend-util';
 import { fromFirebase, guarded } from './firebase-errors';
 
 /** The document store on Cloud Firestore. */
@@ -55,6 +58,27 @@ export class FirebaseBackendStore implements BackendStore {
     return guarded(() => updateDoc(doc(this.db, path, id), { [field]: arrayRemove(...values) }));
   }
 
+  /** One transaction: the list is read, changed and written, retried when it moved meanwhile. */
+  arrayReplace(path: string, id: string, field: string, remove: unknown[], add: unknown[]) {
+    return this.transact(path, id, (data) => {
+      const now = data[field];
+      const out = (Array.isArray(now) ? now : []).filter((x) => !remove.some((v) => deepEqual(x, v)));
+      for (const v of add) if (!out.some((x) => deepEqual(x, v))) out.push(v);
+      return { [field]: out };
+    });
+  }
+
+  updateIf(path: string, id: string, expected: DocData, fields: DocData): Promise<void> {
+    return this.transact(path, id, (data) => {
+      for (const [key, value] of Object.entries(expected)) {
+        if (!deepEqual(data[key] ?? null, value)) {
+          throw new BackendStoreError('failed-precondition', `${path}/${id}: ${key} changed since it was read`);
+        }
+      }
+      return fields;
+    });
+  }
+
   query(path: string, spec?: QuerySpec): Promise<StoredDoc[]> {
     return guarded(async () => {
       const snap = await getDocs(this.build(path, spec));
@@ -79,6 +103,17 @@ export class FirebaseBackendStore implements BackendStore {
         (snap) => subscriber.next(snap.exists() ? (snap.data() as DocData) : null),
         (err) => subscriber.error(fromFirebase(err)),
       ),
+    );
+  }
+
+  private transact(path: string, id: string, change: (data: DocData) => DocData): Promise<void> {
+    const ref = doc(this.db, path, id);
+    return guarded(() =>
+      runTransaction(this.db, async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists()) throw new BackendStoreError('not-found', `no document ${path}/${id}`);
+        tx.update(ref, change(snap.data() as DocData));
+      }),
     );
   }
 
