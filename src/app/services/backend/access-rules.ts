@@ -102,11 +102,17 @@ export class StoreRules {
   }
 
   /** Throws "permission-denied" unless the caller may run this query and read every answer. */
-  checkQuery(caller: Caller | null, collection: string, spec: QuerySpec | undefined, docs: StoredDoc[]) {
+  checkQuery(
+    caller: Caller | null,
+    collection: string,
+    spec: QuerySpec | undefined,
+    docs: StoredDoc[],
+  ) {
     const row = rowFor(this.table, collection);
     if (!caller || !row?.read) throw denied(caller, `query ${collection}`);
     const ctx = this.ctx(caller);
-    if (row.list && !row.list(ctx, spec ?? {})) throw denied(caller, `query ${collection} with these filters`);
+    if (row.list && !row.list(ctx, spec ?? {}))
+      throw denied(caller, `query ${collection} with these filters`);
     if (!docs.every((d) => row.read?.(ctx, d))) throw denied(caller, `query ${collection}`);
   }
 
@@ -140,20 +146,34 @@ export class StoreRules {
 }
 
 /** Throws unless the caller may run this file operation (table: access-files.ts). */
-export function checkFilesAccess(caller: Caller | null, request: FileRequest, rules = FILE_RULES): void {
+export function checkFilesAccess(
+  caller: Caller | null,
+  request: FileRequest,
+  rules = FILE_RULES,
+): void {
   if (!caller) {
-    throw new BackendStoreError('storage/unauthenticated', `sign-in required to ${request.op} files`);
+    throw new BackendStoreError(
+      'storage/unauthenticated',
+      `sign-in required to ${request.op} files`,
+    );
   }
   const segments = request.path.split('/');
   for (const rule of rules) {
     const params = matchPath(rule.match, segments, request.op === 'list');
     if (params && rule.allow(caller, request, params)) return;
   }
-  throw new BackendStoreError('storage/unauthorized', `not allowed to ${request.op} ${request.path}`);
+  throw new BackendStoreError(
+    'storage/unauthorized',
+    `not allowed to ${request.op} ${request.path}`,
+  );
 }
 
 /** The bound segments when `path` fits the pattern (a folder fits its files' pattern). */
-function matchPath(pattern: string, segments: string[], folder: boolean): Record<string, string> | null {
+function matchPath(
+  pattern: string,
+  segments: string[],
+  folder: boolean,
+): Record<string, string> | null {
   const parts = pattern.split('/');
   const wanted = folder ? parts.slice(0, -1) : parts;
   if (wanted.length !== segments.length) return null;

@@ -84,6 +84,11 @@ export function isPanelMember(ctx: RuleContext, system: DocData | null): boolean
   return entries(system).some((u) => isOwnEntry(ctx, u) && u['emailStatus'] !== 'Cancelled');
 }
 
+/** The caller has joined the panel (an active entry), not only been invited to it. */
+export function isActivePanelMember(ctx: RuleContext, system: DocData | null): boolean {
+  return entries(system).some((u) => isOwnEntry(ctx, u) && u['emailStatus'] === 'Active');
+}
+
 export function isPanelOwner(ctx: RuleContext, system: DocData | null): boolean {
   return entries(system).some(
     (u) => isOwnEntry(ctx, u) && u['emailStatus'] !== 'Cancelled' && u['owner'] === true,
@@ -154,12 +159,12 @@ const stillValid = (ctx: RuleContext, doc: StoredView) =>
 const invitations: AccessRow = {
   read: (ctx, doc) =>
     (isOwnEmail(ctx, doc.data['email']) && stillValid(ctx, doc)) ||
-    isPanelMember(ctx, panelOf(ctx, doc)),
+    isActivePanelMember(ctx, panelOf(ctx, doc)),
   list: (ctx, spec) =>
     hasWhere(spec, 'email', '==', email(ctx)) ||
     (spec.where ?? []).some((c) => c?.field === 'panelId' && c.op === '=='),
   create: (ctx, after) =>
-    typeof after.data['email'] === 'string' && isPanelMember(ctx, panelOf(ctx, after)),
+    typeof after.data['email'] === 'string' && isActivePanelMember(ctx, panelOf(ctx, after)),
 };
 
 // ---- the table ----

@@ -147,4 +147,3 @@ export function matches(data: DocData, cond: WhereCondition): boolean {
 export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-

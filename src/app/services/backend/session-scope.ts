@@ -1,5 +1,12 @@
 import { Observable } from 'rxjs';
-import type { BackendAuth, BackendPorts, BackendStore, DocData, QuerySpec, StoredDoc } from './backend-ports';
+import type {
+  BackendAuth,
+  BackendPorts,
+  BackendStore,
+  DocData,
+  QuerySpec,
+  StoredDoc,
+} from './backend-ports';
 
 // Live lists belong to a sign-in: they end, silently, just before the sign-out, so that the
 // backend never refuses them afterwards and no page logs that refusal as a failure.
