@@ -3,6 +3,7 @@ import type { BackendUser, UploadProgress } from './backend-ports';
 import { MemoryBackend } from './memory-backend';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
+const PHOTOS = 'profilePhotos/demoATvelbo.test';
 const DEMO = {
   uid: 'demo-uid',
   email: 'demo@velbo.test',
@@ -180,23 +181,29 @@ describe('MemoryBackend', () => {
   });
 
   describe('access rules', () => {
-    it('refuses store and file calls before a sign-in, except the look-ups the login pages make', async () => {
-      await expect(backend.store.set('Notes', 'n1', { n: 1 })).rejects.toMatchObject({
+    it('refuses store and file calls before a sign-in, the e-mail look-ups included', async () => {
+      const own = { email: DEMO.email, tokens: [] };
+      await expect(backend.store.set('FCM_tokens', 'f1', own)).rejects.toMatchObject({
         code: 'permission-denied',
       });
       await expect(backend.store.get('Authentications_v2', DEMO.uid)).rejects.toMatchObject({
         code: 'permission-denied',
       });
-      await expect(backend.files.list('profilePhotos')).rejects.toMatchObject({
+      await expect(backend.files.list(PHOTOS)).rejects.toMatchObject({
         code: 'storage/unauthenticated',
       });
       const byEmail = { where: [{ field: 'email', op: '==' as const, value: DEMO.email }] };
-      await expect(backend.store.query('Authentications_v2', byEmail)).resolves.toEqual([]);
-      await expect(backend.store.get('Inactive_Authentications_v2', 'x')).resolves.toBeNull();
+      await expect(backend.store.query('Authentications_v2', byEmail)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(backend.store.get('Inactive_Authentications_v2', 'x')).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
 
       await backend.auth.signInWithEmailAndPassword(DEMO.email, DEMO.password);
-      await backend.store.set('Notes', 'n1', { n: 1 });
-      await expect(backend.files.list('profilePhotos')).resolves.toEqual([]);
+      await backend.store.set('FCM_tokens', 'f1', own);
+      await expect(backend.store.query('Authentications_v2', byEmail)).resolves.toEqual([]);
+      await expect(backend.files.list(PHOTOS)).resolves.toEqual([]);
     });
 
     it('can be switched off', async () => {
@@ -219,13 +226,13 @@ describe('MemoryBackend', () => {
       [
         'store',
         (b) => b.store.failNext('set', { code: 'unavailable' }),
-        (b) => b.store.set('Notes', 'n', { n: 1 }),
+        (b) => b.store.set('FCM_tokens', 'n', { email: DEMO.email }),
         'unavailable',
       ],
       [
         'files',
         (b) => b.files.failNext('list', { code: 'storage/retry-limit-exceeded' }),
-        (b) => b.files.list('f'),
+        (b) => b.files.list(PHOTOS),
         'storage/retry-limit-exceeded',
       ],
       [
