@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/auth-engine';
 import { codeOfHttpStatus } from '../../src/app/services/backend/backend-errors';
+import type { DocData } from '../../src/app/services/backend/backend-ports';
 import type {
   DocumentEngine,
   EngineOp,
@@ -94,6 +95,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       },
     },
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
+    // A write of the back office, which the access rules do not bind (its own admin access).
+    {
+      method: 'POST',
+      path: '/__test/put-document',
+      handler: ({ body }) =>
+        engine.set(body['collection'] as string, body['id'] as string, body['data'] as DocData),
+    },
     {
       method: 'GET',
       path: '/__test/state-of',
