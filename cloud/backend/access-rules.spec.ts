@@ -8,12 +8,13 @@ import {
   FILE_CASES,
   FIXTURE,
   PEOPLE,
-  STORE_CASES,
   type StoreCall,
   type StoreCase,
   type Who,
   withUid,
 } from './access-cases';
+import { DATA_CASES } from './access-cases-data';
+import { PANEL_CASES } from './access-cases-panels';
 import { startTestCloud, type TestCloud } from './backend-testing';
 import { backendSeed } from './seed';
 
@@ -22,6 +23,7 @@ const label = (c: { who: Who; what: string; allowed: boolean }) =>
   `${c.who} ${c.what}: ${c.allowed ? 'allowed' : 'refused'}`;
 const named = <T extends { who: Who; what: string; allowed: boolean }>(cases: T[]) =>
   cases.map((c) => [label(c), c] as const);
+const STORE_CASES = [...PANEL_CASES, ...DATA_CASES];
 const READS = STORE_CASES.filter((c) => c.call.op === 'get' || c.call.op === 'query');
 
 /** The body of a store route for a call. */

@@ -6,7 +6,6 @@ import { pluginHeaderOrigin } from '../../platform/native-http/native-http-clien
 import {
   BACKEND_AUTH,
   BACKEND_STORE,
-  DocData,
   StoredDoc,
   WhereCondition,
 } from '../../services/backend/backend-ports';

@@ -7,7 +7,7 @@ import type { Caller, FileRequest, FileRule } from './access-rules';
 // go through these rules.
 //
 // Adding a folder: add its rule here, the same `match` block to storage.rules, and its cases
-// to cloud/backend/access-cases.ts.
+// to cloud/backend/access-cases*.ts.
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 

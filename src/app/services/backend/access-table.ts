@@ -10,7 +10,7 @@ import type { AccessRow, AccessTable, RuleContext, StoredView } from './access-r
 // Adding a collection: add its row here (read, list, create, update, delete as the app's
 // roads need them, each bound to the caller's uid, the caller's e-mail or the membership the
 // document carries), the same `match` block to firestore.rules, and its cases to
-// cloud/backend/access-cases.ts (signed out, owner, member, another account, a fresh sign-up).
+// cloud/backend/access-cases-*.ts (signed out, owner, member, another account, a fresh sign-up).
 
 const uid = (ctx: RuleContext) => ctx.caller.uid;
 const email = (ctx: RuleContext) => ctx.caller.email;
