@@ -116,6 +116,16 @@ describe('InvitationService', () => {
     expect(await firstValueFrom(service.getSystemByMac('00A1B2C3D401'))).toEqual([]);
   });
 
+  it('reads a panel document refused by the rules (missing, or not a member) as none', async () => {
+    const { service, docs } = setup();
+    docs.failNext('watchDoc', { code: 'permission-denied' });
+    expect(await firstValueFrom(service.getSystemByPanelId('sys1'))).toEqual([]);
+    docs.failNext('watchDoc', { code: 'unavailable' });
+    await expect(firstValueFrom(service.getSystemByPanelId('sys1'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
   describe('writes', () => {
     it('writes the changes of users and oIds and leaves the other fields as they were', async () => {
       const { service, docs } = setup();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, of } from 'rxjs';
+import { Observable, catchError, map, of, throwError } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
@@ -8,6 +8,7 @@ import {
   BACKEND_STORE,
   StoredDoc,
   WhereCondition,
+  isBackendError,
 } from '../../services/backend/backend-ports';
 import { deepEqual } from '../../services/backend/backend-util';
 import { InvitationRecord, SystemRecord, SystemUserEntry } from './invitation-records';
@@ -50,12 +51,18 @@ export class InvitationService {
     return this.store.watch(INVITATIONS, { where }).pipe(map(fields<InvitationRecord>));
   }
 
-  /** The system document of that id (its id field equals the document id), read by id. */
+  /**
+   * The system document of that id (its id field equals the document id), read by id. The
+   * backend refuses a missing document like one the caller is no member of: both are none.
+   */
   getSystemByPanelId(id: string): Observable<SystemRecord[]> {
     if (!id) return of([]);
-    return this.store
-      .watchDoc(SYSTEMS, id)
-      .pipe(map((data) => (data ? [data as unknown as SystemRecord] : [])));
+    return this.store.watchDoc(SYSTEMS, id).pipe(
+      map((data) => (data ? [data as unknown as SystemRecord] : [])),
+      catchError((err) =>
+        isBackendError(err) && err.code === 'permission-denied' ? of([]) : throwError(() => err),
+      ),
+    );
   }
 
   /** `mac` in the colon form. */
