@@ -65,4 +65,41 @@ describe('startCloud with a data file', () => {
       await second.close();
     }
   });
+
+  it('keeps push tokens, the mail outbox and the analytics log across a restart', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'cloud-'));
+    const dataFile = join(dir, 'cloud.json');
+    const first = await startTestCloud({ dataFile });
+    const client = await first.signedIn();
+    const auth = { Authorization: `Bearer ${client.session.token}` };
+    const pushToken = (await first.post('/push/register', {}, auth)).body.token;
+    await first.post('/auth/sendPasswordReset', { email: 'demo@velbo.test' });
+    await first.post('/analytics/event', { name: 'opened', params: { page: 'main' } }, auth);
+    // a file replaced and one deleted are saved one by one
+    await lastValueFrom(client.files.upload('f/a', new Uint8Array([1]), 'image/png'));
+    await lastValueFrom(client.files.upload('f/a', new Uint8Array([2]), 'image/png'));
+    const gone = await lastValueFrom(client.files.upload('f/b', new Uint8Array([3]), 'image/png'));
+    await client.files.deleteByUrl(gone.file!.downloadUrl);
+    const token = client.session.token;
+    await first.close();
+
+    const second = await startTestCloud({ dataFile });
+    try {
+      const pushed = await second.post('/__dev/push', { token: pushToken, info: 'hello' });
+      expect(pushed.status).toBe(200);
+      expect((await second.getJson('/__dev/mails')).body.mails).toMatchObject([
+        { to: 'demo@velbo.test', kind: 'password-reset' },
+      ]);
+      expect((await second.getJson('/analytics/events')).body.events).toMatchObject([
+        { type: 'event', name: 'opened' },
+      ]);
+      const headers = { Authorization: `Bearer ${token}` };
+      const items = (await second.post('/files/list', { folder: 'f' }, headers)).body.items;
+      expect(items.map((i: { name: string }) => i.name)).toEqual(['a']);
+      const bytes = new Uint8Array(await (await fetch(items[0].downloadUrl)).arrayBuffer());
+      expect([...bytes]).toEqual([2]);
+    } finally {
+      await second.close();
+    }
+  });
 });

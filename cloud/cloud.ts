@@ -1,26 +1,40 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
 import { readFileSync } from 'node:fs';
-import type { AccessTable } from '../src/app/services/backend/access-rules';
+import type { AccessTable, FileRule } from '../src/app/services/backend/access-rules';
 import { AuthEngine } from '../src/app/services/backend/auth-engine';
+import type { DocData } from '../src/app/services/backend/backend-ports';
 import { DocumentEngine } from '../src/app/services/backend/document-engine';
-import { FileStore } from '../src/app/services/backend/file-store';
+import { FileStore, type FileStoreState } from '../src/app/services/backend/file-store';
 import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
+import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';
+import { PushHub } from './backend/push';
+import { AnalyticsLog } from './backend/store-routes';
 import { nodeAuthCrypto } from './backend/node-auth-crypto';
 import { backendSeed } from './backend/seed';
 import { extraServers, type RunningServer } from './servers';
 import { CloudState, type StateSection } from './state';
+
+/** The app's own origins when it is served by `npm start` on `appPort`. */
+export function appOriginsFor(appPort: number): string[] {
+  return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+}
 
 export interface CloudOptions {
   backendPort: number;
   panelCloudPort: number;
   dataFile?: string;
   testMode: boolean;
+  /** Development routes (pop-ups, mails, one-time credentials, push); on in test mode too. */
+  devMode?: boolean;
+  /** Origins besides the stand-in's own that may call the development routes. */
+  appOrigins?: readonly string[];
   /** The installation's key pair (made on first start when missing); the app's own by default. */
   keyFile?: string;
-  /** The store's access table; the app's own (access-table.ts) by default. */
+  /** The store's and the files' access tables; the app's own (access-*.ts) by default. */
   accessTable?: AccessTable;
+  fileRules?: FileRule[];
 }
 
 export interface RunningCloud {
@@ -29,14 +43,20 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
-/** `--data FILE`, `--test`; ports from BACKEND_PORT and PANEL_CLOUD_PORT (0: any free port). */
+/**
+ * `--data FILE`, `--test`, `--dev`; ports from BACKEND_PORT and PANEL_CLOUD_PORT (0: any free
+ * port); the app's origins for the development routes from APP_PORT.
+ */
 export function parseCloudOptions(argv: string[], env: NodeJS.ProcessEnv): CloudOptions {
   let dataFile: string | undefined;
   let testMode = false;
+  let devMode = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--test') {
       testMode = true;
+    } else if (arg === '--dev') {
+      devMode = true;
     } else if (arg === '--data' || arg.startsWith('--data=')) {
       dataFile = arg === '--data' ? argv[++i] : arg.slice('--data='.length);
       if (!dataFile || dataFile.startsWith('--')) throw new Error('--data needs a file name');
@@ -49,6 +69,7 @@ export function parseCloudOptions(argv: string[], env: NodeJS.ProcessEnv): Cloud
     panelCloudPort: portFrom(env, 'PANEL_CLOUD_PORT', 8700),
     dataFile,
     testMode,
+    ...(devMode ? { devMode, appOrigins: appOriginsFor(portFrom(env, 'APP_PORT', 8100)) } : {}),
   };
 }
 
@@ -80,6 +101,51 @@ function restore(
   part.onChange(() => section.saveFrom(() => part.exportState()));
 }
 
+/** The documents are saved one by one, so a write costs its document, not the whole store. */
+function restoreDocuments(state: CloudState, engine: DocumentEngine, seed: unknown): void {
+  const split = (key: string) => {
+    const at = key.lastIndexOf('/');
+    return { collection: key.slice(0, at), id: key.slice(at + 1) };
+  };
+  const section = state.keyed('backend', {
+    whole: () => engine.exportState(),
+    emptyBase: () => ({ collections: {} }),
+    keys: () => engine.addresses().map((a) => `${a.collection}/${a.id}`),
+    read: (key) => {
+      const { collection, id } = split(key);
+      return engine.peek(collection, id);
+    },
+  });
+  const { base, entries } = section.load();
+  engine.importState(base ?? seed);
+  for (const [key, data] of entries) {
+    const { collection, id } = split(key);
+    engine.restoreDoc(collection, id, (data ?? null) as DocData | null);
+  }
+  engine.onStore((doc) =>
+    doc ? section.changed(`${doc.collection}/${doc.id}`) : section.replaced(),
+  );
+}
+
+/** Files are saved one by one too: an upload costs its own bytes. */
+function restoreFiles(state: CloudState, files: FileStore): void {
+  const section = state.keyed('files', {
+    whole: () => files.exportState(),
+    emptyBase: () => ({ files: [] }),
+    keys: () => files.paths(),
+    read: (path) => files.exportFile(path),
+  });
+  const { base, entries } = section.load();
+  const byPath = new Map<string, FileStoreState['files'][number]>();
+  for (const f of (base as FileStoreState | undefined)?.files ?? []) byPath.set(f.path, f);
+  for (const [path, f] of entries) {
+    if (f === undefined) byPath.delete(path);
+    else byPath.set(path, f as FileStoreState['files'][number]);
+  }
+  files.importState({ files: [...byPath.values()] });
+  files.onChange((path) => (path === null ? section.replaced() : section.changed(path)));
+}
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const state = await CloudState.open(options.dataFile);
   const seed = backendSeed(publicKeyOf(options.keyFile ?? KEY_FILE));
@@ -88,11 +154,18 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const authSeed = accounts.exportState();
 
   const engine = new DocumentEngine();
-  restore(state.section('backend'), engine, seed.documents);
+  restoreDocuments(state, engine, seed.documents);
   restore(state.section('auth'), accounts, authSeed);
   let backendUrl = '';
   const files = new FileStore(() => backendUrl);
-  restore(state.section('files'), files, { files: [] });
+  restoreFiles(state, files);
+  const outbox = new Outbox();
+  restore(state.section('outbox'), outbox, {});
+  const analytics = new AnalyticsLog();
+  restore(state.section('analytics'), analytics, {});
+  const push = new PushHub();
+  restore(state.section('push'), push, {});
+  const settle = () => state.settle();
 
   const running: { name: string; server: RunningServer }[] = [];
   const closeAll = async () => {
@@ -108,6 +181,13 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
       accessTable: options.accessTable,
+      fileRules: options.fileRules,
+      devMode: options.devMode,
+      appOrigins: options.appOrigins,
+      settle,
+      outbox,
+      analytics,
+      push,
     });
     backendUrl = backend.url;
     running.push({ name: 'backend', server: backend });

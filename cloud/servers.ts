@@ -27,6 +27,11 @@ export const extraServers: ExtraServer[] = [
   {
     name: 'panelCloud',
     start: ({ options, state }) =>
-      startPanelCloud({ port: options.panelCloudPort, state: state.section('panelCloud'), testMode: options.testMode }),
+      startPanelCloud({
+        port: options.panelCloudPort,
+        state: state.section('panelCloud'),
+        testMode: options.testMode,
+        settle: () => state.settle(),
+      }),
   },
 ];

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createReadStream, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { portOf, startKitServer } from '../cloud/http-kit';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,35 +28,49 @@ export interface ServeOptions {
  * Serves the built app on 127.0.0.1: files from `root`, every other path as index.html, and
  * "/local-cloud.json" with the addresses of the local cloud.
  */
-export function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
+export async function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
   const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl });
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (path === '/local-cloud.json') {
-      res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
-      res.end(addresses);
-      return;
-    }
-    const file = normalize(join(root, path));
-    const inside = file.startsWith(root);
-    const found = inside && existsSync(file) && statSync(file).isFile() ? file : null;
-    if (!found && extname(path) && path !== '/') {
-      res.writeHead(404, { 'Content-Type': TYPES['.txt'] });
-      res.end('not found');
-      return;
-    }
-    const served = found ?? join(root, 'index.html');
-    const type = TYPES[extname(served)] ?? 'application/octet-stream';
-    const cache = served.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-    createReadStream(served).pipe(res);
+  const text = (res: import('node:http').ServerResponse, status: number, body: string) => {
+    res.writeHead(status, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  const server = await startKitServer({
+    name: 'app server',
+    port: opts.port,
+    refuse: (res, status, message) => text(res, status, message),
+    handle: async (req, res, url) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return text(res, 405, 'method not allowed');
+      const path = decodeURIComponent(url.pathname);
+      if (path === '/local-cloud.json') {
+        res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+        res.end(addresses);
+        return;
+      }
+      const found = fileInside(root, path);
+      if (!found && extname(path) && path !== '/') return text(res, 404, 'not found');
+      const served = found ?? join(root, 'index.html');
+      const type = TYPES[extname(served)] ?? 'application/octet-stream';
+      const cache = served.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+      if (req.method === 'HEAD') return void res.end();
+      const stream = createReadStream(served);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+    },
   });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port, '127.0.0.1', () => {
-      const address = server.address();
-      ok({ server, port: typeof address === 'object' && address ? address.port : opts.port });
-    });
-  });
+  return { server, port: portOf(server) };
+}
+
+/** The file at `path` under `root`, if it is a file there (never one outside `root`). */
+function fileInside(root: string, path: string): string | null {
+  if (path.includes('\0')) return null;
+  const file = resolve(join(root, path));
+  const rel = relative(root, file);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
 }

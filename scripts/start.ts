@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { startCloud } from '../cloud/cloud';
+import { appOriginsFor, startCloud } from '../cloud/cloud';
 import { ensureDevKey } from './dev-key';
 import { serveApp } from './serve-app';
 
@@ -16,7 +16,14 @@ async function main(): Promise<void> {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  const cloud = await startCloud({ backendPort, panelCloudPort, dataFile: env['CLOUD_DATA'] ?? '.local-cloud/data.json', testMode: false });
+  const cloud = await startCloud({
+    backendPort,
+    panelCloudPort,
+    dataFile: env['CLOUD_DATA'] ?? '.local-cloud/data.json',
+    testMode: false,
+    devMode: true,
+    appOrigins: appOriginsFor(appPort),
+  });
   const app = await serveApp({
     root: join(process.cwd(), 'dist/velbo/browser'),
     port: appPort,
@@ -27,7 +34,8 @@ async function main(): Promise<void> {
   console.log(`panel cloud    http://127.0.0.1:${cloud.panelCloudPort}`);
   console.log(`backend        http://127.0.0.1:${cloud.backendPort}`);
   console.log('demo accounts  demo@velbo.test / Demo1234, second@velbo.test / Second1234');
-  console.log('panel user code 1234 (more in README.md, "Demo accounts")\n');
+  console.log('panel user code 1234 (more in README.md, "Demo accounts")');
+  console.log('development routes on: sign-in pop-ups, mails, one-time credentials, push\n');
   const stop = () => {
     app.server.close();
     cloud.close().finally(() => process.exit(0));

@@ -3,6 +3,8 @@ import { type Observable, lastValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/app/services/backend/backend-ports';
+import { FILE_RULES } from '../../src/app/services/backend/access-files';
+import { ACCESS_TABLE } from '../../src/app/services/backend/access-table';
 import { MemoryBackend } from '../../src/app/services/backend/memory-backend';
 import {
   FILE_CASES,
@@ -41,7 +43,7 @@ describe('access rules of the local cloud', () => {
   const uidOf = (who: Who) => (who === 'signedOut' ? 'nobody' : (uids[who] ?? ''));
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessTable: ACCESS_TABLE, fileRules: FILE_RULES });
   });
   afterAll(() => cloud.close());
 

@@ -25,14 +25,34 @@ export interface OutboxMail {
 
 const MAX_MAILS = 200;
 
-/** The mails the stand-in "sent", newest last; kept in memory only. */
+/** The mails the stand-in "sent", newest last; saved with the rest of the state. */
 export class Outbox {
   private mails: OutboxMail[] = [];
   private next = 1;
+  private readonly listeners = new Set<() => void>();
 
   add(mail: Omit<OutboxMail, 'id' | 'at'>): void {
     this.mails.push({ ...mail, id: this.next++, at: new Date().toISOString() });
     if (this.mails.length > MAX_MAILS) this.mails = this.mails.slice(-MAX_MAILS);
+    this.changed();
+  }
+
+  exportState(): { mails: OutboxMail[]; next: number } {
+    return { mails: structuredClone(this.mails), next: this.next };
+  }
+
+  importState(state: unknown): void {
+    const s = state as { mails?: unknown; next?: unknown } | null;
+    this.mails = Array.isArray(s?.mails) ? (structuredClone(s.mails) as OutboxMail[]) : [];
+    this.next = typeof s?.next === 'number' ? s.next : this.mails.length + 1;
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   list(to?: string | null): OutboxMail[] {
@@ -42,6 +62,7 @@ export class Outbox {
 
   clear(): void {
     this.mails = [];
+    this.changed();
   }
 }
 
@@ -55,9 +76,12 @@ function providerOf(value: unknown): IdpProviderId {
 }
 
 function grantAnswer(grant: AuthGrant) {
-  const { token, user, signInProvider, authTime, isNewUser, profile } = grant;
-  return { token, user, signInProvider, authTime, isNewUser, profile };
+  const { token, refreshToken, expiresAt, user, signInProvider, authTime, isNewUser, profile } =
+    grant;
+  return { token, refreshToken, expiresAt, user, signInProvider, authTime, isNewUser, profile };
 }
+
+const GUESS_CODES = new Set(['auth/wrong-password', 'auth/user-not-found']);
 
 function bearerToken(ctx: RouteContext): string {
   const token = bearerOf(ctx.req);
@@ -65,7 +89,25 @@ function bearerToken(ctx: RouteContext): string {
   return token;
 }
 
-export function authRoutes({ accounts, baseUrl }: BackendParts, outbox: Outbox): Route[] {
+export function authRoutes(
+  { accounts, baseUrl, signIns }: BackendParts,
+  outbox: Outbox,
+): Route[] {
+  /** Failed password sign-ins of an address lock it for a while, as the real service does. */
+  const throttled = async (email: string, signIn: () => Promise<AuthGrant>) => {
+    const key = email.trim().toLowerCase();
+    if (signIns.lockedFor(key) > 0) {
+      throw new HttpError(429, 'auth/too-many-requests', 'too many failed sign-ins: try later');
+    }
+    try {
+      const grant = await signIn();
+      signIns.succeeded(key);
+      return grant;
+    } catch (err) {
+      if (GUESS_CODES.has((err as { code?: string }).code ?? '')) signIns.failed(key);
+      throw err;
+    }
+  };
   const post = (path: string, handler: Route['handler']): Route => ({
     method: 'POST',
     path,
@@ -76,7 +118,14 @@ export function authRoutes({ accounts, baseUrl }: BackendParts, outbox: Outbox):
       grantAnswer(await accounts.signUp(text(body['email']), text(body['password']))),
     ),
     post('/auth/signIn', async ({ body }) =>
-      grantAnswer(await accounts.signIn(text(body['email']), text(body['password']))),
+      grantAnswer(
+        await throttled(text(body['email']), () =>
+          accounts.signIn(text(body['email']), text(body['password'])),
+        ),
+      ),
+    ),
+    post('/auth/refresh', async ({ body }) =>
+      grantAnswer(await accounts.refresh(text(body['refreshToken']))),
     ),
     post('/auth/signInWithIdp', async ({ body }) =>
       grantAnswer(
@@ -133,6 +182,9 @@ export function authRoutes({ accounts, baseUrl }: BackendParts, outbox: Outbox):
     }),
     post('/__dev/one-time-credential', async ({ body }) => {
       const email = text(body['email']);
+      // Only an account waiting for its registration finish gets one.
+      if (!accounts.isPending(email))
+        throw new HttpError(404, 'auth/user-not-found', 'no pending account with this e-mail');
       return { email, credential: await accounts.issueOneTimeCredential(email) };
     }),
     {

@@ -254,9 +254,52 @@ describe('backend stand-in outside test mode', () => {
     expect(await cloud.getJson('/health')).toEqual({ status: 200, body: { ok: true } });
   });
 
-  it('keeps the dev outbox and credentials, which need no test mode', async () => {
+  it.each([
+    ['GET', '/__dev/mails'],
+    ['POST', '/__dev/one-time-credential'],
+    ['POST', '/__dev/push'],
+    ['GET', '/popup/google?origin=http%3A%2F%2F127.0.0.1%3A8100&nonce=abcdefgh12'],
+    ['POST', '/popup/issue'],
+  ])('has no development route %s %s unless started for development', async (method, path) => {
+    const res =
+      method === 'GET'
+        ? await cloud.getJson(path)
+        : await cloud.post(path, { email: 'pending@velbo.test' });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('backend stand-in started for development', () => {
+  let cloud: TestCloud;
+  const APP = 'http://127.0.0.1:8100';
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ testMode: false, devMode: true, appOrigins: [APP] });
+  });
+  afterAll(() => cloud.close());
+
+  it('keeps the dev outbox and gives one-time credentials to pending accounts only', async () => {
     expect(await cloud.getJson('/__dev/mails')).toEqual({ status: 200, body: { mails: [] } });
     const issued = await cloud.post('/__dev/one-time-credential', { email: 'pending@velbo.test' });
     expect(issued.body.credential).toEqual(expect.any(String));
+    const active = await cloud.post('/__dev/one-time-credential', { email: 'demo@velbo.test' });
+    expect(active.status).toBe(404);
+  });
+
+  it.each([
+    ['the app', { Origin: APP }, 200],
+    ['no origin (a tool)', {}, 200],
+    ['another local app', { Origin: 'http://localhost:3000' }, 403],
+    ['another site', { Origin: 'https://evil.example' }, 403],
+  ])('answers %s on a development route with %i', async (_, headers, status) => {
+    const res = await cloud.post('/__dev/one-time-credential', { email: 'pending@velbo.test' }, headers);
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a cross-site text/plain post to a development route', async () => {
+    const res = await cloud.post('/__dev/one-time-credential', '{"email":"pending@velbo.test"}', {
+      'Content-Type': 'text/plain',
+    });
+    expect(res.status).toBe(415);
   });
 });

@@ -2,8 +2,7 @@
 // sessions with simulated Google and Apple pop-ups, file storage, push delivery, the
 // analytics event log and the connection state. Bound to 127.0.0.1 only.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/auth-engine';
 import { codeOfHttpStatus } from '../../src/app/services/backend/backend-errors';
 import type { DocData } from '../../src/app/services/backend/backend-ports';
@@ -13,7 +12,8 @@ import type {
   EngineState,
 } from '../../src/app/services/backend/document-engine';
 import type { FileStore } from '../../src/app/services/backend/file-store';
-import type { AccessTable } from '../../src/app/services/backend/access-rules';
+import type { AccessTable, FileRule } from '../../src/app/services/backend/access-rules';
+import { FILE_RULES } from '../../src/app/services/backend/access-files';
 import { RuledEngine } from '../../src/app/services/backend/ruled-engine';
 import { authRoutes, Outbox } from './auth-routes';
 import { isEngineOp, noFaults, parseFaults, type Faults } from './faults';
@@ -24,11 +24,14 @@ import {
   corsHeaders,
   delay,
   errorAnswer,
+  isLocalOrigin,
   readBody,
   readJsonObject,
   sendJson,
   sendRaw,
 } from './http';
+import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit';
+import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { attachLive } from './live';
 import { pageRoutes } from './pages';
 import { PushHub, pushRoutes } from './push';
@@ -43,8 +46,18 @@ export interface BackendServerOptions {
   /** What a test reset goes back to. */
   seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
-  /** The store's access table (tests of other features may widen it). */
+  /** The store's and the files' access tables (tests of other features may widen them). */
   accessTable?: AccessTable;
+  fileRules?: FileRule[];
+  /** The development routes (pop-ups, mails, one-time credentials, push); always on in tests. */
+  devMode?: boolean;
+  /** The origins the development routes answer besides the stand-in's own. */
+  appOrigins?: readonly string[];
+  /** Resolves once every change made so far is on disk; answers wait for it. */
+  settle?: () => Promise<void>;
+  outbox?: Outbox;
+  analytics?: AnalyticsLog;
+  push?: PushHub;
 }
 
 export interface RunningBackend {
@@ -60,11 +73,22 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const { engine, accounts, files, testMode } = options;
   let faults: Faults = noFaults();
   let url = '';
-  const outbox = new Outbox();
-  const analytics = new AnalyticsLog();
-  const push = new PushHub();
+  const outbox = options.outbox ?? new Outbox();
+  const analytics = options.analytics ?? new AnalyticsLog();
+  const push = options.push ?? new PushHub();
+  const signIns = new Throttle(GUESSING_LIMITS);
   const rules = new RuledEngine(engine, options.accessTable);
-  const parts: BackendParts = { engine, rules, accounts, files, baseUrl: () => url };
+  const parts: BackendParts = {
+    engine,
+    rules,
+    fileRules: options.fileRules ?? FILE_RULES,
+    accounts,
+    files,
+    baseUrl: () => url,
+    signIns,
+  };
+  const devRoutes = testMode || options.devMode === true;
+  const settle = options.settle ?? (() => Promise.resolve());
 
   const setFaults = (next: Faults) => {
     faults = next;
@@ -87,6 +111,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         analytics.clear();
         outbox.clear();
         push.clear();
+        signIns.clear();
         engine.importState(options.seed.documents);
         accounts.importState(options.seed.auth);
         files.importState({ files: [] });
@@ -132,18 +157,20 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const known = (list: Route[], path: string) =>
     list.some((r) => (r.prefix ? path.startsWith(r.path) : r.path === path));
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const requestUrl = new URL(req.url ?? '/', 'http://127.0.0.1');
+  async function handle(req: IncomingMessage, res: ServerResponse, requestUrl: URL) {
     const path = requestUrl.pathname;
     const cors = corsHeaders(req.headers.origin);
     const isTest = path.startsWith('/__test/');
-    if (isTest && !testMode) return sendJson(res, 404, notFound(path), cors);
+    const isDev = path.startsWith('/__dev/') || path.startsWith('/popup/');
+    if ((isTest && !testMode) || (isDev && !devRoutes))
+      return sendJson(res, 404, notFound(path), cors);
     if (!isTest && faults.down) return void req.socket.destroy();
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       return void res.end();
     }
     try {
+      if (isDev || isTest) checkDevOrigin(req, [url, ...(options.appOrigins ?? []), ...testOrigins(req)]);
       if (!isTest && faults.slowMs) await delay(faults.slowMs);
       const forced = isTest ? undefined : faults.status[path];
       if (forced)
@@ -164,33 +191,48 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         raw,
         url: requestUrl,
         req,
-        session: () => (session ??= accounts.session(bearer)),
+        session: () => (session ??= sessionOf(bearer)),
       };
       const answer = await route.handler(ctx);
+      await settle();
       if (answer instanceof RawAnswer) sendRaw(res, answer, cors);
       else sendJson(res, 200, answer ?? {}, cors);
     } catch (err) {
       const { status, body } = errorAnswer(err);
+      await settle().catch(() => undefined);
       sendJson(res, status, body, cors);
     }
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err) => {
-      const { status, body } = errorAnswer(err);
-      sendJson(res, status, body, corsHeaders(req.headers.origin));
-    });
+  /** The session of a bearer token; an expired one is a 401 the client refreshes on. */
+  async function sessionOf(bearer: string | null) {
+    const found = await accounts.sessionState(bearer);
+    if (found === 'expired')
+      throw new HttpError(401, 'auth/user-token-expired', 'the ID token has expired');
+    return found;
+  }
+
+  /** In tests the app is served on a free port: any app origin may use the dev routes. */
+  function testOrigins(req: IncomingMessage): string[] {
+    const origin = req.headers.origin;
+    return testMode && isLocalOrigin(origin) ? [origin as string] : [];
+  }
+
+  const server = await startKitServer({
+    name: 'backend',
+    port: options.port,
+    handle,
+    refuse: (res, status, message) =>
+      sendJson(
+        res,
+        status,
+        { code: codeOfHttpStatus(status), message },
+        corsHeaders(res.req.headers.origin),
+      ),
   });
   const live = attachLive(server, { rules, accounts, push, faults: () => faults });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = portOf(server);
   url = `http://127.0.0.1:${port}`;
 
   return {
@@ -198,8 +240,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     url,
     close: async () => {
       await live.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server);
     },
   };
 }

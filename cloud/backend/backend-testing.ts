@@ -8,24 +8,11 @@ import {
   type LocalClientOptions,
 } from '../../src/app/services/backend/local-backend';
 import type { LiveSocketConstructor } from '../../src/app/services/backend/local-live-connection';
-import type { AccessTable } from '../../src/app/services/backend/access-rules';
-import { ACCESS_TABLE } from '../../src/app/services/backend/access-table';
+import { FILES_WITH_TEST_FOLDERS, TABLE_WITH_TEST_COLLECTIONS } from './test-tables';
 import { seedAccounts } from '../panel-cloud/seed';
 import { startCloud, type CloudOptions, type RunningCloud } from '../cloud';
 
-/**
- * The app's access table plus collections that tests of the store's own behaviour use,
- * open to any signed-in caller (the access test itself runs on the app's table alone).
- */
-export const TABLE_WITH_TEST_COLLECTIONS: AccessTable = {
-  ...ACCESS_TABLE,
-  ...Object.fromEntries(
-    ['Notes', 'Profiles', 'Logs', 'Rooms/*/Messages'].map((c) => [
-      c,
-      { read: () => true, create: () => true, update: () => true, delete: () => true },
-    ]),
-  ),
-};
+export { TABLE_WITH_TEST_COLLECTIONS };
 
 export const DEMO = { email: seedAccounts[0].email, password: seedAccounts[0].password };
 export const SECOND = { email: seedAccounts[1].email, password: seedAccounts[1].password };
@@ -47,7 +34,16 @@ export interface TestCloud extends RunningCloud {
 }
 
 export async function startTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
-  const cloud = await startCloud({ backendPort: 0, panelCloudPort: 0, testMode: true, ...options });
+    // Tests of the store's own behaviour use a few test collections; the access test passes
+  // the app's own tables.
+  const cloud = await startCloud({
+    backendPort: 0,
+    panelCloudPort: 0,
+    testMode: true,
+    accessTable: TABLE_WITH_TEST_COLLECTIONS,
+    fileRules: FILES_WITH_TEST_FOLDERS,
+    ...options,
+  });
   const url = `http://127.0.0.1:${cloud.backendPort}`;
   const clients: LocalBackend[] = [];
   const answer = async (res: Response) => ({

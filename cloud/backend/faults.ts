@@ -42,6 +42,7 @@ export const AUTH_OPS: readonly AuthOp[] = [
   'updatePassword',
   'signOut',
   'session',
+  'refresh',
 ];
 
 export function isEngineOp(op: string): op is EngineOp {

@@ -8,10 +8,19 @@ import {
 } from '../../src/app/services/backend/access-rules';
 import { FILES_PREFIX } from '../../src/app/services/backend/file-store';
 import { RawAnswer } from './http';
-import { text, type BackendParts, type Route, type RouteContext } from './routes';
+import { badRequest, text, type BackendParts, type Route, type RouteContext } from './routes';
 import { callerOf } from './store-routes';
 
-export function filesRoutes({ files }: BackendParts): Route[] {
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;.*)?$/i;
+
+/** A stored file is served as its own type, but never runs as a page of this origin. */
+const DOWNLOAD_HEADERS = {
+  'Cache-Control': 'private, max-age=60',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export function filesRoutes({ files, fileRules }: BackendParts): Route[] {
   const guarded =
     (op: FilesOp, path: (ctx: RouteContext) => string, run: (ctx: RouteContext) => unknown) =>
     async (ctx: RouteContext) => {
@@ -20,7 +29,7 @@ export function filesRoutes({ files }: BackendParts): Route[] {
         request.contentType = ctx.req.headers['content-type'] || 'application/octet-stream';
         request.size = ctx.raw.length;
       }
-      checkFilesAccess(callerOf(await ctx.session()), request);
+      checkFilesAccess(callerOf(await ctx.session()), request, fileRules);
       return run(ctx);
     };
   return [
@@ -42,6 +51,7 @@ export function filesRoutes({ files }: BackendParts): Route[] {
         (c) => c.url.searchParams.get('path') ?? '',
         (c) => {
           const type = c.req.headers['content-type'] || 'application/octet-stream';
+          if (!MEDIA_TYPE.test(type) || type.length > 200) throw badRequest('malformed content type');
           const path = c.url.searchParams.get('path') ?? '';
           return { file: files.put(path, new Uint8Array(c.raw), type) };
         },
@@ -80,7 +90,7 @@ export function filesRoutes({ files }: BackendParts): Route[] {
         const { bytes, contentType } = files.read(path, url.searchParams.get('token'));
         return new RawAnswer(
           200,
-          { 'Content-Type': contentType, 'Cache-Control': 'private, max-age=60' },
+          { ...DOWNLOAD_HEADERS, 'Content-Type': contentType },
           Buffer.from(bytes),
         );
       },

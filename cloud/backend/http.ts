@@ -1,8 +1,13 @@
 // JSON over node:http: bodies, answers, errors and CORS for the app's local origins.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BASE_HEADERS, KitError, isAppOrigin, parseJsonObject, readBody as readKitBody } from '../http-kit';
 import type { AnyBackendErrorCode } from '../../src/app/services/backend/backend-ports';
-import { httpStatusOf, isBackendError } from '../../src/app/services/backend/backend-errors';
+import {
+  codeOfHttpStatus,
+  httpStatusOf,
+  isBackendError,
+} from '../../src/app/services/backend/backend-errors';
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
@@ -17,11 +22,9 @@ export class HttpError extends Error {
   }
 }
 
-/** Any scheme on 127.0.0.1 or localhost, any port (the dev server, the test build, the app shell). */
-const LOCAL_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
-
+/** The app's origins: http(s) on a loopback name, or the device builds' app shells. */
 export function isLocalOrigin(origin: string | undefined): boolean {
-  return origin !== undefined && LOCAL_ORIGIN.test(origin);
+  return isAppOrigin(origin);
 }
 
 export function corsHeaders(origin: string | undefined): Record<string, string> {
@@ -44,6 +47,7 @@ export function sendJson(
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...BASE_HEADERS,
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
@@ -59,6 +63,8 @@ export function errorAnswer(err: unknown): {
 } {
   if (err instanceof HttpError)
     return { status: err.status, body: { code: err.code, message: err.message } };
+  if (err instanceof KitError)
+    return { status: err.status, body: { code: codeOfHttpStatus(err.status), message: err.message } };
   if (isBackendError(err))
     return { status: httpStatusOf(err.code), body: { code: err.code, message: err.message } };
   console.error('local cloud backend: internal error:', err instanceof Error ? err.message : err);
@@ -86,6 +92,7 @@ export function sendRaw(res: ServerResponse, answer: RawAnswer, headers: Record<
   if (res.headersSent || res.destroyed) return;
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
   res.writeHead(answer.status, {
+    ...BASE_HEADERS,
     ...headers,
     ...answer.headers,
     'Content-Length': String(body.length),
@@ -93,38 +100,14 @@ export function sendRaw(res: ServerResponse, answer: RawAnswer, headers: Record<
   res.end(body);
 }
 
-/** The request body as a JSON object; an empty body is `{}`. */
+/** The request body as a JSON object of a JSON type; an empty body is `{}`. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readBody(req)).toString('utf8');
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'invalid-argument', 'request body is not valid JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'invalid-argument', 'request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+  return parseJsonObject(req, await readBody(req));
 }
 
-/** The request body as bytes. */
+/** The request body as bytes, at most MAX_BODY_BYTES. */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY_BYTES)
-        reject(new HttpError(413, 'resource-exhausted', 'request body too large'));
-      else resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-  });
+  return readKitBody(req, MAX_BODY_BYTES);
 }
 
 export function delay(ms: number): Promise<void> {

@@ -22,6 +22,17 @@ import { callerOf } from './store-routes';
 
 export const LIVE_PATH = '/store/live';
 
+/** Caps that keep one client from tying up the stand-in. */
+export const LIVE_LIMITS = {
+  /** Sockets that have told no valid session (every app opens one before its sign-in). */
+  anonymousSockets: 100,
+  socketsPerSession: 20,
+  listsPerSocket: 100,
+  listsPerSession: 300,
+  /** Unsent bytes of a client that does not read before its socket is cut. */
+  bufferedBytes: 16 * 1024 * 1024,
+};
+
 export interface LiveParts {
   rules: RuledEngine;
   accounts: AuthEngine;
@@ -35,9 +46,46 @@ export interface LiveEndpoint {
   close(): Promise<void>;
 }
 
+/** Which sockets belong to which session, for the caps. */
+class Owners {
+  readonly anonymous = new Set<WebSocket>();
+  private readonly byUid = new Map<string, Map<WebSocket, () => number>>();
+
+  /** Moves the socket to `uid` (null: none); false when that is over a cap. */
+  assign(ws: WebSocket, from: string | null, to: string | null, lists: () => number): boolean {
+    if (from === to) return true;
+    if (to === null && this.anonymous.size >= LIVE_LIMITS.anonymousSockets) return false;
+    if (to !== null && (this.byUid.get(to)?.size ?? 0) >= LIVE_LIMITS.socketsPerSession)
+      return false;
+    this.remove(ws, from);
+    if (to === null) this.anonymous.add(ws);
+    else {
+      let set = this.byUid.get(to);
+      if (!set) this.byUid.set(to, (set = new Map()));
+      set.set(ws, lists);
+    }
+    return true;
+  }
+
+  remove(ws: WebSocket, uid: string | null): void {
+    if (uid === null) return void this.anonymous.delete(ws);
+    const set = this.byUid.get(uid);
+    set?.delete(ws);
+    if (set?.size === 0) this.byUid.delete(uid);
+  }
+
+  /** Live lists open on every socket of the session. */
+  listsOf(uid: string): number {
+    let n = 0;
+    for (const count of this.byUid.get(uid)?.values() ?? []) n += count();
+    return n;
+  }
+}
+
 export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
   const { faults } = parts;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const owners = new Owners();
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -50,7 +98,8 @@ export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
     if (now.down) return void socket.destroy();
     const forced = now.status[LIVE_PATH];
     if (forced) return refuse(socket, forced);
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts));
+    if (owners.anonymous.size >= LIVE_LIMITS.anonymousSockets) return refuse(socket, 503);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts, owners));
   });
 
   return {
@@ -67,19 +116,24 @@ function refuse(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n\r\n`);
 }
 
-function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts): void {
+function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owners: Owners): void {
   const subs = new Map<string, Live>();
   let token: string | null = null;
+  let owner: string | null = null;
   let caller: Caller | null = null;
   const store = rules.as(() => caller);
+  owners.assign(ws, 'none', null, () => subs.size);
   const stop = (key: string) => {
     subs.get(key)?.stop();
     subs.delete(key);
   };
   const send = (message: object) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (ws.bufferedAmount > LIVE_LIMITS.bufferedBytes) return void ws.terminate();
+    ws.send(JSON.stringify(message));
   };
   const device = { send };
+  const who = async () => (caller = callerOf(await accounts.session(token)))?.uid ?? null;
   // Messages are handled one after the other, also while the fault switch slows them down.
   let queue = Promise.resolve();
   ws.on('message', (raw: RawData) => {
@@ -92,6 +146,7 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts): voi
   ws.on('close', () => {
     for (const key of [...subs.keys()]) stop(key);
     push.forget(device);
+    owners.remove(ws, owner);
   });
   ws.on('error', () => ws.terminate());
 
@@ -109,10 +164,15 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts): voi
     const op = message['op'];
     if (op === 'auth') {
       token = typeof message['token'] === 'string' ? message['token'] : null;
-      caller = callerOf(await accounts.session(token));
+      const uid = await who();
+      if (!owners.assign(ws, owner, uid, () => subs.size)) {
+        send({ error: { code: 'resource-exhausted', message: 'too many live sockets' } });
+        return void ws.close(1008, 'too many live sockets');
+      }
+      owner = uid;
       // Lists the new caller may not see end; so does listening to another account's pushes.
       for (const live of [...subs.values()]) live.recheck();
-      if (!push.mayHear(device, caller?.uid ?? null)) push.forget(device);
+      if (!push.mayHear(device, uid)) push.forget(device);
       return;
     }
     if (op === 'push-listen') {
@@ -136,7 +196,11 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts): voi
       });
     }
     const collection = message['collection'] as string;
-    caller = callerOf(await accounts.session(token));
+    const spec = message['spec'] as QuerySpec | undefined;
+    if (subs.size >= LIVE_LIMITS.listsPerSocket || (owner !== null && owners.listsOf(owner) >= LIVE_LIMITS.listsPerSession)) {
+      return send({ sub, error: { code: 'resource-exhausted', message: 'too many live lists' } });
+    }
+    await who();
     const fail = (err: unknown) => {
       subs.delete(key);
       send({ sub, error: errorAnswer(err).body });
@@ -144,12 +208,7 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts): voi
     try {
       const live =
         op === 'watch'
-          ? store.watch(
-              collection,
-              message['spec'] as QuerySpec | undefined,
-              (docs) => send({ sub, docs }),
-              fail,
-            )
+          ? store.watch(collection, spec, (docs) => send({ sub, docs }), fail)
           : store.watchDoc(collection, message['id'] as string, (data) => send({ sub, data }), fail);
       // A list refused at once has ended already.
       if (!live.ended) subs.set(key, live);

@@ -11,16 +11,43 @@ export interface PushListener {
   send(message: object): void;
 }
 
+/** Registered tokens kept at most (the oldest go first). */
+const MAX_TOKENS = 10_000;
+
 export class PushHub {
   /** Token → the uid that registered it. */
   private readonly tokens = new Map<string, string>();
   private readonly listeners = new Map<string, Set<PushListener>>();
+  private readonly changeListeners = new Set<() => void>();
+
+  /** The registered tokens and their accounts (who listens is not saved: devices listen again). */
+  exportState(): { tokens: string[]; owners: Record<string, string> } {
+    return { tokens: [...this.tokens.keys()], owners: Object.fromEntries(this.tokens) };
+  }
+
+  /** A token saved without its account is dropped: its device registers again. */
+  importState(state: unknown): void {
+    const owners = (state as { owners?: unknown } | null)?.owners;
+    this.tokens.clear();
+    if (typeof owners !== 'object' || owners === null) return;
+    for (const [t, uid] of Object.entries(owners)) if (typeof uid === 'string') this.tokens.set(t, uid);
+  }
+
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
 
   /** Keeps a known token of the same account; any other gets a new token for `uid`. */
   register(token: string | null, uid: string): string {
     if (token && this.tokens.get(token) === uid) return token;
     const fresh = `local-push-${randomToken()}`;
     this.tokens.set(fresh, uid);
+    if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value as string);
+    this.changed();
     return fresh;
   }
 
@@ -59,6 +86,7 @@ export class PushHub {
     if (owner === undefined) throw notRegistered(token);
     const fresh = this.register(null, owner);
     this.tokens.delete(token);
+    this.changed();
     const set = this.listeners.get(token);
     this.listeners.delete(token);
     if (set) {
@@ -75,6 +103,7 @@ export class PushHub {
   clear(): void {
     this.tokens.clear();
     this.listeners.clear();
+    this.changed();
   }
 }
 

@@ -3,8 +3,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { AuthEngine, SessionInfo } from '../../src/app/services/backend/auth-engine';
 import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import type { FileRule } from '../../src/app/services/backend/access-rules';
 import type { RuledEngine } from '../../src/app/services/backend/ruled-engine';
 import type { FileStore } from '../../src/app/services/backend/file-store';
+import type { Throttle } from '../throttle';
 import { HttpError } from './http';
 
 export interface RouteContext {
@@ -31,12 +33,15 @@ export interface Route {
 /** The parts of the backend that the routes work on. */
 export interface BackendParts {
   engine: DocumentEngine;
-  /** The engine under the access rules. */
+  /** The engine under the access rules, and the files' rules. */
   rules: RuledEngine;
+  fileRules: FileRule[];
   accounts: AuthEngine;
   files: FileStore;
   /** Where the stand-in answers, e.g. "http://127.0.0.1:8701". */
   baseUrl(): string;
+  /** Failed password sign-ins per e-mail. */
+  signIns: Throttle;
 }
 
 export function badRequest(message: string): HttpError {

@@ -83,9 +83,28 @@ const MAX_ANALYTICS_ENTRIES = 2000;
 
 export class AnalyticsLog {
   private entries: AnalyticsEntry[] = [];
+  private readonly listeners = new Set<() => void>();
 
   clear(): void {
     this.entries = [];
+    this.changed();
+  }
+
+  exportState(): { entries: AnalyticsEntry[] } {
+    return { entries: structuredClone(this.entries) };
+  }
+
+  importState(state: unknown): void {
+    const entries = (state as { entries?: unknown } | null)?.entries;
+    this.entries = Array.isArray(entries) ? (structuredClone(entries) as AnalyticsEntry[]) : [];
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   routes(): Route[] {
@@ -126,5 +145,6 @@ export class AnalyticsLog {
     this.entries.push(entry);
     if (this.entries.length > MAX_ANALYTICS_ENTRIES)
       this.entries = this.entries.slice(-MAX_ANALYTICS_ENTRIES);
+    this.changed();
   }
 }

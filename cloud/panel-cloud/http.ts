@@ -1,6 +1,7 @@
 // Request context, error answers, body parsing and paging shared by the route modules.
 
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Throttle } from '../throttle';
 import type { PagedList, StoredAccount } from './types';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -45,6 +46,8 @@ export interface Ctx {
   raw: Buffer;
   /** the signed-in account, on routes that need one */
   account: StoredAccount;
+  /** wrong user codes per account and panel */
+  guesses: Throttle;
 }
 
 export interface Route {
@@ -76,7 +79,8 @@ export function parseBody(ctx: Ctx): Fields {
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(ctx.raw.toString('utf8')));
   }
-  if (type === '' || type.startsWith('application/json') || type.startsWith('text/plain')) {
+  // JSON only as JSON: a cross-site `text/plain` post does not pass for one
+  if (type.startsWith('application/json')) {
     let value: unknown;
     try {
       value = JSON.parse(ctx.raw.toString('utf8'));

@@ -63,13 +63,32 @@ export async function slotWithCode(panel: StoredPanel, code: string) {
   return panel.users.find((slot) => slot.code === hash);
 }
 
+/**
+ * The slot of a user code that an account tries on a panel; wrong codes in a row lock the
+ * account out of that panel's codes for a while (a 429 with Retry-After).
+ */
+export async function guessCode(ctx: Ctx, panel: StoredPanel, code: string) {
+  const key = `${ctx.account.id}:${panel.id}`;
+  const wait = ctx.guesses.lockedFor(key);
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    throw fail(429, `Too many wrong user codes. Try again in ${seconds} seconds.`, {
+      'Retry-After': String(seconds),
+    });
+  }
+  const slot = await slotWithCode(panel, code);
+  if (slot) ctx.guesses.succeeded(key);
+  else ctx.guesses.failed(key);
+  return slot;
+}
+
 /** Configuration writes carry the operator's user code in X-Crow-CP-User. */
 export async function requireUserCode(ctx: Ctx, panel: StoredPanel): Promise<void> {
   const code = header(ctx, 'x-crow-cp-user');
   if (code === undefined || code === '') {
     throw fail(403, 'This change needs a user code in the X-Crow-CP-User header.');
   }
-  if (!(await slotWithCode(panel, code))) throw fail(403, 'Wrong user code.');
+  if (!(await guessCode(ctx, panel, code))) throw fail(403, 'Wrong user code.');
 }
 
 export function requireOnline(panel: StoredPanel): void {
@@ -230,7 +249,7 @@ async function addPanel(store: Store, ctx: Ctx) {
   if (!(await verifySecret(remote!, panel.remote_access_password))) {
     errors['control_panel'] = { remote_access_password: ['Wrong remote access password.'] };
   }
-  const slot = await slotWithCode(panel, userCode!);
+  const slot = await guessCode(ctx, panel, userCode!);
   if (!slot) errors['user_code'] = ['Wrong user code.'];
   if (Object.keys(errors).length > 0) throw fieldErrors(errors);
   if (store.data.links.some((l) => l.account === ctx.account.id && l.panel === panel.id)) {

@@ -1,7 +1,15 @@
 // The panel-cloud stand-in's HTTP server: routing, CORS, bodies, test-mode switches.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  BASE_HEADERS,
+  KitError,
+  closeServer,
+  isAppOrigin,
+  portOf,
+  readBody as readKitBody,
+  startKitServer,
+} from '../http-kit';
 import { authRoutes, authenticate, clientFromEnv } from './auth';
 import { controlRoutes } from './control';
 import { HttpError, MAX_BODY_BYTES, fail, type Ctx, type Reply, type Route } from './http';
@@ -17,6 +25,8 @@ export interface PanelCloudOptions {
   state: PanelCloudStateIO;
   /** defaults to process.env; read for CROW_CLIENT_ID and CROW_CLIENT_SECRET */
   env?: NodeJS.ProcessEnv;
+  /** Resolves once every change made so far is on disk; answers wait for it. */
+  settle?: () => Promise<void>;
 }
 
 export interface PanelCloud {
@@ -24,7 +34,6 @@ export interface PanelCloud {
   close(): Promise<void>;
 }
 
-const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 const ALLOWED_HEADERS = 'Authorization, X-Crow-CP-User, Content-Type';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
@@ -56,6 +65,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
   resumeArmings(store);
 
   const tools = new TestTools();
+  const settle = opts.settle ?? (() => Promise.resolve());
   const routes = [
     ...authRoutes(store, clientFromEnv(opts.env ?? process.env)),
     ...panelRoutes(store),
@@ -64,27 +74,14 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) send(res, { status: 500, body: { detail: 'Server error.' } });
-    });
-  });
-
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL) {
     const method = (req.method ?? 'GET').toUpperCase();
-    let url: URL;
-    try {
-      url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
-    } catch {
-      send(res, { status: 400, body: { detail: 'Malformed request address.' } });
-      return;
-    }
     let path = url.pathname;
     const testPath = opts.testMode && path.startsWith('/__test/');
     if (testPath && !path.endsWith('/')) path += '/';
 
     const origin = req.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    if (origin && isAppOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -140,6 +137,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
         headers: req.headers,
         baseUrl: baseUrl(req, server),
         raw,
+        guesses: store.guesses,
         get account() {
           if (!account) throw fail(401, 'Authentication credentials were not provided.');
           return account;
@@ -152,28 +150,35 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     let answer: Reply;
     try {
       answer = await reply();
-    } catch (err) {
+    } catch (thrown) {
+      const err = thrown instanceof KitError ? fail(thrown.status, `${thrown.message}.`) : thrown;
       if (!(err instanceof HttpError)) throw err;
       for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
       answer = { status: err.status, body: err.body };
+    }
+    try {
+      await settle();
+    } catch {
+      answer = { status: 503, body: { detail: 'The change could not be saved.' } };
     }
     status = answer.status;
     send(res, answer);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, '127.0.0.1', () => resolve());
+  const server = await startKitServer({
+    name: 'panel cloud',
+    port: opts.port,
+    handle,
+    refuse: (res, status, message) =>
+      send(res, { status, body: { detail: status === 500 ? 'Server error.' : `${message}.` } }),
   });
 
   return {
-    port: (server.address() as AddressInfo).port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        store.cancelTimers();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    port: portOf(server),
+    close: async () => {
+      store.cancelTimers();
+      await closeServer(server);
+    },
   };
 }
 
@@ -184,21 +189,17 @@ function send(res: ServerResponse, reply: Reply): void {
   }
   const text = JSON.stringify(reply.body);
   res.writeHead(reply.status, {
+    ...BASE_HEADERS,
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-  }
-  if (size > MAX_BODY_BYTES) throw fail(413, 'Request body too large.');
-  return Buffer.concat(chunks);
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return readKitBody(req, MAX_BODY_BYTES).catch((err: unknown) => {
+    throw err instanceof KitError && err.status === 413 ? fail(413, 'Request body too large.') : err;
+  });
 }
 
 function safeDecode(part: string): string {
@@ -209,10 +210,10 @@ function safeDecode(part: string): string {
   }
 }
 
-function baseUrl(req: IncomingMessage, server: ReturnType<typeof createServer>): string {
+function baseUrl(req: IncomingMessage, server: Parameters<typeof portOf>[0]): string {
   const host = req.headers.host;
   if (host && /^[A-Za-z0-9.\-:[\]]+$/.test(host)) return `http://${host}`;
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return `http://127.0.0.1:${portOf(server)}`;
 }
 
 /** Armings that were in progress when the state was saved complete on time after a restart. */

@@ -1,5 +1,6 @@
 // The stand-in's state: built from the seed or loaded, saved after every change.
 
+import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
 import type {
@@ -21,6 +22,8 @@ export interface Switches {
 export class Store {
   data: CloudData;
   readonly switches: Switches = { exitDelayScale: 1 };
+  /** Wrong user codes per account and panel; never saved. */
+  readonly guesses = new Throttle(GUESSING_LIMITS);
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
@@ -56,6 +59,7 @@ export class Store {
     this.cancelTimers();
     this.data = data;
     this.switches.exitDelayScale = 1;
+    this.guesses.clear();
     this.save();
   }
 

@@ -21,6 +21,7 @@ import { ValidationPatterns } from '../../services/validation/validation-pattern
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
+import { signInFailureKey } from '../auth/sign-in-failure';
 import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginCompletion, SignInContext, draftFor } from './login-completion';
@@ -349,7 +350,7 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       this.user = (await this.auth.firebaseAuth(email, password)).user;
     } catch (err) {
-      void this.logger.showToast(this.t('INVALID_EMAIL_OR_PW'), 2000, 'top');
+      void this.logger.showToast(this.t(signInFailureKey(err)), 2000, 'top');
       void this.logger.handleError(err);
       this.loadingInLoginButton = false;
       await this.dismissLoadingController();

@@ -27,10 +27,16 @@ export function rejectsPanelValues(failure: unknown): boolean {
   return isSet(panel.remote_access_password) || isSet(fields.user_code) || isSet(panel.mac);
 }
 
+/** Too many wrong user codes in a row: the cloud answers 429 until the lock ends. */
+export function isThrottled(failure: unknown): boolean {
+  return failure !== null && typeof failure === 'object' && (failure as { status?: unknown }).status === 429;
+}
+
 /** The other roads' reading, from the body's JSON text. */
-export type AddFailureKind = 'noBody' | 'invalid' | 'exists' | 'other';
+export type AddFailureKind = 'noBody' | 'invalid' | 'exists' | 'throttled' | 'other';
 
 export function addFailureKind(failure: unknown): AddFailureKind {
+  if (isThrottled(failure)) return 'throttled';
   const body = bodyOf(failure);
   if (body === undefined || body === null) return 'noBody';
   const text = JSON.stringify(body) ?? '';

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
 import { Road, expectedRequest, setupPanelCloud } from '../../services/panel-cloud/panel-cloud-testing';
 import { AddPanelService } from './add-panel-service';
-import { addFailureKind, rejectsPanelValues } from './add-panel-failure';
+import { addFailureKind, isThrottled, rejectsPanelValues } from './add-panel-failure';
 
 const BODY = {
   name: 'Summer-House',
@@ -86,5 +86,12 @@ describe('reading an add failure', () => {
     ['any other body', { detail: 'Server error' }, 'other'],
   ])('other roads, %s: %s', (_name, body, kind) => {
     expect(addFailureKind(failure(body))).toBe(kind);
+  });
+
+  it('reads a 429 as too many wrong user codes on every road, whatever its body', () => {
+    const throttled = { status: 429, statusText: 'Too Many Requests', error: { detail: 'Wrong user code.' } };
+    expect(isThrottled(throttled)).toBe(true);
+    expect(addFailureKind(throttled)).toBe('throttled');
+    expect(isThrottled(failure({ user_code: ['Wrong user code.'] }))).toBe(false);
   });
 });

@@ -15,7 +15,7 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
-import { rejectsPanelValues } from '../add-panel-client/add-panel-failure';
+import { isThrottled, rejectsPanelValues } from '../add-panel-client/add-panel-failure';
 import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from './panel-fields';
 
 /**
@@ -109,7 +109,8 @@ export class BasicAddPanelPage implements OnInit, OnDestroy {
             this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
           },
           error: (err) => {
-            if (rejectsPanelValues(err)) this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
+            if (isThrottled(err)) this.toast('TOO_MANY_WRONG_USER_CODES', 3000);
+            else if (rejectsPanelValues(err)) this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
             this.addLoading = false;
             void this.logger.handleError(err);
           },

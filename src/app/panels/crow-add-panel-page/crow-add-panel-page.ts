@@ -19,12 +19,17 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
-import { addFailureKind } from '../add-panel-client/add-panel-failure';
+import { AddFailureKind, addFailureKind } from '../add-panel-client/add-panel-failure';
 import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from '../basic-add-panel-page/panel-fields';
 
 const FORM_READY_MS = 250;
 /** Fills the password field while a token is stored; never encrypted, sent or stored. */
 const PLACEHOLDER = 'Unchanged1';
+
+const FAILURE_KEYS: Partial<Record<AddFailureKind, string>> = {
+  invalid: 'SOMETHING_WRONG_OR_INVALID_PANEL',
+  throttled: 'TOO_MANY_WRONG_USER_CODES',
+};
 
 type CrowFormControls = PanelFormControls & { pw: FormControl<string> };
 
@@ -155,7 +160,7 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
             const kind = addFailureKind(err);
             if (kind === 'exists') return this.added();
             this.addLoading = false;
-            this.toast(kind === 'invalid' ? 'SOMETHING_WRONG_OR_INVALID_PANEL' : 'SOMETHING_WRONG', 3000);
+            this.toast(FAILURE_KEYS[kind] ?? 'SOMETHING_WRONG', 3000);
           },
         }),
     );

@@ -343,6 +343,8 @@ export class InvitationPage implements OnInit, OnDestroy {
     switch (addFailureKind(err)) {
       case 'invalid':
         return void this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
+      case 'throttled':
+        return void this.toast('TOO_MANY_WRONG_USER_CODES', 3000);
       case 'exists':
         // The panel is on the account already.
         return void this.nav.navigateRoot('/start-panel').catch((e) => this.logger.handleError(e));

@@ -21,7 +21,8 @@ export type AuthOp =
   | 'resetPassword'
   | 'updatePassword'
   | 'signOut'
-  | 'session';
+  | 'session'
+  | 'refresh';
 
 export interface AccountEntry {
   uid: string;
@@ -33,10 +34,16 @@ export interface AccountEntry {
 }
 
 export interface SessionEntry {
+  /** Digest of the current ID token, which ends at `expiresAt`. */
   tokenHash: string;
   uid: string;
   signInProvider: string;
   authTime: number;
+  expiresAt: number;
+  /** Digest of the refresh token, which gets new ID tokens while the session lasts. */
+  refreshHash: string;
+  /** The last sign-in or refresh; a session unused for REFRESH_IDLE_MS is pruned. */
+  lastUsed: number;
 }
 
 export interface TicketEntry {
@@ -62,6 +69,10 @@ export interface AuthState {
 /** A sign-in: the session's bearer token and who it is for. */
 export interface AuthGrant {
   token: string;
+  /** Gets a new ID token (`token`) once it has expired. */
+  refreshToken: string;
+  /** When `token` expires (ms since the epoch). */
+  expiresAt: number;
   user: BackendUser;
   signInProvider: string;
   authTime: number;
@@ -81,6 +92,11 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** How long after a sign-in a password change is still allowed. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
 export const HOUR = 60 * 60_000;
+/** ID tokens last an hour, as the real ones do. */
+export const ID_TOKEN_LIFE_MS = HOUR;
+export const REFRESH_IDLE_MS = 30 * 24 * HOUR;
+/** Sign-ins kept per account; the oldest end first. */
+export const MAX_SESSIONS_PER_ACCOUNT = 50;
 export const TICKET_LIFE: Record<TicketEntry['kind'], number> = {
   idp: HOUR,
   reset: HOUR,

@@ -7,9 +7,13 @@ import {
   type AuthOp,
   type AuthState,
   type ProviderIdentity,
+  type SessionEntry,
   type SessionInfo,
   type TicketEntry,
+  ID_TOKEN_LIFE_MS,
+  MAX_SESSIONS_PER_ACCOUNT,
   RECENT_LOGIN_MS,
+  REFRESH_IDLE_MS,
   TICKET_LIFE,
   checkEmail,
   checkNewPassword,
@@ -32,7 +36,7 @@ export type {
   ProviderIdentity,
   SessionInfo,
 } from './auth-data';
-export { MIN_PASSWORD_LENGTH, RECENT_LOGIN_MS } from './auth-data';
+export { ID_TOKEN_LIFE_MS, MIN_PASSWORD_LENGTH, RECENT_LOGIN_MS } from './auth-data';
 
 export class AuthEngine {
   readonly faults = new FaultSwitch<AuthOp>();
@@ -139,6 +143,12 @@ export class AuthEngine {
     return { ...this.sessionGrant(token, session), profile: profileOf(identity) };
   }
 
+  /** An account that waits for its registration finish: no password and no provider yet. */
+  isPending(email: string): boolean {
+    const account = this.byEmail(normalEmail(email));
+    return account !== undefined && account.passwordHash === null && account.providers.length === 0;
+  }
+
   /** A one-time sign-in credential for the account (standard Base64, so it may hold "+"). */
   async issueOneTimeCredential(email: string): Promise<string> {
     const account = this.byEmail(checkEmail(email));
@@ -207,19 +217,53 @@ export class AuthEngine {
     if (this.state.sessions.length !== before) this.changed();
   }
 
-  /** Who the bearer token signs in; null for no, unknown or ended sessions. */
+  /** Who the bearer token signs in; null for no, unknown, expired or ended sessions. */
   async session(token: string | null | undefined): Promise<SessionInfo | null> {
+    const found = await this.sessionState(token);
+    return found === 'expired' ? null : found;
+  }
+
+  /** Like `session`, but tells an ID token that has expired (and may be refreshed) apart. */
+  async sessionState(token: string | null | undefined): Promise<SessionInfo | 'expired' | null> {
     this.faults.check('session');
     if (!token) return null;
     const hash = await this.crypto.digest(token);
     const s = this.state.sessions.find((x) => x.tokenHash === hash);
     const account = s && this.state.accounts.find((a) => a.uid === s.uid);
     if (!s || !account) return null;
+    if (s.expiresAt <= this.now()) return 'expired';
     return {
       uid: s.uid,
       user: userOf(account),
       signInProvider: s.signInProvider,
       authTime: s.authTime,
+    };
+  }
+
+  /** A new ID token for the session of `refreshToken`. */
+  async refresh(refreshToken: string): Promise<AuthGrant> {
+    this.faults.check('refresh');
+    const hash = await this.crypto.digest(String(refreshToken ?? ''));
+    const now = this.now();
+    const s = this.state.sessions.find((x) => x.refreshHash === hash);
+    const account = s && this.state.accounts.find((a) => a.uid === s.uid);
+    if (!s || !account || now - s.lastUsed > REFRESH_IDLE_MS) {
+      throw fail('auth/invalid-user-token', 'the sign-in has ended: sign in again');
+    }
+    const token = randomToken();
+    s.tokenHash = await this.crypto.digest(token);
+    s.expiresAt = now + ID_TOKEN_LIFE_MS;
+    s.lastUsed = now;
+    this.changed();
+    return {
+      token,
+      refreshToken,
+      expiresAt: s.expiresAt,
+      user: userOf(account),
+      signInProvider: s.signInProvider,
+      authTime: s.authTime,
+      isNewUser: false,
+      profile: null,
     };
   }
 
@@ -249,6 +293,7 @@ export class AuthEngine {
       throw fail('invalid-argument', 'auth state needs accounts, sessions and tickets');
     }
     this.state = JSON.parse(JSON.stringify(s)) as AuthState;
+    this.prune();
     this.changed();
   }
 
@@ -259,21 +304,54 @@ export class AuthEngine {
     profile: Record<string, unknown> | null,
   ): Promise<AuthGrant> {
     const token = randomToken();
+    const refreshToken = randomToken();
     const authTime = this.now();
+    const expiresAt = authTime + ID_TOKEN_LIFE_MS;
     this.state.sessions.push({
       tokenHash: await this.crypto.digest(token),
+      refreshHash: await this.crypto.digest(refreshToken),
       uid: account.uid,
       signInProvider,
       authTime,
+      expiresAt,
+      lastUsed: authTime,
     });
+    this.prune();
     this.changed();
-    return { token, user: userOf(account), signInProvider, authTime, isNewUser, profile };
+    return {
+      token,
+      refreshToken,
+      expiresAt,
+      user: userOf(account),
+      signInProvider,
+      authTime,
+      isNewUser,
+      profile,
+    };
   }
 
-  private sessionGrant(token: string, s: SessionInfo): AuthGrant {
+  /** Drops sessions unused too long, of an old form, or over the per-account number. */
+  private prune(): void {
+    const now = this.now();
+    const perAccount = new Map<string, number>();
+    const kept: SessionEntry[] = [];
+    // newest first, so the oldest go when an account has too many
+    for (const s of [...this.state.sessions].reverse()) {
+      if (typeof s.refreshHash !== 'string' || typeof s.expiresAt !== 'number') continue;
+      if (now - (s.lastUsed ?? s.authTime) > REFRESH_IDLE_MS) continue;
+      const n = (perAccount.get(s.uid) ?? 0) + 1;
+      perAccount.set(s.uid, n);
+      if (n <= MAX_SESSIONS_PER_ACCOUNT) kept.push(s);
+    }
+    this.state.sessions = kept.reverse();
+  }
+
+  private sessionGrant(token: string, s: SessionInfo & { entry: SessionEntry }): AuthGrant {
     const user = userOf(this.byUid(s.uid));
     return {
       token,
+      refreshToken: '',
+      expiresAt: s.entry.expiresAt,
       user,
       signInProvider: s.signInProvider,
       authTime: s.authTime,
@@ -282,10 +360,15 @@ export class AuthEngine {
     };
   }
 
-  private async requireSession(token: string): Promise<SessionInfo & { tokenHash: string }> {
-    const info = await this.session(token);
+  private async requireSession(
+    token: string,
+  ): Promise<SessionInfo & { tokenHash: string; entry: SessionEntry }> {
+    const info = await this.sessionState(token);
+    if (info === 'expired') throw fail('auth/user-token-expired', 'the ID token has expired');
     if (!info) throw fail('auth/invalid-user-token', 'not signed in, or the sign-in has ended');
-    return { ...info, tokenHash: await this.crypto.digest(token) };
+    const tokenHash = await this.crypto.digest(token);
+    const entry = this.state.sessions.find((x) => x.tokenHash === tokenHash) as SessionEntry;
+    return { ...info, tokenHash, entry };
   }
 
   private async identityOf(providerId: IdpProviderId, idToken: string): Promise<ProviderIdentity> {

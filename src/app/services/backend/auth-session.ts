@@ -24,6 +24,10 @@ export interface HeldSession {
   user: BackendUser;
   signInProvider: string;
   authTime: number;
+  /** Gets a new `token` once it has expired (missing in sessions kept by older builds). */
+  refreshToken?: string;
+  /** When `token` expires (ms since the epoch). */
+  expiresAt?: number;
 }
 
 /** What a sign-in answer carries besides the session. */
@@ -85,8 +89,8 @@ export function idTokenResultOf(session: HeldSession): IdTokenResult {
     token: session.token,
     signInProvider: session.signInProvider,
     authTime: new Date(session.authTime).toUTCString(),
-    issuedAtTime: new Date(session.authTime).toUTCString(),
-    expirationTime: new Date(session.authTime + TOKEN_LIFE_MS).toUTCString(),
+    issuedAtTime: new Date((session.expiresAt ?? session.authTime + TOKEN_LIFE_MS) - TOKEN_LIFE_MS).toUTCString(),
+    expirationTime: new Date(session.expiresAt ?? session.authTime + TOKEN_LIFE_MS).toUTCString(),
     claims: {},
   };
 }

@@ -89,6 +89,8 @@ const CODE_OF_STATUS: Record<number, BackendErrorCode> = {
   404: 'not-found',
   409: 'aborted',
   412: 'failed-precondition',
+  413: 'resource-exhausted',
+  415: 'invalid-argument',
   429: 'resource-exhausted',
   499: 'cancelled',
   501: 'unimplemented',

@@ -4,19 +4,21 @@ import { deepEqual, randomId } from './backend-util';
 import {
   type CheckedQuery,
   checkCollection,
+  checkDocument,
   checkField,
   checkId,
   checkQuery,
-  compareIds,
-  compareValues,
   invalid,
   isObject,
+  isValidCollection,
+  isValidId,
   jsonObject,
-  matches,
   toJson,
-} from './document-values';
+} from './document-checks';
+import { compareIds, compareValues, matches } from './document-order';
 
-export { compareValues, deepEqual, randomId, toJson };
+export { compareValues, deepEqual, randomId };
+export { STORE_LIMITS, checkDocument, toJson } from './document-checks';
 
 // The document store itself, in plain TypeScript: the memory adapter runs it in process and
 // the local cloud runs it behind HTTP and a WebSocket.
@@ -67,17 +69,20 @@ export interface EngineState {
 
 /** The document after `write`; null when it no longer exists. */
 function nextDoc(write: Write, current: DocData | undefined): DocData | null {
+  const docPath = `${write.collection}/${write.id}`;
   const missing = () =>
     new BackendStoreError('not-found', `no document ${write.collection}/${write.id}`);
   switch (write.op) {
     case 'set':
+      checkDocument(write.data, docPath);
       return jsonObject(write.data, 'data');
     case 'delete':
       return null;
     case 'update': {
+      checkDocument(write.fields, docPath);
       const fields = jsonObject(write.fields, 'fields');
       if (!current) throw missing();
-      return { ...current, ...fields };
+      return sized({ ...current, ...fields }, docPath);
     }
     case 'arrayUnion':
     case 'arrayRemove':
@@ -90,15 +95,17 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
             ? [write.values, []]
             : [[], write.values];
       if (!Array.isArray(remove) || !Array.isArray(add)) throw invalid('values must be a list');
+      checkDocument({ [field]: [...remove, ...add] }, docPath);
       const gone = toJson(remove, 'values');
       const added = toJson(add, 'values');
       if (!current) throw missing();
       const now = current[field];
       const out = (Array.isArray(now) ? now : []).filter((x) => !gone.some((v) => deepEqual(x, v)));
       for (const v of added) if (!out.some((x) => deepEqual(x, v))) out.push(v);
-      return { ...current, [field]: out };
+      return sized({ ...current, [field]: out }, docPath);
     }
     case 'updateIf': {
+      checkDocument(write.fields, docPath);
       const expected = jsonObject(write.expected, 'expected');
       const fields = jsonObject(write.fields, 'fields');
       if (!current) throw missing();
@@ -106,13 +113,19 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
         if (!deepEqual(current[key] ?? null, value)) {
           throw new BackendStoreError(
             'failed-precondition',
-            `${write.collection}/${write.id}: ${key} changed since it was read`,
+            `${docPath}: ${key} changed since it was read`,
           );
         }
       }
-      return { ...current, ...fields };
+      return sized({ ...current, ...fields }, docPath);
     }
   }
+}
+
+/** The document, once its whole is within the size limit. */
+function sized(doc: DocData, path: string): DocData {
+  checkDocument(doc, path);
+  return doc;
 }
 
 interface Watcher {
@@ -127,6 +140,9 @@ export class DocumentEngine {
   private collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly changeListeners = new Set<(collection: string) => void>();
+  private readonly storeListeners = new Set<
+    (doc: { collection: string; id: string } | null) => void
+  >();
   private readonly dirty = new Set<string>();
   private delivering = false;
 
@@ -148,11 +164,6 @@ export class DocumentEngine {
     const docId = checkId(id);
     const data = this.collections.get(path)?.get(docId);
     return data ? toJson(data) : null;
-  }
-
-  /** The stored document without a copy, fault or check (for the access rules' look-ups). */
-  peek(collection: string, id: string): DocData | null {
-    return this.collections.get(collection)?.get(id) ?? null;
   }
 
   set(collection: string, id: string, data: DocData): void {
@@ -226,7 +237,39 @@ export class DocumentEngine {
       if (!docs) this.collections.set(collection, (docs = new Map()));
       docs.set(id, next);
     }
+    for (const listener of [...this.storeListeners]) listener({ collection, id });
     this.changed(collection);
+  }
+
+  /** Told the document after every write, and null when the whole state was replaced. */
+  onStore(listener: (doc: { collection: string; id: string } | null) => void): () => void {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+
+  /** The stored document itself, not a copy (for saving it); undefined when missing. */
+  peek(collection: string, id: string): DocData | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  /** Every stored document's address, for saving them one by one. */
+  addresses(): { collection: string; id: string }[] {
+    const out: { collection: string; id: string }[] = [];
+    for (const [collection, docs] of this.collections)
+      for (const id of docs.keys()) out.push({ collection, id });
+    return out;
+  }
+
+  /** Adds a saved document without checks or deliveries (loading a saved state). */
+  restoreDoc(collection: string, id: string, data: DocData | null): void {
+    let docs = this.collections.get(collection);
+    if (data === null) {
+      docs?.delete(id);
+      if (docs?.size === 0) this.collections.delete(collection);
+      return;
+    }
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    docs.set(id, data);
   }
 
   /** Told the collection path after every change (used to save the state). */
@@ -236,8 +279,9 @@ export class DocumentEngine {
   }
 
   exportState(): EngineState {
-    const collections: EngineState['collections'] = {};
-    for (const [path, docs] of this.collections) collections[path] = Object.fromEntries(docs);
+    const collections: EngineState['collections'] = Object.fromEntries(
+      [...this.collections].map(([path, docs]) => [path, Object.fromEntries(docs)]),
+    );
     return toJson({ collections });
   }
 
@@ -247,11 +291,16 @@ export class DocumentEngine {
       throw invalid('state needs "collections"');
     const loaded = new Map<string, Map<string, DocData>>();
     for (const [path, docs] of Object.entries(state['collections'])) {
-      checkCollection(path);
+      checkCollection(path, false);
+      if (!isValidCollection(path)) continue;
       if (!isObject(docs)) throw invalid(`collection ${path} must be an object`);
       const map = new Map<string, DocData>();
-      for (const [id, data] of Object.entries(docs))
-        map.set(checkId(id), jsonObject(data, `${path}/${id}`));
+      for (const [id, data] of Object.entries(docs)) {
+        checkId(id, false);
+        // a document the store cannot address (saved before its id rules) is left out
+        if (!isValidId(id)) continue;
+        map.set(id, jsonObject(data, `${path}/${id}`));
+      }
       if (map.size) loaded.set(path, map);
     }
     const touched = new Set([
@@ -260,6 +309,7 @@ export class DocumentEngine {
       ...this.watchers.keys(),
     ]);
     this.collections = loaded;
+    for (const listener of [...this.storeListeners]) listener(null);
     for (const path of touched) this.changed(path);
   }
 
@@ -306,10 +356,10 @@ export class DocumentEngine {
 
   private refresh(watcher: Watcher): void {
     if (!watcher.active) return;
-    const value = watcher.read();
-    if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
-    watcher.last = toJson(value);
     try {
+      const value = watcher.read();
+      if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
+      watcher.last = toJson(value);
       (watcher.deliver as (value: unknown) => void)(toJson(value));
     } catch (err) {
       // A failing subscriber must not undo or break the write that woke it.

@@ -37,7 +37,7 @@ export function checkPath(path: unknown, what = 'path'): string {
 export class FileStore {
   readonly faults = new FaultSwitch<FilesOp>();
   private files = new Map<string, FileEntry>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(path: string | null) => void>();
 
   /** `base`: where download URLs point (read when a URL is made). */
   constructor(private readonly base: () => string) {}
@@ -47,7 +47,7 @@ export class FileStore {
     const p = checkPath(path);
     if (typeof contentType !== 'string' || contentType === '') throw bad('content type missing');
     this.files.set(p, { path: p, contentType, bytes: bytes.slice(), token: randomToken() });
-    this.changed();
+    this.changed(p);
     return this.describe(this.files.get(p) as FileEntry);
   }
 
@@ -82,7 +82,7 @@ export class FileStore {
     this.faults.check('delete');
     const path = this.pathOfUrl(url);
     if (!this.files.delete(path)) throw missing(path);
-    this.changed();
+    this.changed(path);
   }
 
   /** The object path a download URL of this store names. */
@@ -99,20 +99,25 @@ export class FileStore {
     }
   }
 
-  onChange(listener: () => void): () => void {
+  /** Told the path after every change of a file, and null when all were replaced. */
+  onChange(listener: (path: string | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   exportState(): FileStoreState {
-    return {
-      files: [...this.files.values()].map((f) => ({
-        path: f.path,
-        contentType: f.contentType,
-        data: bytesToBase64(f.bytes),
-        token: f.token,
-      })),
-    };
+    return { files: [...this.files.values()].map(fileState) };
+  }
+
+  /** Every stored path, for saving the files one by one. */
+  paths(): string[] {
+    return [...this.files.keys()];
+  }
+
+  /** One file as saved; undefined when there is none at `path`. */
+  exportFile(path: string): FileStoreState['files'][number] | undefined {
+    const entry = this.files.get(path);
+    return entry ? fileState(entry) : undefined;
   }
 
   importState(state: unknown): void {
@@ -129,7 +134,7 @@ export class FileStore {
       });
     }
     this.files = next;
-    this.changed();
+    this.changed(null);
   }
 
   private describe(f: FileEntry): StoredFile {
@@ -138,9 +143,13 @@ export class FileStore {
     return { name, fullPath: f.path, downloadUrl };
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  private changed(path: string | null): void {
+    for (const listener of [...this.listeners]) listener(path);
   }
+}
+
+function fileState(f: FileEntry): FileStoreState['files'][number] {
+  return { path: f.path, contentType: f.contentType, data: bytesToBase64(f.bytes), token: f.token };
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

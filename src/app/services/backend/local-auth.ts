@@ -186,11 +186,18 @@ export class LocalBackendAuth implements BackendAuth {
   }
 
   private adopt(answer: Record<string, unknown>, credential: IdpCredential | null): SignInResult {
+    const refreshToken = answer['refreshToken'];
     const held: HeldSession = {
       token: String(answer['token']),
       user: answer['user'] as BackendUser,
       signInProvider: String(answer['signInProvider']),
       authTime: Number(answer['authTime']),
+      // a link answers with the session's token only: its refresh token stays
+      refreshToken:
+        typeof refreshToken === 'string' && refreshToken
+          ? refreshToken
+          : this.session.current?.refreshToken,
+      expiresAt: typeof answer['expiresAt'] === 'number' ? answer['expiresAt'] : undefined,
     };
     const extras: GrantExtras = {
       isNewUser: answer['isNewUser'] === true,

@@ -4,6 +4,7 @@ import { BackendStoreError, isKnownErrorCode } from './backend-errors';
 import { deepEqual, randomId } from './backend-util';
 import { JsonClient, isRecord } from './local-http';
 import { LiveConnection, type LiveConnectionOptions } from './local-live-connection';
+import type { TokenRefresh } from './local-session-refresh';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
 
@@ -20,6 +21,8 @@ export interface LocalStoreLinks {
   bearer?: () => string | null;
   /** The client's live socket; the store makes its own when none is given. */
   connection?: LiveConnection;
+  /** Renews the session's token when it has expired. */
+  refresh?: TokenRefresh;
 }
 
 type LiveRequest =
@@ -44,7 +47,11 @@ export class LocalBackendStore implements BackendStore {
   private disposed = false;
 
   constructor(baseUrl: string, options: LocalBackendOptions = {}, links: LocalStoreLinks = {}) {
-    this.http = new JsonClient(baseUrl, { fetch: options.fetch, bearer: links.bearer });
+    this.http = new JsonClient(baseUrl, {
+      fetch: options.fetch,
+      bearer: links.bearer,
+      refresh: links.refresh,
+    });
     this.ownsConnection = !links.connection;
     this.connection =
       links.connection ?? new LiveConnection(this.http.baseUrl, options, links.bearer);

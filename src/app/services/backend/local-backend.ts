@@ -5,6 +5,7 @@ import { LocalAnalytics, LocalBackendOptions, LocalBackendStore } from './local-
 import { JsonClient } from './local-http';
 import { LiveConnection } from './local-live-connection';
 import { LocalBackendFiles, LocalBackendPresence, LocalPushMessaging } from './local-ports';
+import { SessionRefresher } from './local-session-refresh';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
 
@@ -27,22 +28,35 @@ export class LocalBackend {
   readonly presence: LocalBackendPresence;
   readonly push: LocalPushMessaging;
   readonly analytics: LocalAnalytics;
+  /** Renews the session's ID token before it expires and when a request finds it expired. */
+  readonly refresher: SessionRefresher;
 
   constructor(baseUrl: string, options: LocalClientOptions = {}) {
     const storage = options.storage === undefined ? defaultStorage() : options.storage;
     const key = `backend.session@${baseUrl.replace(/\/+$/, '')}`;
     this.session = new SessionHolder(storage, key);
     const bearer = () => this.session.token;
+    this.refresher = new SessionRefresher(
+      new JsonClient(baseUrl, { fetch: options.fetch, unreachable: 'auth/network-request-failed' }),
+      this.session,
+    );
+    const refresh = this.refresher;
     const client = (unreachable: AnyBackendErrorCode) =>
-      new JsonClient(baseUrl, { fetch: options.fetch, bearer, unreachable });
-    this.connection = new LiveConnection(baseUrl.replace(/\/+$/, ''), options, bearer);
+      new JsonClient(baseUrl, { fetch: options.fetch, bearer, unreachable, refresh });
+    this.connection = new LiveConnection(baseUrl.replace(/\/+$/, ''), options, bearer, () =>
+      refresh.ready(),
+    );
     let last = this.session.token;
     this.session.onSet(() => {
       if (this.session.token === last) return;
       last = this.session.token;
       this.connection.sendAuth();
     });
-    this.store = new LocalBackendStore(baseUrl, options, { bearer, connection: this.connection });
+    this.store = new LocalBackendStore(baseUrl, options, {
+      bearer,
+      connection: this.connection,
+      refresh,
+    });
     this.auth = new LocalBackendAuth(client('auth/network-request-failed'), this.session, options);
     this.files = new LocalBackendFiles(client('storage/retry-limit-exceeded'));
     this.presence = new LocalBackendPresence(this.connection);
@@ -52,6 +66,7 @@ export class LocalBackend {
 
   /** Ends live lists and closes the socket. */
   dispose(): void {
+    this.refresher.dispose();
     this.store.dispose();
     this.connection.dispose();
   }

@@ -1,5 +1,6 @@
 import type { AnyBackendErrorCode } from './backend-ports';
 import { BackendStoreError, codeOfHttpStatus, isKnownErrorCode } from './backend-errors';
+import type { TokenRefresh } from './local-session-refresh';
 
 // HTTP to the local cloud, shared by the local adapters. No Angular here: the local cloud's
 // tests load these files in plain Node.
@@ -11,6 +12,8 @@ export interface LocalHttpOptions {
   bearer?: () => string | null;
   /** The code a failure to reach the backend rejects with. */
   unreachable?: AnyBackendErrorCode;
+  /** Renews an expired session token: before a request, and once when the backend says so. */
+  refresh?: TokenRefresh;
 }
 
 export interface RawBody {
@@ -31,6 +34,19 @@ export class JsonClient {
 
   /** POSTs `body` as JSON, or as raw bytes of their own type. */
   async post(path: string, body: unknown | RawBody): Promise<Record<string, unknown>> {
+    const refresh = this.options.refresh;
+    if (!refresh) return this.send(path, body);
+    await refresh.ready();
+    try {
+      return await this.send(path, body);
+    } catch (err) {
+      const expired = err instanceof BackendStoreError && err.code === 'auth/user-token-expired';
+      if (expired && (await refresh.refresh())) return this.send(path, body);
+      throw err;
+    }
+  }
+
+  private async send(path: string, body: unknown | RawBody): Promise<Record<string, unknown>> {
     const raw = isRawBody(body) ? body : null;
     const headers: Record<string, string> = {
       'Content-Type': raw ? raw.contentType : 'application/json',

@@ -45,6 +45,8 @@ export class LiveConnection {
     readonly baseUrl: string,
     private readonly options: LiveConnectionOptions = {},
     private readonly token: () => string | null = () => null,
+    /** Renews an expired session token before it is told to a new socket. */
+    private readonly ready: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.retryDelay = options.reconnectDelayMs ?? 500;
   }
@@ -130,9 +132,14 @@ export class LiveConnection {
         return;
       }
       this.retryDelay = this.options.reconnectDelayMs ?? 500;
-      this.open.next(true);
-      this.sendAuth();
-      for (const listener of [...this.openListeners]) listener();
+      void this.ready()
+        .catch(() => undefined)
+        .then(() => {
+          if (this.socket !== socket || socket.readyState !== OPEN) return;
+          this.open.next(true);
+          this.sendAuth();
+          for (const listener of [...this.openListeners]) listener();
+        });
     });
     socket.addEventListener('message', (event) => {
       if (this.socket !== socket) return;

@@ -147,7 +147,7 @@ export class MemoryBackendAuth implements BackendAuth {
 
   linkWithCredential(credential: IdpCredential): Promise<SignInResult> {
     return later(async () => {
-      const token = this.requireToken();
+      const token = await this.freshToken();
       const grant = await this.engine.link(token, credential?.providerId, idTokenOf(credential));
       return this.adopt(grant, credential);
     });
@@ -167,7 +167,7 @@ export class MemoryBackendAuth implements BackendAuth {
   }
 
   updatePassword(newPassword: string): Promise<void> {
-    return later(() => this.engine.updatePassword(this.requireToken(), newPassword));
+    return later(async () => this.engine.updatePassword(await this.freshToken(), newPassword));
   }
 
   signOut(): Promise<void> {
@@ -192,9 +192,21 @@ export class MemoryBackendAuth implements BackendAuth {
       user: grant.user,
       signInProvider: grant.signInProvider,
       authTime: grant.authTime,
+      refreshToken: grant.refreshToken || this.session.current?.refreshToken,
+      expiresAt: grant.expiresAt,
     };
     this.session.set(held);
     return signInResultOf(held, grant, credential);
+  }
+
+  /** The session's token, renewed first when it has expired (as the real client does). */
+  private async freshToken(): Promise<string> {
+    const token = this.requireToken();
+    const held = this.session.current;
+    if (!held?.refreshToken || (held.expiresAt ?? Infinity) > Date.now()) return token;
+    const grant = await this.engine.refresh(held.refreshToken);
+    this.session.set({ ...held, token: grant.token, expiresAt: grant.expiresAt });
+    return grant.token;
   }
 
   private requireToken(): string {

@@ -36,7 +36,7 @@ export class RuledEngine {
     table: AccessTable = ACCESS_TABLE,
     now: () => number = () => Date.now(),
   ) {
-    this.rules = new StoreRules((c, id) => engine.peek(c, id), table, now);
+    this.rules = new StoreRules((c, id) => engine.peek(c, id) ?? null, table, now);
   }
 
   /** Asks the rules again for every running live list (after a sign-in or sign-out). */

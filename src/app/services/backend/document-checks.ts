@@ -1,8 +1,8 @@
 import type { DocData, OrderSpec, QuerySpec, WhereCondition, WhereOp } from './backend-ports';
 import { BackendStoreError } from './backend-errors';
-import { deepEqual } from './backend-util';
 
-// The document engine's checks of paths, values and queries, and its value order.
+// What the document store accepts: JSON values within the real store's limits, ids and
+// collection paths it can address, and well-formed queries.
 
 /** A JSON copy of `value`; what JSON cannot carry is refused. */
 export function toJson<T>(value: T, what = 'value'): T {
@@ -30,21 +30,112 @@ export function jsonObject(value: unknown, what: string): DocData {
   return copy;
 }
 
-export function checkCollection(path: unknown): string {
+/** The real store's limits. */
+export const STORE_LIMITS = {
+  /** Maps and lists nest at most this deep (a document's own fields are depth 1). */
+  depth: 20,
+  /** Bytes of a document, counted as the real store counts them (about). */
+  documentBytes: 1024 * 1024,
+  /** Bytes of a collection or document id. */
+  idBytes: 1500,
+};
+
+/** Ids and field names of the form __name__ belong to the store itself. */
+const RESERVED = /^__.*__$/;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** An id segment the real store accepts: not ".", "..", reserved or too long. */
+function checkSegment(segment: string, what: string): void {
+  if (segment === '.' || segment === '..') throw invalid(`${what} may not be "${segment}"`);
+  if (RESERVED.test(segment)) throw invalid(`${what} "${segment}" is reserved`);
+  if (utf8Length(segment) > STORE_LIMITS.idBytes) throw invalid(`${what} is too long`);
+}
+
+export function checkCollection(path: unknown, segments = true): string {
   if (typeof path !== 'string' || path === '')
     throw invalid('collection must be a non-empty string');
   const parts = path.split('/');
   if (parts.some((p) => p === '') || parts.length % 2 === 0) {
     throw invalid(`"${path}" is not a collection path`);
   }
+  if (segments) for (const part of parts) checkSegment(part, 'a path segment');
   return path;
 }
 
-export function checkId(id: unknown): string {
+export function checkId(id: unknown, segments = true): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
     throw invalid('id must be a non-empty string without "/"');
   }
+  if (segments) checkSegment(id, 'id');
   return id;
+}
+
+export function isValidCollection(path: string): boolean {
+  try {
+    checkCollection(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isValidId(id: string): boolean {
+  try {
+    checkId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Refuses what the real store refuses in a document: nesting past the depth limit, reserved
+ * field names, numbers that are not finite, and documents over the size limit. Returns the
+ * document's size; the walk stops at the depth limit, so even a cyclic value cannot overflow.
+ */
+export function checkDocument(data: unknown, path: string): number {
+  const size = sizeOf(data, 0) + utf8Length(path) + 16 + 32;
+  if (size > STORE_LIMITS.documentBytes) {
+    throw invalid(`document ${path} is larger than ${STORE_LIMITS.documentBytes} bytes`);
+  }
+  return size;
+}
+
+function sizeOf(value: unknown, depth: number): number {
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid('numbers must be finite');
+    return 8;
+  }
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  if (typeof value !== 'object') return 1;
+  if (depth >= STORE_LIMITS.depth) {
+    throw invalid(`maps and lists nest at most ${STORE_LIMITS.depth} levels deep`);
+  }
+  let n = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) n += sizeOf(item, depth + 1);
+    return n;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (RESERVED.test(key)) throw invalid(`field name "${key}" is reserved`);
+    n += utf8Length(key) + 1 + sizeOf(item, depth + 1);
+    if (n > STORE_LIMITS.documentBytes) return n;
+  }
+  return n;
 }
 
 export function checkField(field: unknown): string {
@@ -90,60 +181,4 @@ export function checkQuery(spec: unknown): CheckedQuery {
     }),
     limit: limit as number | null,
   };
-}
-
-/** Value order across types: null, booleans, numbers, text, lists, maps. */
-export function typeRank(v: unknown): number {
-  if (v === null) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (typeof v === 'string') return 3;
-  return Array.isArray(v) ? 4 : 5;
-}
-
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 1 || ra === 2 || ra === 3) {
-    return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
-  }
-  if (ra === 4) {
-    const xa = a as unknown[];
-    const xb = b as unknown[];
-    for (let i = 0; i < Math.min(xa.length, xb.length); i++) {
-      const c = compareValues(xa[i], xb[i]);
-      if (c !== 0) return c;
-    }
-    return xa.length - xb.length;
-  }
-  if (ra === 5) {
-    const ma = a as Record<string, unknown>;
-    const mb = b as Record<string, unknown>;
-    const ka = Object.keys(ma).sort();
-    const kb = Object.keys(mb).sort();
-    for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-      const c = compareValues(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
-      if (c !== 0) return c;
-    }
-    return ka.length - kb.length;
-  }
-  return 0;
-}
-
-export function matches(data: DocData, cond: WhereCondition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, cond.field)) return false;
-  const value = data[cond.field];
-  switch (cond.op) {
-    case '==':
-      return deepEqual(value, cond.value);
-    case 'array-contains':
-      return Array.isArray(value) && value.some((v) => deepEqual(v, cond.value));
-    case '>=':
-      return typeRank(value) === typeRank(cond.value) && compareValues(value, cond.value) >= 0;
-  }
-}
-
-export function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
