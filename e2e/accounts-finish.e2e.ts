@@ -2,6 +2,7 @@ import forge from 'node-forge';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { signInThroughLogin } from './sign-in';
 
 // Registration finish through a one-time link, the customer registration form, and the link of a
 // panel-cloud account, against the local cloud.
@@ -152,6 +153,39 @@ describe('accounts: finish, customer registration and panel-cloud link', () => {
     });
   });
 
+  describe('registration finish of an existing account', () => {
+    const link = `${app}/registration-finish?email=${encodeURIComponent(DEMO.email)}&provider=password&givenName=Dee&familyName=Mo`;
+
+    it('signed in as that account: its own record gets the names and is stored inactive', async () => {
+      await signInThroughLogin(page, app, DEMO.email, DEMO.password);
+      await page.goto(link);
+      await page.locator('app-registration-finish form').waitFor();
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      expect(
+        await page.locator('app-registration-finish ion-input.first-name input').inputValue(),
+      ).toBe('Dee');
+      await page.locator('app-registration-finish ion-button.save').click();
+      await page.waitForURL(/\/login$/);
+      expect(await accountDoc(DEMO.uid)).toMatchObject({
+        uid: DEMO.uid,
+        email: DEMO.email,
+        firstname: 'Dee',
+        lastname: 'Mo',
+        active: false,
+      });
+    });
+
+    it('signed out: nothing is read, the person is asked to sign in first', async () => {
+      const before = await accountDoc(DEMO.uid);
+      await page.goto(link);
+      await page.waitForURL(/\/login$/);
+      await expect
+        .poll(() => lastToast(page))
+        .toBe('Sign in with this account first, then open the link again.');
+      expect(await accountDoc(DEMO.uid)).toEqual(before);
+    });
+  });
+
   it('the customer registration form checks its fields and the password confirmation', async () => {
     await page.goto(`${app}/regist-customer`);
     const field = (cls: string) => page.locator(`app-regist-customer ion-input.${cls} input`);
@@ -165,7 +199,7 @@ describe('accounts: finish, customer registration and panel-cloud link', () => {
     await expect
       .poll(() => save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled))
       .toBe(false);
-    await page.locator('app-regist-customer .password-row ion-button.eye').click();
+    await page.locator('app-regist-customer .password-row button.eye').click();
     await expect.poll(() => field('password').getAttribute('type')).toBe('text');
     expect(await field('password-confirm').getAttribute('type')).toBe('password');
     await settledShot(page, 'regist-customer-light');

@@ -100,14 +100,14 @@ describe('accounts: login and registration', () => {
       .poll(() => signUp.evaluate((b) => (b as HTMLIonButtonElement).disabled))
       .toBe(true);
     await input(page, 'app-registration', 'email').fill('nora.new@velbo.test');
-    await input(page, 'app-registration', 'password').fill('Secret12');
-    await input(page, 'app-registration', 'passwordConfirm').fill('Secret12');
+    await page.locator('app-registration app-password-field.password input').fill('Secret12');
+    await page.locator('app-registration app-password-field.password-confirm input').fill('Secret12');
     await input(page, 'app-registration', 'firstname').fill('Nora');
     await input(page, 'app-registration', 'lastname').fill('New');
     await expect
       .poll(() => signUp.evaluate((b) => (b as HTMLIonButtonElement).disabled))
       .toBe(false);
-    await page.locator('app-registration ion-button.eye').first().click();
+    await page.locator('app-registration button.eye').first().click();
     await screenshot(page, 'registration-filled-light');
     await signUp.click();
     await page.waitForURL(/\/login$/);

@@ -139,9 +139,9 @@ describe('profile page', () => {
     await page.locator(`${PROFILE} ion-button.change-password`).click();
     await page.evaluate(() => (window as unknown as { dialogShown: Promise<void> }).dialogShown);
     const modal = page.locator('ion-modal.passwordChangeModal app-ch-password');
-    await modal.locator('ion-item.password input').fill('Newpass123');
-    await modal.locator('ion-item.passwordConfirm input').fill('Newpass124');
-    await modal.locator('ion-item.oldPw input').fill(PASSWORD);
+    await modal.locator('app-password-field.password input').fill('Newpass123');
+    await modal.locator('app-password-field.passwordConfirm input').fill('Newpass124');
+    await modal.locator('app-password-field.oldPw input').fill(PASSWORD);
     await screenshot(page, 'change-password-light');
     await modal.locator('ion-button.save').click();
     await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message))).toEqual(["Passwords doesn't match"]);
@@ -181,5 +181,38 @@ describe('profile page', () => {
     await screenshot(page, 'change-password-dark');
     await page.locator('ion-modal.passwordChangeModal ion-button.cancel').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  });
+  it('a password change signs out to the login page; the profile page asks the backend nothing more', async () => {
+    await openProfileSignedIn();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === new URL(backendUrl).origin) requests.push(url.pathname);
+    });
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await page.evaluate(() => {
+      const w = window as unknown as { dialogShown: Promise<void> };
+      w.dialogShown = new Promise((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true }));
+    });
+    await page.locator(`${PROFILE} ion-button.change-password`).click();
+    await page.evaluate(() => (window as unknown as { dialogShown: Promise<void> }).dialogShown);
+    const modal = page.locator('ion-modal.passwordChangeModal app-ch-password');
+    await modal.locator('app-password-field.password input').fill('Newpass123');
+    await modal.locator('app-password-field.passwordConfirm input').fill('Newpass123');
+    await modal.locator('app-password-field.oldPw input').fill(PASSWORD);
+    await modal.locator('ion-button.save').click();
+    await page.waitForURL(/\/login$/);
+    await expect
+      .poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message)))
+      .toContain('Password changed successfully! Re-log with your new password.');
+    await page.waitForTimeout(500);
+    const signedOut = requests.lastIndexOf('/auth/signOut');
+    expect(signedOut).toBeGreaterThan(-1);
+    expect(requests.slice(signedOut + 1).filter((p) => p.startsWith('/files/') || p.startsWith('/store/'))).toEqual([]);
+    expect(problems.filter((t) => /permission|unauthenticated/i.test(t))).toEqual([]);
+    const signIn = await post(`${backendUrl}/auth/signIn`, { email: EMAIL, password: 'Newpass123' });
+    expect(signIn['token']).toBeTruthy();
+    await post(`${backendUrl}/__test/reset`, {});
   });
 });

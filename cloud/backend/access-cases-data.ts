@@ -50,7 +50,7 @@ export const DATA_CASES: StoreCase[] = [
     'owner',
   ),
   ...only(
-    'adds a participant',
+    'adds the member as a participant',
     'Subscribers',
     {
       op: 'arrayReplace',
@@ -60,7 +60,46 @@ export const DATA_CASES: StoreCase[] = [
       add: [MEMBER],
     },
     'owner',
+    'member',
   ),
+  ...only(
+    'adds a third e-mail as a participant',
+    'Subscribers',
+    {
+      op: 'arrayUnion',
+      id: FIXTURE.subscription.id,
+      field: 'participants',
+      values: ['third@velbo.test'],
+    },
+    'owner',
+  ),
+  ...each(
+    'joins the subscription with the own e-mail (a scanned code)',
+    'Subscribers',
+    { op: 'arrayUnion', id: FIXTURE.subscription.id, field: 'participants', values: ['$email'] },
+    [
+      ['member', true],
+      ['another', true],
+      ['signedOut', false],
+    ],
+  ),
+  ...only('reads the group', 'ChatRooms', { op: 'get', id: FIXTURE.room.id }, 'owner'),
+  ...each(
+    'joins the group with the own e-mail',
+    'ChatRooms',
+    { op: 'arrayUnion', id: FIXTURE.room.id, field: 'participants', values: ['$email'] },
+    [
+      ['member', true],
+      ['fresh', true],
+      ['signedOut', false],
+    ],
+  ),
+  ...only('removes a participant of the group', 'ChatRooms', {
+    op: 'arrayRemove',
+    id: FIXTURE.room.id,
+    field: 'participants',
+    values: [OWNER],
+  }),
   ...only('changes what the subscription costs', 'Subscribers', {
     op: 'update',
     id: FIXTURE.subscription.id,

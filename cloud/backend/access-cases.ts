@@ -62,6 +62,8 @@ export const FIXTURE = {
     id: 'chat-owner',
     data: { roomId: 'r1', senderEmail: OWNER, message: 'hi', profilePic: '', seenBy: [] },
   },
+  /** A group; rooms are made outside the app, so the test seeds it as the back office. */
+  room: { id: 'room-owner', data: { id: 'room-owner', participants: [OWNER] } },
   subscription: {
     id: 'sub-owner',
     data: { cEmail: OWNER, sTextId: 'follow-me-home', participants: [OWNER] },
@@ -130,7 +132,10 @@ export const FILE_CASES: FileCase[] = [
   },
 ];
 
-/** `$uid` in a case stands for the caller's own uid. */
-export function withUid<T>(value: T, uid: string): T {
-  return JSON.parse(JSON.stringify(value).replaceAll('"$uid"', JSON.stringify(uid))) as T;
+/** `$uid` and `$email` in a case stand for the caller's own uid and e-mail. */
+export function withUid<T>(value: T, uid: string, email = ''): T {
+  const text = JSON.stringify(value)
+    .replaceAll('"$uid"', JSON.stringify(uid))
+    .replaceAll('"$email"', JSON.stringify(email));
+  return JSON.parse(text) as T;
 }

@@ -21,6 +21,7 @@ import { startTestCloud, type TestCloud } from './backend-testing';
 import { backendSeed } from './seed';
 
 type Signed = Exclude<Who, 'signedOut'>;
+const emailOf = (who: Who) => (who === 'signedOut' ? 'nobody@velbo.test' : PEOPLE[who].email);
 const label = (c: { who: Who; what: string; allowed: boolean }) =>
   `${c.who} ${c.what}: ${c.allowed ? 'allowed' : 'refused'}`;
 const named = <T extends { who: Who; what: string; allowed: boolean }>(cases: T[]) =>
@@ -66,17 +67,18 @@ describe('access rules of the local cloud', () => {
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
+    await cloud.post('/__test/put-document', { collection: 'ChatRooms', ...FIXTURE.room });
   });
 
   it.each(named(STORE_CASES))('over HTTP, %s', async (_name, c) => {
-    const call = withUid(c.call, uidOf(c.who));
+    const call = withUid(c.call, uidOf(c.who), emailOf(c.who));
     const res = await cloud.post(`/store/${call.op}`, bodyOf(c.collection, call), headers(c.who));
     if (c.allowed) expect(res).toMatchObject({ status: 200 });
     else expect(res).toMatchObject({ status: 403, body: { code: 'permission-denied' } });
   });
 
   it.each(named(READS))('on the live socket, %s', async (_name, c) => {
-    const call = withUid(c.call, uidOf(c.who));
+    const call = withUid(c.call, uidOf(c.who), emailOf(c.who));
     const answer = await liveAnswer(cloud.url, tokens[c.who as Signed] ?? null, c.collection, call);
     if (c.allowed) expect(answer).not.toHaveProperty('error');
     else expect(answer).toMatchObject({ error: { code: 'permission-denied' } });
@@ -156,11 +158,16 @@ describe('access rules of the memory backend (the same table)', () => {
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
+    backend.documents.set('ChatRooms', FIXTURE.room.id, { ...FIXTURE.room.data });
   });
 
   it.each(named(STORE_CASES))('%s', async (_name, c: StoreCase) => {
     await as(c.who);
-    const call = withUid(c.call, c.who === 'signedOut' ? 'nobody' : (uids[c.who] ?? ''));
+    const call = withUid(
+      c.call,
+      c.who === 'signedOut' ? 'nobody' : (uids[c.who] ?? ''),
+      emailOf(c.who),
+    );
     const outcome = run(backend, c.collection, call).then(
       () => 'allowed',
       (err: { code?: string }) => err.code,
@@ -170,7 +177,11 @@ describe('access rules of the memory backend (the same table)', () => {
 
   it.each(named(READS))('live, %s', async (_name, c: StoreCase) => {
     await as(c.who);
-    const call = withUid(c.call, c.who === 'signedOut' ? 'nobody' : (uids[c.who] ?? ''));
+    const call = withUid(
+      c.call,
+      c.who === 'signedOut' ? 'nobody' : (uids[c.who] ?? ''),
+      emailOf(c.who),
+    );
     const live: Observable<unknown> =
       call.op === 'get'
         ? backend.store.watchDoc(c.collection, call.id)

@@ -33,6 +33,7 @@ import {
 import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit';
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { attachLive } from './live';
+import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
 import { PushHub, pushRoutes } from './push';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
@@ -150,6 +151,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...pageRoutes(),
     ...filesRoutes(parts),
     ...pushRoutes(parts, push),
+    ...mapRoutes(),
   ];
 
   const find = (list: Route[], method: string | undefined, path: string) =>

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Observable, defer, from, map } from 'rxjs';
+import { Observable, defer, from, map, of, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
@@ -144,9 +144,12 @@ export class AuthService {
     return this.auth.linkWithCredential(credential);
   }
 
-  /** Links a provider's pop-up sign-in to the signed-in user (browser builds). */
-  linkProviderByPopup(provider: IdpProviderId): Promise<SignInResult> {
-    return this.auth.linkWithPopup(provider);
+  /**
+   * Links a provider's pop-up sign-in to the signed-in user (browser builds) when the pop-up
+   * account has exactly `email`; another e-mail is refused with "auth/user-mismatch".
+   */
+  linkProviderByPopup(provider: IdpProviderId, email: string): Promise<SignInResult> {
+    return this.auth.linkWithPopup(provider, email);
   }
 
   logoutUser(): Promise<void> {
@@ -165,6 +168,24 @@ export class AuthService {
 
   getUserFromDbByEmail_v2(email: string): Observable<AccountRecord[]> {
     return this.docs.watch(ACCOUNTS, { where: [{ field: 'email', op: '==', value: email }] }).pipe(map(records<AccountRecord>));
+  }
+
+  /**
+   * The signed-in user's own record, read by uid, as a list of one while its e-mail is
+   * `email`; empty while signed out or for another e-mail. Ends its read at a sign-out.
+   */
+  getOwnUserByEmail_v2(email: string): Observable<AccountRecord[]> {
+    return this.auth.authState().pipe(
+      switchMap((user) => (user ? this.getUserByUid_v2(user.uid) : of(null))),
+      map((record) => (record && record.email === email ? [record] : [])),
+    );
+  }
+
+  /** The signed-in user's own record, while its e-mail is `email` and it lists `providerId`. */
+  getOwnUserFromDb_v2(email: string, providerId: string): Observable<AccountRecord[]> {
+    return this.getOwnUserByEmail_v2(email).pipe(
+      map((list) => list.filter((r) => (r.provider ?? []).includes(providerId))),
+    );
   }
 
   getUserByUid_v2(uid: string): Observable<AccountRecord | null> {

@@ -41,7 +41,7 @@ async function setup() {
   const modal = fixture.componentInstance;
   const fill = (values: Partial<Record<'password' | 'passwordConfirm' | 'oldPw', string>>) => {
     for (const [name, value] of Object.entries(values)) {
-      const input = el.querySelector(`ion-item.${name} ion-input`) as HTMLIonInputElement;
+      const input = el.querySelector(`app-password-field.${name} ion-input`) as HTMLIonInputElement;
       input.value = value;
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     }
@@ -77,9 +77,9 @@ describe('ChangePasswordModal', () => {
 
   it('each eye toggle flips only its own field between hidden and shown', async () => {
     const { el, modal, fixture } = await setup();
-    const types = () => ['password', 'passwordConfirm', 'oldPw'].map((f) => (el.querySelector(`ion-item.${f} ion-input`) as HTMLIonInputElement).type);
+    const types = () => ['password', 'passwordConfirm', 'oldPw'].map((f) => (el.querySelector(`app-password-field.${f} ion-input`) as HTMLIonInputElement).type);
     expect(types()).toEqual(['password', 'password', 'password']);
-    (el.querySelector('ion-item.passwordConfirm ion-button.eye') as HTMLElement).click();
+    (el.querySelector('app-password-field.passwordConfirm button.eye') as HTMLElement).click();
     fixture.detectChanges();
     expect(types()).toEqual(['password', 'text', 'password']);
     modal.togglePasswordText('oldPw');
@@ -90,7 +90,7 @@ describe('ChangePasswordModal', () => {
 
   it('the information icon shows the password rule for 7500 ms at the top', async () => {
     const { el, toast } = await setup();
-    (el.querySelector('ion-item.password ion-button.info') as HTMLElement).click();
+    (el.querySelector('app-password-field.password button.info') as HTMLElement).click();
     expect(toastKeys(toast)).toEqual([['PW_REQUIREMENTS', 7500, 'top']]);
   });
 
@@ -141,7 +141,7 @@ describe('ChangePasswordModal', () => {
   });
 
   it.each([
-    ['the account query fails', (d: Awaited<ReturnType<typeof setup>>) => d.docs.failNext('watch', { code: 'unavailable' })],
+    ['the account query fails', (d: Awaited<ReturnType<typeof setup>>) => d.docs.failNext('watchDoc', { code: 'unavailable' })],
     ['no account record exists', (d: Awaited<ReturnType<typeof setup>>) => d.docs.delete('Authentications_v2', 'u1')],
     ['the backend refuses the new password', (d: Awaited<ReturnType<typeof setup>>) => d.backend.auth.failNext('updatePassword', { code: 'auth/requires-recent-login' })],
   ])('when %s: overlay closed, error logged, no message, the password stays', async (_case, arrange) => {

@@ -3,17 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom, take } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
+import { PasswordField as PasswordInput } from '../../components/password-field/password-field';
 import { AccountRecord } from '../auth/account-record';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -34,7 +30,7 @@ const passwordControl = () => new FormControl('', { nonNullable: true, validator
   selector: 'app-ch-password',
   templateUrl: './change-password-modal.html',
   styleUrl: './change-password-modal.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonList, PasswordInput, IonButton, TranslatePipe],
 })
 export class ChangePasswordModal implements OnInit {
   private readonly authService = inject(AuthService);
@@ -55,10 +51,6 @@ export class ChangePasswordModal implements OnInit {
   showOldPw = false;
   private running = false;
   private loading: Promise<HTMLIonLoadingElement | null> = Promise.resolve(null);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.initChForm();
@@ -127,8 +119,9 @@ export class ChangePasswordModal implements OnInit {
       void this.logger.showToast(this.text('ERRORMESSAGE'), TOAST_MS, 'top');
       return;
     }
+    let uid: string;
     try {
-      await this.authService.firebaseAuth(this.email, oldPw);
+      uid = (await this.authService.firebaseAuth(this.email, oldPw)).user.uid;
     } catch (err) {
       void this.logger.showToast(this.text('CURRENT_PW_INVALID'), TOAST_MS, 'top');
       void this.logger.handleError(err);
@@ -136,7 +129,7 @@ export class ChangePasswordModal implements OnInit {
     }
     this.presentLoading();
     try {
-      const record = await this.accountRecord();
+      const record = await this.accountRecord(uid);
       await this.firebase.changePassword(password);
       await this.firebase.updateUserPwInAuthentications_v2(record.uid, encrypted);
     } catch (err) {
@@ -150,10 +143,10 @@ export class ChangePasswordModal implements OnInit {
     await this.signOut();
   }
 
-  /** The first account record with the e-mail; refused when there is none. */
-  private async accountRecord(): Promise<AccountRecord> {
-    const [record] = await firstValueFrom(this.authService.getUserFromDbByEmail_v2(this.email).pipe(take(1), takeUntilDestroyed(this.destroyRef)));
-    if (!record) throw new Error(`no account record for ${this.email}`);
+  /** The signed-in account's own record, read by uid; refused when there is none. */
+  private async accountRecord(uid: string): Promise<AccountRecord> {
+    const record = await firstValueFrom(this.authService.getUserByUid_v2(uid).pipe(take(1), takeUntilDestroyed(this.destroyRef)));
+    if (!record) throw new Error('no account record for the signed-in account');
     return record;
   }
 

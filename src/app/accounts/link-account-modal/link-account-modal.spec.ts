@@ -10,8 +10,11 @@ import { PlatformService } from '../../platform/platform-service';
 const EMAIL = 'anna@example.com';
 const record = (provider: string[]): AccountRecord => ({ uid: 'u1', email: EMAIL, firebasePassword: 'x', crowPassword: '', provider, firstname: 'Anna', lastname: 'K', active: true });
 
-function setup(ios = false) {
+async function setup(ios = false) {
   const t = testProviders();
+  // The modal follows the signed-in account's own record.
+  await t.doubles.backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret123' });
+  await t.doubles.backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret123');
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({ providers: [...t.providers, { provide: ModalController, useValue: { dismiss } }] });
   const link = new Subject<string>();
@@ -42,7 +45,7 @@ function setup(ios = false) {
 
 describe('LinkAccountModal', () => {
   it('shows the title, the e-mail and the OK text it was given', async () => {
-    const { el, render } = setup();
+    const { el, render } = await setup();
     await render();
     expect(el.querySelector('.title')!.textContent).toBe('Link another account');
     expect(el.querySelector('.email i')!.textContent).toBe(EMAIL);
@@ -53,14 +56,14 @@ describe('LinkAccountModal', () => {
     [false, [['google', null]]],
     [true, [['google', null], ['apple', null]]],
   ])('on iOS %s it shows the providers %j, without a state while no record exists', async (ios, expected) => {
-    const { render, states, el } = setup(ios);
+    const { render, states, el } = await setup(ios);
     await render();
     expect(states()).toEqual(expected);
     expect(el.querySelector('button.google img')!.getAttribute('src')).toBe('../../../../assets/images/googleLogo.png');
   });
 
   it('marks each provider by the record’s list and follows its changes', async () => {
-    const { docs, render, states } = setup(true);
+    const { docs, render, states } = await setup(true);
     await docs.set('Authentications_v2', 'u1', { ...record(['password', 'google.com']) });
     await render();
     expect(states()).toEqual([
@@ -75,8 +78,15 @@ describe('LinkAccountModal', () => {
     ]);
   });
 
+  it('reads no other account: a record of another uid with the same e-mail gives no state', async () => {
+    const { docs, render, states } = await setup();
+    await docs.set('Authentications_v2', 'other', { ...record(['google.com']), uid: 'other' });
+    await render();
+    expect(states()).toEqual([['google', null]]);
+  });
+
   it('a tap sends the provider id on the channel, also for a linked one, and the modal stays open', async () => {
-    const { el, docs, render, sent, dismiss } = setup(true);
+    const { el, docs, render, sent, dismiss } = await setup(true);
     await docs.set('Authentications_v2', 'u1', { ...record(['password', 'google.com']) });
     await render();
     (el.querySelector('button.google') as HTMLElement).click();
@@ -86,7 +96,7 @@ describe('LinkAccountModal', () => {
   });
 
   it('OK closes the modal; once closed the record is no longer followed', async () => {
-    const { fixture, el, docs, render, dismiss } = setup();
+    const { fixture, el, docs, render, dismiss } = await setup();
     await render();
     (el.querySelector('ion-button.ok') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalled();

@@ -14,7 +14,7 @@ import { PlatformService } from '../../platform/platform-service';
 
 export type ProviderSet = Partial<Record<keyof typeof AuthProvider, string>>;
 
-/** Shows which providers the account record lists and reports each provider tap on `link`. */
+/** Shows which providers the signed-in account's own record lists and reports each provider tap on `link`. */
 @Component({
   selector: 'zul4-link-account',
   templateUrl: './link-account-modal.html',
@@ -51,7 +51,7 @@ export class LinkAccountModal implements OnInit, OnDestroy {
   }
 
   subscribeForValueChanges(): void {
-    this.records = this.authService.getUserFromDbByEmail_v2(this.email).subscribe({
+    this.records = this.authService.getOwnUserByEmail_v2(this.email).subscribe({
       next: (list) => (this.linkedProviders = list[0]?.provider),
       error: (err) => console.warn('account record not read', err?.code ?? err),
     });

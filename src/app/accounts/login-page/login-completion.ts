@@ -10,7 +10,7 @@ import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account
 import { AuthService } from '../auth/auth-service';
 import { generatePw } from './generate-pw';
 import { LoginDialogs } from './login-dialogs';
-import { displayNames } from './sign-in-answers';
+import { accountExistsRefusal, displayNames } from './sign-in-answers';
 
 const START_PAGE = '/start-panel';
 
@@ -91,14 +91,21 @@ export class LoginCompletion {
     return { email, password: accountPassword };
   }
 
-  /** The signed-in user's record by uid; by e-mail only when the uid has none. */
-  private async findRecord(ctx: SignInContext, email: string): Promise<AccountRecord | null> {
-    if (ctx.user?.uid) {
-      const own = await ctx.first(this.auth.getUserByUid_v2(ctx.user.uid));
-      if (own) return own;
-    }
-    const [byEmail] = await ctx.first(this.auth.getUserFromDbByEmail_v2(email));
-    return byEmail ?? null;
+  /**
+   * After a provider sign-in: an own record (read by uid) that does not list the provider
+   * refuses it like the backend does, and the sign-in is ended.
+   */
+  async ownRecordAllows(reads: Pick<SignInContext, 'first'>, uid: string, provider: string, email: string): Promise<void> {
+    const own = await reads.first(this.auth.getUserByUid_v2(uid));
+    if (!own || (own.provider ?? []).includes(provider)) return;
+    await this.auth.logoutUser().catch((e) => console.warn('sign-out failed', e));
+    throw accountExistsRefusal(email);
+  }
+
+  /** The signed-in user's own record, read by uid; no other account's record is read. */
+  private async findRecord(ctx: SignInContext, _email: string): Promise<AccountRecord | null> {
+    if (!ctx.user?.uid) return null;
+    return (await ctx.first(this.auth.getUserByUid_v2(ctx.user.uid))) ?? null;
   }
 
   private async toStartPage(): Promise<void> {

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { firstValueFrom, take } from 'rxjs';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { AuthProvider } from '../auth/account-record';
+import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AuthService } from '../auth/auth-service';
 
 /** The login page's overlays and the forgotten-password mail. */
@@ -51,8 +50,16 @@ export class LoginDialogs {
     });
   }
 
-  /** The alert asking for the address; `send` decides whether it closes. */
-  forgetPasswordAlert(send: (email: string) => boolean): Promise<HTMLIonAlertElement> {
+  /** The alert asking for the address: a malformed one keeps it open, a valid one goes to `send`. */
+  forgetPasswordAlert(send: (email: string) => void): Promise<HTMLIonAlertElement> {
+    const checked = (email: string): boolean => {
+      if (!ValidationPatterns.emailPattern.test(email)) {
+        this.toast(this.t('INVALID_EMAIL'), 1500);
+        return false;
+      }
+      send(email);
+      return true;
+    };
     return this.alerts.create({
       header: this.t('FORGOT_PASSWORD').toUpperCase(),
       message: this.t('FORGOT_PASSWORD_INFO'),
@@ -61,32 +68,26 @@ export class LoginDialogs {
       inputs: [{ name: 'email', type: 'email', placeholder: this.t('EMAIL') }],
       buttons: [
         { text: this.t('CANCEL'), role: 'cancel' },
-        { text: this.t('SEND'), handler: (data: { email?: string }) => send(data?.email ?? '') },
+        { text: this.t('SEND'), handler: (data: { email?: string }) => checked(data?.email ?? '') },
       ],
     });
   }
 
-  /** Asks for the reset mail when the address has a password account; every outcome is a toast. */
+  /**
+   * Asks the backend for its reset mail; no account is looked up for it. Whether the address
+   * has an account is not told: the same answer is given either way.
+   */
   async sendPasswordReset(email: string): Promise<void> {
-    let record;
     try {
-      [record] = await firstValueFrom(this.auth.getUserFromDbByEmail_v2(email).pipe(take(1)));
+      await this.auth.resetFirebasePassword(email);
     } catch (err) {
-      void this.logger.handleError(err);
-    }
-    if (!record) {
-      this.toast(`${this.t('EMAIL_NOT_SENT')}. ${email} ${this.t('IS_NOT_FOUND')}`, 3000);
-    } else if (!(record.provider ?? []).includes(AuthProvider.PASSWORD)) {
-      this.toast(`${this.t('EMAIL_NOT_SENT')}. ${this.t('FORGOT_PW_NOT_AVAILABLE')}`, 3000);
-    } else {
-      try {
-        await this.auth.resetFirebasePassword(email);
-        this.toast(this.t('EMAIL_SENT'), 2000);
-      } catch (err) {
+      if ((err as { code?: unknown } | null)?.code !== 'auth/user-not-found') {
         void this.logger.handleError(err);
         this.toast(this.t('SOMETHING_WRONG'), 2000);
+        return;
       }
     }
+    this.toast(this.t('RESET_MAIL_IF_ACCOUNT'), 3000);
   }
 
   private toast(message: string, ms: number): void {

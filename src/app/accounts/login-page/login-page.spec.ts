@@ -68,7 +68,7 @@ describe('LoginPage', () => {
         null,
         null,
       ]);
-      expect(s.el.querySelector('ion-content')!.classList.contains('keyboard-open')).toBe(true);
+      expect(s.el.querySelector('app-brand-frame')!.classList.contains('keyboard-open')).toBe(true);
       s.keyboard.shown.next(false);
       s.fixture.detectChanges();
       expect(s.el.querySelector('img.background')).not.toBeNull();
@@ -108,6 +108,36 @@ describe('LoginPage', () => {
       expect(s.el.querySelector('ion-button.sign-in ion-spinner[name="dots"]')).not.toBeNull();
       await login.mock.results[0].value;
       expect(s.nav.roots).toEqual(['/start-panel']);
+    });
+
+    it.each([
+      ['an empty form', '', ''],
+      ['an empty password', EMAIL, ''],
+      ['a malformed address', 'anna@', PASSWORD],
+    ])('%s sends no sign-in request and says so', async (_case, email, password) => {
+      const s = await setup();
+      await withAnna(s, { password: PASSWORD, provider: ['password'] });
+      const signIn = vi.spyOn(s.backend.auth, 'signInWithEmailAndPassword');
+      s.page.loginForm.setValue({ email, password });
+      s.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await s.settle();
+      expect(signIn).not.toHaveBeenCalled();
+      expect([s.toasts, s.page.loadingInLoginButton, s.nav.roots]).toEqual([
+        [['Invalid e-mail or password!', 2000, 'top']],
+        false,
+        [],
+      ]);
+    });
+
+    it('reads no other account: a record under another uid with the same e-mail is left alone', async () => {
+      const s = await setup();
+      await withAnna(s, null);
+      await s.docs.set('Authentications_v2', 'other-uid', { uid: 'other-uid', email: EMAIL, provider: ['password'] });
+      const reads = vi.spyOn(s.docs, 'watch');
+      await signIn(s);
+      expect(reads.mock.calls.map(([collection, spec]) => [collection, spec ?? null])).toEqual([]);
+      expect((await s.record('u1'))?.uid).toBe('u1');
+      expect(await s.record('other-uid')).toEqual({ uid: 'other-uid', email: EMAIL, provider: ['password'] });
     });
 
     it('an address typed in other capitals keeps the record found by uid', async () => {
@@ -263,25 +293,28 @@ describe('LoginPage', () => {
       expect(s.page.forgetPasswordAlert).toBe(alert);
     });
 
+    const onItsWay = EN['RESET_MAIL_IF_ACCOUNT'];
     it.each([
-      ['a password account', ['password'], false, 'Email sent', 2000],
-      [
-        'a Google-only account',
-        ['google.com'],
-        false,
-        'Email is not sent. Password reset is not available for Google/Apple provider.',
-        3000,
-      ],
-      ['no account', null, false, `Email is not sent. ${EMAIL} is not found in our system.`, 3000],
-      ['a refused reset', ['password'], true, 'Something went wrong', 2000],
-    ])('sendPassword for %s toasts the outcome', async (_case, provider, refuse, text, ms) => {
-      const s = await setup();
-      await withAnna(s, provider ? { password: PASSWORD, provider } : null);
-      if (refuse) s.backend.auth.failNext('sendPasswordReset', { code: 'auth/too-many-requests' });
-      await s.page.sendPassword(EMAIL);
-      expect(s.toasts).toEqual([[text, ms, 'top']]);
-      expect(s.errors).toHaveLength(refuse ? 1 : 0);
-    });
+      ['a password account', 'record', false, onItsWay, 3000],
+      ['an account without a record', 'account', false, onItsWay, 3000],
+      ['no account', 'none', false, onItsWay, 3000],
+      ['a refused reset', 'record', true, 'Something went wrong', 2000],
+    ] as const)(
+      'sendPassword for %s asks for the mail without reading any account, and says the same',
+      async (_case, has, refuse, text, ms) => {
+        const s = await setup();
+        if (has === 'record') await withAnna(s, { password: PASSWORD, provider: ['google.com'] });
+        if (has === 'account') await withAnna(s, null);
+        const reads = [vi.spyOn(s.docs, 'watch'), vi.spyOn(s.docs, 'query'), vi.spyOn(s.docs, 'get')];
+        const asked = vi.spyOn(s.backend.auth, 'sendPasswordResetEmail');
+        if (refuse) s.backend.auth.failNext('sendPasswordReset', { code: 'auth/too-many-requests' });
+        await s.page.sendPassword(EMAIL);
+        expect(s.toasts).toEqual([[text, ms, 'top']]);
+        expect(s.errors).toHaveLength(refuse ? 1 : 0);
+        expect(asked).toHaveBeenCalledWith(EMAIL);
+        expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0, 0]);
+      },
+    );
   });
 
   describe('language', () => {

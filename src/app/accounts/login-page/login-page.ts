@@ -1,23 +1,22 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { LANGUAGES, TranslationService } from '../../services/translation/translation-service';
-import { ValidationPatterns } from '../../services/validation/validation-patterns';
+import { TranslationService } from '../../services/translation/translation-service';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
@@ -26,16 +25,20 @@ import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginCompletion, SignInContext, draftFor } from './login-completion';
 import { LoginDialogs } from './login-dialogs';
+import { LoginForm, buildForm, flagOf } from './login-form';
 import {
   AppleAuthData,
   accountEmail,
   appleNames,
   appleReply,
+  emailOf,
   googleTokens,
+  isAccountExists,
 } from './sign-in-answers';
 import { WidgetHandOff } from './widget-hand-off';
 
-type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
+const GOOGLE_TOAST_MS = 1500;
+const APPLE_TOAST_MS = 2000;
 
 /** The first screen: e-mail, Google or Apple sign-in, remember me, language and password reset. */
 @Component({
@@ -44,7 +47,7 @@ type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<s
   styleUrl: './login-page.scss',
   imports: [
     ReactiveFormsModule,
-    IonContent,
+    BrandFrame,
     IonItem,
     IonInput,
     IonButton,
@@ -70,6 +73,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly listening = new Subscription();
   private busy = false;
+  private socialRoad = false;
 
   loginForm: LoginForm = buildForm();
   rememberMe: boolean | null = null;
@@ -127,22 +131,30 @@ export class LoginPage implements OnInit, OnDestroy {
 
   async login(provider?: string): Promise<void> {
     if (this.busy) return;
+    const { email, password } = this.loginForm.getRawValue();
+    if (!provider && this.loginForm.invalid) {
+      // An empty or malformed form is never sent.
+      void this.logger.showToast(this.t('INVALID_EMAIL_OR_PW'), 2000, 'top');
+      return;
+    }
     this.busy = true;
     if (!provider) this.loadingInLoginButton = true;
-    const { email, password } = this.loginForm.getRawValue();
     try {
       await this.authAndNavigate_v2(email, password, provider);
     } finally {
       this.busy = false;
+      this.socialRoad = false;
     }
   }
 
   async authAndNavigate_v2(email: string, password: string, provider?: string): Promise<void> {
     try {
       if (provider === AuthProvider.GOOGLE) {
+        this.socialRoad = true;
         const account = await this.signInWithGoogle_v2();
         if (account !== undefined) await this.navigate(account, undefined, provider);
       } else if (provider === AuthProvider.APPLE) {
+        this.socialRoad = true;
         const account = await this.signInWithApple_v2();
         if (account !== undefined) await this.navigate(account, undefined, provider);
       } else {
@@ -154,23 +166,22 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async signInWithGoogle_v2(): Promise<string | undefined> {
-    const answer = await this.auth
-      .signInWithGoogle()
-      .catch((err) => void this.logger.handleError(err));
+    let answer: Awaited<ReturnType<AuthService['signInWithGoogle']>>;
+    try {
+      answer = await this.auth.signInWithGoogle();
+    } catch (err) {
+      return this.popupRefused(err, GOOGLE_TOAST_MS);
+    }
     if (!answer) return undefined;
     await this.presentLoadingLong();
     const tokens = googleTokens(answer);
     try {
-      if (await this.checkExistingEmail(tokens.email, AuthProvider.GOOGLE)) {
-        void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), 1500, 'top');
-        return undefined;
-      }
       const result = await this.auth.onGoogleLoginSuccess(tokens.idToken, tokens.accessToken);
+      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.GOOGLE, tokens.email);
       this.user = result.user;
       return accountEmail(result);
     } catch (err) {
-      await this.failRoad(err);
-      return undefined;
+      return this.signInRefused(tokens.email, err, GOOGLE_TOAST_MS);
     }
   }
 
@@ -179,9 +190,12 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.store.set('hiddenAppleAccountDialog', true);
       await this.presentHiddenAppleAccountDialog();
     }
-    const answer = await this.auth
-      .signInWithApple()
-      .catch((err) => void this.logger.handleError(err));
+    let answer: Awaited<ReturnType<AuthService['signInWithApple']>>;
+    try {
+      answer = await this.auth.signInWithApple();
+    } catch (err) {
+      return this.popupRefused(err, APPLE_TOAST_MS);
+    }
     if (!answer) return undefined;
     const reply = appleReply(answer);
     if (reply.email) {
@@ -189,14 +203,12 @@ export class LoginPage implements OnInit, OnDestroy {
       await this.store.set('appleAuthData', data);
     }
     await this.presentLoadingLong();
+    let stored: AppleAuthData | null = null;
     try {
-      const stored = await this.read<AppleAuthData>('appleAuthData');
+      stored = await this.read<AppleAuthData>('appleAuthData');
       if (!stored?.email) throw new Error('no stored Apple e-mail');
-      if (await this.checkExistingEmail(stored.email, AuthProvider.APPLE)) {
-        void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), 2000, 'top');
-        return undefined;
-      }
       const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
+      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.APPLE, stored.email);
       this.user = result.user;
       this.firebaseUser = {
         ...draftFor(this.firebaseUser, result.user),
@@ -204,26 +216,24 @@ export class LoginPage implements OnInit, OnDestroy {
       };
       return accountEmail(result);
     } catch (err) {
-      await this.failRoad(err);
-      return undefined;
+      return this.signInRefused(stored?.email ?? '', err, APPLE_TOAST_MS);
     }
   }
 
-  /** True (after the account-exists alert) when the address belongs to another provider's account. */
-  async checkExistingEmail(email: string, provider: string): Promise<boolean> {
-    const [record] = await this.first(this.auth.getUserFromDbByEmail_v2(email));
-    if (!record || (record.provider ?? []).includes(provider)) return false;
-    await this.presentExistingAccountDialog(email, provider);
+  /**
+   * True (after the account-exists alert) when the sign-in was refused because the address
+   * belongs to an account of another provider: by the backend itself, or by the account's
+   * own record read after the sign-in. No other account is read for it.
+   */
+  async checkExistingEmail(email: string, refusal: unknown): Promise<boolean> {
+    if (!isAccountExists(refusal)) return false;
+    await this.presentExistingAccountDialog(email);
     return true;
   }
 
   /** The completion step; `remember` takes the remember-me road. */
   async navigate(email: string, password?: string, _providerId?: string, remember = false) {
-    const ctx: SignInContext = {
-      user: this.user,
-      draft: this.firebaseUser,
-      first: (o) => this.first(o),
-    };
+    const ctx: SignInContext = { ...this.reads(), user: this.user, draft: this.firebaseUser };
     try {
       await this.completion.logSignIn(this.user);
       this.store
@@ -280,7 +290,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentForgetPasswordDialog(): Promise<void> {
-    const alert = await this.dialogs.forgetPasswordAlert((email) => this.onSendPassword(email));
+    const alert = await this.dialogs.forgetPasswordAlert((email) => void this.sendPassword(email));
     this.forgetPasswordAlert = alert;
     alert.onDidDismiss().then(() => (this.forgetPasswordAlert = null));
     await alert.present();
@@ -299,7 +309,7 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.dialogs.dismissAllLoadings();
   }
 
-  async presentExistingAccountDialog(email: string, _provider: string): Promise<void> {
+  async presentExistingAccountDialog(email: string): Promise<void> {
     const alert = await this.dialogs.existingAccountAlert(email);
     this.existingAccountAlert = alert;
     await alert.present();
@@ -314,15 +324,6 @@ export class LoginPage implements OnInit, OnDestroy {
     await alert.present();
     await alert.onDidDismiss();
     this.hiddenAppleIdAlert = null;
-  }
-
-  private onSendPassword(email: string): boolean {
-    if (!ValidationPatterns.emailPattern.test(email)) {
-      void this.logger.showToast(this.t('INVALID_EMAIL'), 1500, 'top');
-      return false;
-    }
-    void this.sendPassword(email);
-    return true;
   }
 
   /** Acts on the first auth-state delivery only. */
@@ -359,11 +360,36 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.navigate(email, password);
   }
 
+  /** The provider's own sign-in failed: in a browser the backend may refuse the address there. */
+  private async popupRefused(err: unknown, toastMs: number): Promise<undefined> {
+    if (!isAccountExists(err)) {
+      void this.logger.handleError(err);
+      return undefined;
+    }
+    await this.presentLoadingLong();
+    return this.signInRefused(emailOf(err), err, toastMs);
+  }
+
+  private async signInRefused(email: string, err: unknown, toastMs: number): Promise<undefined> {
+    if (await this.checkExistingEmail(email, err)) {
+      void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), toastMs, 'top');
+    } else await this.failRoad(err);
+    return undefined;
+  }
+
+  /** A social road that stops after its sign-in leaves no one signed in. */
   private async failRoad(err: unknown): Promise<void> {
     void this.logger.handleError(err);
     this.loading = false;
     this.loadingInLoginButton = false;
+    if (this.socialRoad && this.auth.currentUser()) {
+      await this.auth.logoutUser().catch((e) => console.warn('sign-out failed', e));
+    }
     await this.dialogs.dismissTopLoading();
+  }
+
+  private reads(): Pick<SignInContext, 'first'> {
+    return { first: (o) => this.first(o) };
   }
 
   /** The first answer of a live source; the page's destroy step ends the listening. */
@@ -385,20 +411,4 @@ export class LoginPage implements OnInit, OnDestroy {
   private t(key: string): string {
     return String(this.translate.transform(key));
   }
-}
-
-function buildForm(): LoginForm {
-  return new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(ValidationPatterns.emailPattern)],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
-}
-
-/** The flag of a known language; anything else read from the store shows the English one. */
-function flagOf(lang: string): string {
-  const code = (LANGUAGES as readonly string[]).includes(lang) ? lang : 'en';
-  return `assets/lang_flags/${code}.png`;
 }

@@ -133,14 +133,27 @@ describe('LoginPage Google road', () => {
     expect(await s.loadingOpen()).toBe(true);
   });
 
-  it('an address whose record lists only "apple.com" shows the account-exists alert, then the toast, and stays', async () => {
-    const s = await setup();
-    await s.docs.set('Authentications_v2', 'apple-uid', {
-      uid: 'apple-uid',
-      email: GAIL.email,
-      provider: ['apple.com'],
-    });
+  it.each([
+    ['the browser pop-up', 'browser'],
+    ['the native sign-in', 'android'],
+  ] as const)('an address of an Apple account, through %s, shows the account-exists alert, then the toast, and stays signed out', async (_case, kind) => {
+    const google = {
+      trySilentLogin: vi.fn().mockRejectedValue('none'),
+      logout: vi.fn().mockResolvedValue(undefined),
+      disconnect: vi.fn().mockResolvedValue(undefined),
+      login: vi.fn(),
+    };
+    const s = await setup({ kind, providers: [{ provide: NATIVE_GOOGLE_SIGN_IN, useValue: google }] });
+    // Gail's backend account is an Apple one; no record is read to find that out.
+    const apple = await s.backend.auth.providerTokens({ providerId: 'apple.com', ...GAIL });
+    await s.backend.auth.signInWithCredential({ providerId: 'apple.com', idToken: apple.idToken });
+    await s.backend.auth.signOut();
     s.backend.auth.answerPopup(GAIL);
+    google.login.mockImplementation(async () => ({
+      ...(await s.backend.auth.providerTokens({ providerId: 'google.com', ...GAIL })),
+      email: GAIL.email,
+    }));
+    const reads = vi.spyOn(s.docs, 'watch');
     const shown = accountExistsAlert();
     const road = s.page.login('google.com');
     const alert = await shown;
@@ -162,7 +175,38 @@ describe('LoginPage Google road', () => {
       s.store.data.has('remember_me'),
       s.store.data.has('user'),
       await s.logTitles(),
-    ]).toEqual([[], false, false, []]);
+      s.backend.auth.currentUser,
+      reads.mock.calls,
+    ]).toEqual([[], false, false, [], null, []]);
+  });
+
+  it('an account whose own record lists no Google shows the account-exists alert after the sign-in and signs out', async () => {
+    const s = await setup();
+    await withAnna(s, { password: PASSWORD, provider: ['password'] });
+    // Google is linked at the backend, the record says otherwise.
+    await s.backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    s.backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    await s.backend.auth.linkWithPopup('google.com');
+    await s.backend.auth.signOut();
+    s.backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    const shown = accountExistsAlert();
+    const road = s.page.login('google.com');
+    const alert = await shown;
+    expect(alert.message).toBe(`${EMAIL} is already registered with a different provider. `);
+    await closeAlert(alert);
+    await road;
+    expect(s.toasts).toEqual([['User is already registered with this e-mail address.', 1500, 'top']]);
+    expect([s.nav.roots, s.store.data.has('user'), s.backend.auth.currentUser]).toEqual([[], false, null]);
+  });
+
+  it('a road that stops after the pop-up has signed in leaves no one signed in', async () => {
+    const s = await setup();
+    s.backend.auth.answerPopup(GAIL);
+    s.nav.result = () => Promise.resolve(false);
+    await s.page.login('google.com');
+    expect(s.errors).toHaveLength(1);
+    // The start page's navigation was refused.
+    expect([s.nav.roots, s.backend.auth.currentUser, await s.loadingOpen()]).toEqual([['/start-panel'], null, false]);
   });
 
   it('a closed pop-up ends the road without a message', async () => {

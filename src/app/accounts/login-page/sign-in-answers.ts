@@ -97,3 +97,21 @@ export function displayNames(displayName: string | null | undefined): {
   const [first = '', ...rest] = (displayName ?? '').trim().split(/\s+/).filter(Boolean);
   return { firstname: first, lastname: rest.join(' ') };
 }
+
+const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
+
+/** The refusal of a provider sign-in for an address whose account has other providers. */
+export function accountExistsRefusal(email: string): { code: string; message: string; email: string } {
+  return { code: ACCOUNT_EXISTS, message: 'the account signs in with another provider', email };
+}
+
+/** The backend refused a provider sign-in: the address belongs to an account of another provider. */
+export function isAccountExists(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === ACCOUNT_EXISTS;
+}
+
+/** The e-mail a refused provider sign-in was for, when the refusal carries it. */
+export function emailOf(err: unknown): string {
+  const email = (err as { email?: unknown } | null)?.email;
+  return typeof email === 'string' ? email : '';
+}

@@ -61,11 +61,23 @@ describe('ProfileLinking', () => {
     it.each([
       ['a closed pop-up gives nothing to link', 'closed' as const, null, []],
       ['another e-mail is refused without a message', { email: 'other@example.com', name: 'O' }, false, []],
-    ])('%s', async (_case, answer, outcome, toasts) => {
-      const { linking, backend, toast } = await setup();
+    ])('%s and leaves nothing linked', async (_case, answer, outcome, toasts) => {
+      const { linking, backend, toast, providers } = await setup();
       backend.auth.answerPopup(answer);
       expect(await linking.linkGoogle(EMAIL)).toBe(outcome);
       expect(toastKeys(toast)).toEqual(toasts);
+      expect(providers()).toEqual(['password']);
+    });
+
+    it.each(['google.com', 'apple.com'] as const)('a refused %s pop-up account signs in later to an account of its own', async (provider) => {
+      const { linking, backend } = await setup();
+      const other = { email: 'gail@example.com', name: 'Gail' };
+      backend.auth.answerPopup(other);
+      expect(provider === 'google.com' ? await linking.linkGoogle(EMAIL) : await linking.linkApple(EMAIL)).toBe(false);
+      await backend.auth.signOut();
+      backend.auth.answerPopup(other);
+      const later = await backend.auth.signInWithPopup(provider);
+      expect([later.user.uid === 'u1', later.user.email]).toEqual([false, other.email]);
     });
 
     it('a link the backend refuses shows "ERROR"', async () => {

@@ -21,7 +21,7 @@ const APPLE_LOGO = '../../../../assets/images/appleLogo.png';
 /**
  * The linking steps of the profile page. Each takes the account's e-mail and links the
  * provider to the signed-in backend user only when the provider's e-mail is exactly it.
- * In a browser the provider's pop-up is linked to the signed-in user directly.
+ * In a browser the backend compares the pop-up account's e-mail before anything stays linked.
  */
 @Injectable()
 export class ProfileLinking {
@@ -99,16 +99,16 @@ export class ProfileLinking {
     return true;
   }
 
+  /** The pop-up account is linked only when its e-mail is the account's; another never stays linked. */
   private async linkByPopup(provider: IdpProviderId, accountEmail: string): Promise<LinkOutcome> {
-    let email: unknown;
     try {
-      const result = await this.authService.linkProviderByPopup(provider);
-      email = result.additionalUserInfo?.profile?.['email'];
+      await this.authService.linkProviderByPopup(provider, accountEmail);
     } catch (err) {
-      if ((err as { code?: unknown } | null)?.code === 'auth/popup-closed-by-user') return null;
+      const code = (err as { code?: unknown } | null)?.code;
+      if (code === 'auth/popup-closed-by-user') return null;
+      if (code === 'auth/user-mismatch') return false;
       return this.refused(err);
     }
-    if (email !== accountEmail) return false;
     this.linked();
     return true;
   }

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { StartProfilePage, stripDataUrlPrefix } from './profile-page';
 import { AccountRecord } from '../auth/account-record';
+import { AuthService } from '../auth/auth-service';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
 import { flush, testProviders } from '../../../testing/test-providers';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -23,6 +24,8 @@ interface Options {
   record?: boolean;
   photo?: boolean;
   fromRoute?: string;
+  /** The current sign-in is made with Google (the account has it linked). */
+  viaGoogle?: boolean;
 }
 
 async function setup(options: Options = {}) {
@@ -32,6 +35,13 @@ async function setup(options: Options = {}) {
   const { backend, docs, store } = t.doubles;
   await backend.addAccount({ uid: 'u1', email: EMAIL, password: PASSWORD });
   await backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+  if (options.viaGoogle) {
+    backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    await backend.auth.linkWithPopup('google.com');
+    await backend.auth.signOut();
+    backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
+    await backend.auth.signInWithPopup('google.com');
+  }
   if (options.record !== false) await docs.set('Authentications_v2', 'u1', { ...RECORD });
   await docs.set('ChatMessages', 'm1', chatMessage(EMAIL));
   await docs.set('ChatMessages', 'm2', chatMessage(EMAIL));
@@ -90,15 +100,29 @@ describe('StartProfilePage', () => {
     });
 
     it('hides "CHANGE_PASSWORD" when the current sign-in was made with Google', async () => {
-      const { backend, el, settle } = await setup();
-      backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
-      await backend.auth.linkWithPopup('google.com');
-      await backend.auth.signOut();
-      backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
-      await backend.auth.signInWithPopup('google.com');
-      await settle();
+      const { el } = await setup({ viaGoogle: true });
       expect(shown(el, 'ion-button.change-password')).toBe(false);
       expect(shown(el, 'ion-button.link-account')).toBe(true);
+    });
+
+    it('reads the own record by uid, never a list of accounts by e-mail', async () => {
+      const watch = vi.spyOn(AuthService.prototype, 'getUserFromDbByEmail_v2');
+      const { el } = await setup({ photo: true });
+      expect(watch).not.toHaveBeenCalled();
+      expect(shown(el, 'ion-avatar img')).toBe(true);
+      watch.mockRestore();
+    });
+
+    it('once signed out (as a password change ends) it asks nothing more of the backend', async () => {
+      const t = await setup({ photo: true });
+      const calls = [vi.spyOn(t.backend.files, 'list'), vi.spyOn(t.docs, 'watch'), vi.spyOn(t.docs, 'watchDoc'), vi.spyOn(t.docs, 'query')];
+      await t.backend.auth.signOut();
+      await t.settle();
+      await t.docs.set('Authentications_v2', 'u1', { ...RECORD, firstname: 'Changed' });
+      await t.docs.set('ChatMessages', 'm3', chatMessage(EMAIL));
+      await t.settle();
+      expect(calls.map((c) => c.mock.calls.length)).toEqual([0, 0, 0, 0]);
+      expect(t.handleError).not.toHaveBeenCalled();
     });
 
     it('a failed photo read is logged and shows the person icon', async () => {

@@ -99,6 +99,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
   form: NameForm = this.getForm('', '');
   private accounts: AccountRecord[] = [];
   private tokenWatch?: Subscription;
+  private readonly live = new Subscription();
   private userWatch?: Subscription;
   private saving = false;
 
@@ -111,6 +112,11 @@ export class StartProfilePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  private stopListening(): void {
+    this.live.unsubscribe();
     this.tokenWatch?.unsubscribe();
     this.userWatch?.unsubscribe();
   }
@@ -130,21 +136,21 @@ export class StartProfilePage implements OnInit, OnDestroy {
       this.loading = this.loadingProfilePic = false;
       return;
     }
-    this.chat
-      .getChatMessagesByEmail(user.email)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => void this.logger.handleError(err) });
+    this.live.add(
+      this.chat
+        .getChatMessagesByEmail(user.email)
+        .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => void this.logger.handleError(err) }),
+    );
     this.email_without_at = user.email.replace(/@/g, 'AT');
-    this.authService
-      .getUserFromDbByEmail_v2(user.email)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
+    this.live.add(
+      this.authService.getOwnUserByEmail_v2(user.email).subscribe({
         next: (list) => {
           this.accounts = list;
           this.watchSignInToken();
         },
         error: (err) => this.startFailed(err),
-      });
+      }),
+    );
     this.form = this.getForm(user.firstname ?? '', user.lastname ?? '');
   }
 
@@ -152,6 +158,12 @@ export class StartProfilePage implements OnInit, OnDestroy {
     this.tokenWatch?.unsubscribe();
     this.tokenWatch = this.authService.signedInIdTokenResult().subscribe({
       next: (result) => {
+        if (!result) {
+          // Signed out (a password change ends the sign-in): nothing more is asked of the backend.
+          this.stopListening();
+          this.loading = this.loadingProfilePic = false;
+          return;
+        }
         this.signInTokenResult = result;
         if (this.accounts.length > 0) {
           this.getPhoto();

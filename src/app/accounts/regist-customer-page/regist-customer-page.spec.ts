@@ -97,9 +97,9 @@ describe('RegistCustomerPage', () => {
 
   it('the information icon shows "PW_REQUIREMENTS" for 7500 ms at the top', () => {
     const { el, toast } = setup();
-    (el.querySelector('.password-row ion-button.info') as HTMLElement).click();
+    (el.querySelector('.password-row button.info') as HTMLElement).click();
     expect(toast).toHaveBeenCalledWith(EN.PW_REQUIREMENTS, 7500, 'top');
-    expect(el.querySelector('.confirm-row ion-button.info')).toBeNull();
+    expect(el.querySelector('.confirm-row button.info')).toBeNull();
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('RegistCustomerPage', () => {
     ['confirm-row', ['password', 'text']],
   ])('the eye of %s unmasks only its own field, and masks it again', (row, shown) => {
     const { el, render, input } = setup();
-    const eye = () => el.querySelector<HTMLElement>(`.${row} ion-button.eye`)!;
+    const eye = () => el.querySelector<HTMLElement>(`.${row} button.eye`)!;
     const eyeIcon = () => eye().querySelector<HTMLIonIconElement>('ion-icon')!.name;
     expect(eyeIcon()).toBe('eye-off-outline');
     eye().click();
@@ -128,7 +128,7 @@ describe('RegistCustomerPage', () => {
     keyboard.next(true);
     render();
     expect(el.querySelector('img.background')).toBeNull();
-    expect(el.querySelector('ion-content')!.classList).toContain('keyboard-open');
+    expect(el.querySelector('app-brand-frame')!.classList).toContain('keyboard-open');
     keyboard.next(false);
     render();
     expect(el.querySelector('img.background')).not.toBeNull();

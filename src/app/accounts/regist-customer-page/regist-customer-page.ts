@@ -1,13 +1,11 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
+import { PasswordField } from '../../components/password-field/password-field';
 import { Subscription } from 'rxjs';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -23,7 +21,7 @@ const required = (pattern?: RegExp) =>
   templateUrl: './regist-customer-page.html',
   // The look of the registration page.
   styleUrl: '../registration-page/registration-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class RegistCustomerPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
@@ -36,10 +34,6 @@ export class RegistCustomerPage implements OnInit, OnDestroy {
   showPassword = false;
   showPasswordConfirm = false;
   keyboardIsVisible = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.initRegForm();

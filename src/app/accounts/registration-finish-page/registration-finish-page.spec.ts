@@ -19,6 +19,7 @@ const EN = {
   CANCEL: 'Cancel',
   FINISHED_REG: 'Your registration has finished. Now you can log in.',
   SOMETHING_WRONG: 'Something went wrong',
+  SIGN_IN_TO_FINISH: 'Sign in with this account first, then open the link again.',
 };
 
 const PENDING = { uid: 'pending-uid', email: 'pending@velbo.test' };
@@ -43,7 +44,10 @@ const EXISTING: AccountRecord = {
 
 type Params = Record<string, string>;
 
-async function setup(params: Params) {
+const EXISTING_PASSWORD = 'Secret12';
+
+/** The page over the in-process backend; by default signed in as the existing account. */
+async function setup(params: Params, { signedOut = false } = {}) {
   const t = testProviders();
   const overlays: { message?: string }[] = [];
   const loadings = {
@@ -77,6 +81,8 @@ async function setup(params: Params) {
   await backend.addAccount(PENDING);
   await docs.set('Inactive_Authentications_v2', PENDING.uid, INACTIVE);
   await docs.set('Authentications_v2', EXISTING.uid, { ...EXISTING });
+  await backend.addAccount({ uid: EXISTING.uid, email: EXISTING.email, password: EXISTING_PASSWORD });
+  if (!signedOut) await backend.auth.signInWithEmailAndPassword(EXISTING.email, EXISTING_PASSWORD);
   return { backend, docs, address, loadings, overlays, navigateRoot, toast, handleError };
 }
 
@@ -164,7 +170,7 @@ describe('RegistrationFinishPage', () => {
   });
 
   describe('choosing the road from the address', () => {
-    it.each<[string, Params, 'pending' | 'existing' | 'none']>([
+    it.each<[string, Params, 'pending' | 'existing' | 'sign-in first' | 'none']>([
       [
         'e-mail and credential',
         { email: PENDING.email, credential: 'c1', provider: 'password' },
@@ -174,7 +180,12 @@ describe('RegistrationFinishPage', () => {
       [
         'credential and provider without e-mail',
         { credential: 'c1', provider: 'google.com' },
-        'existing',
+        'sign-in first',
+      ],
+      [
+        'e-mail and provider of another account than the signed-in one',
+        { email: 'someone@velbo.test', provider: 'google.com' },
+        'sign-in first',
       ],
       ['e-mail alone', { email: EXISTING.email }, 'none'],
     ])('%s: %s road', async (_case, params, road) => {
@@ -182,16 +193,17 @@ describe('RegistrationFinishPage', () => {
       const signIn = acceptAnyCredential();
       const auth = TestBed.inject(AuthService);
       const byEmail = vi.spyOn(auth, 'getUserFromDb_v2');
+      const own = vi.spyOn(auth, 'getOwnUserFromDb_v2');
       const byUid = vi.spyOn(auth, 'getInactiveUserByUid_v2');
       const { page, el, render } = open();
       await vi.waitFor(() => expect(loadings.dismiss).toHaveBeenCalled());
       render();
       expect(signIn.mock.calls.length > 0).toBe(road === 'pending');
       expect(byUid.mock.calls).toEqual(road === 'pending' ? [[PENDING.uid]] : []);
-      expect(byEmail.mock.calls).toEqual(
-        road === 'existing' ? [[params['email'] ?? '', 'google.com']] : [],
-      );
+      expect(byEmail).not.toHaveBeenCalled();
+      expect(own.mock.calls).toEqual(road === 'existing' ? [[params['email'], 'google.com']] : []);
       expect(page.regFinishForm === null).toBe(road === 'none');
+      expect(navigateRoot.mock.calls).toEqual(road === 'sign-in first' ? [['/login']] : []);
       // The way back to the login page is always there.
       (el.querySelector('button.cancel') as HTMLElement).click();
       expect(navigateRoot).toHaveBeenCalledWith('/login');
@@ -262,8 +274,9 @@ describe('RegistrationFinishPage', () => {
 
   describe('a save that cannot be written', () => {
     it('with no record held: logged, overlay closed, no navigation, nothing stored', async () => {
+      // The signed-in account's record does not list the provider of the link.
       const { docs, loadings, navigateRoot, toast, handleError } = await setup({
-        email: 'nobody@velbo.test',
+        email: EXISTING.email,
         provider: 'password',
       });
       const { page } = open();
@@ -303,7 +316,7 @@ describe('RegistrationFinishPage', () => {
       provider: 'google.com',
     });
     const reads = new Subject<AccountRecord[]>();
-    vi.spyOn(TestBed.inject(AuthService), 'getUserFromDb_v2').mockReturnValue(reads);
+    vi.spyOn(TestBed.inject(AuthService), 'getOwnUserFromDb_v2').mockReturnValue(reads);
     const { page } = open();
     await vi.waitFor(() => expect(reads.observed).toBe(true));
     const failure = { code: 'permission-denied', message: 'no' };
@@ -313,10 +326,24 @@ describe('RegistrationFinishPage', () => {
     expect(page.regFinishForm).not.toBeNull();
   });
 
+  it('signed out, the provider road reads nothing and asks for a sign-in first', async () => {
+    const { docs, loadings, navigateRoot, toast } = await setup(
+      { email: EXISTING.email, provider: 'google.com' },
+      { signedOut: true },
+    );
+    const reads = [vi.spyOn(docs, 'watch'), vi.spyOn(docs, 'watchDoc'), vi.spyOn(docs, 'query')];
+    const { page } = open();
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'));
+    expect(toast).toHaveBeenCalledWith('Sign in with this account first, then open the link again.', 3000, 'top');
+    expect(loadings.dismiss).toHaveBeenCalled();
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(page.currentUser).toBeUndefined();
+  });
+
   it('ends the live read when the page is destroyed', async () => {
     await setup({ email: EXISTING.email, provider: 'google.com' });
     const reads = new Subject<AccountRecord[]>();
-    vi.spyOn(TestBed.inject(AuthService), 'getUserFromDb_v2').mockReturnValue(reads);
+    vi.spyOn(TestBed.inject(AuthService), 'getOwnUserFromDb_v2').mockReturnValue(reads);
     const { fixture } = open();
     await vi.waitFor(() => expect(reads.observed).toBe(true));
     fixture.destroy();

@@ -2,12 +2,12 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -19,14 +19,14 @@ type HeldRecord = Record<string, unknown> & { uid?: unknown };
 /**
  * Finishes an account prepared outside the app: the person enters a first and a last name and
  * the record is written to "Authentications_v2". A pending account first signs in with the
- * one-time credential of its link; an existing account is read by e-mail and provider.
+ * one-time credential of its link; an existing account is finished by its own sign-in.
  */
 @Component({
   selector: 'app-registration-finish',
   templateUrl: './registration-finish-page.html',
   // The look of the registration page.
   styleUrl: '../registration-page/registration-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class RegistrationFinishPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -117,7 +117,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
       void this.logger.handleError(err);
     }
     if (this.email && this.credential) await this.finishPending(this.email, this.credential);
-    else if (this.provider) this.finishExisting(this.provider);
+    else if (this.provider) await this.finishExisting(this.provider);
     else await this.closeLoading();
   }
 
@@ -146,10 +146,28 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
     this.initRegForm(this.givenName, this.familyName);
   }
 
-  private finishExisting(provider: string): void {
+  /**
+   * An existing account is finished only by its own sign-in: the record is read by the
+   * signed-in account's uid, never looked up by e-mail. Signed out, or as another account,
+   * the person is asked to sign in first.
+   */
+  private async finishExisting(provider: string): Promise<void> {
     const unnamed = this.givenName === 'undefined' || this.familyName === 'undefined';
     this.initRegForm(unnamed ? '' : this.givenName, unnamed ? '' : this.familyName);
-    this.follow(this.authService.getUserFromDb_v2(this.email ?? '', provider));
+    const email = this.email ?? '';
+    let signedIn: string | null = null;
+    try {
+      signedIn = (await firstValueFrom(this.authService.authStateCheck()))?.email ?? null;
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+    if (!email || signedIn?.trim().toLowerCase() !== email.trim().toLowerCase()) {
+      await this.closeLoading();
+      void this.logger.showToast(this.text('SIGN_IN_TO_FINISH'), 3000, 'top');
+      void this.navigateToLoginPage();
+      return;
+    }
+    this.follow(this.authService.getOwnUserFromDb_v2(email, provider));
   }
 
   /** Keeps the first document of each delivery; the read stays live while the page is open. */

@@ -173,20 +173,20 @@ describe('RegistrationPage', () => {
         .slice(1, 3)
         .map((i) => (i as HTMLIonInputElement).type);
     const icons = () =>
-      [...s.el.querySelectorAll('ion-button.eye ion-icon')].map(
+      [...s.el.querySelectorAll('button.eye ion-icon')].map(
         (i) => (i as HTMLIonIconElement).name,
       );
     expect([types(), icons()]).toEqual([
       ['password', 'password'],
       ['eye-off-outline', 'eye-off-outline'],
     ]);
-    (s.el.querySelectorAll('ion-button.eye')[1] as HTMLElement).click();
+    (s.el.querySelectorAll('button.eye')[1] as HTMLElement).click();
     s.fixture.detectChanges();
     expect([types(), icons()]).toEqual([
       ['password', 'text'],
       ['eye-off-outline', 'eye-outline'],
     ]);
-    (s.el.querySelector('ion-button.info') as HTMLElement).click();
+    (s.el.querySelector('button.info') as HTMLElement).click();
     expect(s.toasts).toEqual([[EN['PW_REQUIREMENTS'], 7500, 'top']]);
   });
 

@@ -2,14 +2,12 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
+import { PasswordField } from '../../components/password-field/password-field';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -36,7 +34,7 @@ const required = (...more: ReturnType<typeof Validators.pattern>[]) => ({
   selector: 'app-registration',
   templateUrl: './registration-page.html',
   styleUrl: './registration-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class RegistrationPage implements OnInit {
   private readonly auth = inject(AuthService);
@@ -53,10 +51,6 @@ export class RegistrationPage implements OnInit {
   showPassword = false;
   showPasswordConfirm = false;
   keyboardIsVisible = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.regForm = buildForm();

@@ -3,6 +3,13 @@ import { Observable, map } from 'rxjs';
 import { BACKEND_STORE } from '../../services/backend/backend-ports';
 
 const CHAT_MESSAGES = 'ChatMessages';
+const CHAT_ROOMS = 'ChatRooms';
+
+/** A document of "ChatRooms": one follow-me-home group. */
+export interface ChatRoomRecord {
+  id: string;
+  participants?: string[];
+}
 
 /** A document of "ChatMessages": one message of a follow-me-home group. */
 export interface ChatMessageRecord {
@@ -29,6 +36,18 @@ export class ChatService {
     return this.store
       .watch(CHAT_MESSAGES, { where: [{ field: 'senderEmail', op: '==', value: email }] })
       .pipe(map((docs) => docs.map((d) => ({ ...d.data, id: d.id }) as ChatMessageRecord)));
+  }
+
+  /** Live list of the rooms whose id field is roomId. */
+  getChatRoomById(roomId: string): Observable<ChatRoomRecord[]> {
+    return this.store
+      .watch(CHAT_ROOMS, { where: [{ field: 'id', op: '==', value: roomId }] })
+      .pipe(map((docs) => docs.map((d) => ({ ...d.data, id: d.id }) as ChatRoomRecord)));
+  }
+
+  /** Adds the e-mail to the room's participants once (array union). */
+  addParticipant(room: Pick<ChatRoomRecord, 'id'>, email: string): Promise<void> {
+    return this.store.arrayUnion(CHAT_ROOMS, room.id, 'participants', [email]);
   }
 
   updateChatUserPicture(message: Pick<ChatMessageRecord, 'id'>, url: string): Promise<void> {

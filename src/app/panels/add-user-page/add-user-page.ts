@@ -1,15 +1,13 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AuthProvider } from '../../accounts/auth/account-record';
+import { BrandFrame } from '../../components/brand-frame/brand-frame';
+import { PasswordField } from '../../components/password-field/password-field';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { EncryptionService } from '../../services/encryption/encryption-service';
@@ -46,7 +44,7 @@ const LOGIN = '/login';
   selector: 'app-add-user',
   templateUrl: './add-user-page.html',
   styleUrl: './add-user-page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class AddUserPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -75,10 +73,6 @@ export class AddUserPage implements OnInit, OnDestroy {
   private registration: Subscription | null = null;
   private slotCheck: ReturnType<typeof setTimeout> | null = null;
   private busy = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.keyboardSub = this.keyboard

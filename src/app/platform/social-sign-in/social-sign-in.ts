@@ -1,6 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
+import { environment } from '../../../environments/environment';
 import { PlatformService } from '../platform-service';
+import { SimulatedSocialSignIn } from './simulated-sign-in';
 
 export interface GoogleSignInOptions {
   webClientId?: string;
@@ -64,10 +66,13 @@ class UnavailableSignIn implements NativeGoogleSignIn, NativeAppleSignIn {
   }
 }
 
-/** Simulated devices sign in through a stand-in registered by the local build at start-up. */
+/** Simulated devices sign in through the backend stand-in's sign-in pages (local builds only). */
 export const SIMULATED_SIGN_IN = new InjectionToken<NativeGoogleSignIn & NativeAppleSignIn>('SimulatedSignIn', {
   providedIn: 'root',
-  factory: () => new UnavailableSignIn(),
+  factory: () =>
+    environment.simulatedDevices
+      ? new SimulatedSocialSignIn({ backendUrl: () => environment.backendUrl })
+      : new UnavailableSignIn(),
 });
 
 export const NATIVE_GOOGLE_SIGN_IN = new InjectionToken<NativeGoogleSignIn>('NativeGoogleSignIn', {

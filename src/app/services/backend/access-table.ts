@@ -167,6 +167,17 @@ const invitations: AccessRow = {
     typeof after.data['email'] === 'string' && isActivePanelMember(ctx, panelOf(ctx, after)),
 };
 
+/** The only change is the caller's own e-mail joining the list (a scanned join code). */
+function joinsSelf(ctx: RuleContext, before: DocData, after: DocData, field: string): boolean {
+  const added = removeAll(after[field], before[field]);
+  return (
+    onlyChanged(before, after, [field]) &&
+    removeAll(before[field], after[field]).length === 0 &&
+    added.length === 1 &&
+    isOwnEmail(ctx, added[0])
+  );
+}
+
 // ---- the table ----
 
 export const ACCESS_TABLE: AccessTable = {
@@ -201,8 +212,15 @@ export const ACCESS_TABLE: AccessTable = {
       hasWhere(spec, 'participants', 'array-contains', email(ctx)),
     create: (ctx, after) => isOwnEmail(ctx, after.data['cEmail']),
     update: (ctx, before, after) =>
-      isOwnEmail(ctx, before.data['cEmail']) &&
-      onlyChanged(before.data, after.data, ['participants']),
+      (isOwnEmail(ctx, before.data['cEmail']) &&
+        onlyChanged(before.data, after.data, ['participants'])) ||
+      joinsSelf(ctx, before.data, after.data, 'participants'),
+  },
+  /** Follow-me-home groups: read by their participants; one joins with the own e-mail. */
+  ChatRooms: {
+    read: (ctx, doc) => listHasOwnEmail(ctx, doc.data['participants']),
+    list: (ctx, spec) => hasWhere(spec, 'participants', 'array-contains', email(ctx)),
+    update: (ctx, before, after) => joinsSelf(ctx, before.data, after.data, 'participants'),
   },
   /** The service market's catalogue: read by everyone signed in. */
   Services: { read: () => true },

@@ -42,6 +42,7 @@ const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'auth/credential-already-in-use': 400,
   'auth/provider-already-linked': 400,
   'auth/account-exists-with-different-credential': 400,
+  'auth/user-mismatch': 400,
   'auth/no-current-user': 401,
   'auth/invalid-user-token': 401,
   'auth/user-token-expired': 401,
@@ -100,11 +101,13 @@ const CODE_OF_STATUS: Record<number, BackendErrorCode> = {
 
 export class BackendStoreError extends Error implements BackendError {
   readonly code: AnyBackendErrorCode;
+  readonly email?: string;
 
-  constructor(code: AnyBackendErrorCode, message?: string) {
+  constructor(code: AnyBackendErrorCode, message?: string, email?: string) {
     super(message ?? code);
     this.name = 'BackendStoreError';
     this.code = code;
+    if (email) this.email = email;
   }
 }
 
@@ -137,10 +140,16 @@ export function toBackendError(
   fallback: AnyBackendErrorCode = 'unknown',
 ): BackendStoreError {
   if (value instanceof BackendStoreError) return value;
-  if (isBackendError(value)) return new BackendStoreError(value.code, value.message);
+  if (isBackendError(value)) return new BackendStoreError(value.code, value.message, value.email);
   const message =
     value instanceof Error ? value.message : typeof value === 'string' ? value : fallback;
   return new BackendStoreError(fallback, message);
+}
+
+/** A refused provider sign-in with the e-mail it was for, as the real backend reports it. */
+export function withEmail(err: unknown, email: string | null): BackendStoreError {
+  const e = toBackendError(err);
+  return email && !e.email ? new BackendStoreError(e.code, e.message, email) : e;
 }
 
 export function httpStatusOf(code: AnyBackendErrorCode): number {

@@ -61,6 +61,7 @@ export type AuthErrorCode =
   | 'auth/credential-already-in-use'
   | 'auth/provider-already-linked'
   | 'auth/account-exists-with-different-credential'
+  | 'auth/user-mismatch'
   | 'auth/no-current-user'
   | 'auth/invalid-user-token'
   | 'auth/user-token-expired'
@@ -100,6 +101,8 @@ export type AnyBackendErrorCode =
 export interface BackendError {
   code: AnyBackendErrorCode;
   message: string;
+  /** The e-mail a refused provider sign-in was for (account-exists refusals). */
+  email?: string;
 }
 
 /**
@@ -225,7 +228,11 @@ export interface BackendAuth {
   /** Signs a pending account in with the one-time credential issued for it (usable once). */
   signInWithOneTimeCredential(email: string, credential: string): Promise<SignInResult>;
   linkWithCredential(credential: IdpCredential): Promise<SignInResult>;
-  linkWithPopup(providerId: IdpProviderId): Promise<SignInResult>;
+  /**
+   * Links the provider's pop-up account. With `email`, a pop-up account with another e-mail
+   * is never left linked: the call is refused with "auth/user-mismatch".
+   */
+  linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Sets the signed-in user's password; needs a recent sign-in. */
   updatePassword(newPassword: string): Promise<void>;

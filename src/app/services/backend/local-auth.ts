@@ -7,7 +7,7 @@ import type {
   IdpProviderId,
   SignInResult,
 } from './backend-ports';
-import { BackendStoreError, toBackendError } from './backend-errors';
+import { BackendStoreError, toBackendError, withEmail } from './backend-errors';
 import { randomToken } from './backend-util';
 import {
   GrantExtras,
@@ -49,6 +49,13 @@ export interface LocalAuthOptions {
 }
 
 export const POPUP_MESSAGE_TYPE = 'backend-auth-popup';
+
+/** A pop-up's credential and the e-mail of the account chosen in it. */
+interface PopupCredential {
+  credential: IdpCredential;
+  email: string | null;
+}
+
 
 const POPUP_PATH: Record<IdpProviderId, string> = {
   'google.com': '/popup/google',
@@ -101,7 +108,10 @@ export class LocalBackendAuth implements BackendAuth {
   }
 
   async signInWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
-    return this.signInWithCredential(await this.popup(providerId));
+    const { credential, email } = await this.popup(providerId);
+    return this.signInWithCredential(credential).catch((err) => {
+      throw withEmail(err, email);
+    });
   }
 
   /** The stand-in has no full-page road: the pop-up stands in, its result kept for later. */
@@ -130,9 +140,14 @@ export class LocalBackendAuth implements BackendAuth {
     return this.adopt(answer, credential);
   }
 
-  async linkWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
+  /** The pop-up's credential is compared before it is linked. */
+  async linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult> {
     this.requireUser();
-    return this.linkWithCredential(await this.popup(providerId));
+    const popup = await this.popup(providerId);
+    if (email !== undefined && popup.email !== email) {
+      throw new BackendStoreError('auth/user-mismatch', 'the pop-up account has another e-mail');
+    }
+    return this.linkWithCredential(popup.credential);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -213,7 +228,7 @@ export class LocalBackendAuth implements BackendAuth {
   }
 
   /** Opens the stand-in's provider page and waits for the identity it posts back. */
-  private popup(providerId: IdpProviderId): Promise<IdpCredential> {
+  private popup(providerId: IdpProviderId): Promise<PopupCredential> {
     const host = this.options.popupHost ?? (globalThis as { window?: PopupHost }).window;
     const path = POPUP_PATH[providerId];
     if (!host || !path) {
@@ -226,7 +241,7 @@ export class LocalBackendAuth implements BackendAuth {
     const url =
       `${this.http.baseUrl}${path}?origin=${encodeURIComponent(host.location.origin)}` +
       `&nonce=${encodeURIComponent(nonce)}`;
-    return new Promise<IdpCredential>((resolve, reject) => {
+    return new Promise<PopupCredential>((resolve, reject) => {
       const popup = host.open(url, 'backend-auth-popup', 'popup,width=460,height=640');
       if (!popup) {
         reject(new BackendStoreError('auth/popup-blocked', 'the pop-up was blocked'));
@@ -249,10 +264,14 @@ export class LocalBackendAuth implements BackendAuth {
         }
         const accessToken =
           typeof result['accessToken'] === 'string' ? result['accessToken'] : null;
+        const profile = isRecord(result['profile']) ? result['profile'] : {};
         resolve({
-          providerId,
-          idToken: result['idToken'],
-          ...(accessToken ? { accessToken } : {}),
+          credential: {
+            providerId,
+            idToken: result['idToken'],
+            ...(accessToken ? { accessToken } : {}),
+          },
+          email: typeof profile['email'] === 'string' ? profile['email'] : null,
         });
       };
       const timer = setInterval(() => {

@@ -7,7 +7,7 @@ import type {
   IdpProviderId,
   SignInResult,
 } from './backend-ports';
-import { BackendStoreError, InjectedFault } from './backend-errors';
+import { BackendStoreError, InjectedFault, withEmail } from './backend-errors';
 import { AuthCrypto, AuthEngine, AuthGrant, AuthOp, ProviderIdentity } from './auth-engine';
 import {
   SessionHolder,
@@ -124,7 +124,12 @@ export class MemoryBackendAuth implements BackendAuth {
   }
 
   signInWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
-    return later(async () => this.signInWithCredential(await this.popup(providerId)));
+    return later(async () => {
+      const { credential, email } = await this.popup(providerId);
+      return this.signInWithCredential(credential).catch((err) => {
+        throw withEmail(err, email);
+      });
+    });
   }
 
   async signInWithRedirect(providerId: IdpProviderId): Promise<void> {
@@ -153,10 +158,14 @@ export class MemoryBackendAuth implements BackendAuth {
     });
   }
 
-  linkWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
+  linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult> {
     return later(async () => {
       this.requireToken();
-      return this.linkWithCredential(await this.popup(providerId));
+      const popup = await this.popup(providerId);
+      if (email !== undefined && popup.email !== email) {
+        throw new BackendStoreError('auth/user-mismatch', 'the pop-up account has another e-mail');
+      }
+      return this.linkWithCredential(popup.credential);
     });
   }
 
@@ -215,13 +224,15 @@ export class MemoryBackendAuth implements BackendAuth {
     return token;
   }
 
-  private async popup(providerId: IdpProviderId): Promise<IdpCredential> {
+  private async popup(
+    providerId: IdpProviderId,
+  ): Promise<{ credential: IdpCredential; email: string }> {
     const answer = this.popups.shift() ?? 'closed';
     if (answer === 'closed') {
       throw new BackendStoreError('auth/popup-closed-by-user', 'the pop-up was closed');
     }
     if (answer === 'blocked') throw new BackendStoreError('auth/popup-blocked', 'pop-up blocked');
     const tokens = await this.engine.issueIdpTokens({ ...answer, providerId });
-    return { providerId, ...tokens };
+    return { credential: { providerId, ...tokens }, email: answer.email.trim().toLowerCase() };
   }
 }

@@ -80,6 +80,11 @@ export class FirebaseService {
     return this.store.arrayReplace(SUBSCRIBERS, docId, 'participants', removed, added);
   }
 
+  /** Adds the e-mail to the subscription's participants once (array union). */
+  addSubscriberParticipant(docId: string, email: string): Promise<void> {
+    return this.store.arrayUnion(SUBSCRIBERS, docId, 'participants', [email]);
+  }
+
   subscribeToService(service: ServiceRecord, customer: CustomerRecord): Promise<void> {
     const id = this.store.newId(SUBSCRIBERS);
     const record: SubscriptionRecord = {

@@ -128,7 +128,7 @@ export class NavBarComponent implements OnInit, OnDestroy {
         this.nameLoading = false;
         return;
       }
-      this.lookup = this.auth.getUserFromDbByEmail_v2(user.email).subscribe({
+      this.lookup = this.auth.getOwnUserByEmail_v2(user.email).subscribe({
         next: (records) => {
           this.loggedInUser = records[0];
           this.nameLoading = false;

@@ -21,6 +21,7 @@ import {
   signInWithPopup,
   signInWithRedirect,
   signOut,
+  unlink,
   updatePassword,
 } from 'firebase/auth';
 import type {
@@ -94,8 +95,12 @@ export class FirebaseBackendAuth implements BackendAuth {
     return this.result(() => linkWithCredential(this.user(), sdkCredential(credential)));
   }
 
-  linkWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
-    return this.result(() => linkWithPopup(this.user(), provider(providerId)));
+  /** The SDK links at once: a pop-up account with another e-mail is unlinked again. */
+  async linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult> {
+    const result = await this.result(() => linkWithPopup(this.user(), provider(providerId)));
+    if (email === undefined || popupEmail(result, providerId) === email) return result;
+    await guarded(() => unlink(this.user(), providerId));
+    throw new BackendStoreError('auth/user-mismatch', 'the pop-up account has another e-mail');
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
@@ -177,6 +182,12 @@ function sdkCredential(credential: IdpCredential): AuthCredential {
     idToken: credential.idToken,
     accessToken: credential.accessToken,
   });
+}
+
+function popupEmail(result: SignInResult, providerId: IdpProviderId): string | null {
+  const profile = result.additionalUserInfo?.profile?.['email'];
+  if (typeof profile === 'string') return profile;
+  return result.user.providerData.find((p) => p.providerId === providerId)?.email ?? null;
 }
 
 function userOf(user: User): BackendUser {

@@ -6,7 +6,9 @@ export function fromFirebase(err: unknown): BackendStoreError {
   if (err instanceof BackendStoreError) return err;
   const raw = (err as { code?: unknown } | null)?.code;
   const message = err instanceof Error ? err.message : String(err);
-  if (isKnownErrorCode(raw)) return new BackendStoreError(raw, message);
+  const email = (err as { customData?: { email?: unknown } } | null)?.customData?.email;
+  if (isKnownErrorCode(raw))
+    return new BackendStoreError(raw, message, typeof email === 'string' ? email : undefined);
   const text = typeof raw === 'string' ? raw : '';
   const fallback: AnyBackendErrorCode = text.startsWith('auth/')
     ? 'auth/internal-error'
