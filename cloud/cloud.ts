@@ -1,11 +1,11 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
 import { readFileSync } from 'node:fs';
-import type { AccessTable, FileRule } from '../src/app/services/backend/access-rules';
-import { AuthEngine } from '../src/app/services/backend/auth-engine';
-import type { DocData } from '../src/app/services/backend/backend-ports';
-import { DocumentEngine } from '../src/app/services/backend/document-engine';
-import { FileStore, type FileStoreState } from '../src/app/services/backend/file-store';
+import type { AccessTable, FileRule } from '../src/app/services/backend/engine/access-rules';
+import { AuthEngine } from '../src/app/services/backend/engine/auth-engine';
+import type { DocData } from '../src/app/services/backend/ports/backend-ports';
+import { DocumentEngine } from '../src/app/services/backend/engine/document-engine';
+import { FileStore, type FileStoreState } from '../src/app/services/backend/engine/file-store';
 import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
 import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';

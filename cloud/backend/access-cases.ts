@@ -3,7 +3,7 @@
 // access-rules.spec.ts runs them against the local cloud's HTTP routes, its live socket and
 // the memory backend. A new collection gets its rows there (see access-table.ts).
 
-import type { DocData, QuerySpec } from '../../src/app/services/backend/backend-ports';
+import type { DocData, QuerySpec } from '../../src/app/services/backend/ports/backend-ports';
 import { seedAccounts } from '../panel-cloud/seed';
 
 /** owner: demo@velbo.test, owner of Home-Main and a customer; member: second@velbo.test,

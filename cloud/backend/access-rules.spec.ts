@@ -2,10 +2,10 @@ import { generateKeyPairSync } from 'node:crypto';
 import { type Observable, lastValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StoredDoc } from '../../src/app/services/backend/backend-ports';
-import { FILE_RULES } from '../../src/app/services/backend/access-files';
-import { ACCESS_TABLE } from '../../src/app/services/backend/access-table';
-import { MemoryBackend } from '../../src/app/services/backend/memory-backend';
+import type { StoredDoc } from '../../src/app/services/backend/ports/backend-ports';
+import { FILE_RULES } from '../../src/app/services/backend/engine/access-files';
+import { ACCESS_TABLE } from '../../src/app/services/backend/engine/access-table';
+import { MemoryBackend } from '../../src/app/services/backend/adapters/memory/memory-backend';
 import {
   FILE_CASES,
   FIXTURE,

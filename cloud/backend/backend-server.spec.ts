@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StoredDoc } from '../../src/app/services/backend/backend-ports';
-import { LocalAnalytics } from '../../src/app/services/backend/local-backend-store';
+import type { StoredDoc } from '../../src/app/services/backend/ports/backend-ports';
+import { LocalAnalytics } from '../../src/app/services/backend/adapters/local/local-backend-store';
 import { SEED_UIDS } from './seed';
 import {
   TABLE_WITH_TEST_COLLECTIONS,
@@ -9,7 +9,7 @@ import {
   startTestCloud,
   type TestCloud,
 } from './backend-testing';
-import type { LocalBackendStore } from '../../src/app/services/backend/local-backend-store';
+import type { LocalBackendStore } from '../../src/app/services/backend/adapters/local/local-backend-store';
 
 const ids = (docs: StoredDoc[]) => docs.map((d) => d.id);
 

@@ -3,18 +3,18 @@
 // analytics event log and the connection state. Bound to 127.0.0.1 only.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/auth-engine';
-import { codeOfHttpStatus } from '../../src/app/services/backend/backend-errors';
-import type { DocData } from '../../src/app/services/backend/backend-ports';
+import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/engine/auth-engine';
+import { codeOfHttpStatus } from '../../src/app/services/backend/ports/backend-errors';
+import type { DocData } from '../../src/app/services/backend/ports/backend-ports';
 import type {
   DocumentEngine,
   EngineOp,
   EngineState,
-} from '../../src/app/services/backend/document-engine';
-import type { FileStore } from '../../src/app/services/backend/file-store';
-import type { AccessTable, FileRule } from '../../src/app/services/backend/access-rules';
-import { FILE_RULES } from '../../src/app/services/backend/access-files';
-import { RuledEngine } from '../../src/app/services/backend/ruled-engine';
+} from '../../src/app/services/backend/engine/document-engine';
+import type { FileStore } from '../../src/app/services/backend/engine/file-store';
+import type { AccessTable, FileRule } from '../../src/app/services/backend/engine/access-rules';
+import { FILE_RULES } from '../../src/app/services/backend/engine/access-files';
+import { RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
 import { authRoutes, Outbox } from './auth-routes';
 import { isEngineOp, noFaults, parseFaults, type Faults } from './faults';
 import { filesRoutes } from './files-routes';

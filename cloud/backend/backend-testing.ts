@@ -6,8 +6,8 @@ import { vi } from 'vitest';
 import {
   LocalBackend,
   type LocalClientOptions,
-} from '../../src/app/services/backend/local-backend';
-import type { LiveSocketConstructor } from '../../src/app/services/backend/local-live-connection';
+} from '../../src/app/services/backend/adapters/local/local-backend';
+import type { LiveSocketConstructor } from '../../src/app/services/backend/adapters/local/local-live-connection';
 import { FILES_WITH_TEST_FOLDERS, TABLE_WITH_TEST_COLLECTIONS } from './test-tables';
 import { seedAccounts } from '../panel-cloud/seed';
 import { startCloud, type CloudOptions, type RunningCloud } from '../cloud';

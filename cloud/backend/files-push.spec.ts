@@ -1,6 +1,6 @@
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PushMessage } from '../../src/app/services/backend/backend-ports';
+import type { PushMessage } from '../../src/app/services/backend/ports/backend-ports';
 import {
   DEMO,
   SECOND,

@@ -5,8 +5,8 @@ import {
   checkFilesAccess,
   type FileRequest,
   type FilesOp,
-} from '../../src/app/services/backend/access-rules';
-import { FILES_PREFIX } from '../../src/app/services/backend/file-store';
+} from '../../src/app/services/backend/engine/access-rules';
+import { FILES_PREFIX } from '../../src/app/services/backend/engine/file-store';
 import { RawAnswer } from './http';
 import { badRequest, text, type BackendParts, type Route, type RouteContext } from './routes';
 import { callerOf } from './store-routes';

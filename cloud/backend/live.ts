@@ -11,10 +11,10 @@
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import type { Caller } from '../../src/app/services/backend/access-rules';
-import type { AuthEngine } from '../../src/app/services/backend/auth-engine';
-import type { QuerySpec } from '../../src/app/services/backend/backend-ports';
-import type { Live, RuledEngine } from '../../src/app/services/backend/ruled-engine';
+import type { Caller } from '../../src/app/services/backend/engine/access-rules';
+import type { AuthEngine } from '../../src/app/services/backend/engine/auth-engine';
+import type { QuerySpec } from '../../src/app/services/backend/ports/backend-ports';
+import type { Live, RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
 import type { Faults } from './faults';
 import { delay, errorAnswer, isLocalOrigin } from './http';
 import type { PushHub } from './push';

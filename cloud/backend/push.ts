@@ -2,7 +2,7 @@
 // while signed in as the same account, and the dev endpoint delivers a message to a token,
 // or to every token of an e-mail's "FCM_tokens" documents.
 
-import { randomToken } from '../../src/app/services/backend/backend-util';
+import { randomToken } from '../../src/app/services/backend/ports/backend-util';
 import { HttpError } from './http';
 import { badRequest, text, type BackendParts, type Route } from './routes';
 

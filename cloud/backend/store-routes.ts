@@ -1,10 +1,10 @@
 // The document store over JSON, under the access rules, and the analytics event log.
 
-import type { DocData, QuerySpec } from '../../src/app/services/backend/backend-ports';
-import type { Caller } from '../../src/app/services/backend/access-rules';
-import type { SessionInfo } from '../../src/app/services/backend/auth-engine';
-import type { EngineOp, Write } from '../../src/app/services/backend/document-engine';
-import type { StoreOps } from '../../src/app/services/backend/ruled-engine';
+import type { DocData, QuerySpec } from '../../src/app/services/backend/ports/backend-ports';
+import type { Caller } from '../../src/app/services/backend/engine/access-rules';
+import type { SessionInfo } from '../../src/app/services/backend/engine/auth-engine';
+import type { EngineOp, Write } from '../../src/app/services/backend/engine/document-engine';
+import type { StoreOps } from '../../src/app/services/backend/engine/ruled-engine';
 import { HttpError } from './http';
 import { badRequest, type BackendParts, type Route, type RouteContext } from './routes';
 

@@ -2,9 +2,9 @@
 // the app's tables plus a few test collections and folders open to any signed-in caller.
 // The access test itself runs on the app's tables alone.
 
-import type { AccessTable, FileRule } from '../../src/app/services/backend/access-rules';
-import { FILE_RULES } from '../../src/app/services/backend/access-files';
-import { ACCESS_TABLE } from '../../src/app/services/backend/access-table';
+import type { AccessTable, FileRule } from '../../src/app/services/backend/engine/access-rules';
+import { FILE_RULES } from '../../src/app/services/backend/engine/access-files';
+import { ACCESS_TABLE } from '../../src/app/services/backend/engine/access-table';
 
 const open = { read: () => true, create: () => true, update: () => true, delete: () => true };
 

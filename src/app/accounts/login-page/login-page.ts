@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
-import type { BackendUser } from '../../services/backend/backend-ports';
+import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';

@@ -9,8 +9,8 @@ import {
   StoredDoc,
   WhereCondition,
   isBackendError,
-} from '../../services/backend/backend-ports';
-import { deepEqual } from '../../services/backend/backend-util';
+} from '../../services/backend/ports/backend-ports';
+import { deepEqual } from '../../services/backend/ports/backend-util';
 import { InvitationRecord, SystemRecord, SystemUserEntry } from './invitation-records';
 
 const INVITATIONS = 'Invitations';

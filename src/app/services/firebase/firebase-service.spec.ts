@@ -3,7 +3,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { FirebaseService } from './firebase-service';
 import { CustomerRecord, FcmTokenRecord, ServiceRecord } from './backend-records';
 import { flush, testProviders } from '../../../testing/test-providers';
-import { MemoryBackendStore } from '../backend/memory-backend-store';
+import { MemoryBackendStore } from '../backend/adapters/memory/memory-backend-store';
 
 function setup() {
   const t = testProviders();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, last, map, throwError } from 'rxjs';
-import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/backend-ports';
-import { BackendStoreError } from '../backend/backend-errors';
+import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/ports/backend-ports';
+import { BackendStoreError } from '../backend/ports/backend-errors';
 import { CameraDocument, CustomerRecord, FcmTokenRecord, ServiceRecord, SubscriptionRecord } from './backend-records';
 
 const CUSTOMERS = 'Customers';
