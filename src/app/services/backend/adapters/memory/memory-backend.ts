@@ -1,4 +1,4 @@
-import { type Caller, checkFilesAccess } from '../../engine/access-rules';
+import { type AccessTable, type Caller, checkFilesAccess } from '../../engine/access-rules';
 import { RuledEngine } from '../../engine/ruled-engine';
 import { AuthEngine } from '../../engine/auth-engine';
 import { DocumentEngine } from '../../engine/document-engine';
@@ -17,6 +17,8 @@ import {
 export interface MemoryBackendOptions {
   /** Apply the backend's access rules to store and file calls (default true). */
   rules?: boolean;
+  /** The store's access table (the app's own by default; tests of other features widen it). */
+  accessTable?: AccessTable;
 }
 
 /**
@@ -40,7 +42,7 @@ export class MemoryBackend {
       const user = this.auth.currentUser;
       return user ? { uid: user.uid, email: user.email } : null;
     };
-    const ruled = new RuledEngine(this.documents);
+    const ruled = new RuledEngine(this.documents, options.accessTable);
     this.store = new MemoryBackendStore(this.documents, rules ? ruled.as(caller) : undefined);
     this.files = new MemoryBackendFiles(this.fileStore, (request) => {
       if (rules) checkFilesAccess(caller(), request);
