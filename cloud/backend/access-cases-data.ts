@@ -181,6 +181,16 @@ export const DATA_CASES: StoreCase[] = [
   ),
   ...only('reads every message', 'Messages', { op: 'query' }),
   ...only(
+    'finds a message’s installer by id',
+    'Installers',
+    { op: 'query', spec: eq('id', 'installer-nordic') },
+    'owner',
+    'member',
+    'another',
+    'fresh',
+  ),
+  ...only('writes an installer', 'Installers', { op: 'set', id: 'i1', data: { name: 'x' } }),
+  ...only(
     'finds the own chat messages',
     'ChatMessages',
     { op: 'query', spec: eq('senderEmail', OWNER) },

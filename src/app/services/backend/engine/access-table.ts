@@ -231,6 +231,8 @@ export const ACCESS_TABLE: AccessTable = {
     read: (ctx, doc) => listHasOwnEmail(ctx, doc.data['customers']),
     list: (ctx, spec) => hasWhere(spec, 'customers', 'array-contains', email(ctx)),
   },
+  /** The installers that send the customers' messages: their records are read by name. */
+  Installers: { read: () => true },
   /** Follow-me-home chat: the sender's own messages; the sender keeps its photo up to date. */
   ChatMessages: {
     read: (ctx, doc) => isOwnEmail(ctx, doc.data['senderEmail']),
