@@ -37,8 +37,10 @@ describe('seeded inbox', () => {
       ['Customers', DEMO_CUSTOMER_ID],
     ];
     for (const [collection, id] of parents) {
+      // A customer record is read by its own customer: the look-up names the e-mail, as the app's does.
+      const own = collection === 'Customers' ? [{ field: 'cEmail', op: '==' as const, value: DEMO.email }] : [];
       const found = await backend.store.query(collection, {
-        where: [{ field: 'id', op: '==', value: id }],
+        where: [{ field: 'id', op: '==', value: id }, ...own],
       });
       expect(found[0]?.data['name']).toEqual(expect.any(String));
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
 import type { StateSection } from '../state';
 import { GUEST_WIFI, HOME_MAIN_OPENID, PHONE_WIFI, SEED_CAMERAS } from './seed';
 import { startCameraCloud, type CameraCloud } from './server';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { BACKEND_STORE } from '../../services/backend/backend-ports';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 
 const CHAT_MESSAGES = 'ChatMessages';
 const CHAT_ROOMS = 'ChatRooms';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LazyAlerts, LazyLoadings, LazyToasts } from '../overlays/lazy-controllers';
 import { PlatformService } from '../../platform/platform-service';
-import { ANALYTICS, BACKEND_STORE } from '../backend/backend-ports';
+import { ANALYTICS, BACKEND_STORE } from '../backend/ports/backend-ports';
 import { LocalStore } from '../local-store/local-store';
 import { TranslatePipe } from '../translation/translate-pipe';
 import { redactSecrets } from './redact-secrets';
