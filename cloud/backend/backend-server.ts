@@ -30,6 +30,7 @@ import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { attachLive } from './live';
 import { pageRoutes } from './pages';
+import { presenceRoute } from './presence-switch';
 import { PushHub, pushRoutes } from './push';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
@@ -104,6 +105,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       },
     },
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
+    presenceRoute(() => faults, setFaults, () => live.dropAll()),
     {
       method: 'GET',
       path: '/__test/state-of',

@@ -24,6 +24,7 @@ const ENGINE_OPS: readonly EngineOp[] = [
   'delete',
   'arrayUnion',
   'arrayRemove',
+  'updateIf',
   'query',
   'watch',
   'watchDoc',

@@ -5,6 +5,7 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import type { EngineState } from '../../src/app/services/backend/document-engine';
 import { SEED_USER_CODE, seedAccounts, seedPanels } from '../panel-cloud/seed';
+import { followMeHomeSeed } from './seed-followmehome';
 
 export interface SeedAuthAccount {
   uid: string;
@@ -122,6 +123,7 @@ export function backendSeed(publicKeyPem: string): BackendSeed {
         },
         Invitations: Object.fromEntries((['valid', 'expired', 'qr'] as const).map(invitationOf)),
         Systems: systems(people),
+        ...followMeHomeSeed(),
         // A pending account, prepared outside the app; it has no password of its own.
         Inactive_Authentications_v2: {
           [SEED_UIDS.pending]: {

@@ -47,6 +47,14 @@ export function storeRoutes({ engine }: BackendParts): Route[] {
         b['values'] as unknown[],
       ),
     ),
+    op('updateIf', (b) =>
+      engine.updateIf(
+        str(b['collection']),
+        str(b['id']),
+        b['expected'] as DocData,
+        b['fields'] as DocData,
+      ),
+    ),
     op('query', (b) => ({ docs: engine.query(str(b['collection']), b['spec'] as QuerySpec) })),
   ];
 }

@@ -122,6 +122,11 @@ export interface BackendStore {
   arrayUnion(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
   /** Removes every element deep-equal to one of the values. */
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
+  /**
+   * Changes the given fields only while each `expected` field still holds its value (a
+   * missing field counts as null); otherwise refused with "failed-precondition".
+   */
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): Promise<void>;
   /** The first answer of a query. */
   query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]>;
   /** A live query: delivers the current result, then again after every change; ends on unsubscribe. */

@@ -35,6 +35,7 @@ export type EngineOp =
   | 'delete'
   | 'arrayUnion'
   | 'arrayRemove'
+  | 'updateIf'
   | 'query'
   | 'watch'
   | 'watchDoc';
@@ -50,7 +51,8 @@ export type Write =
       id: string;
       field: string;
       values: unknown[];
-    };
+    }
+  | { op: 'updateIf'; collection: string; id: string; expected: DocData; fields: DocData };
 
 /** The whole store as JSON: collection path → document id → data. */
 export interface EngineState {
@@ -148,6 +150,21 @@ function nextDoc(write: Write, current: DocData | undefined): DocData | null {
       }
       return sized({ ...current, [field]: out }, docPath);
     }
+    case 'updateIf': {
+      checkDocument(write.fields, docPath);
+      const expected = jsonObject(write.expected, 'expected');
+      const fields = jsonObject(write.fields, 'fields');
+      if (!current) throw missing();
+      for (const [key, value] of Object.entries(expected)) {
+        if (!deepEqual(current[key] ?? null, value)) {
+          throw new BackendStoreError(
+            'failed-precondition',
+            `${write.collection}/${write.id}: ${key} changed since it was read`,
+          );
+        }
+      }
+      return sized({ ...current, ...fields }, docPath);
+    }
   }
 }
 
@@ -211,6 +228,11 @@ export class DocumentEngine {
 
   arrayRemove(collection: string, id: string, field: string, values: unknown[]): void {
     this.applyWrite({ op: 'arrayRemove', collection, id, field, values });
+  }
+
+  /** Changes the fields only while each expected field holds its value (missing counts as null). */
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): void {
+    this.applyWrite({ op: 'updateIf', collection, id, expected, fields });
   }
 
   query(collection: string, spec?: QuerySpec): StoredDoc[] {

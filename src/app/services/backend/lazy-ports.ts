@@ -102,6 +102,10 @@ class LazyStore implements BackendStore {
     return this.loader.call((p) => p.store.arrayRemove(c, id, field, values));
   }
 
+  updateIf(c: string, id: string, expected: DocData, fields: DocData): Promise<void> {
+    return this.loader.call((p) => p.store.updateIf(c, id, expected, fields));
+  }
+
   query(c: string, spec?: QuerySpec): Promise<StoredDoc[]> {
     return this.loader.call((p) => p.store.query(c, spec));
   }

@@ -107,6 +107,10 @@ export class LocalBackendStore implements BackendStore {
     await this.http.post('/store/arrayRemove', { collection, id, field, values });
   }
 
+  async updateIf(collection: string, id: string, expected: DocData, fields: DocData) {
+    await this.http.post('/store/updateIf', { collection, id, expected, fields });
+  }
+
   async query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]> {
     const answer = await this.http.post('/store/query', { collection, spec });
     if (!Array.isArray(answer['docs']))

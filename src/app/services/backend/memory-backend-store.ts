@@ -80,6 +80,13 @@ export class MemoryBackendStore implements BackendStore {
     });
   }
 
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): Promise<void> {
+    return later(() => {
+      this.access('updateIf', collection);
+      return this.engine.updateIf(collection, id, expected, fields);
+    });
+  }
+
   query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]> {
     return later(() => {
       this.access('query', collection, spec);

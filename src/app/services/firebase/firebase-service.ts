@@ -73,6 +73,11 @@ export class FirebaseService {
     return this.store.update(SUBSCRIBERS, docId, { participants });
   }
 
+  /** Takes the e-mail out of the subscription's participants (array remove). */
+  removeSubscriberParticipant(docId: string, email: string): Promise<void> {
+    return this.store.arrayRemove(SUBSCRIBERS, docId, 'participants', [email]);
+  }
+
   subscribeToService(service: ServiceRecord, customer: CustomerRecord): Promise<void> {
     const id = this.store.newId(SUBSCRIBERS);
     const record: SubscriptionRecord = {

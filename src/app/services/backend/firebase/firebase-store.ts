@@ -13,11 +13,14 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
 import type { BackendStore, DocData, QuerySpec, StoredDoc } from '../backend-ports';
+import { BackendStoreError } from '../backend-errors';
+import { deepEqual } from '../backend-util';
 import { fromFirebase, guarded } from './firebase-errors';
 
 /** The document store on Cloud Firestore. */
@@ -53,6 +56,24 @@ export class FirebaseBackendStore implements BackendStore {
 
   arrayRemove(path: string, id: string, field: string, values: unknown[]): Promise<void> {
     return guarded(() => updateDoc(doc(this.db, path, id), { [field]: arrayRemove(...values) }));
+  }
+
+  /** One transaction: read, compare, write; retried by the SDK when the document moved meanwhile. */
+  updateIf(path: string, id: string, expected: DocData, fields: DocData): Promise<void> {
+    const ref = doc(this.db, path, id);
+    return guarded(() =>
+      runTransaction(this.db, async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists()) throw new BackendStoreError('not-found', `no document ${path}/${id}`);
+        const data = snap.data() as DocData;
+        for (const [key, value] of Object.entries(expected)) {
+          if (!deepEqual(data[key] ?? null, value)) {
+            throw new BackendStoreError('failed-precondition', `${path}/${id}: ${key} changed since it was read`);
+          }
+        }
+        tx.update(ref, fields);
+      }),
+    );
   }
 
   query(path: string, spec?: QuerySpec): Promise<StoredDoc[]> {
