@@ -29,6 +29,7 @@ import {
 import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit';
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { attachLive } from './live';
+import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
 import { presenceRoute } from './presence-switch';
 import { PushHub, pushRoutes } from './push';
@@ -129,6 +130,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...pageRoutes(),
     ...filesRoutes(parts),
     ...pushRoutes(parts, push),
+    ...mapRoutes(),
   ];
 
   const find = (list: Route[], method: string | undefined, path: string) =>

@@ -18,6 +18,8 @@ import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
 import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
+import { systemRoutes } from './system';
+import { keypadRoutes } from './keypads';
 
 export interface PanelCloudOptions {
   port: number;
@@ -71,6 +73,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...panelRoutes(store),
     ...controlRoutes(store),
     ...zoneOutputRoutes(store),
+    ...systemRoutes(store),
+    ...keypadRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 

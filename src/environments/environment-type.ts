@@ -23,6 +23,8 @@ export interface AppEnvironment {
   backend: BackendAdapterName;
   /** Base URL of the local cloud's backend (local adapter only). */
   backendUrl: string;
+  /** Base address of the map tiles and the place search; empty: the backend's address. */
+  mapServicesUrl?: string;
   /** Whether `?device=ios|android` may turn the browser into a simulated device build. */
   simulatedDevices: boolean;
   firebaseConfig: FirebaseSettings;

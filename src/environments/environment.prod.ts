@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   env: 'prod',
   backend: 'firebase',
   backendUrl: '',
+  mapServicesUrl: '__MAP_SERVICES_URL__',
   simulatedDevices: false,
   firebaseConfig: {
     apiKey: '__FIREBASE_API_KEY__',

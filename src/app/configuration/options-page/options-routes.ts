@@ -1,7 +1,19 @@
 import { Routes } from '@angular/router';
+import { OptionsPage } from './options-page';
 
-/** The options hub's own routes; its pages come with the configuration screens. */
+const moreOptions = () => import('../more-options-page/more-options-routes').then((m) => m.MoreOptionsPageModule);
+
+/** The options hub and the pages of the options area, each loaded on first use. */
 export const OptionsPageModule: Routes = [
+  { path: '', component: OptionsPage },
+  { path: 'scheduler', loadChildren: moreOptions },
+  {
+    path: 'system-settings',
+    loadChildren: () => import('../system-settings-page/system-settings-routes').then((m) => m.SystemSettingsPageModule),
+  },
+  { path: 'notifications', loadChildren: moreOptions },
+  { path: 'more-options', loadChildren: moreOptions },
+  { path: 'create-preset', loadChildren: moreOptions },
   {
     path: 'manage-invitations',
     loadChildren: () =>

@@ -78,6 +78,11 @@ export class FirebaseService {
     return this.store.arrayRemove(SUBSCRIBERS, docId, 'participants', [email]);
   }
 
+  /** Adds the e-mail to the subscription's participants once (array union). */
+  addSubscriberParticipant(docId: string, email: string): Promise<void> {
+    return this.store.arrayUnion(SUBSCRIBERS, docId, 'participants', [email]);
+  }
+
   subscribeToService(service: ServiceRecord, customer: CustomerRecord): Promise<void> {
     const id = this.store.newId(SUBSCRIBERS);
     const record: SubscriptionRecord = {

@@ -7,8 +7,12 @@ export class ModalService {
   private readonly modals = inject(ModalController);
   current: HTMLIonModalElement | null = null;
 
-  async presentModal(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps });
+  async presentModal(
+    component: Parameters<ModalController['create']>[0]['component'],
+    componentProps?: Record<string, unknown>,
+    options: ModalLook = {},
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({ ...options, component, componentProps });
     this.current = modal;
     await modal.present();
     return modal;
@@ -18,8 +22,12 @@ export class ModalService {
    * Opens a modal and resolves with what it was dismissed with; a dismissal by the backdrop,
    * the back button or a "cancel" role gives no data.
    */
-  async openForResult<R>(component: Parameters<ModalController['create']>[0]['component'], componentProps?: Record<string, unknown>): Promise<ModalResult<R>> {
-    const modal = await this.presentModal(component, componentProps);
+  async openForResult<R>(
+    component: Parameters<ModalController['create']>[0]['component'],
+    componentProps?: Record<string, unknown>,
+    options: ModalLook = {},
+  ): Promise<ModalResult<R>> {
+    const modal = await this.presentModal(component, componentProps, options);
     const { data, role } = await modal.onWillDismiss<R>();
     if (this.current === modal) this.current = null;
     const dismissed = role === 'cancel' || role === 'backdrop' || role === 'gesture';
@@ -30,4 +38,11 @@ export class ModalService {
 export interface ModalResult<R> {
   data: R | undefined;
   role: string | undefined;
+}
+
+/** How a modal shows: its style class, whether a tap outside closes it, its animation. */
+export interface ModalLook {
+  cssClass?: string;
+  backdropDismiss?: boolean;
+  animated?: boolean;
 }

@@ -1,0 +1,181 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { alarmSharp, buildSharp, chevronForwardSharp, informationCircleSharp, languageSharp, personCircleSharp } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { InvitationService } from '../../panels/invitation-service/invitation-service';
+import { ownerCustomerId } from '../../panels/invitation-service/invitation-records';
+import { CustomerRecord } from '../../services/firebase/backend-records';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { ModalService } from '../../services/overlays/modal-service';
+import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { ControlService } from '../../services/panel-cloud/control-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { UtilsService } from '../../services/utils/utils-service';
+import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
+import { MainPage } from '../../shell/main-page/main-page';
+import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { OpenPanelReader } from '../open-panel';
+import { OptionsJoin } from './options-join';
+import { PageReload } from './page-reload';
+
+const RELOAD_DELAY_MS = 200;
+
+/** The options of the open panel: system settings, language, profile, scheduler, notifications. */
+@Component({
+  selector: 'app-options',
+  templateUrl: './options-page.html',
+  styleUrl: './options-page.scss',
+  imports: [IonContent, IonCard, IonItem, IonIcon, IonLabel, IonSpinner, TranslatePipe],
+})
+export class OptionsPage implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStore);
+  private readonly control = inject(ControlService);
+  private readonly invitations = inject(InvitationService);
+  private readonly utils = inject(UtilsService);
+  private readonly logger = inject(LoggerService);
+  private readonly modals = inject(ModalService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly reloader = inject(PageReload);
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly join = inject(OptionsJoin);
+  private readonly navBar = inject(NavBarComponent, { optional: true });
+  private readonly mainPage = inject(MainPage, { optional: true });
+
+  macAndName = '';
+  mac = '';
+  token = '';
+  lang = '';
+  loginedUser: CloudUserRecord | null = null;
+  isCustomer: CustomerRecord | null = null;
+  ownPanel = false;
+  loading = true;
+
+  private userSub: Subscription | null = null;
+  private systemSub: Subscription | null = null;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ buildSharp, languageSharp, personCircleSharp, alarmSharp, informationCircleSharp, chevronForwardSharp });
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.userSub?.unsubscribe();
+    this.systemSub?.unsubscribe();
+  }
+
+  /** The opening steps; run again after a language change. */
+  async open(): Promise<void> {
+    this.loading = true;
+    this.navBar?.getSelectedIndex();
+    try {
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
+      this.lang = (await this.store.get<string>('lang')) ?? '';
+      this.readUser();
+      this.isCustomer = await this.store.get<CustomerRecord>('isCustomer');
+    } catch (err) {
+      void this.logger.handleError(err);
+      this.loading = false;
+      return;
+    }
+    if (this.destroyed) return;
+    if (!this.isCustomer) {
+      this.loading = false;
+      return;
+    }
+    this.lookUpSystem(this.isCustomer);
+  }
+
+  navigateToSystemSettings(): void {
+    this.openChild('system-settings');
+  }
+  navigateToScheduler(): void {
+    this.openChild('scheduler');
+  }
+  navigateToNotifications(): void {
+    this.openChild('notifications');
+  }
+  navigateToMoreOptions(): void {
+    this.openChild('more-options');
+  }
+  navigateToManageInvitations(): void {
+    this.openChild('manage-invitations');
+  }
+
+  navigateToProfile(): void {
+    this.router
+      .navigate(['start-profile'], { queryParams: { fromRoute: this.router.url } })
+      .catch((err) => this.logger.handleError(err));
+  }
+
+  async presentLangModal(): Promise<void> {
+    const { data } = await this.modals.openForResult<string>(
+      ChLanguagePage,
+      { currentLang: this.lang },
+      { cssClass: 'modal-with-2-field' },
+    );
+    if (typeof data !== 'string' || !data || data === this.lang) return;
+    try {
+      await this.store.set('lang', data);
+    } catch (err) {
+      void this.logger.handleError(err);
+      return;
+    }
+    setTimeout(() => {
+      void this.open().then(() => this.reloader.reload());
+    }, RELOAD_DELAY_MS);
+  }
+
+  /** Joins the service of the user whose QR code is scanned. */
+  goToBarcodeScan(): Promise<void> {
+    return this.join.goToBarcodeScan({
+      macAndName: this.macAndName,
+      email: this.loginedUser?.email,
+      rebuildMenu: () => this.mainPage?.ngOnInit(),
+      markMenu: () => this.navBar?.getSelectedIndex(),
+    });
+  }
+
+  private openChild(path: string): void {
+    this.nav.navigateRoot(`/main/${this.macAndName}/options/${path}`).catch((err) => this.logger.handleError(err));
+  }
+
+  private readUser(): void {
+    this.userSub?.unsubscribe();
+    this.userSub = this.control.authUser(this.token).subscribe({
+      next: (user) => (this.loginedUser = user),
+      error: () => undefined,
+    });
+  }
+
+  private lookUpSystem(customer: CustomerRecord): void {
+    this.systemSub?.unsubscribe();
+    this.systemSub = this.invitations.getSystemByMac(this.utils.macSeparateAndUppercase(this.mac)).subscribe({
+      next: (systems) => {
+        this.loading = false;
+        if (!systems.length) return;
+        this.ownPanel = ownerCustomerId(systems[0]) === customer.id;
+        this.systemSub?.unsubscribe();
+      },
+      error: (err) => {
+        this.loading = false;
+        void this.logger.handleError(err);
+      },
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { GoogleMap } from '@capacitor/google-maps';
+import { LatLng, MapView, MapViewOptions } from './map-view';
+
+let nextId = 1;
+
+/** A device build's map: the native map view of the map plugin, under the web view. */
+export async function createDeviceMap(options: MapViewOptions): Promise<MapView> {
+  // Map options beyond centre, zoom and style: no controls, points of interest that do not react.
+  const look: Record<string, unknown> = {
+    backgroundColor: options.backgroundColor,
+    disableDefaultUI: true,
+    clickableIcons: false,
+  };
+  const map = await GoogleMap.create({
+    id: `map-${nextId++}`,
+    apiKey: options.apiKey,
+    element: options.element,
+    config: { center: options.center, zoom: options.zoom, styles: options.styles, ...look },
+  });
+  return new DeviceMapView(map);
+}
+
+class DeviceMapView implements MapView {
+  constructor(private readonly map: GoogleMap) {}
+
+  moveTo(center: LatLng, zoom: number): Promise<void> {
+    return this.map.setCamera({ coordinate: center, zoom, animate: false });
+  }
+
+  onCenterChanged(listener: (center: LatLng) => void): void {
+    void this.map.setOnCameraIdleListener((camera) => listener({ lat: camera.latitude, lng: camera.longitude }));
+  }
+
+  destroy(): Promise<void> {
+    return this.map.destroy();
+  }
+}
