@@ -1,14 +1,7 @@
+import type { VectorSymbol } from '../../platform/map/map-view';
+
 /** The arrow every marker of the follow-me-home map is drawn with. */
-export interface ArrowSymbol {
-  path: string;
-  rotation: number;
-  anchor: { x: number; y: number };
-  fillColor: string;
-  fillOpacity: number;
-  strokeOpacity: number;
-  strokeColor: string;
-  strokeWeight: number;
-}
+export type ArrowSymbol = VectorSymbol;
 
 export const ARROW_PATH = 'M 15 1 L 5 26 L 15 20 L 25 26 L 15 1';
 

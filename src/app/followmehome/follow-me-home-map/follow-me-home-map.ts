@@ -215,11 +215,8 @@ export class FollowMeHomeMapComponent implements OnChanges, OnInit, OnDestroy {
   private redraw(): void {
     const view = this.view;
     if (!view) return;
+    const marker = (m: ArrowMarker) => ({ position: { lat: m.lat, lng: m.lng }, symbol: m.icon, info: m.info });
     void view.moveTo({ lat: this.lat, lng: this.lng });
-    void view.setMarkers([
-      ...this.trail,
-      { lat: this.lat, lng: this.lng, icon: this.icon },
-      ...this.assistedMarkers,
-    ]);
+    void view.setMarkers([...this.trail, { lat: this.lat, lng: this.lng, icon: this.icon }, ...this.assistedMarkers].map(marker));
   }
 }

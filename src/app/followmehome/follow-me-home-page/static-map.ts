@@ -1,14 +1,9 @@
 import { environment } from '../../../environments/environment';
+import { mapServicesUrl } from '../../platform/map/place-search';
 import { LocationFixRecord } from '../geolocation/geolocation-service';
 
 /** Longest data URL an alert's "location" message carries (a document holds about 1 MiB). */
 export const MAX_PICTURE_CHARS = 900_000;
-
-/** The static-map service's base address: the map services' address of the build. */
-export function staticMapBase(): string {
-  const env = environment as { mapServicesUrl?: string; backendUrl: string };
-  return (env.mapServicesUrl || env.backendUrl).replace(/\/+$/, '');
-}
 
 /** The static map picture of a fix: 600x600 at scale 2, one red marker labelled X. */
 export function getMapImageUrl(fix: Pick<LocationFixRecord, 'latitude' | 'longitude'>, key = environment.firebaseConfig.apiKey): string {
@@ -22,7 +17,7 @@ export function getMapImageUrl(fix: Pick<LocationFixRecord, 'latitude' | 'longit
     `markers=color:red%7Clabel:X%7C${at}`,
     `key=${encodeURIComponent(key)}`,
   ].join('&');
-  return `${staticMapBase()}/maps/api/staticmap?${query}`;
+  return `${mapServicesUrl()}/maps/api/staticmap?${query}`;
 }
 
 /** The picture at `url` as a data URL with its media type. */
