@@ -210,9 +210,11 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     return '';
   }
 
-  protected imageOf(item: { img?: unknown }): string {
-    return typeof item.img === 'string' && item.img ? item.img : DEFAULT_SERVICE_IMAGE;
+  protected imageOf(item: ServiceRecord | MarketSubscription): string {
+    const img = (item as { img?: unknown }).img;
+    return typeof img === 'string' && img ? img : DEFAULT_SERVICE_IMAGE;
   }
+
 
   protected readonly isDisabled = isDisabled;
 
