@@ -29,8 +29,9 @@ export const fieldErrors = (errors: FieldErrors) => new HttpError(400, errors);
 
 export interface Reply {
   status: number;
-  /** undefined: no body */
+  /** undefined: no body; a Buffer is sent as it is, with contentType */
   body?: unknown;
+  contentType?: string;
 }
 
 export const ok = (body: unknown, status = 200): Reply => ({ status, body });

@@ -236,7 +236,7 @@ describe('a single panel', () => {
   });
 
   it('lists pictures as a page', async () => {
-    const answer = await cloud.request('GET', `/panels/${HOME}/pictures/?page=1&page_size=15`, {
+    const answer = await cloud.request('GET', `/panels/${OFFICE}/pictures/?page=1&page_size=15`, {
       token: demo,
     });
     expect(answer.body).toEqual({ next: null, results: [] });

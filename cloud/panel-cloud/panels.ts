@@ -199,12 +199,6 @@ export function panelRoutes(store: Store): Route[] {
         return ok(cloudAccount(store, link));
       },
     },
-    {
-      method: 'GET',
-      pattern: '/panels/:panel/pictures/',
-      auth: true,
-      handler: (ctx) => ok(paginate(ctx, access(ctx).panel.pictures)),
-    },
   ];
 }
 

@@ -20,6 +20,7 @@ import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
 import { systemRoutes } from './system';
 import { keypadRoutes } from './keypads';
+import { monitoringRoutes } from './monitoring';
 
 export interface PanelCloudOptions {
   port: number;
@@ -75,6 +76,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...zoneOutputRoutes(store),
     ...systemRoutes(store),
     ...keypadRoutes(store),
+    ...monitoringRoutes(store, clientFromEnv(opts.env ?? process.env)),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 
@@ -82,7 +84,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     const method = (req.method ?? 'GET').toUpperCase();
     let path = url.pathname;
     const testPath = opts.testMode && path.startsWith('/__test/');
-    if (testPath && !path.endsWith('/')) path += '/';
+    // Test switches and picture files are also found without the closing slash.
+    if ((testPath || path.startsWith('/media/')) && !path.endsWith('/')) path += '/';
 
     const origin = req.headers.origin;
     if (origin && isAppOrigin(origin)) {
@@ -189,6 +192,14 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
 function send(res: ServerResponse, reply: Reply): void {
   if (reply.body === undefined) {
     res.writeHead(reply.status).end();
+    return;
+  }
+  if (Buffer.isBuffer(reply.body)) {
+    res.writeHead(reply.status, {
+      'Content-Type': reply.contentType ?? 'application/octet-stream',
+      'Content-Length': reply.body.length,
+    });
+    res.end(reply.body);
     return;
   }
   const text = JSON.stringify(reply.body);

@@ -3,6 +3,7 @@
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
+import { seedMonitoring } from './seed-monitoring';
 import type {
   CloudData,
   PanelCloudStateIO,
@@ -273,5 +274,6 @@ async function buildPanel(seed: SeedPanel, next: () => number, now: number): Pro
       );
     }
   }
+  seedMonitoring(panel, now, next);
   return panel;
 }

@@ -147,6 +147,8 @@ export interface StoredPanel {
   events: StoredEvent[];
   measurements: MeasurementRecord[];
   pictures: StoredPicture[];
+  /** panel-level trouble flags by name; absent in states saved before they existed */
+  troubles?: Record<string, boolean>;
 }
 
 export interface CloudData {

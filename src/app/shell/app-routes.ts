@@ -53,6 +53,11 @@ export const routes: Routes = [
     loadChildren: () => import('./ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule),
   },
   {
+    path: 'sensors',
+    canActivate: [signedInGuard],
+    loadChildren: () => import('../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule),
+  },
+  {
     path: 'crow-auth',
     canActivate: [signedInGuard],
     loadChildren: () => import('../accounts/crow-auth-page/crow-auth-routes').then((m) => m.CrowAuthPageModule),

@@ -1,3 +1,11 @@
 import { Routes } from '@angular/router';
+import { ControlPage } from './control-page';
 
-export const ControlPageModule: Routes = [{ path: '', children: [] }];
+// The page's module also carries the in-house popovers of its menus.
+export { OrderMenuComponent } from '../menus/order-menu';
+export { UserMenuComponent } from '../menus/user-menu';
+
+export const ControlPageModule: Routes = [
+  { path: '', component: ControlPage },
+  { path: 'area-edit', loadChildren: () => import('../area-edit/area-edit-routes').then((m) => m.AreaEditPageModule) },
+];

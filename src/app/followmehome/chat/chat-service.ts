@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, Subscription, map } from 'rxjs';
+import { Observable, Subject, Subscription, map } from 'rxjs';
 import { BACKEND_PRESENCE, BACKEND_STORE, DocData, QuerySpec, StoredDoc } from '../../services/backend/backend-ports';
 import { ToastService } from '../../services/overlays/toast-service';
 import {

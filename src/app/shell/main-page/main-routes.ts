@@ -14,6 +14,10 @@ export const MainPageModule: Routes = [
       { path: 'zones', loadChildren: () => import('../../configuration/zones-page/zones-routes').then((m) => m.ZonesPageModule) },
       { path: 'outputs', loadChildren: () => import('../../configuration/outputs-page/outputs-routes').then((m) => m.OutputsPageModule) },
       { path: 'keypads', loadChildren: () => import('../../configuration/keypads-page/keypads-routes').then((m) => m.KeypadsPageModule) },
+      { path: 'events', loadChildren: () => import('../../control/events-page/events-routes').then((m) => m.EventsPageModule) },
+      { path: 'camera', loadChildren: () => import('../../control/camera-page/camera-routes').then((m) => m.CameraPageModule) },
+      { path: 'troubles', loadChildren: () => import('../../control/troubles-page/troubles-routes').then((m) => m.TroublesPageModule) },
+      { path: 'sensors', loadChildren: () => import('../../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
       {
         path: 'switch-panel',

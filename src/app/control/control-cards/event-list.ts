@@ -1,0 +1,45 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { listSharp } from 'ionicons/icons';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event-codes';
+
+/** The newest events of the control page, each row opening the events page. */
+@Component({
+  selector: 'app-event-list',
+  template: `
+    @if (header) {
+      <div class="card-header"><ion-icon name="list-sharp" color="dark"></ion-icon><span>{{ 'EVENT_LOG' | translate }}</span></div>
+      <hr />
+    }
+    @if (loading) {
+      <button type="button" class="event-row loading-row" (click)="open.emit()"><ion-spinner name="dots"></ion-spinner></button>
+    } @else {
+      @for (event of events; track $index) {
+        <button type="button" class="event-row" (click)="open.emit()">
+          <ion-icon [name]="(event.icon?.name ?? 'apps') + '-sharp'" [color]="event.icon?.color ?? 'dark'"></ion-icon>
+          <span class="event-text">{{ event.text ?? '' }}<br /><span class="event-time">{{ time(event.created) }}</span></span>
+        </button>
+      }
+    }
+  `,
+  styleUrl: './event-list.scss',
+  imports: [IonIcon, IonSpinner, TranslatePipe],
+})
+export class EventListComponent {
+  @Input() events: EventRecord[] = [];
+  @Input() header = false;
+  @Input() loading = false;
+  @Output() readonly open = new EventEmitter<void>();
+
+  constructor() {
+    registerEventIcons();
+    addIcons({ 'list-sharp': listSharp });
+  }
+
+  protected time(created: unknown): string {
+    return eventTime(created);
+  }
+}

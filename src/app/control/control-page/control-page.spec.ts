@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { SOUND_PLAYER, SimulatedSoundPlayer } from '../../platform/sound/sound-player';
+import { LoggerService } from '../../services/logger/logger-service';
+import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { TranslationService } from '../../services/translation/translation-service';
+import { FakePanelCloud } from '../testing/fake-panel-cloud';
+import { ControlPage } from './control-page';
+
+const KEY = 'Home-Main-00A1B2C3D401';
+const MAC = '00A1B2C3D401';
+const area = (id: number, exit_delay = 30, stay_exit_delay = 15): AreaRecord => ({ id, name: `Area ${id}`, state: 'disarmed', panic_alarm: false, exit_delay, stay_exit_delay });
+const EN = { ARM_ABORT: 'Arming aborted', AREA_ARMED: 'Area is armed', AREA_STAY_ARMED: 'Area is stay armed', NO_AREA_ADDED: 'No area has been added to the system' };
+
+async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
+  const t = testProviders();
+  const cloud = new FakePanelCloud();
+  const sound = new SimulatedSoundPlayer();
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [...t.providers, ...cloud.providers(), { provide: SOUND_PLAYER, useValue: sound }, { provide: NavController, useValue: nav }],
+  });
+  TestBed.inject(TranslationService).data = EN;
+  const logger = TestBed.inject(LoggerService);
+  const toasts: string[] = [];
+  const failures: unknown[] = [];
+  logger.showToast = async (message = '') => void toasts.push(message);
+  logger.handleError = async () => undefined;
+  logger.reportFailure = async (err) => void failures.push(err);
+  for (const [k, v] of Object.entries({ access_token: 'tok', macAndName: KEY, ...store })) await t.doubles.store.set(k, v);
+  const fixture = TestBed.createComponent(ControlPage);
+  fixture.detectChanges();
+  await flush(20);
+  cloud.last('getAreas').answer(areas);
+  const page = fixture.componentInstance;
+  const answerArea = (record: Partial<AreaRecord>) => cloud.last('getAreaById').answer({ ...areas[0], ...record });
+  if (areas.length) answerArea({});
+  cloud.last('getEvents').answer({ results: [], next: null });
+  fixture.detectChanges();
+  const states = () => cloud.called('changeAreaState').map((c) => [c.args[2], c.args[3]]);
+  const settle = async () => {
+    await flush(20);
+    fixture.detectChanges();
+  };
+  return { fixture, page, cloud, sound, toasts, failures, states, settle, answerArea, nav, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('ControlPage arming', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the areas of the stored panel and selects the first', async () => {
+    const { cloud, page } = await setup([area(1), area(2)]);
+    expect(cloud.last('getAreas').args).toEqual(['tok', MAC]);
+    expect(cloud.last('getAreaById').args).toEqual(['tok', MAC, 1]);
+    expect(page.disarmed).toBe(true);
+  });
+
+  it('one hold sends one arm and counts 30 s down, one second per 1500 ms, then the sound and toast', async () => {
+    const { page, states, cloud, toasts, sound, settle } = await setup([area(1, 30)], { voiceFeedback: true, isFemaleVoice: true });
+    for (let i = 0; i < 5; i++) page.armedClick();
+    expect(states()).toEqual([[1, 'arm']]);
+    expect(cloud.last('changeAreaState').args[4]).toBe(true);
+    expect(page.armed).toBe(true);
+    expect(page['countdown'].secondsLeft).toBe(30);
+    cloud.last('changeAreaState').answer({});
+    await settle();
+    vi.advanceTimersByTime(1500);
+    expect(page['countdown'].secondsLeft).toBe(29);
+    vi.advanceTimersByTime(43_400);
+    expect(toasts).not.toContain('Area is armed');
+    vi.advanceTimersByTime(100);
+    expect(toasts).toEqual(['Area is armed']);
+    expect(sound.played).toEqual(['assets/sounds/en/arm_female.mp3']);
+    expect(page['countdown'].footerOpen).toBe(false);
+  });
+
+  it.each([
+    [null, null, []],
+    [true, null, ['assets/sounds/en/stay_male.mp3']],
+    [false, true, []],
+  ])('stay with exit delay 0 ends at once (voice %s, female %s)', async (voiceFeedback, isFemaleVoice, played) => {
+    const { page, toasts, sound, states } = await setup([area(1, 30, 0)], { voiceFeedback, isFemaleVoice });
+    page.stayClick();
+    expect(states()).toEqual([[1, 'stay']]);
+    expect(toasts).toEqual(['Area is stay armed']);
+    expect(sound.played).toEqual(played);
+    expect(page['countdown'].footerOpen).toBe(false);
+  });
+
+  it('holding arm on an area shown armed sends nothing', async () => {
+    const { page, states, answerArea, settle } = await setup([area(1)]);
+    page.changeArea(1, 0);
+    answerArea({ state: 'armed' });
+    await settle();
+    page.armedClick();
+    expect(states()).toEqual([]);
+  });
+
+  it('closing the footer aborts once: one toast, one disarm within 1500 ms', async () => {
+    const { page, states, toasts, cloud, settle } = await setup([area(1, 30)]);
+    page.armedClick();
+    cloud.last('changeAreaState').answer({});
+    await settle();
+    vi.advanceTimersByTime(700);
+    page.abortActivate();
+    page.abortActivate();
+    expect(page['countdown'].running).toBe(false);
+    vi.advanceTimersByTime(800);
+    expect(toasts).toEqual(['Arming aborted']);
+    expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
+    expect(page.disarmed).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual(['Arming aborted']);
+  });
+
+  it('a disarm tap during the countdown gives one toast and one disarm', async () => {
+    const { page, states, toasts, cloud, settle } = await setup([area(1, 30)]);
+    page.armedClick();
+    cloud.last('changeAreaState').answer({});
+    await settle();
+    page.disarmedClick();
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual(['Arming aborted']);
+    expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
+  });
+
+  it('the abort disarms the area the countdown started for, whatever is selected', async () => {
+    const { page, states, cloud, settle, answerArea } = await setup([area(1, 30), area(2)]);
+    page.armedClick();
+    cloud.last('changeAreaState').answer({});
+    page.changeArea(2, 1);
+    answerArea({ id: 2, state: 'disarmed' });
+    await settle();
+    page.abortActivate();
+    vi.advanceTimersByTime(1500);
+    expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
+  });
+
+  it('a refused arm stops the countdown without the toast, reports once and reads the area again', async () => {
+    const { page, cloud, toasts, failures, settle, sound } = await setup([area(1, 30)], { voiceFeedback: true });
+    page.armedClick();
+    const reads = cloud.called('getAreaById').length;
+    cloud.last('changeAreaState').fail({ status: 409, statusText: 'Conflict' });
+    await settle();
+    expect(page['countdown'].footerOpen).toBe(false);
+    expect(failures).toHaveLength(1);
+    expect(cloud.called('getAreaById')).toHaveLength(reads + 1);
+    cloud.last('getAreaById').answer({ ...area(1), state: 'disarmed' });
+    await settle();
+    expect(page.disarmed).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual([]);
+    expect(sound.played).toEqual([]);
+  });
+
+  it('a disarm from panic disarms every area of the panel', async () => {
+    const { page, cloud, states, answerArea, settle } = await setup([area(1), area(2)]);
+    page.changeArea(1, 0);
+    answerArea({ panic_alarm: true, state: 'armed' });
+    await settle();
+    expect(page.panic).toBe(true);
+    page.disarmedClick();
+    cloud.last('getAreas').answer([area(1), area(2)]);
+    await settle();
+    expect(states()).toEqual([[1, 'disarm'], [1, 'disarm'], [2, 'disarm']]);
+    expect(page.disarmed).toBe(true);
+  });
+
+  it('a later countdown replaces the first, whose end never comes', async () => {
+    const { page, toasts, cloud, answerArea, settle } = await setup([area(1, 30), area(2, 2)]);
+    page.armedClick();
+    page.changeArea(2, 1);
+    answerArea({ id: 2, state: 'disarmed' });
+    await settle();
+    page.armedClick();
+    for (const c of cloud.called('changeAreaState')) c.answer({});
+    await settle();
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual(['Area is armed']);
+  });
+});
+
+describe('ControlPage screens', () => {
+  it('shows "No area" and no circles for a panel without areas', async () => {
+    const { el, fixture } = await setup([]);
+    fixture.detectChanges();
+    expect(el.querySelector('.no-area-text')?.textContent).toContain('No area has been added to the system');
+    expect(el.querySelector('.circle')).toBeNull();
+  });
+
+  it('dims arm and stay in panic, and shows the last arming line', async () => {
+    const { fixture, el, cloud, answerArea, page, settle } = await setup([area(1)]);
+    page.changeArea(1, 0);
+    answerArea({ state: 'armed' });
+    cloud.last('getEvents').answer({ results: [{ cid: 3401, text: 'Area 1 armed by Demo User', created: new Date(2026, 0, 2, 3, 4, 5).toISOString() }], next: null });
+    await settle();
+    expect(el.querySelector('.arming-line')?.textContent).toBe('Demo User · 03:04:05 · 02.01.2026 ');
+    page.changeArea(1, 0);
+    answerArea({ panic_alarm: true });
+    await settle();
+    fixture.detectChanges();
+    const disabled = [...el.querySelectorAll<HTMLButtonElement>('.circle')].map((b) => b.disabled);
+    expect(disabled).toEqual([true, false, true]);
+    expect(el.querySelector('.status')).toBeNull();
+  });
+});

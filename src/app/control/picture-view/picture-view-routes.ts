@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { PictureViewComponent } from './picture-view';
+
+export const PictureViewPageModule: Routes = [{ path: '', component: PictureViewComponent }];

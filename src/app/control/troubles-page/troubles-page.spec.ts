@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { LoggerService } from '../../services/logger/logger-service';
+import { FakePanelCloud } from '../testing/fake-panel-cloud';
+import { TroublesPage, troubleLabel } from './troubles-page';
+
+describe('trouble labels', () => {
+  it.each([
+    ['low_battery_panel', 'Low battery panel'],
+    ['tamper', 'Tamper'],
+    ['no_gsm_signal', 'No gsm signal'],
+  ])('%s reads %s', (key, label) => expect(troubleLabel(key)).toBe(label));
+});
+
+async function setup() {
+  const t = testProviders();
+  const cloud = new FakePanelCloud();
+  TestBed.configureTestingModule({ providers: [...t.providers, ...cloud.providers()] });
+  TestBed.inject(LoggerService).reportFailure = async () => undefined;
+  await t.doubles.store.set('macAndName', 'Home-Main-00A1B2C3D401');
+  const fixture = TestBed.createComponent(TroublesPage);
+  fixture.detectChanges();
+  await flush(20);
+  return { page: fixture.componentInstance, cloud, fixture, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('TroublesPage', () => {
+  it('lists the true flags in key order, then the zones and outputs in trouble', async () => {
+    const { page, cloud } = await setup();
+    cloud.last('getTroubles').answer({ ac_failure: true, tamper: false, no_gsm_signal: true, odd: 'true' });
+    expect(page.panelTroubles).toEqual(['Ac failure', 'No gsm signal']);
+    expect(page.loading).toBe(false);
+    cloud.last('getOutputs').answer([{ id: 1, name: 'Lamp', state: true }, { id: 2, name: 'Siren', tamper_alarm: true }]);
+    cloud.last('getZones').answer([{ id: 3, name: 'Door', state: true, battery_low: true }, { id: 4, name: 'Quiet' }]);
+    expect(page.deviceTroubles.map((d) => d.name)).toEqual(['Siren', 'Door']);
+  });
+
+  it('shows the "No troubles" chip once the zones answered, and a reset empties only the panel list', async () => {
+    const { page, cloud, fixture, el } = await setup();
+    cloud.last('getTroubles').answer({ ac_failure: false });
+    expect(page.loading).toBe(true);
+    cloud.last('getOutputs').answer([]);
+    cloud.last('getZones').answer([]);
+    fixture.detectChanges();
+    expect(el.querySelector('.no-troubles')).not.toBeNull();
+    page.panelTroubles = ['Tamper'];
+    page.deviceTroubles = [{ name: 'Door', state: true }];
+    const reset = page.deleteTroubles();
+    cloud.last('deleteTroubles').answer({});
+    await reset;
+    expect(page.panelTroubles).toEqual([]);
+    expect(page.deviceTroubles).toHaveLength(1);
+  });
+});
