@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue } from './browser';
+import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { DEMO, stateOf, toastTexts } from './fmh-helpers';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
@@ -23,6 +23,7 @@ describe('the service market', () => {
 
   it('lists the subscriptions and the available services, subscribes to one and opens a service’s page', async () => {
     await signInThroughLogin(page, app, DEMO.email, DEMO.password);
+    await expect.poll(() => storeValue(page, 'access_token'), { timeout: 15000 }).toBeTruthy();
     await page.goto(`${app}/main/${DEMO.key}/service-market`);
     await expect.poll(() => labels('market-sub')).toEqual(['Rezivu Do Rude']);
     expect(await labels('market-service')).toEqual(['Camera player', 'Guard patrol']);
