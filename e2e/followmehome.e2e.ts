@@ -111,6 +111,7 @@ describe('follow-me-home with two members', () => {
     await segment(demo, 'settings');
     await demo.locator('[data-test="fmh-qr-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-qr"]').waitFor();
+    await demo.waitForTimeout(500);
     await screenshot(demo, 'fmh-settings-light');
     await demo.locator('[data-test="fmh-groups-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-new-group"]').click();

@@ -315,7 +315,8 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     void this.toasts
       .create({ header, message: message.type === 'message' ? message.message : '', duration: 1000, position: 'top', cssClass: 'fmh-new-message' })
       .then((t) => t.present())
-      .then(() => (this.newMessages = true))
+      // a badge for the chat on screen would count what the user is reading
+      .then(() => (this.newMessages = this.segment !== 'chat'))
       .catch((err) => console.warn('toast not shown', err));
   }
 }

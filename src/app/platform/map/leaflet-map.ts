@@ -46,7 +46,14 @@ class LeafletView implements MapView {
   ) {
     // The dialog may still be growing into place when the map is made.
     setTimeout(() => this.map.invalidateSize(), 0);
+    // A panel that changes size later (a page's segment, the keyboard) redraws the map to fit.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.map.invalidateSize());
+      this.resize.observe(this.map.getContainer());
+    }
   }
+
+  private resize: ResizeObserver | null = null;
 
   async moveTo(center: LatLng, zoom?: number): Promise<void> {
     this.map.setView([center.lat, center.lng], zoom ?? this.map.getZoom());
@@ -81,6 +88,7 @@ class LeafletView implements MapView {
   }
 
   async destroy(): Promise<void> {
+    this.resize?.disconnect();
     this.map.remove();
   }
 }
