@@ -92,6 +92,8 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   private connectionSUB: Subscription | null = null;
   private userSUB: Subscription | null = null;
   private firstDelivery = true;
+  /** The last send time: messages sent in one millisecond still keep their order. */
+  private lastStamp = 0;
 
   constructor() {
     super();
@@ -253,7 +255,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     const message: ChatMessageRecord = {
       id: null,
       roomId: roomId ?? String(this.chatroom?.id ?? ''),
-      timeStamp: timeStampNow(),
+      timeStamp: this.nextStamp(),
       senderName: this.senderName ?? '',
       senderEmail: this.loginedUser?.email ?? '',
       message: text ?? '',
@@ -283,6 +285,11 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   protected selectSegment(value: unknown): void {
     this.segment = (value as FmhSegment) ?? 'map';
     this.segmentChanged();
+  }
+
+  private nextStamp(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return new Date(this.lastStamp).toISOString();
   }
 
   private async restoreSelectedRoom(id: string): Promise<void> {

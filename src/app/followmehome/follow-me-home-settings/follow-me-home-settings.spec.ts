@@ -33,8 +33,7 @@ describe('FollowMeHomeSettingsComponent', () => {
     const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' }, [['ChatRooms', 'r1', room('r1', ME, [ME, OWNER])]]);
     expect(h.page.qrValue).toBe(`enc(r1;${ME};follow-me-home)`);
     expect(h.page.groupMembers).toEqual([ME, OWNER]);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(h.page.qrImage).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => h.page.qrImage, { timeout: 3000 }).toMatch(/^data:image\/png;base64,/);
     expect(h.el.querySelector('[data-test="fmh-new-group"]')).not.toBeNull();
   });
 
