@@ -23,6 +23,8 @@ export function appOriginsFor(appPort: number): string[] {
 export interface CloudOptions {
   backendPort: number;
   panelCloudPort: number;
+  /** The camera-cloud stand-in's port (CAMERA_CLOUD_PORT, 8702); 0 or none: any free port. */
+  cameraCloudPort?: number;
   dataFile?: string;
   testMode: boolean;
   /** Development routes (pop-ups, mails, one-time credentials, push); on in test mode too. */
@@ -36,6 +38,7 @@ export interface CloudOptions {
 export interface RunningCloud {
   backendPort: number;
   panelCloudPort: number;
+  cameraCloudPort: number;
   close(): Promise<void>;
 }
 
@@ -63,6 +66,7 @@ export function parseCloudOptions(argv: string[], env: NodeJS.ProcessEnv): Cloud
   return {
     backendPort: portFrom(env, 'BACKEND_PORT', 8701),
     panelCloudPort: portFrom(env, 'PANEL_CLOUD_PORT', 8700),
+    cameraCloudPort: portFrom(env, 'CAMERA_CLOUD_PORT', 8702),
     dataFile,
     testMode,
     ...(devMode ? { devMode, appOrigins: appOriginsFor(portFrom(env, 'APP_PORT', 8100)) } : {}),
@@ -198,6 +202,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   return {
     backendPort: portOf('backend') as number,
     panelCloudPort: portOf('panelCloud') ?? options.panelCloudPort,
+    cameraCloudPort: portOf('cameraCloud') ?? options.cameraCloudPort ?? 8702,
     close: () => (closing ??= closeAll()),
   };
 }

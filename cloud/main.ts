@@ -6,6 +6,7 @@ startCloud(options)
   .then((cloud) => {
     console.log(`panel-cloud stand-in http://127.0.0.1:${cloud.panelCloudPort}`);
     console.log(`backend stand-in     http://127.0.0.1:${cloud.backendPort}`);
+    console.log(`camera-cloud stand-in http://127.0.0.1:${cloud.cameraCloudPort}`);
     if (options.devMode || options.testMode)
       console.log('development routes on: sign-in pop-ups, mails, one-time credentials, push');
     const stop = () => cloud.close().finally(() => process.exit(0));

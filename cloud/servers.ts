@@ -4,6 +4,7 @@ import type { DocumentEngine } from '../src/app/services/backend/document-engine
 import type { CloudOptions } from './cloud';
 import type { CloudState } from './state';
 import { startPanelCloud } from './panel-cloud';
+import { cameraAppFromEnv, startCameraCloud } from './camera-cloud';
 
 export interface CloudContext {
   options: CloudOptions;
@@ -32,6 +33,20 @@ export const extraServers: ExtraServer[] = [
         state: state.section('panelCloud'),
         testMode: options.testMode,
         settle: () => state.settle(),
+      }),
+  },
+  {
+    name: 'cameraCloud',
+    start: ({ options, state, engine }) =>
+      startCameraCloud({
+        port: options.cameraCloudPort ?? 0,
+        state: state.section('cameraCloud'),
+        engine,
+        testMode: options.testMode,
+        devMode: options.devMode,
+        appOrigins: options.appOrigins,
+        settle: () => state.settle(),
+        app: cameraAppFromEnv(process.env),
       }),
   },
 ];

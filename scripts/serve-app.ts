@@ -22,6 +22,8 @@ export interface ServeOptions {
   port: number;
   crowUrl: string;
   backendUrl: string;
+  /** The camera-cloud stand-in and the vendor application the local build uses with it. */
+  camera?: { apiUrl: string; appId: string; appSecret: string };
 }
 
 /**
@@ -30,7 +32,7 @@ export interface ServeOptions {
  */
 export async function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
-  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl });
+  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, dahua: opts.camera });
   const text = (res: import('node:http').ServerResponse, status: number, body: string) => {
     res.writeHead(status, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
     res.end(body);

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { appOriginsFor, startCloud } from '../cloud/cloud';
+import { cameraAppFromEnv } from '../cloud/camera-cloud';
 import { ensureDevKey } from './dev-key';
 import { serveApp } from './serve-app';
 
@@ -9,6 +10,7 @@ const env = process.env;
 const appPort = Number(env['APP_PORT'] ?? 8100);
 const panelCloudPort = Number(env['PANEL_CLOUD_PORT'] ?? 8700);
 const backendPort = Number(env['BACKEND_PORT'] ?? 8701);
+const cameraCloudPort = Number(env['CAMERA_CLOUD_PORT'] ?? 8702);
 
 async function main(): Promise<void> {
   if (ensureDevKey()) console.log('wrote a development key pair (git-ignored)');
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   const cloud = await startCloud({
     backendPort,
     panelCloudPort,
+    cameraCloudPort,
     dataFile: env['CLOUD_DATA'] ?? '.local-cloud/data.json',
     testMode: false,
     devMode: true,
@@ -29,10 +32,12 @@ async function main(): Promise<void> {
     port: appPort,
     crowUrl: `http://127.0.0.1:${cloud.panelCloudPort}`,
     backendUrl: `http://127.0.0.1:${cloud.backendPort}`,
+    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(env) },
   });
   console.log(`\napp            http://127.0.0.1:${app.port}/`);
   console.log(`panel cloud    http://127.0.0.1:${cloud.panelCloudPort}`);
   console.log(`backend        http://127.0.0.1:${cloud.backendPort}`);
+  console.log(`camera cloud   http://127.0.0.1:${cloud.cameraCloudPort}`);
   console.log('demo accounts  demo@velbo.test / Demo1234, second@velbo.test / Second1234');
   console.log('panel user code 1234 (more in README.md, "Demo accounts")');
   console.log('development routes on: sign-in pop-ups, mails, one-time credentials, push\n');

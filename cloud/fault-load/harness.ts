@@ -3,7 +3,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 
 /** The collection the suite writes to: any signed-in account may write it. */
 export const NOTES = 'Notes';
@@ -82,12 +81,14 @@ export interface ChildCloud {
   stop(): Promise<void>;
 }
 
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+// Node itself with tsx's loader, so that a kill reaches the cloud and not a wrapper process
+// that would leave it running.
+const NODE_ARGS = ['--import', 'tsx'];
 
 /** `npm run cloud` in test mode, with `dataFile`, on free ports. */
 export function spawnCloud(dataFile: string): Promise<ChildCloud> {
-  const child = spawn(TSX, ['cloud/main.ts', '--test', '--data', dataFile], {
-    env: { ...process.env, BACKEND_PORT: '0', PANEL_CLOUD_PORT: '0' },
+  const child = spawn(process.execPath, [...NODE_ARGS, 'cloud/main.ts', '--test', '--data', dataFile], {
+    env: { ...process.env, BACKEND_PORT: '0', PANEL_CLOUD_PORT: '0', CAMERA_CLOUD_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

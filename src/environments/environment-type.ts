@@ -10,6 +10,13 @@ export interface FirebaseSettings {
   webClientId: string;
 }
 
+/** The camera vendor's open cloud and this application's account there. */
+export interface CameraCloudSettings {
+  apiUrl: string;
+  appId: string;
+  appSecret: string;
+}
+
 export type BackendAdapterName = 'firebase' | 'local' | 'memory';
 
 export interface AppEnvironment {
@@ -28,4 +35,6 @@ export interface AppEnvironment {
   /** Whether `?device=ios|android` may turn the browser into a simulated device build. */
   simulatedDevices: boolean;
   firebaseConfig: FirebaseSettings;
+  /** Camera SDK settings; secrets, never logged. */
+  dahua: CameraCloudSettings;
 }

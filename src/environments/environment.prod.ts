@@ -23,4 +23,9 @@ export const environment: AppEnvironment = {
     measurementId: '__FIREBASE_MEASUREMENT_ID__',
     webClientId: '__FIREBASE_WEB_CLIENT_ID__',
   },
+  dahua: {
+    apiUrl: '__DAHUA_API_URL__',
+    appId: '__DAHUA_APP_ID__',
+    appSecret: '__DAHUA_APP_SECRET__',
+  },
 };

@@ -1,7 +1,8 @@
 import { AppEnvironment } from './environment-type';
 
 // Local build: talks to the local cloud started by `npm start`. The static server of the
-// local build may move the two addresses at run time through "/local-cloud.json".
+// local build may move the two addresses at run time through "/local-cloud.json", which also
+// carries the camera cloud's address and the vendor application of the local cloud.
 export const environment: AppEnvironment = {
   production: false,
   crowUrl: 'http://127.0.0.1:8700',
@@ -22,4 +23,5 @@ export const environment: AppEnvironment = {
     measurementId: 'local',
     webClientId: 'local',
   },
+  dahua: { apiUrl: 'http://127.0.0.1:8702', appId: '', appSecret: '' },
 };

@@ -3,6 +3,7 @@ import { AppEnvironment } from '../../environments/environment-type';
 interface LocalCloudAddresses {
   crowUrl?: string;
   backendUrl?: string;
+  dahua?: { apiUrl?: string; appId?: string; appSecret?: string };
 }
 
 /**
@@ -17,6 +18,10 @@ export async function loadLocalCloudAddresses(env: AppEnvironment): Promise<void
     const found = (await res.json()) as LocalCloudAddresses;
     if (typeof found.crowUrl === 'string' && found.crowUrl) env.crowUrl = found.crowUrl;
     if (typeof found.backendUrl === 'string' && found.backendUrl) env.backendUrl = found.backendUrl;
+    const dahua = found.dahua;
+    if (dahua && typeof dahua.apiUrl === 'string' && typeof dahua.appId === 'string' && typeof dahua.appSecret === 'string') {
+      env.dahua = { apiUrl: dahua.apiUrl, appId: dahua.appId, appSecret: dahua.appSecret };
+    }
   } catch {
     // Served without the file: keep the built-in addresses.
   }

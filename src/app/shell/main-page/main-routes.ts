@@ -19,6 +19,7 @@ export const MainPageModule: Routes = [
       { path: 'troubles', loadChildren: () => import('../../control/troubles-page/troubles-routes').then((m) => m.TroublesPageModule) },
       { path: 'sensors', loadChildren: () => import('../../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
+      { path: 'dahua-devices', loadChildren: () => import('../../cameras/dahua-devices-page/dahua-devices-routes').then((m) => m.DahuaDevicesPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),

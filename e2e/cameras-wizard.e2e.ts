@@ -1,0 +1,193 @@
+import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launch, phone, screenshot } from './browser';
+import { cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
+
+const BY_SERIAL = { sn: '7K0CD22PAZ00001', password: 'Cam12345' };
+const BY_QR = { sn: '7K0CD22PAZ00002', qr: '{SN:7K0CD22PAZ00002,DT:IPC-C26EP,SC:L2K9XW4Q}' };
+const NEEDS_INIT = '7K0CD22PAZ00003';
+const WIFI_PASSWORD = 'HomeWifi2024';
+
+describe('the add-camera wizard on a simulated Android device', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let wizard: Locator;
+  const app = inject('appUrl');
+  const backendUrl = inject('backendUrl');
+  const panelCloudUrl = inject('panelCloudUrl');
+  const cameraCloudUrl = inject('cameraCloudUrl');
+
+  const granted = async (sn: string) => {
+    const cam = (await cameraState(cameraCloudUrl)).cameras.find(
+      (c: { deviceId: string }) => c.deviceId === sn,
+    );
+    return cam.grants as string[];
+  };
+  const card = (name: string) => wizard.locator(`ion-card.${name}`);
+  const next = async (name: string) => {
+    await card(name).waitFor({ timeout: 30000 });
+    await card(name).locator('ion-button.next').click();
+  };
+
+  async function openWizard(): Promise<void> {
+    await openCameraList(page, app);
+    await page.locator('app-dahua-devices ion-button.add').click();
+    wizard = page.locator('ion-modal.fullSizeModal app-device-add');
+    await card('serial-card').waitFor();
+  }
+
+  /** From the Wi-Fi card through the hand-over: the LAN search finds the camera within the countdown. */
+  async function handOverWifi(): Promise<void> {
+    await card('wifi-card').waitFor({ timeout: 30000 });
+    expect(await card('wifi-card').locator('ion-input.ssid input').inputValue()).toBe('Velbo-Home');
+    await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
+    await card('wifi-card').locator('ion-button.next').click();
+    await card('countdown-card').waitFor();
+    await expect
+      .poll(() => card('countdown-card').locator('.seconds').innerText())
+      .toMatch(/^\d+s left$/);
+    await screenshot(page, 'cameras-wizard-countdown');
+    await card('countdown-card').waitFor({ state: 'detached', timeout: 20000 });
+  }
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => browser?.close());
+  beforeEach(async () => {
+    await resetAllClouds(backendUrl, panelCloudUrl, cameraCloudUrl);
+    await context?.close();
+    context = await phone(browser);
+    page = await context.newPage();
+  });
+
+  it('adds a camera by its serial number through the Wi-Fi hand-over; a wrong password stays on its card', async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn.toLowerCase());
+    await next('serial-card');
+    await expect
+      .poll(() => card('summary').locator('ion-card-title').innerText())
+      .toBe(BY_SERIAL.sn);
+    await next('power-card');
+    await handOverWifi();
+    // Found on the LAN: ten seconds later the camera cloud knows it online; it asks for its password.
+    await card('password-card').waitFor({ timeout: 30000 });
+    await card('password-card').locator('ion-input.password input').fill('wrong-pass');
+    await card('password-card').locator('ion-button.next').click();
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Wrong device password');
+    await card('password-card').waitFor();
+    expect(await card('password-card').locator('ion-input.password input').inputValue()).toBe(
+      'wrong-pass',
+    );
+    await screenshot(page, 'cameras-wizard-password');
+    await card('password-card').locator('ion-input.password input').fill(BY_SERIAL.password);
+    await card('password-card').locator('ion-button.next').click();
+    await wizard.waitFor({ state: 'detached', timeout: 20000 });
+    await expect
+      .poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 })
+      .toBe('3/3 device');
+    expect((await granted(BY_SERIAL.sn)).length).toBe(1);
+  });
+
+  it('adds a camera by the text of its QR label, bound with its security code after the cloud-connect wait', async () => {
+    await openWizard();
+    page.once('dialog', (dialog) => dialog.accept(BY_QR.qr));
+    await card('qr-card').locator('ion-button.open-qr').click();
+    await card('power-card').waitFor({ timeout: 10000 });
+    expect(await card('summary').locator('ion-card-title').innerText()).toBe(BY_QR.sn);
+    await next('power-card');
+    await handOverWifi();
+    await card('cloud-card').waitFor({ timeout: 30000 });
+    await screenshot(page, 'cameras-wizard-cloud-connect');
+    await card('cloud-card').locator('ion-button.cancel').click();
+    await wizard.waitFor({ state: 'detached', timeout: 20000 });
+    await expect
+      .poll(() => page.locator('app-dahua-devices .count').innerText(), { timeout: 20000 })
+      .toBe('3/3 device');
+    expect((await granted(BY_QR.sn)).length).toBe(1);
+  });
+
+  it("gives a camera on the phone's network its first password, then binds it", async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill(NEEDS_INIT);
+    await next('serial-card');
+    await next('power-card');
+    await card('init-card').waitFor({ timeout: 20000 });
+    const init = card('init-card');
+    await init.locator('ion-input.password input').fill('Short12');
+    expect(
+      await init.locator('ion-button.next').evaluate((b) => (b as HTMLIonButtonElement).disabled),
+    ).toBe(true);
+    await init.locator('ion-input.password input').fill('NewPass123');
+    await init.locator('ion-button.next').click();
+    await wizard.waitFor({ state: 'detached', timeout: 30000 });
+    expect((await granted(NEEDS_INIT)).length).toBe(1);
+  });
+
+  it("closes for a camera bound by somebody else, and shows the not-on-Wi-Fi card off the phone's Wi-Fi", async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill('5J0EF33PAZ00009');
+    await next('serial-card');
+    await next('power-card');
+    // Bound by somebody else: the wizard says so and closes without a grant.
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Bind by other');
+    await wizard.waitFor({ state: 'detached', timeout: 10000 });
+    await page.locator('app-dahua-devices ion-button.add').click();
+    wizard = page.locator('ion-modal.fullSizeModal app-device-add');
+    await fetch(`${cameraCloudUrl}/__test/phone`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ssid: null }),
+    });
+    await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn);
+    await next('serial-card');
+    await next('power-card');
+    await card('not-wifi-card').waitFor({ timeout: 20000 });
+    await screenshot(page, 'cameras-wizard-not-wifi');
+    await wizard.locator('ion-button.close').click();
+    await wizard.waitFor({ state: 'detached' });
+  });
+
+  it('ends on the failure card with its error QR code when the camera never joins the Wi-Fi', async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn);
+    await next('serial-card');
+    await next('power-card');
+    await card('wifi-card').waitFor({ timeout: 30000 });
+    await card('wifi-card').locator('ion-input.wifi-password input').fill('not-the-password');
+    await card('wifi-card').locator('ion-button.next').click();
+    await card('countdown-card').waitFor();
+    // Cancel ends the countdown within a second, as if the time had run out.
+    await card('countdown-card').locator('ion-button.cancel').click();
+    await card('failure-card').waitFor({ timeout: 10000 });
+    await expect
+      .poll(() => card('error-qr-card').locator('img.qr').getAttribute('src'))
+      .toMatch(/^data:image\/png;base64,/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'cameras-wizard-failure');
+    expect((await granted(BY_SERIAL.sn)).length).toBe(0);
+    await card('failure-card').locator('ion-button.retry').click();
+    await card('power-card').waitFor({ timeout: 10000 });
+  });
+
+  it('the hardware back button closes the wizard and stops the Wi-Fi hand-over it started', async () => {
+    await openWizard();
+    await wizard.locator('ion-input.serial input').fill(BY_SERIAL.sn);
+    await next('serial-card');
+    await next('power-card');
+    await card('wifi-card').waitFor({ timeout: 30000 });
+    await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
+    await card('wifi-card').locator('ion-button.next').click();
+    await card('countdown-card').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await wizard.waitFor({ state: 'detached', timeout: 10000 });
+    // The camera would have joined four seconds after the hand-over started.
+    await page.waitForTimeout(6000);
+    const cam = (await cameraState(cameraCloudUrl)).cameras.find(
+      (c: { deviceId: string }) => c.deviceId === BY_SERIAL.sn,
+    );
+    expect(cam.onLan).toBe(false);
+    expect(await page.locator('app-device-add').count()).toBe(0);
+  });
+});

@@ -1,0 +1,237 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
+import { PlatformService } from '../../platform/platform-service';
+import { LoggerService } from '../../services/logger/logger-service';
+import type { CameraDevice } from '../camera-records';
+import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
+import {
+  DahuaDevicesPage,
+  OPENID_KEY,
+  SNAPSHOT_DELAY_MS,
+  SNAP_RETRY_MS,
+} from './dahua-devices-page';
+
+const MAC = '00A1B2C3D401';
+const KEY = `Home-Main-${MAC}`;
+
+const camera = (i: number, channels = 1): CameraDevice => ({
+  deviceId: `CAM${String(i).padStart(5, '0')}`,
+  name: `Camera ${i}`,
+  status: 'online',
+  channels: Array.from({ length: channels }, (_, c) => ({
+    channelId: String(c),
+    channelName: `ch ${c}`,
+    status: 'online',
+  })),
+});
+
+/** A camera cloud of one app with sub-accounts and the devices of the panel's sub-account. */
+class FakeSdk {
+  devices: CameraDevice[] = [];
+  accounts = [{ account: MAC, openid: 'op-home' }];
+  createFails: unknown = { code: 'SUB1010', msg: 'exists' };
+  lookupFails: unknown = null;
+  snapCalls = 0;
+  listPages: number[] = [];
+  setAdminToken = vi.fn();
+  setSubAccountToken = vi.fn();
+  getToken = vi.fn(async () => 'adm');
+  getSubAccountToken = vi.fn(async () => 'sub');
+  initializeSDK = vi.fn(async () => 'ok');
+  createSubAccount = vi.fn(async () => {
+    if (this.createFails) throw this.createFails;
+    return { openid: 'op-new' };
+  });
+  getOpenIdByAccount = vi.fn(async (account: string) => {
+    if (this.lookupFails) throw this.lookupFails;
+    return { openid: this.accounts.find((a) => a.account === account)?.openid };
+  });
+  listSubAccount = vi.fn(async (pageNo: number, pageSize: number) => {
+    this.listPages.push(pageNo);
+    return {
+      total: this.accounts.length,
+      accounts: this.accounts.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+    };
+  });
+  subAccountDeviceList = vi.fn(async (pageNo: number, pageSize: number) => ({
+    count: this.devices.length,
+    deviceList: structuredClone(this.devices.slice((pageNo - 1) * pageSize, pageNo * pageSize)),
+  }));
+  setDeviceSnap = vi.fn(async (deviceId: string) => {
+    this.snapCalls++;
+    return { url: `http://cams.test/${deviceId}.png` };
+  });
+  getSnapShot = vi.fn(async () => 'null');
+  getAlarmMessage = vi.fn(async () => ({ count: 0, alarms: [] }));
+}
+
+async function open(
+  opts: { key?: string | null; before?: (sdk: FakeSdk, d: TestDoubles) => void } = {},
+) {
+  const sdk = new FakeSdk();
+  const t = testProviders();
+  if (opts.key !== null) t.doubles.store.data.set('macAndName', opts.key ?? KEY);
+  opts.before?.(sdk, t.doubles);
+  TestBed.configureTestingModule({
+    providers: [
+      ...t.providers,
+      { provide: DahuaSDKService, useValue: sdk },
+      {
+        provide: PlatformService,
+        useValue: {
+          isDeviceBuild: () => false,
+          isIOS: () => false,
+          isAndroid: () => true,
+          ready: () => Promise.resolve(),
+          platforms: () => [],
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(DahuaDevicesPage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(DahuaDevicesPage).componentInstance;
+  const handled = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();
+  await page.loadData();
+  return { page, sdk, handled, ...t.doubles };
+}
+
+describe('DahuaDevicesPage', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('lists ten of twelve devices, then the rest on "load more", and records them for the panel', async () => {
+    const { page, sdk, docs } = await open({
+      before: (s) => (s.devices = Array.from({ length: 12 }, (_, i) => camera(i + 1))),
+    });
+    expect([page.listedDevices, page.totalDevices, page.deviceList.length]).toEqual([10, 12, 10]);
+    expect(sdk.snapCalls).toBe(10);
+    await (page as unknown as { getMoreDevices(): Promise<void> }).getMoreDevices();
+    expect([page.listedDevices, page.totalDevices, page.deviceList.length]).toEqual([12, 12, 12]);
+    // Load more asks again only for channels without a picture yet (the first ten wait for theirs).
+    expect(sdk.snapCalls).toBe(22);
+    const [doc] = await docs.query('DahuaDevices');
+    expect(doc.data).toMatchObject({
+      id: doc.id,
+      panel: MAC,
+      devices: page.deviceList.map((d) => d.deviceId),
+    });
+  });
+
+  it('finds the panel\'s sub-account after "SUB1010" and keeps it under "dahua-openid"', async () => {
+    const { page, sdk, store } = await open();
+    expect(page.openid).toBe('op-home');
+    expect(sdk.getOpenIdByAccount).toHaveBeenCalledWith(MAC);
+    expect(store.data.get(OPENID_KEY)).toEqual({ account: MAC, openid: 'op-home' });
+  });
+
+  it('searches the pages of 50 when the look-up fails, and stops at the page that holds the panel', async () => {
+    const others = Array.from({ length: 70 }, (_, i) => ({
+      account: `OTHER${i}`,
+      openid: `op-${i}`,
+    }));
+    const { page, sdk } = await open({
+      before: (s) => {
+        s.lookupFails = { code: 'OP1000' };
+        s.accounts = [
+          ...others,
+          { account: MAC, openid: 'op-home' },
+          { account: 'LATER', openid: 'op-later' },
+          ...others,
+        ];
+      },
+    });
+    expect(page.openid).toBe('op-home');
+    expect(sdk.listPages).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['no panel key', { key: null }, 'NOTHING_TO_CREATE'],
+    [
+      'a search that runs out',
+      {
+        before: (s: FakeSdk) => (
+          (s.lookupFails = { code: 'OP1000' }),
+          (s.accounts = [{ account: 'X', openid: 'x' }])
+        ),
+      },
+      'NO_SUBACCOUNT',
+    ],
+    [
+      'an answer without openid',
+      {
+        before: (s: FakeSdk) => (
+          (s.createFails = null),
+          s.createSubAccount.mockResolvedValue({} as { openid: string })
+        ),
+      },
+      'NO_OPENID',
+    ],
+  ])('%s ends the load with the alert %s and an empty list', async (_, opts, text) => {
+    const { page, handled } = await open(opts as Parameters<typeof open>[0]);
+    expect(handled).toHaveBeenCalledWith(text, true);
+    expect([page.deviceList, page.loading]).toEqual([[], false]);
+  });
+
+  it('ignores the stored sub-account of another panel and then stores this one', async () => {
+    const { store, sdk } = await open({
+      before: (_, d) =>
+        d.store.data.set(OPENID_KEY, { account: 'FFFFFFFFFFFF', openid: 'op-other' }),
+    });
+    expect(sdk.createSubAccount).toHaveBeenCalled();
+    expect(store.data.get(OPENID_KEY)).toEqual({ account: MAC, openid: 'op-home' });
+  });
+
+  it('shows a snapshot 3.5 s after it was asked for, and a broken picture is retried every second', async () => {
+    const { page } = await open({ before: (s) => (s.devices = [camera(1)]) });
+    const channel = page.deviceList[0]!.channels[0]!;
+    expect(channel.snapshot).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS);
+    expect(channel.snapshot).toBe('http://cams.test/CAM00001.png');
+    (page as unknown as { snapError(c: typeof channel): void }).snapError(channel);
+    expect(channel.snapshot).toBeNull();
+    await vi.advanceTimersByTimeAsync(SNAP_RETRY_MS);
+    expect(channel.snapshot).toBe('http://cams.test/CAM00001.png');
+  });
+
+  it('stops the snapshot waits and picture retries when the page is left', async () => {
+    const { page } = await open({ before: (s) => (s.devices = [camera(1)]) });
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS * 2);
+    expect(page.deviceList[0]!.channels[0]!.snapshot).toBeUndefined();
+  });
+
+  it('falls back to the picture of the camera itself when no snapshot can be made', async () => {
+    const { page } = await open({
+      before: (s) => {
+        s.devices = [camera(1), camera(2)];
+        s.setDeviceSnap.mockRejectedValue({ code: 'DV1016' });
+        s.getSnapShot.mockResolvedValueOnce('QUJD').mockResolvedValueOnce('null');
+      },
+    });
+    expect(page.deviceList.map((d) => d.channels[0]!.snapshot)).toEqual([
+      'data:image/jpeg;base64,QUJD',
+      null,
+    ]);
+  });
+
+  it("keeps today's alarms of a channel only when there are some", async () => {
+    const { page } = await open({
+      before: (s) => {
+        s.devices = [camera(1), camera(2)];
+        s.getAlarmMessage.mockResolvedValueOnce({ count: 2, alarms: [{}, {}] as never[] });
+      },
+    });
+    expect(page.deviceList.map((d) => d.channels[0]!.alarmMessage?.count ?? null)).toEqual([
+      2,
+      null,
+    ]);
+  });
+
+  it('ends with each device once when a second load starts while the first runs', async () => {
+    const { page } = await open({ before: (s) => (s.devices = [camera(1, 2), camera(2)]) });
+    await Promise.all([page.loadData(), page.loadData()]);
+    expect(page.deviceList.map((d) => d.deviceId)).toEqual(['CAM00001', 'CAM00002']);
+    expect([page.listedDevices, page.loading]).toEqual([2, false]);
+  });
+});
