@@ -3,6 +3,16 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message: "Import from the component's own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', …): the barrel puts every component into the initial bundle.",
+};
+
+const PLATFORM_ONLY = {
+  regex: '^(@capacitor(-[^/]+)?/|firebase(/|$)|@firebase/)',
+  message: 'Device plugins and the Firebase SDK are reached only through src/app/platform/ and the firebase adapter (src/app/services/backend/firebase/).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', '.local-cloud/'] },
   {
@@ -15,18 +25,14 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       '@angular-eslint/prefer-inject': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the component's own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', …): the barrel puts every component into the initial bundle.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: [PLATFORM_ONLY] }],
     },
+  },
+  {
+    // The platform layer and the firebase adapter are the only places that reach the device
+    // plugins and the Firebase SDK.
+    files: ['src/app/platform/**/*.ts', 'src/app/services/backend/firebase/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [IONIC_BARREL] }] },
   },
   {
     // Tests read loosely typed answers of the servers they drive.

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { resetCloud } from './sign-in';
 
 export const ARTIFACTS = join(process.cwd(), 'test-results', 'e2e');
 
@@ -75,4 +77,67 @@ export function setStoreValue(page: Page, key: string, value: unknown): Promise<
       }),
     [key, value] as [string, unknown],
   );
+}
+
+export interface Journey {
+  readonly app: string;
+  readonly backendUrl: string;
+  readonly panelCloudUrl: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** A fresh phone-sized page for each test. */
+  readonly page: Page;
+}
+
+/**
+ * The fixtures of a journey file: one browser for the file; for each test the local cloud
+ * reset to its seed (then `seed` run), a fresh phone-sized context, and a screenshot in
+ * test-results/e2e/ named after the test when it fails.
+ */
+export function useJourney(options: { seed?: (journey: Journey) => Promise<void> } = {}): Journey {
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  const need = <T>(value: T | null, what: string): T => {
+    if (!value) throw new Error(`${what} is made in beforeEach`);
+    return value;
+  };
+  const journey: Journey = {
+    app: inject('appUrl'),
+    backendUrl: inject('backendUrl'),
+    panelCloudUrl: inject('panelCloudUrl'),
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get context() {
+      return need(context, 'the context');
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+  };
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await context?.close().catch(() => undefined);
+    await browser?.close();
+  });
+  beforeEach(async (test) => {
+    // The context of the test before stays open until now, so its failure screenshot is taken.
+    await context?.close().catch(() => undefined);
+    await resetCloud(journey.backendUrl, journey.panelCloudUrl);
+    await options.seed?.(journey);
+    context = await phone(journey.browser);
+    page = await context.newPage();
+    const shown = page;
+    test.onTestFailed(async () => {
+      await screenshot(shown, `FAILED-${fileName(test.task.name)}`).catch((err) => console.warn('no failure screenshot', err));
+    });
+  });
+  return journey;
+}
+
+function fileName(testName: string): string {
+  return testName.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80);
 }

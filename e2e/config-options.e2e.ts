@@ -29,7 +29,7 @@ describe('configuration: the options hub', () => {
 
   it.each([
     ['#systemSettingsCard', /\/options\/system-settings$/, 'app-system-settings .panel-info'],
-    ['.scheduler-card', /\/options\/scheduler$/, 'app-more-options'],
+    ['.scheduler-card', /\/options\/scheduler$/, 'app-scheduler #createPresetButton'],
     ['#notificationsCard', /\/options\/notifications$/, 'app-more-options'],
     ['#profileCard', /\/start-profile\?fromRoute=/, 'app-start-profile'],
   ])('opens the page of the card %s', async (card, address, ready) => {
@@ -40,10 +40,12 @@ describe('configuration: the options hub', () => {
   });
 
   it.each(['more-options', 'create-preset', 'manage-invitations'])('opens the route "%s", which has no card', async (path) => {
-    await openPanelPage(page, app, HOME_KEY, `options/${path}`, path === 'manage-invitations' ? 'app-manage-invitations' : 'app-more-options');
-    if (path !== 'manage-invitations') {
+    const ready = { 'manage-invitations': 'app-manage-invitations', 'create-preset': 'app-create-preset' }[path] ?? 'app-more-options';
+    await openPanelPage(page, app, HOME_KEY, `options/${path}`, ready);
+    if (path === 'more-options') {
       expect(await page.locator('app-more-options ion-title').innerText()).toBe('Development in progress...');
     }
+    if (path === 'create-preset') expect(await page.locator('app-create-preset ion-title').innerText()).toBe('New preset');
   });
 
   it('marks the options entry and changes the language with a reload', async () => {

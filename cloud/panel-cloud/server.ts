@@ -21,6 +21,7 @@ import { zoneOutputRoutes } from './zones-outputs';
 import { systemRoutes } from './system';
 import { keypadRoutes } from './keypads';
 import { monitoringRoutes } from './monitoring';
+import { scheduleRoutes } from './schedules';
 
 export interface PanelCloudOptions {
   port: number;
@@ -77,6 +78,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...systemRoutes(store),
     ...keypadRoutes(store),
     ...monitoringRoutes(store, clientFromEnv(opts.env ?? process.env)),
+    ...scheduleRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 

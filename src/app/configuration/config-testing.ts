@@ -79,7 +79,7 @@ export async function setupConfigPage<C>(
   const { store } = t.doubles;
   await store.set('access_token', 'tok');
   await store.set('macAndName', KEY);
-  for (const [k, v] of Object.entries(options.store ?? {})) await store.set(k, v);
+  for (const [k, v] of Object.entries(options.store ?? {})) store.data.set(k, v);
   const fixture = TestBed.createComponent(component);
   for (const [k, v] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(k, v);
   const http = TestBed.inject(HttpTestingController);

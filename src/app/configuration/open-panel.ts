@@ -23,8 +23,8 @@ export class OpenPanelReader {
   private readonly store = inject(LocalStore);
 
   async read(route: ActivatedRoute | null): Promise<OpenPanel> {
-    const token = (await this.store.get<string>('access_token')) ?? '';
-    const stored = (await this.store.get<string>('macAndName')) ?? '';
+    const token = (await this.store.get('access_token')) ?? '';
+    const stored = (await this.store.get('macAndName')) ?? '';
     const fromRoute = route?.snapshot.pathFromRoot.map((r) => r.paramMap.get('mac')).find((key) => !!key);
     const macAndName = fromRoute ?? stored;
     return { token, macAndName, mac: macOf(macAndName) };

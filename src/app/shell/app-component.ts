@@ -2,11 +2,11 @@ import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DEVICE_SHELL } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LocalStore } from '../services/local-store/local-store';
 import { LoggerService } from '../services/logger/logger-service';
+import { OpenOverlays } from '../services/overlays/open-overlays';
 import { PreviousRouteService } from '../services/navigation/previous-route-service';
 import { TitleService } from '../services/overlays/title-service';
 import { ThemeService } from '../services/theme/theme-service';
@@ -28,7 +28,7 @@ export class AppComponent {
   private readonly title = inject(TitleService);
   private readonly previousRoute = inject(PreviousRouteService);
   private readonly location = inject(Location);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OpenOverlays);
   private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly store = inject(LocalStore);
@@ -51,26 +51,28 @@ export class AppComponent {
     this.previousRoute.loadRouting();
   }
 
-  /** A press with a dialog open dismisses the dialog; with none, it goes back one step. */
+  /**
+   * A press with any overlay open (alert, action sheet, loading, modal, popover) dismisses
+   * the top one and does nothing else; with none, it goes back one step.
+   */
   backButtonEvent(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, async () => {
-      const top = await this.modals.getTop();
-      if (top) await top.dismiss();
+      const top = await this.overlays.top();
+      if (top) await top.dismiss().catch((err) => console.warn('overlay not dismissed', err));
       else this.location.back();
     });
   }
 
+  /** Each step fails on its own; the splash screen is hidden whatever went before. */
   private async startDevice(): Promise<void> {
-    try {
+    await step('app info', async () => {
       const info = await this.shell.getAppInfo();
       this.logger.setVersionNumber(String(info.version));
       this.logger.setVersionCode(String(info.build));
-      await this.shell.setStatusBar(START_STATUS_BAR, true);
-      await this.shell.hideAccessoryBar();
-      await this.shell.hideSplash();
-    } catch (err) {
-      console.warn('device start-up step failed', err);
-    }
+    });
+    await step('status bar', () => this.shell.setStatusBar(START_STATUS_BAR, true));
+    await step('accessory bar', () => this.shell.hideAccessoryBar());
+    await step('splash screen', () => this.shell.hideSplash());
     this.initAndroidWear();
     this.initAppleWatch();
   }
@@ -81,5 +83,13 @@ export class AppComponent {
 
   initAppleWatch(): void {
     this.appleWatch.initializeAppleWatchConnection().catch((err) => this.logger.handleError(err));
+  }
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    console.warn(`device start-up step failed: ${name}`, err);
   }
 }

@@ -1,6 +1,12 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, Routes, UrlTree } from '@angular/router';
 import { LoginPage } from '../accounts/login-page/login-page';
 import { signedInGuard } from './signed-in-guard';
+
+function freshTabToLogin(): boolean | UrlTree {
+  const router = inject(Router);
+  return router.navigated ? false : router.parseUrl('/login');
+}
 
 const LOGIN_TITLE = 'Login - Velbo Kora';
 
@@ -62,4 +68,7 @@ export const routes: Routes = [
     canActivate: [signedInGuard],
     loadChildren: () => import('../accounts/crow-auth-page/crow-auth-routes').then((m) => m.CrowAuthPageModule),
   },
+  // An unknown address opened in a fresh tab leads to the login page; later in the run it
+  // matches nothing and the page on screen stays.
+  { path: '**', canMatch: [freshTabToLogin], children: [] },
 ];

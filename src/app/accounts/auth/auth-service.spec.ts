@@ -102,7 +102,7 @@ describe('AuthService logout', () => {
     const s = setup(kind);
     await s.backend.addAccount({ uid: 'u1', email: 'anna@example.com', password: 'Secret7x' });
     await s.auth.firebaseAuth('anna@example.com', 'Secret7x');
-    for (const [k, v] of [['user', { uid: 'u1' }], ['user_pw', 'x'], ['macAndName', 'Home-0A1B2C3D4E5F'], ['lang', 'hu'], ['access_token', 'tok1']] as const) await s.store.set(k, v);
+    for (const [k, v] of [['user', { uid: 'u1' }], ['user_pw', 'x'], ['macAndName', 'Home-0A1B2C3D4E5F'], ['lang', 'hu'], ['access_token', 'tok1']] as const) s.store.data.set(k, v);
     return s;
   }
 

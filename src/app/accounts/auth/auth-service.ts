@@ -256,12 +256,12 @@ export class AuthService {
   }
 
   private async signOutEverywhere(token?: string | null): Promise<string | null> {
-    const known = token !== undefined ? token : await this.store.get<string>('access_token').catch(() => null);
+    const known = token !== undefined ? token : await this.store.get('access_token').catch(() => null);
     const credentials = JSON.stringify({ email: '', password: '' });
     this.androidWear.sendMessage(credentials).then(console.log, (err) => console.log('wear:', err));
     this.appleWatch.updateApplicationContext('user', credentials).then(console.log, (err) => console.log('watch:', err));
     await this.auth.signOut().catch((err) => console.log('sign-out failed', errorMessage(err)));
-    for (const key of ['user', 'user_pw', 'macAndName']) await this.store.remove(key).catch(() => undefined);
+    for (const key of ['user', 'user_pw', 'macAndName'] as const) await this.store.remove(key).catch(() => undefined);
     return known ?? null;
   }
 }

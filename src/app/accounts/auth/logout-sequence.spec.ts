@@ -21,7 +21,7 @@ async function setup(stored: Record<string, unknown>) {
   await t.doubles.backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret7x' });
   await t.doubles.backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret7x');
   for (const [k, v] of Object.entries({ access_token: 'crow-tok', fcm_token: 'this-phone', user: { uid: 'u1' }, macAndName: 'Home-0A1B2C3D4E5F', ...stored }))
-    await t.doubles.store.set(k, v);
+    t.doubles.store.data.set(k, v);
   await t.doubles.docs.set('FCM_tokens', 'f1', { id: 'f1', email: EMAIL, tokens: ['this-phone', 'other-phone'] });
   return { ...t.doubles, nav, http: TestBed.inject(HttpTestingController), sequence: TestBed.inject(LogoutSequence) };
 }

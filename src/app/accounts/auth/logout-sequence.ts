@@ -43,19 +43,19 @@ export class LogoutSequence {
 
   /** Resolves to the panel-cloud token to revoke, read before the store was cleared. */
   private async signOut(email: string | null | undefined): Promise<string | null> {
-    const kept: [string, unknown][] = [];
+    const kept: [(typeof KEPT_KEYS)[number], unknown][] = [];
     for (const key of KEPT_KEYS) kept.push([key, await this.store.get(key).catch(() => null)]);
-    const token = await this.store.get<string>('access_token').catch(() => null);
+    const token = await this.store.get('access_token').catch(() => null);
     await this.removeOwnPushToken(email);
     await this.auth.logoutUser().catch((err) => this.logger.handleError(err));
     await this.store.clear().catch((err) => this.logger.handleError(err));
-    for (const [key, value] of kept) if (value) await this.store.set(key, value).catch((err) => this.logger.handleError(err));
+    for (const [key, value] of kept) if (value) await this.store.set(key, value as never).catch((err) => this.logger.handleError(err));
     return token;
   }
 
   /** Only this device's token leaves the registration; other devices keep theirs. */
   private async removeOwnPushToken(email: string | null | undefined): Promise<void> {
-    const own = await this.store.get<string>('fcm_token').catch(() => null);
+    const own = await this.store.get('fcm_token').catch(() => null);
     if (!email || !own) return;
     try {
       const [doc] = await firstValueFrom(this.firebase.getFCMtokenByEmail(email));

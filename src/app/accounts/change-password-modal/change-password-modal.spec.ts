@@ -28,7 +28,7 @@ async function setup() {
   await backend.auth.signInWithEmailAndPassword(EMAIL, OLD);
   await docs.set('Authentications_v2', 'u1', { ...RECORD });
   for (const [key, value] of Object.entries({ user: RECORD, user_pw: 'x', macAndName: 'Home-0A1B2C3D4E5F', lang: 'hu', darkTheme: true, access_token: 'tok' })) {
-    await store.set(key, value);
+    store.data.set(key, value);
   }
   const logger = TestBed.inject(LoggerService);
   const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();

@@ -16,6 +16,7 @@ import { AuthService } from '../auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 
 /** What the dialog hands back once the panel-cloud account is linked. */
@@ -53,6 +54,7 @@ export class CrowAuthPage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly encryption = inject(EncryptionService);
   private readonly logger = inject(LoggerService);
+  private readonly session = inject(PanelCloudSession);
   private readonly translate = inject(TranslatePipe);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
@@ -165,10 +167,8 @@ export class CrowAuthPage implements OnInit {
     this.close(undefined);
   }
 
-  private async requestToken(email: string, password: string): Promise<string> {
-    const answer = await firstValueFrom(this.authService.authenticateToCrow(email, password));
-    if (!answer?.access_token) throw new Error('token answer without access_token');
-    return answer.access_token;
+  private requestToken(email: string, password: string): Promise<string> {
+    return this.session.signIn(email, password, { keep: false });
   }
 
   /** Ends a road that failed: the dialog stays open for another try. */
@@ -200,7 +200,7 @@ export class CrowAuthPage implements OnInit {
 
   private async useStoredUser(): Promise<void> {
     try {
-      this.user = (await this.store.get<AccountRecord>('user')) ?? null;
+      this.user = (await this.store.get('user')) ?? null;
     } catch (err) {
       void this.logger.handleError(err);
     }

@@ -12,7 +12,8 @@ import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/backend-ports';
-import { LocalStore } from '../../services/local-store/local-store';
+import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -111,18 +112,18 @@ export class LoginPage implements OnInit, OnDestroy {
   /** The opening steps; run again after a language choice. */
   async init(): Promise<void> {
     this.loginForm = buildForm();
-    const lang = await this.read<string>('lang');
+    const lang = await this.read('lang');
     if (lang) {
       this.lang = lang;
       await this.translation.use(lang);
     }
     this.langPath = flagOf(this.lang);
-    this.rememberMe = await this.read<boolean>('remember_me');
+    this.rememberMe = await this.read('remember_me');
     // The start page fetches a fresh panel-cloud token after this sign-in.
     await this.store
       .remove('access_token')
       .catch((err) => console.warn('access_token not removed', err));
-    const stored = await this.read<AccountRecord>('user');
+    const stored = await this.read('user');
     if (stored) this.firebaseUser = stored;
     // The form is not built again here: that would drop what the user has typed meanwhile.
     if (this.rememberMe === true) this.checkRememberedUser();
@@ -186,7 +187,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async signInWithApple_v2(): Promise<string | undefined> {
-    if ((await this.read<boolean>('hiddenAppleAccountDialog')) !== true) {
+    if ((await this.read('hiddenAppleAccountDialog')) !== true) {
       await this.store.set('hiddenAppleAccountDialog', true);
       await this.presentHiddenAppleAccountDialog();
     }
@@ -205,7 +206,7 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.presentLoadingLong();
     let stored: AppleAuthData | null = null;
     try {
-      stored = await this.read<AppleAuthData>('appleAuthData');
+      stored = await this.read('appleAuthData');
       if (!stored?.email) throw new Error('no stored Apple e-mail');
       const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
       await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.APPLE, stored.email);
@@ -394,14 +395,12 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The first answer of a live source; the page's destroy step ends the listening. */
   private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.listening.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
+    return firstAnswer(source, { until: this.destroyRef });
   }
 
-  private async read<T>(key: string): Promise<T | null> {
+  private async read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     try {
-      return await this.store.get<T>(key);
+      return await this.store.get(key);
     } catch (err) {
       console.warn(`${key} not read`, err);
       return null;

@@ -79,7 +79,7 @@ export class ProfileLinking {
         const data: AppleAuthData = { email: reply.email, fullName: reply.fullName };
         await this.store.set('appleAuthData', data);
       }
-      const stored = await this.store.get<AppleAuthData>('appleAuthData');
+      const stored = await this.store.get('appleAuthData');
       if (!stored?.email) return null;
       if (stored.email !== accountEmail) return false;
     } catch (err) {

@@ -177,7 +177,7 @@ describe('StartProfilePage', () => {
       await settle();
       expect(el.querySelector('.names')!.textContent!.trim()).toBe(`${first} ${last}`.trim());
       expect(await docs.get('Authentications_v2', 'u1')).toEqual({ ...RECORD, firstname: first, lastname: last });
-      expect((await store.get<AccountRecord>('user'))!.firstname).toBe('Anna');
+      expect((await store.get('user'))!.firstname).toBe('Anna');
       const put = http.expectOne((r) => r.method === 'PUT' && r.url.endsWith('/auth/user/'));
       expect(put.request.body).toEqual(body);
       expect(put.request.headers.get('Authorization')).toBe('Bearer crow-token');
@@ -339,7 +339,7 @@ describe('StartProfilePage', () => {
       const link = create.mock.calls[0][0]!.componentProps!['link'] as { next(p: string): void };
       backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
       link.next('google.com');
-      await vi.waitFor(async () => expect((await store.get<AccountRecord>('user'))!.provider).toEqual(['password', 'google.com']));
+      await vi.waitFor(async () => expect((await store.get('user'))!.provider).toEqual(['password', 'google.com']));
       expect((await docs.get('Authentications_v2', 'u1'))!['provider']).toEqual(['password', 'google.com']);
       expect(toastArgs(toast)).toEqual([['SUCCESSFUL_ACCOUNT_LINKING', 2000, 'top']]);
       link.next('password');

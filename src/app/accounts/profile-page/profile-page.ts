@@ -123,8 +123,8 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     try {
-      this.token = await this.store.get<string>('access_token');
-      this.user = await this.store.get<AccountRecord>('user');
+      this.token = await this.store.get('access_token');
+      this.user = await this.store.get('user');
     } catch (err) {
       void this.logger.handleError(err);
     }

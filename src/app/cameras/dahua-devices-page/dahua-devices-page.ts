@@ -126,9 +126,9 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     this.listedDevices = 0;
     try {
       await this.theme.setTheme();
-      this.panelKey = await this.store.get<string>('macAndName');
+      this.panelKey = await this.store.get('macAndName');
       this.mac = this.panelKey ? this.panelKey.slice(this.panelKey.lastIndexOf('-') + 1) : null;
-      const saved = await this.store.get<{ account?: string; openid?: string }>(OPENID_KEY);
+      const saved = await this.store.get(OPENID_KEY);
       if (saved?.account && saved.account === this.mac && saved.openid) this.openid = saved.openid;
       const started = Date.now();
       this.sdk.setAdminToken(await this.sdk.getToken());

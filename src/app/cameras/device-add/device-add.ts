@@ -19,10 +19,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, qrCode } from 'ionicons/icons';
 import { toDataURL } from 'qrcode';
-import {
-  BARCODE_SCANNER,
-  invitationScanOptions,
-} from '../../panels/invitation-page/barcode-scanner';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
+import { invitationScanOptions } from '../../panels/invitation-page/invitation-scan-options';
 import { PlatformService } from '../../platform/platform-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PageLoaderComponent } from '../page-loader/page-loader';

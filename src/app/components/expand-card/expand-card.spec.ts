@@ -57,4 +57,17 @@ describe('ExpandCardComponent', () => {
     const { el } = render({ second });
     expect(titles(el)).toBe(shown);
   });
+
+  it('limits the body only while closed: an open body of any height is shown whole', () => {
+    const { fixture, el } = render({ open: true });
+    const wrapper = el.querySelector('.expand-wrapper') as HTMLElement;
+    const limit = () => {
+      const style = getComputedStyle(wrapper);
+      return { maxHeight: style.maxHeight, rows: style.getPropertyValue('grid-template-rows') };
+    };
+    expect(limit()).toEqual({ maxHeight: expect.stringMatching(/^(none)?$/), rows: '1fr' });
+    (el.querySelector('.expand-header') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(limit().rows).toBe('0fr');
+  });
 });

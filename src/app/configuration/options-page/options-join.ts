@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ChatService } from '../../followmehome/chat/chat-service';
-import { BARCODE_SCANNER, invitationScanOptions } from '../../panels/invitation-page/barcode-scanner';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
+import { invitationScanOptions } from '../../panels/invitation-page/invitation-scan-options';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';

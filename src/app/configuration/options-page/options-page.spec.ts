@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BARCODE_SCANNER } from '../../panels/invitation-page/barcode-scanner';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { BACKEND_STORE } from '../../services/backend/backend-ports';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';

@@ -85,9 +85,9 @@ export class OptionsPage implements OnInit, OnDestroy {
     this.navBar?.getSelectedIndex();
     try {
       ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
-      this.lang = (await this.store.get<string>('lang')) ?? '';
+      this.lang = (await this.store.get('lang')) ?? '';
       this.readUser();
-      this.isCustomer = await this.store.get<CustomerRecord>('isCustomer');
+      this.isCustomer = await this.store.get('isCustomer');
     } catch (err) {
       void this.logger.handleError(err);
       this.loading = false;

@@ -6,14 +6,14 @@ const moreOptions = () => import('../more-options-page/more-options-routes').the
 /** The options hub and the pages of the options area, each loaded on first use. */
 export const OptionsPageModule: Routes = [
   { path: '', component: OptionsPage },
-  { path: 'scheduler', loadChildren: moreOptions },
+  { path: 'scheduler', loadChildren: () => import('../../scheduler/scheduler-page/scheduler-routes').then((m) => m.SchedulerPageModule) },
   {
     path: 'system-settings',
     loadChildren: () => import('../system-settings-page/system-settings-routes').then((m) => m.SystemSettingsPageModule),
   },
   { path: 'notifications', loadChildren: moreOptions },
   { path: 'more-options', loadChildren: moreOptions },
-  { path: 'create-preset', loadChildren: moreOptions },
+  { path: 'create-preset', loadChildren: () => import('../../scheduler/create-preset-page/create-preset-routes').then((m) => m.CreatePresetPageModule) },
   {
     path: 'manage-invitations',
     loadChildren: () =>

@@ -144,11 +144,11 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   async basic_init(): Promise<void> {
     try {
       await this.theme.manualChange((await this.store.get('darkTheme')) === true);
-      this.darkTheme = (await this.store.get<boolean>('darkTheme')) ?? false;
+      this.darkTheme = (await this.store.get('darkTheme')) ?? false;
       ({ token: this.token, macAndName: this.macAndName } = await this.openPanel.read(this.route));
-      this.isFemaleVoice = await this.store.get<boolean>('isFemaleVoice');
-      this.voiceFeedback = (await this.store.get<boolean>('voiceFeedback')) === true;
-      this.user = await this.store.get<AccountRecord>('user');
+      this.isFemaleVoice = await this.store.get('isFemaleVoice');
+      this.voiceFeedback = (await this.store.get('voiceFeedback')) === true;
+      this.user = await this.store.get('user');
     } catch (err) {
       void this.logger.handleError(err);
     }

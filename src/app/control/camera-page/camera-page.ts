@@ -125,8 +125,8 @@ export class CameraPage implements OnInit, OnDestroy {
   /** Opening, and every reload: pictures from page 1 and the zone list, side by side. */
   async open(): Promise<void> {
     if (this.changeView === null) this.changeView = '6';
-    this.token = (await this.store.get<string>('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get<string>('macAndName').catch(() => null)) ?? '';
+    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
+    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
     this.endReads();

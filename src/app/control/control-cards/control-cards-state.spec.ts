@@ -33,7 +33,7 @@ describe('card order', () => {
     ['broken', [0, 1, 2, 3, 4]],
   ])('stored %j gives %j and is written back', async (stored, expected) => {
     const { cards, store } = setup();
-    if (stored !== undefined) await store.set('itemsOrder', stored);
+    if (stored !== undefined) store.data.set('itemsOrder', stored);
     await cards.readOrder();
     expect(cards.items).toEqual(expected);
     expect(await store.get('itemsOrder')).toEqual(expected);

@@ -77,7 +77,7 @@ export class ControlCards {
   /** The stored card order (the default when none), written back at once; reorder off. */
   async readOrder(): Promise<void> {
     this.isReorderActive = false;
-    const stored = await this.store.get<unknown>(ORDER_KEY).catch(() => null);
+    const stored = await this.store.get(ORDER_KEY).catch(() => null);
     const valid = Array.isArray(stored) && stored.every((n) => Number.isInteger(n) && n >= 0 && n <= 4);
     this.items = valid ? [...new Set(stored as number[])] : [...DEFAULT_ORDER];
     await this.store.set(ORDER_KEY, this.items).catch((err) => this.logger.handleError(err));

@@ -28,7 +28,7 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
   logger.showToast = async (message = '') => void toasts.push(message);
   logger.handleError = async () => undefined;
   logger.reportFailure = async (err) => void failures.push(err);
-  for (const [k, v] of Object.entries({ access_token: 'tok', macAndName: KEY, ...store })) await t.doubles.store.set(k, v);
+  for (const [k, v] of Object.entries({ access_token: 'tok', macAndName: KEY, ...store })) t.doubles.store.data.set(k, v);
   const fixture = TestBed.createComponent(ControlPage);
   fixture.detectChanges();
   await flush(20);

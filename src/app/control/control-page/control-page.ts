@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { close, home, lockClosed, lockOpen, notifications } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { SOUND_PLAYER } from '../../platform/sound/sound-player';
-import { LocalStore } from '../../services/local-store/local-store';
+import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
@@ -131,8 +131,8 @@ export class ControlPage implements OnInit, OnDestroy {
 
   async initialise(): Promise<void> {
     await this.cards.readOrder();
-    this.token = (await this.read<string>('access_token')) ?? '';
-    this.macAndName = (await this.read<string>('macAndName')) ?? '';
+    this.token = (await this.read('access_token')) ?? '';
+    this.macAndName = (await this.read('macAndName')) ?? '';
     this.isFemaleVoice = await this.read('isFemaleVoice');
     this.voiceFeedback = await this.read('voiceFeedback');
     this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
@@ -361,8 +361,8 @@ export class ControlPage implements OnInit, OnDestroy {
     this.timers.add(timer);
   }
 
-  private read<T = unknown>(key: string): Promise<T | null> {
-    return this.store.get<T>(key).catch(() => null);
+  private read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
+    return this.store.get(key).catch(() => null);
   }
 
   private t(key: string): string {

@@ -62,8 +62,8 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   async open(): Promise<void> {
-    this.token = (await this.store.get<string>('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get<string>('macAndName').catch(() => null)) ?? '';
+    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
+    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     this.read?.unsubscribe();
     this.read = oneAnswer(this.control.getEvents(this.token, this.mac, 1, PAGE_SIZE)).subscribe({

@@ -120,8 +120,8 @@ export class SensorsPage implements OnInit, OnDestroy {
     this.destroyCharts();
     this.measures = buildMeasures();
     this.intervals = buildIntervals();
-    this.token = (await this.store.get<string>('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get<string>('macAndName').catch(() => null)) ?? '';
+    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
+    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
     this.query?.unsubscribe();

@@ -76,8 +76,8 @@ export class TroublesPage implements OnInit, OnDestroy {
   }
 
   async open(): Promise<void> {
-    this.token = (await this.store.get<string>('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get<string>('macAndName').catch(() => null)) ?? '';
+    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
+    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (!this.destroyed) this.loadTroubles();
   }

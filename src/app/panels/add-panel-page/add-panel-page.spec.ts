@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { AddPanelPage } from './add-panel-page';
 
 async function setup(token?: string) {
@@ -10,7 +10,7 @@ async function setup(token?: string) {
   if (token !== undefined) await t.doubles.store.set('access_token', token);
   const fixture = TestBed.createComponent(AddPanelPage);
   fixture.detectChanges();
-  await flush(10);
+  await fixture.whenStable();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const buttons = () => [...el.querySelectorAll('ion-button')].map((b) => b.className.split(' ')[0]);

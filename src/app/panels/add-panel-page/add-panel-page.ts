@@ -26,7 +26,7 @@ export class AddPanelPage implements OnInit {
   loading = true;
 
   async ngOnInit(): Promise<void> {
-    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.token = await this.store.get('access_token').catch(() => null);
     this.loading = false;
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -91,7 +91,7 @@ async function setup(options: Setup = {}) {
   const page = fixture.componentInstance;
   const settle = async () => {
     fixture.detectChanges();
-    await flush(80);
+    await fixture.whenStable();
     fixture.detectChanges();
   };
   const fill = async (values: Partial<typeof FORM> = FORM) => {

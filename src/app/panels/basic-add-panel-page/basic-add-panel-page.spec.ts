@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
-import { LoggerService } from '../../services/logger/logger-service';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { BasicAddPanelPage } from './basic-add-panel-page';
 
@@ -31,6 +31,7 @@ interface Options {
 
 async function setup(o: Options = {}) {
   const t = testProviders();
+  const logger = new RecordingLogger();
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const order: string[] = [];
   const auth = {
@@ -53,26 +54,28 @@ async function setup(o: Options = {}) {
       { provide: AuthService, useValue: auth },
       { provide: AddPanelService, useValue: { addPanel } },
       { provide: EncryptionService, useValue: { decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
+      provideRecordingLogger(logger),
     ],
   });
   await t.doubles.store.set('user', o.user ?? USER);
   if (o.token) await t.doubles.store.set('access_token', o.token);
-  const logger = TestBed.inject(LoggerService);
-  const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
-  const handleError = vi.spyOn(logger, 'handleError').mockResolvedValue();
   const fixture = TestBed.createComponent(BasicAddPanelPage);
   fixture.detectChanges();
-  await flush(10);
   const page = fixture.componentInstance;
+  await vi.waitFor(() => expect(page.currentUser).not.toBeNull());
+  if (o.token) await vi.waitFor(() => expect(page.token).toBe(o.token));
   page.addPanelForm.setValue(TYPED);
   fixture.detectChanges();
+  // Submits and waits until the add is sent or the road has ended.
   const submit = async () => {
-    await page.initAddPanel();
-    await flush(20);
+    const sent = addPanel.mock.calls.length;
+    void page.initAddPanel();
+    await vi.waitFor(() => expect(addPanel.mock.calls.length > sent || !page.gate.isRunning()).toBe(true));
     fixture.detectChanges();
   };
+  const answered = () => vi.waitFor(() => expect(page.addLoading).toBe(false));
   const el = fixture.nativeElement as HTMLElement;
-  return { ...t.doubles, page, fixture, el, nav, auth, addPanel, answer, toast, handleError, submit, order };
+  return { ...t.doubles, page, fixture, el, nav, auth, addPanel, answer, logger, submit, answered, order };
 }
 
 describe('BasicAddPanelPage with a stored token', () => {
@@ -83,8 +86,8 @@ describe('BasicAddPanelPage with a stored token', () => {
     expect(s.addPanel).toHaveBeenCalledWith('tok', '00a1B2C3D4F1', 'Summer House', 'Factory1', '1234');
     expect(s.page.addLoading).toBe(true);
     s.answer.next({ id: 5 });
-    expect(s.toast).toHaveBeenCalledWith('PANEL Summer House ADDED_SUCC', 1500, 'top');
-    expect(s.page.addLoading).toBe(false);
+    await s.answered();
+    expect(s.logger.shown).toEqual([['PANEL Summer House ADDED_SUCC', 1500, 'top']]);
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('/start-panel');
   });
 
@@ -93,7 +96,8 @@ describe('BasicAddPanelPage with a stored token', () => {
     const button = s.el.querySelector<HTMLIonButtonElement>('#addPanelButton')!;
     expect(button.disabled).toBe(false);
     await s.submit();
-    await s.submit();
+    // A second press while the add runs is ignored by the command gate.
+    await expect(s.page.initAddPanel()).resolves.toBeUndefined();
     expect(s.addPanel).toHaveBeenCalledTimes(1);
     expect(button.disabled).toBe(true);
     expect(button.querySelector('ion-spinner')?.getAttribute('name')).toBe('dots');
@@ -120,10 +124,11 @@ describe('BasicAddPanelPage with a stored token', () => {
     await s.submit();
     const failure = { status: 400, statusText: 'Bad Request', error: body };
     s.answer.error(failure);
-    if (toasted) expect(s.toast).toHaveBeenCalledWith('SOMETHING_WRONG_OR_INVALID_PANEL', 3000, 'top');
-    else expect(s.toast).not.toHaveBeenCalled();
-    expect(s.handleError).toHaveBeenCalledWith(failure);
-    expect(s.page.addLoading).toBe(false);
+    await s.answered();
+    expect(s.logger.shown).toEqual(toasted ? [['SOMETHING_WRONG_OR_INVALID_PANEL', 3000, 'top']] : []);
+    // One failure, one record.
+    expect(s.logger.errors).toEqual([{ error: failure, showAlert: false }]);
+    expect(s.logger.records).toBe(1);
     expect(s.page.addPanelForm.getRawValue()).toEqual(TYPED);
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -140,8 +145,8 @@ describe('BasicAddPanelPage without a token', () => {
     expect(s.order).toEqual(['record', 'add:fresh-token']);
     expect(s.store.data.get('user')).toEqual(written);
     s.answer.error({ status: 400, error: { control_panel: { mac: ['Invalid MAC.'] } } });
+    await s.answered();
     expect(s.store.data.get('access_token')).toBe('fresh-token');
-    expect(s.page.addLoading).toBe(false);
   });
 
   it('with a crowPassword already held still goes on to the token and the add, the record matching the new account', async () => {
@@ -166,8 +171,8 @@ describe('BasicAddPanelPage without a token', () => {
   ])('%s: toast %s for %s ms, logged, nothing added', async (_n, key, ms, options) => {
     const s = await setup(options);
     await s.submit();
-    expect(s.toast).toHaveBeenCalledWith(key, ms, 'top');
-    expect(s.handleError).toHaveBeenCalled();
+    expect(s.logger.shown).toEqual([[key, ms, 'top']]);
+    expect(s.logger.records).toBe(1);
     expect(s.addPanel).not.toHaveBeenCalled();
     expect(s.store.data.has('access_token')).toBe(false);
     expect(s.page.addLoading).toBe(false);

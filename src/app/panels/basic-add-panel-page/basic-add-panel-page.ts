@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,12 +7,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subscription, take } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
+import { CommandGate } from '../../services/utils/command-gate';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { isThrottled, rejectsPanelValues } from '../add-panel-client/add-panel-failure';
@@ -28,7 +30,7 @@ import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, s
   styleUrl: './basic-add-panel-page.scss',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonSpinner, PanelFieldsComponent, TranslatePipe],
 })
-export class BasicAddPanelPage implements OnInit, OnDestroy {
+export class BasicAddPanelPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
   private readonly encryption = inject(EncryptionService);
@@ -36,40 +38,40 @@ export class BasicAddPanelPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly nav = inject(NavController);
+  private readonly session = inject(PanelCloudSession);
+  private readonly destroyRef = inject(DestroyRef);
 
   token: string | null = null;
   currentUser: AccountRecord | null = null;
   addPanelForm!: FormGroup<PanelFormControls>;
   addLoading = false;
+  readonly gate = new CommandGate();
 
-  private readonly subs = new Subscription();
 
   ngOnInit(): void {
     this.initAddPanelForm();
-    this.store.get<string>('access_token').then((t) => (this.token = t), (err) => this.logger.handleError(err));
-    this.store.get<AccountRecord>('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
+    this.store.get('access_token').then((t) => (this.token = t), (err) => this.logger.handleError(err));
+    this.store.get('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
   }
 
   initAddPanelForm(): void {
     this.addPanelForm = new FormGroup(panelControls());
   }
 
+  /** The add command; a second press while it runs does nothing. */
   async initAddPanel(): Promise<void> {
-    if (this.addLoading || this.addPanelForm.invalid) return;
+    if (this.addPanelForm.invalid) return;
+    await this.gate.run(() => this.addRoad());
+  }
+
+  private async addRoad(): Promise<void> {
     this.addLoading = true;
-    if (this.token) {
-      this.addPanel();
-      return;
-    }
+    if (this.token) return this.addPanel();
     const user = this.currentUser;
     if (!user) return this.stop('SOMETHING_WRONG', 2000, new Error('no account record stored'));
     const password = this.encryption.decrypt(user.firebasePassword);
     try {
-      await this.first(this.auth.registToCrow(password, password, user.lastname, user.firstname, user.email));
+      await firstAnswer(this.auth.registToCrow(password, password, user.lastname, user.firstname, user.email), { until: this.destroyRef });
     } catch (err) {
       return this.stop('USE_CROW', 3000, err);
     }
@@ -83,60 +85,44 @@ export class BasicAddPanelPage implements OnInit, OnDestroy {
     this.currentUser = record;
     let token: string;
     try {
-      const answer = await this.first(this.auth.authenticateToCrow(record.email, password));
-      if (!answer?.access_token) throw new Error('the token answer holds no access_token');
-      token = answer.access_token;
+      token = await this.session.signIn(record.email, password, { keep: false, until: this.destroyRef });
       await this.store.set('user', record);
-      await this.store.set('access_token', token);
+      await this.session.keep(token);
     } catch (err) {
       return this.stop('SOMETHING_WRONG', 2000, err);
     }
     this.token = token;
-    this.addPanel();
+    return this.addPanel();
   }
 
-  addPanel(): void {
+  /** Resolves once the panel cloud has answered. */
+  async addPanel(): Promise<void> {
     this.addLoading = true;
     const { mac, name, remoteAccessPassword, userCode } = this.addPanelForm.getRawValue();
-    this.subs.add(
-      this.addPanelService
-        .addPanel(this.token ?? '', simpleMac(mac), name, remoteAccessPassword, userCode)
-        .pipe(take(1))
-        .subscribe({
-          next: () => {
-            void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');
-            this.addLoading = false;
-            this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
-          },
-          error: (err) => {
-            if (isThrottled(err)) this.toast('TOO_MANY_WRONG_USER_CODES', 3000);
-            else if (rejectsPanelValues(err)) this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
-            this.addLoading = false;
-            void this.logger.handleError(err);
-          },
-        }),
-    );
+    try {
+      await firstAnswer(this.addPanelService.addPanel(this.token ?? '', simpleMac(mac), name, remoteAccessPassword, userCode), {
+        until: this.destroyRef,
+      });
+    } catch (err) {
+      this.addLoading = false;
+      if (isThrottled(err)) void this.logger.reportFailure(err, 'TOO_MANY_WRONG_USER_CODES', 'top', 3000);
+      else if (rejectsPanelValues(err)) void this.logger.reportFailure(err, 'SOMETHING_WRONG_OR_INVALID_PANEL', 'top', 3000);
+      else void this.logger.handleError(err);
+      return;
+    }
+    void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');
+    this.addLoading = false;
+    this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
   }
 
   backButton(): void {
     this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
   }
 
-  /** Ends the road back in editing: the failure logged, its toast shown. */
+  /** Ends the road back in editing: the failure recorded once, its toast shown. */
   private stop(key: string, ms: number, err: unknown): void {
     this.addLoading = false;
-    this.toast(key, ms);
-    void this.logger.handleError(err);
+    void this.logger.reportFailure(err, key, 'top', ms);
   }
 
-  private toast(key: string, ms: number): void {
-    void this.logger.showToast(String(this.translate.transform(key)), ms, 'top');
-  }
-
-  /** The first answer of a request that ends with the page. */
-  private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.subs.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
-  }
 }

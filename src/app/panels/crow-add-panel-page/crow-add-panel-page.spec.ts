@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
-import { LoggerService } from '../../services/logger/logger-service';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { CrowAddPanelPage } from './crow-add-panel-page';
 
@@ -30,6 +31,7 @@ interface Options {
 async function setup(o: Options = {}) {
   vi.useFakeTimers();
   const t = testProviders();
+  const logger = new RecordingLogger();
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const order: string[] = [];
   const auth = {
@@ -51,17 +53,15 @@ async function setup(o: Options = {}) {
       { provide: AuthService, useValue: auth },
       { provide: AddPanelService, useValue: { addPanel } },
       { provide: EncryptionService, useValue: { encrypt: (s: string) => `ENC[${s}]` } },
+      provideRecordingLogger(logger),
     ],
   });
   await t.doubles.store.set('user', USER);
   if (o.token) await t.doubles.store.set('access_token', o.token);
-  const logger = TestBed.inject(LoggerService);
-  const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
-  const handleError = vi.spyOn(logger, 'handleError').mockResolvedValue();
   const fixture = TestBed.createComponent(CrowAddPanelPage);
   fixture.detectChanges();
-  await flush(10);
   const page = fixture.componentInstance;
+  await until(() => page.currentUser && page.addPanelForm, 'the stored user and the form');
   const el = fixture.nativeElement as HTMLElement;
   const ready = () => {
     vi.advanceTimersByTime(250);
@@ -72,11 +72,14 @@ async function setup(o: Options = {}) {
     if (pw !== undefined) page.addPanelForm!.controls.pw.setValue(pw);
     fixture.detectChanges();
   };
+  // Submits and waits until the add is sent or the road has ended.
   const submit = async () => {
-    await page.initAddPanel();
-    await flush(20);
+    const sent = addPanel.mock.calls.length;
+    void page.initAddPanel();
+    await vi.waitFor(() => expect(addPanel.mock.calls.length > sent || !page.gate.isRunning()).toBe(true));
   };
-  return { ...t.doubles, page, fixture, el, nav, auth, addPanel, answer, toast, handleError, ready, fill, submit, order };
+  const answered = () => vi.waitFor(() => expect(page.gate.isRunning()).toBe(false));
+  return { ...t.doubles, page, fixture, el, nav, auth, addPanel, answer, logger, ready, fill, submit, answered, order };
 }
 
 describe('CrowAddPanelPage', () => {
@@ -128,7 +131,8 @@ describe('CrowAddPanelPage', () => {
     expect(s.store.data.get('access_token')).toBe('fresh-token');
     expect(s.addPanel).toHaveBeenCalledWith('fresh-token', '00A1B2C3D4F1', 'Cabin', 'Factory1', '1234');
     s.answer.next({});
-    expect(s.toast).toHaveBeenCalledWith('PANEL Cabin ADDED_SUCC', 1500, 'top');
+    await s.answered();
+    expect(s.logger.shown).toEqual([['PANEL Cabin ADDED_SUCC', 1500, 'top']]);
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('/start-panel');
   });
 
@@ -137,8 +141,8 @@ describe('CrowAddPanelPage', () => {
     s.ready();
     s.fill('Wrong123');
     await s.submit();
-    expect(s.toast).toHaveBeenCalledWith('INVALID_CROW_PASSWORD', 2000, 'top');
-    expect(s.handleError).toHaveBeenCalled();
+    expect(s.logger.shown).toEqual([['INVALID_CROW_PASSWORD', 2000, 'top']]);
+    expect(s.logger.records).toBe(1);
     expect(s.auth.updateUserInDb_v2).not.toHaveBeenCalled();
     expect(s.store.data.get('user')).toEqual(USER);
     expect(s.store.data.has('access_token')).toBe(false);
@@ -150,8 +154,8 @@ describe('CrowAddPanelPage', () => {
     s.ready();
     s.fill('Crow9876');
     await s.submit();
-    expect(s.handleError).toHaveBeenCalled();
-    expect(s.toast).not.toHaveBeenCalled();
+    expect(s.logger.errors.length).toBe(1);
+    expect(s.logger.shown).toEqual([]);
     expect(s.store.data.has('access_token')).toBe(false);
     expect(s.addPanel).not.toHaveBeenCalled();
     expect(s.page.addLoading).toBe(false);
@@ -168,7 +172,7 @@ describe('CrowAddPanelPage', () => {
     expect(button.disabled).toBe(true);
     expect(button.querySelector('ion-spinner')).not.toBeNull();
     signIn.error({ status: 400 });
-    await flush(10);
+    await s.answered();
     s.fixture.detectChanges();
     expect(button.disabled).toBe(false);
   });
@@ -178,14 +182,15 @@ describe('CrowAddPanelPage', () => {
     ['"Invalid" and "exists"', 'SOMETHING_WRONG_OR_INVALID_PANEL', { control_panel: { mac: ['Invalid', 'exists'] } }],
     ['no body', 'SOMETHING_WRONG', null],
     ['any other body', 'SOMETHING_WRONG', { detail: 'Server error' }],
-  ])('a failed add with %s: toast %s, not logged, editing again', async (_n, key, body) => {
+  ])('a failed add with %s: toast %s, one record, editing again', async (_n, key, body) => {
     const s = await setup({ token: 'tok' });
     s.ready();
     s.fill();
     await s.submit();
     s.answer.error({ status: 400, statusText: 'Bad Request', error: body });
-    expect(s.toast).toHaveBeenCalledWith(key, 3000, 'top');
-    expect(s.handleError).not.toHaveBeenCalled();
+    await s.answered();
+    expect(s.logger.shown).toEqual([[key, 3000, 'top']]);
+    expect(s.logger.records).toBe(1);
     expect(s.page.addLoading).toBe(false);
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -196,7 +201,8 @@ describe('CrowAddPanelPage', () => {
     s.fill();
     await s.submit();
     s.answer.error({ status: 400, error: { control_panel: { mac: ['Panel already exists on the account.'] } } });
-    expect(s.toast).toHaveBeenCalledWith('PANEL ADDED_SUCC', 1500, 'top');
+    await s.answered();
+    expect(s.logger.shown).toEqual([['PANEL ADDED_SUCC', 1500, 'top']]);
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('/start-panel');
   });
 

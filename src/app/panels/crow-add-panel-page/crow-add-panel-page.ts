@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +10,15 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subscription, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
+import { CommandGate } from '../../services/utils/command-gate';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
@@ -61,6 +64,8 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly nav = inject(NavController);
+  private readonly session = inject(PanelCloudSession);
+  private readonly destroyRef = inject(DestroyRef);
 
   token: string | null = null;
   currentUser: AccountRecord | null = null;
@@ -68,13 +73,14 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
   addPanelFormReady = false;
   pwUntouched = false;
   addLoading = false;
+  readonly gate = new CommandGate();
 
   private readonly subs = new Subscription();
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
     void this.initAddPanelForm();
-    this.store.get<AccountRecord>('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
+    this.store.get('user').then((u) => (this.currentUser = u), (err) => this.logger.handleError(err));
   }
 
   ngOnDestroy(): void {
@@ -83,7 +89,7 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
   }
 
   async initAddPanelForm(): Promise<void> {
-    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.token = await this.store.get('access_token').catch(() => null);
     this.pwUntouched = !!this.token;
     const pw = new FormControl(this.pwUntouched ? PLACEHOLDER : '', {
       nonNullable: true,
@@ -94,14 +100,16 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
     this.readyTimer = setTimeout(() => (this.addPanelFormReady = true), FORM_READY_MS);
   }
 
+  /** The add command; a second press while it runs does nothing. */
   async initAddPanel(): Promise<void> {
     const form = this.addPanelForm;
-    if (!form || form.invalid || this.addLoading) return;
+    if (!form || form.invalid) return;
+    await this.gate.run(() => this.addRoad(form));
+  }
+
+  private async addRoad(form: NonNullable<CrowAddPanelPage['addPanelForm']>): Promise<void> {
     this.addLoading = true;
-    if (this.token && this.pwUntouched) {
-      this.addPanel();
-      return;
-    }
+    if (this.token && this.pwUntouched) return this.addPanel();
     const user = this.currentUser;
     const typed = form.controls.pw.value;
     let encrypted: string;
@@ -110,39 +118,36 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
       encrypted = this.encryption.encrypt(typed);
     } catch (err) {
       this.addLoading = false;
-      this.toast('SOMETHING_WRONG', 3000);
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'top', 3000);
       return;
     }
     if (this.token) {
       // A new password typed with a token stored: kept for later sign-ins, not checked here.
-      if (await this.saveRecord({ ...user, crowPassword: encrypted })) this.addPanel();
+      if (await this.saveRecord({ ...user, crowPassword: encrypted })) return this.addPanel();
       return;
     }
     let token: string;
     try {
-      const answer = await this.first(this.auth.authenticateToCrow(user.email, typed));
-      if (!answer?.access_token) throw new Error('the token answer holds no access_token');
-      token = answer.access_token;
+      token = await this.session.signIn(user.email, typed, { keep: false, until: this.destroyRef });
     } catch (err) {
       this.addLoading = false;
-      this.toast('INVALID_CROW_PASSWORD', 2000);
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'INVALID_CROW_PASSWORD', 'top', 2000);
       return;
     }
     if (!(await this.saveRecord({ ...user, crowPassword: encrypted }))) return;
     try {
-      await this.store.set('access_token', token);
+      await this.session.keep(token);
     } catch (err) {
       this.addLoading = false;
       void this.logger.handleError(err);
       return;
     }
     this.token = token;
-    this.addPanel();
+    return this.addPanel();
   }
 
-  addPanel(): void {
+  /** Resolves once the panel cloud has answered. */
+  async addPanel(): Promise<void> {
     const form = this.addPanelForm;
     if (!this.token || !form) {
       this.addLoading = false;
@@ -150,20 +155,18 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
       return;
     }
     const { mac, name, remoteAccessPassword, userCode } = form.getRawValue();
-    this.subs.add(
-      this.addPanelService
-        .addPanel(this.token, simpleMac(mac), name, remoteAccessPassword, userCode)
-        .pipe(take(1))
-        .subscribe({
-          next: () => this.added(name),
-          error: (err) => {
-            const kind = addFailureKind(err);
-            if (kind === 'exists') return this.added();
-            this.addLoading = false;
-            this.toast(FAILURE_KEYS[kind] ?? 'SOMETHING_WRONG', 3000);
-          },
-        }),
-    );
+    try {
+      await firstAnswer(this.addPanelService.addPanel(this.token, simpleMac(mac), name, remoteAccessPassword, userCode), {
+        until: this.destroyRef,
+      });
+    } catch (err) {
+      const kind = addFailureKind(err);
+      if (kind === 'exists') return this.added();
+      this.addLoading = false;
+      void this.logger.reportFailure(err, FAILURE_KEYS[kind] ?? 'SOMETHING_WRONG', 'top', 3000);
+      return;
+    }
+    this.added(name);
   }
 
   backButton(): void {
@@ -195,9 +198,4 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
     void this.logger.showToast(String(this.translate.transform(key)), ms, 'top');
   }
 
-  private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.subs.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
-  }
 }

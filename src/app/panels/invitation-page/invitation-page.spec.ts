@@ -14,7 +14,7 @@ import { TranslationService } from '../../services/translation/translation-servi
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { LinedToast } from '../invitation-service/lined-toast';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
-import { BARCODE_SCANNER, ScanOptions, ScanResult } from './barcode-scanner';
+import { BARCODE_SCANNER, ScanOptions, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
 import { InvitationPage } from './invitation-page';
 import {
   ANNA_EMAIL,
@@ -47,7 +47,7 @@ class FakeModals {
   async create(options: FakeModals['opened'][number]) {
     this.opened.push(options);
     const data = this.answers.get(options.component)?.shift();
-    return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
+    return { present: async () => undefined, onWillDismiss: async () => ({ data }), onDidDismiss: async () => ({ data }) };
   }
 
   components(): unknown[] {
@@ -541,7 +541,8 @@ describe('InvitationPage', () => {
     let close: (v: { data: string }) => void = () => undefined;
     s.modals.create = async () => ({
       present: async () => undefined,
-      onDidDismiss: () => new Promise((done) => (close = done)),
+      onWillDismiss: () => new Promise((done) => (close = done)),
+      onDidDismiss: () => new Promise(() => undefined),
     });
     await s.join();
     s.fixture.destroy();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
@@ -23,6 +22,8 @@ import { CustomerRecord } from '../../services/firebase/backend-records';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { ModalService } from '../../services/overlays/modal-service';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService } from '../../services/utils/utils-service';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
@@ -37,7 +38,8 @@ import {
 } from '../invitation-service/invitation-records';
 import { LinedToast } from '../invitation-service/lined-toast';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
-import { BARCODE_SCANNER, invitationScanOptions } from './barcode-scanner';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
+import { invitationScanOptions } from './invitation-scan-options';
 import { HeldReads } from './held-reads';
 
 type InvForm = FormGroup<{ pin: FormControl<string> }>;
@@ -81,11 +83,13 @@ export class InvitationPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly store = inject(LocalStore);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly linedToast = inject(LinedToast);
+  private readonly session = inject(PanelCloudSession);
+  private readonly destroyRef = inject(DestroyRef);
 
   token: string | null = null;
   user: AccountRecord | null = null;
@@ -332,8 +336,8 @@ export class InvitationPage implements OnInit, OnDestroy {
   /** "access_token", then "user", each awaited. */
   private async readStored(): Promise<void> {
     try {
-      this.token = (await this.store.get<string>('access_token')) ?? null;
-      this.user = (await this.store.get<AccountRecord>('user')) ?? null;
+      this.token = (await this.store.get('access_token')) ?? null;
+      this.user = (await this.store.get('user')) ?? null;
     } catch (err) {
       void this.logger.handleError(err);
     }
@@ -366,16 +370,7 @@ export class InvitationPage implements OnInit, OnDestroy {
 
   /** A panel-cloud token for the stored (encrypted) password, or null once the failure is logged. */
   private async tryToken(email: string, encryptedPassword: string): Promise<string | null> {
-    try {
-      const answer = await this.reads.first(
-        this.authService.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword)),
-      );
-      if (!answer?.access_token) throw new Error('token answer without access_token');
-      return answer.access_token;
-    } catch (err) {
-      void this.logger.handleError(err);
-      return null;
-    }
+    return this.session.signInOrReport(email, this.encryption.decrypt(encryptedPassword), { keep: false, until: this.destroyRef });
   }
 
   private async keepToken(token: string): Promise<void> {
@@ -390,14 +385,7 @@ export class InvitationPage implements OnInit, OnDestroy {
     componentProps?: Record<string, unknown>,
   ): Promise<T | undefined> {
     try {
-      const modal = await this.modals.create({
-        component,
-        cssClass,
-        backdropDismiss: false,
-        componentProps,
-      });
-      await modal.present();
-      return (await modal.onDidDismiss<T>()).data;
+      return (await this.modals.openForResult<T>(component, componentProps, { cssClass, backdropDismiss: false })).data;
     } catch (err) {
       void this.logger.handleError(err);
       return undefined;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { FakeNav } from '../../accounts/login-page/login-testing';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';
@@ -61,7 +61,7 @@ async function setup(
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
     fixture.detectChanges();
-    await flush(60);
+    await fixture.whenStable();
     fixture.detectChanges();
   };
   await settle();
@@ -164,8 +164,7 @@ describe('ManageInvitationsPage', () => {
     logger.handleError = async (error) => void errors.push(error);
     const fixture = TestBed.createComponent(ManageInvitationsPage);
     fixture.detectChanges();
-    await flush(60);
-    expect(fixture.componentInstance.loading).toBe(false);
+    await vi.waitFor(() => expect(fixture.componentInstance.loading).toBe(false));
     expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
   });
 

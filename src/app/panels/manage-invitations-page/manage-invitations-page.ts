@@ -32,6 +32,7 @@ import {
 import { Subscription } from 'rxjs';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { CommandGate } from '../../services/utils/command-gate';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService } from '../../services/utils/utils-service';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
@@ -87,6 +88,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
   private readonly linedToast = inject(LinedToast);
   private readonly route = inject(ActivatedRoute);
 
+  readonly gate = new CommandGate();
   macAndName = '';
   mac = '';
   currentSystem: SystemRecord | undefined;
@@ -147,7 +149,12 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
       });
   }
 
+  /** One removal per entry at a time: a second tap on its bin while it runs does nothing. */
   async deleteEmailFromList(entry: SystemUserEntry): Promise<void> {
+    await this.gate.run(() => this.removeEntry(entry), entry.email);
+  }
+
+  private async removeEntry(entry: SystemUserEntry): Promise<void> {
     try {
       if (!this.currentSystem) throw new Error('the panel has no system document');
       await this.invService.deleteUserFromSystem(entry, this.currentSystem.id);
@@ -211,7 +218,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   private async storedPanelKey(): Promise<string> {
     try {
-      return (await this.store.get<string>('macAndName')) ?? '';
+      return (await this.store.get('macAndName')) ?? '';
     } catch (err) {
       void this.logger.handleError(err);
       return '';

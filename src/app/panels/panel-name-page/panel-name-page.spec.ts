@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { PanelNamePage } from './panel-name-page';
 
 async function openAsDialog() {
@@ -19,7 +19,7 @@ async function type(q: <T extends Element = HTMLElement>(sel: string) => T, valu
   const input = q<HTMLIonInputElement>('ion-input');
   input.value = value;
   input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-  await flush();
+  TestBed.tick();
 }
 
 describe('PanelNamePage', () => {

@@ -8,7 +8,7 @@ import { Injectable } from '@angular/core';
 export class PendingCrowToken {
   private pending: Promise<string | null> | null = null;
 
-  track(fetch: Promise<string>): void {
+  track(fetch: Promise<string | null>): void {
     const tracked: Promise<string | null> = fetch.catch(() => null);
     this.pending = tracked;
     void tracked.then(() => {

@@ -1,8 +1,11 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -38,7 +41,12 @@ interface Options {
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
   systemsFail?: boolean;
+  /** The address on screen while the page starts (a page opened over it changes it). */
+  at?: string;
 }
+
+@Component({ template: '' })
+class Blank {}
 
 async function setup(o: Options = {}) {
   const t = testProviders();
@@ -66,15 +74,19 @@ async function setup(o: Options = {}) {
       { provide: EncryptionService, useValue: { decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
-  for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) await t.doubles.store.set(k, v);
+  for (const [k, v] of Object.entries({ user: USER, ...o.stored })) if (v !== undefined) t.doubles.store.data.set(k, v);
   for (const [mac, contractState] of Object.entries(o.systems ?? {}))
     await t.doubles.docs.set('Systems', `sys-${mac}`, { id: `sys-${mac}`, mac: colon(mac), contractState });
   const handleError = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();
+  const router = TestBed.inject(Router);
+  router.resetConfig([{ path: '**', component: Blank }]);
+  await router.navigateByUrl(o.at ?? '/start-panel');
   const fixture = TestBed.createComponent(StartPanelPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const render = async () => {
-    await flush(60);
+    // Every answer the page waits for has come: the zone has nothing pending.
+    await fixture.whenStable();
     fixture.detectChanges();
   };
   await render();
@@ -117,7 +129,8 @@ describe('StartPanelPage token and resume', () => {
   it('a refused token request: logged, no list, the empty state with the add card and the logout link', async () => {
     const s = await setup({ token: throwError(() => ({ status: 400, error: { error: 'invalid_grant' } })), panels: [panel('Home', HOME)] });
     expect(s.page.loading).toBe(false);
-    expect(s.handleError).toHaveBeenCalled();
+    // One failure, one record.
+    expect(s.handleError).toHaveBeenCalledTimes(1);
     expect(s.getPanels).not.toHaveBeenCalled();
     expect(s.store.data.has('access_token')).toBe(false);
     expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
@@ -140,6 +153,17 @@ describe('StartPanelPage token and resume', () => {
     const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, systems, panels: [panel('My-Home', HOME)] });
     if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/My-Home-${HOME}`);
     else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('does not take the user away from a page opened over it meanwhile (the widget set-up)', async () => {
+    const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, panels: [panel('My-Home', HOME)], at: '/widget-select?widgetId=7' });
+    expect(s.store.data.get('access_token')).toBe('fresh-token');
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a failed record write is recorded once', async () => {
+    const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [] });
+    expect(s.handleError).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -297,7 +321,7 @@ describe('StartPanelPage search and refresh', () => {
     expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalled();
-    await s.render();
+    await until(() => s.page.myPanels.length === 3, 'the reloaded list');
     expect(s.getPanels).toHaveBeenCalledTimes(2);
     expect(s.fcm.initFCM).toHaveBeenCalledTimes(2);
     expect(s.page.myPanels).toHaveLength(3);

@@ -1,5 +1,7 @@
 import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,6 +28,7 @@ import { EncryptionService } from '../../services/encryption/encryption-service'
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { FcmNotificationService } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -78,6 +81,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly pendingToken = inject(PendingCrowToken);
+  private readonly session = inject(PanelCloudSession);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   token: string | null = null;
   macAndName: string | null = null;
@@ -119,10 +125,10 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.run.unsubscribe();
     const run = (this.run = new Subscription());
     void this.dismiss();
-    this.token = await this.store.get<string>('access_token');
-    this.macAndName = await this.store.get<string>('macAndName');
+    this.token = await this.store.get('access_token');
+    this.macAndName = await this.store.get('macAndName');
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
-    this.user = await this.store.get<AccountRecord>('user');
+    this.user = await this.store.get('user');
     this.nameLoading = false;
     this.watchKeyboard();
     if (this.token) {
@@ -131,7 +137,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
       const fetch = this.authToThirdParty();
       this.pendingToken.track(fetch);
       const token = await fetch;
-      if (run.closed) return;
+      // A failed fetch has been reported; the page shows its empty state.
+      if (run.closed || !token) return;
       this.token = token;
       if (this.macAndName && this.token) this.checkResume();
     }
@@ -149,29 +156,32 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword));
   }
 
-  /** The panel-cloud token from the stored passwords: crowPassword, else the app password. */
-  async authToThirdParty(): Promise<string> {
+  /**
+   * The panel-cloud token from the stored passwords: crowPassword, else the app password.
+   * Null once a failure has been reported (one record).
+   */
+  async authToThirdParty(): Promise<string | null> {
     this.nameLoading = false;
     const user = this.user;
     if (!user) return this.tokenFailed(new Error('no account record stored'));
     const hasCrowPassword = typeof user.crowPassword === 'string' && user.crowPassword !== '';
     let token: string;
     try {
-      const answer = await this.first(this.authToCrow(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword));
-      if (!answer?.access_token) throw new Error('the token answer holds no access_token');
-      token = answer.access_token;
+      token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
+        until: this.destroyRef,
+      });
     } catch (err) {
       return this.tokenFailed(err);
     }
-    await this.store.set('access_token', token);
     if (!hasCrowPassword) {
       // The app password serves as the panel-cloud password from now on.
       const copy: AccountRecord = { ...user, crowPassword: user.firebasePassword };
       try {
         await this.auth.updateUserInDb_v2(copy);
       } catch (err) {
+        // The start-up stops here with its spinner; a refresh lists the panels with the stored token.
         void this.logger.handleError(err);
-        throw err;
+        return null;
       }
       this.user = copy;
       this.store.set('user', copy).catch((err) => this.logger.handleError(err));
@@ -257,16 +267,23 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
   }
 
-  private tokenFailed(err: unknown): never {
+  private tokenFailed(err: unknown): null {
     this.loading = false;
     void this.logger.handleError(err);
-    throw err;
+    return null;
   }
 
   private watchKeyboard(): void {
     if (this.keyboardWatched) return;
     this.keyboardWatched = true;
-    this.life.add(this.keyboard.changes().subscribe((shown) => (this.keyboardIsVisible = shown)));
+    this.keyboard
+      .changes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((shown) => (this.keyboardIsVisible = shown));
+  }
+
+  private isShown(): boolean {
+    return this.router.url.split(/[?#]/)[0] === '/start-panel';
   }
 
   /** Re-opens the panel of the last session unless its contract holds it back. */
@@ -278,6 +295,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
         .pipe(take(1))
         .subscribe({
           next: (docs) => {
+            // A page opened over this one meanwhile (the widget set-up) keeps the screen.
+            if (!this.isShown()) return;
             if (!docs.length || docs[0].contractState === 'Accepted')
               this.nav.navigateRoot(`/main/${key}`).catch((err) => this.logger.handleError(err));
           },
@@ -332,12 +351,5 @@ export class StartPanelPage implements OnInit, OnDestroy {
     if (!this.panelStates.includes(state)) this.panelStates.push(state);
     this.showLogoutButton = !this.panelStates.includes('Accepted') && !this.panelStates.includes(NO_DOCUMENT);
     if (index + 1 === this.myPanels.length) this.loading = false;
-  }
-
-  /** The first answer of a request that this run holds; it ends with the run. */
-  private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.run.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
   }
 }

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { APP_CLOSER, PELMORA_WIDGET, SimulatedWidget } from '../../platform/widget/widget-plugin';
-import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord, PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelService } from '../../services/panel-cloud/panel-service';
@@ -27,10 +27,13 @@ interface Options {
   panels?: Observable<{ results: PanelRecord[]; next: null }>;
   pending?: Promise<string>;
   signIn?: Observable<{ access_token: string }>;
+  /** What the first render waits for; by default the spinner going down. */
+  until?: (page: WidgetSelectPage) => boolean;
 }
 
 async function setup(o: Options = {}) {
   const t = testProviders();
+  const logger = new RecordingLogger();
   history.replaceState(o.password === undefined ? { password: 'Se-cret12' } : { password: o.password }, '');
   const widget = new SimulatedWidget();
   const getPanels = vi.fn(() => o.panels ?? of({ results: [HOME, CABIN], next: null }));
@@ -45,25 +48,24 @@ async function setup(o: Options = {}) {
       { provide: AuthService, useValue: { authenticateToCrow } },
       { provide: PELMORA_WIDGET, useValue: widget },
       { provide: APP_CLOSER, useValue: widget },
+      provideRecordingLogger(logger),
     ],
   });
   if (o.token) await t.doubles.store.set('access_token', o.token);
   if (o.pending) TestBed.inject(PendingCrowToken).track(o.pending);
-  const logger = TestBed.inject(LoggerService);
-  const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
-  vi.spyOn(logger, 'handleError').mockResolvedValue();
   const fixture = TestBed.createComponent(WidgetSelectPage);
   const page = fixture.componentInstance;
-  const render = async () => {
-    await flush(20);
+  // Every road of the page ends with its spinner down.
+  const render = async (until: () => boolean = () => !page.loading) => {
+    await vi.waitFor(() => expect(until()).toBe(true));
     fixture.detectChanges();
   };
   page.ionViewWillEnter();
-  await render();
+  await render(o.until ? () => o.until!(page) : undefined);
   const el = fixture.nativeElement as HTMLElement;
   const names = (sel: string) => [...el.querySelectorAll(`${sel} ion-card-content`)].map((c) => c.textContent!.trim());
   const disabled = () => ['control', 'area', 'done'].map((s) => el.querySelector<HTMLIonSegmentButtonElement>(`.step-${s}`)!.disabled);
-  return { ...t.doubles, page, fixture, el, render, names, disabled, widget, getPanels, getAreas, authenticateToCrow, toast };
+  return { ...t.doubles, page, fixture, el, render, names, disabled, widget, getPanels, getAreas, authenticateToCrow, logger };
 }
 
 describe('WidgetSelectPage entry', () => {
@@ -88,7 +90,7 @@ describe('WidgetSelectPage entry', () => {
 
   it('without a stored token waits for the token the start page is fetching', async () => {
     let done!: (token: string) => void;
-    const s = await setup({ pending: new Promise((resolve) => (done = resolve)) });
+    const s = await setup({ pending: new Promise((resolve) => (done = resolve)), until: (page) => page.slidesReady });
     expect(s.getPanels).not.toHaveBeenCalled();
     expect(s.page.loading).toBe(true);
     done('start-page-token');
@@ -109,15 +111,17 @@ describe('WidgetSelectPage entry', () => {
     ['the token request', { signIn: throwError(() => ({ status: 400 })) }],
   ])('a failure of %s shows the failure toast and takes the spinner down', async (_n, options) => {
     const s = await setup(options);
-    expect(s.toast).toHaveBeenCalledWith('SOMETHING_WRONG', 3000, 'top');
+    // One failure: one record and one toast.
+    expect(s.logger.shown).toEqual([['SOMETHING_WRONG', 3000, 'top']]);
+    expect(s.logger.records).toBe(1);
     expect(s.page.loading).toBe(false);
   });
 });
 
 describe('WidgetSelectPage steps', () => {
-  const pick = async (s: Awaited<ReturnType<typeof setup>>, sel: string, index: number) => {
+  const pick = async (s: Awaited<ReturnType<typeof setup>>, sel: string, index: number, until?: () => boolean) => {
     (s.el.querySelectorAll(`${sel} ion-card`)[index] as HTMLElement).click();
-    await s.render();
+    await s.render(until);
   };
 
   it('a panel loads its areas and moves to step 2; an area moves to step 3 and marks both cards', async () => {
@@ -171,7 +175,7 @@ describe('WidgetSelectPage steps', () => {
     const s = await setup({ token: 'tok' });
     const late = new Subject<AreaRecord[]>();
     s.getAreas.mockImplementationOnce(() => late);
-    await pick(s, '.slide.panels', 0);
+    await pick(s, '.slide.panels', 0, () => s.page.selected.panel === HOME);
     await pick(s, '.slide.panels', 1);
     late.next(AREAS[HOME.mac]);
     expect(s.page.areas).toEqual([]);

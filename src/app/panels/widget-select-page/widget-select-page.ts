@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,15 +11,17 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, Subscription, take } from 'rxjs';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { Subscription, take } from 'rxjs';
 import { WidgetSetupState } from '../../accounts/login-page/widget-hand-off';
 import { APP_CLOSER, PELMORA_WIDGET } from '../../platform/widget/widget-plugin';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord, PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { PanelService } from '../../services/panel-cloud/panel-service';
+import { CommandGate } from '../../services/utils/command-gate';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PendingCrowToken } from '../start-panel-page/pending-crow-token';
 import { widgetConfigText } from './widget-config';
@@ -56,12 +58,12 @@ export class WidgetSelectPage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly panelService = inject(PanelService);
   private readonly controlService = inject(ControlService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(PanelCloudSession);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly pendingToken = inject(PendingCrowToken);
   private readonly widget = inject(PELMORA_WIDGET);
   private readonly closer = inject(APP_CLOSER);
   private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
 
   token: string | null = null;
   widgetId = '';
@@ -76,9 +78,10 @@ export class WidgetSelectPage implements OnDestroy {
   /** Hand swiping stays locked; the slides move only by the steps. */
   slidesLocked = true;
   slideIndex = 0;
+  /** The create command: a second tap while the widget plugin works does nothing. */
+  readonly gate = new CommandGate();
 
   private params: Subscription | null = null;
-  private requests = new Subscription();
   private areaRequest: Subscription | null = null;
 
   ionViewWillEnter(): void {
@@ -88,12 +91,11 @@ export class WidgetSelectPage implements OnDestroy {
   ngOnDestroy(): void {
     this.params?.unsubscribe();
     this.areaRequest?.unsubscribe();
-    this.requests.unsubscribe();
   }
 
   /** The entry step, run every time the page is entered. */
   async enter(): Promise<void> {
-    this.token = await this.store.get<string>('access_token').catch(() => null);
+    this.token = await this.store.get('access_token').catch(() => null);
     this.loading = true;
     this.selected = {};
     this.currentSegment = 'control';
@@ -123,7 +125,7 @@ export class WidgetSelectPage implements OnDestroy {
     this.loading = true;
     try {
       const token = await this.ensureToken();
-      const page = await this.first(this.panelService.getPanels(token));
+      const page = await firstAnswer(this.panelService.getPanels(token), { until: this.destroyRef });
       this.panels = page?.results ?? [];
     } catch (err) {
       this.failed(err);
@@ -171,8 +173,13 @@ export class WidgetSelectPage implements OnDestroy {
   }
 
   createWidget(): void {
+    void this.gate.run(() => this.saveWidget()).catch((err) => this.logger.handleError(err));
+  }
+
+  /** Resolves once the plugin has answered; the app closes on its success. */
+  private saveWidget(): Promise<void> {
     const { panel, area } = this.selected;
-    if (!panel || !area || !this.token) return;
+    if (!panel || !area || !this.token) return Promise.resolve();
     const text = widgetConfigText({
       widgetId: this.widgetId,
       token: this.token,
@@ -181,14 +188,17 @@ export class WidgetSelectPage implements OnDestroy {
       email: this.email,
       password: this.password,
     });
-    if (!this.widget) {
-      void this.logger.handleError(new Error('no widget plugin on this platform'));
-      return;
-    }
-    this.widget.saveWidget(
-      text,
-      () => void this.closer.exitApp().catch((err) => this.logger.handleError(err)),
-      (err) => void this.logger.handleError(err),
+    const widget = this.widget;
+    if (!widget) return Promise.reject(new Error('no widget plugin on this platform'));
+    return new Promise<void>((saved, refused) =>
+      widget.saveWidget(
+        text,
+        () => {
+          saved();
+          this.closer.exitApp().catch((err) => this.logger.handleError(err));
+        },
+        refused,
+      ),
     );
   }
 
@@ -209,10 +219,7 @@ export class WidgetSelectPage implements OnDestroy {
     if (this.token) return this.token;
     const fetched = await this.pendingToken.wait();
     if (fetched) return (this.token = fetched);
-    const answer = await this.first(this.auth.authenticateToCrow(this.email, this.password));
-    if (!answer?.access_token) throw new Error('the token answer holds no access_token');
-    this.token = answer.access_token;
-    await this.store.set('access_token', this.token);
+    this.token = await this.session.signIn(this.email, this.password, { until: this.destroyRef });
     return this.token;
   }
 
@@ -224,14 +231,7 @@ export class WidgetSelectPage implements OnDestroy {
   }
 
   private failed(err: unknown): void {
-    void this.logger.showToast(String(this.translate.transform('SOMETHING_WRONG')), 3000, 'top');
-    void this.logger.handleError(err);
-  }
-
-  private first<T>(source: Observable<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.requests.add(source.pipe(take(1)).subscribe({ next: resolve, error: reject }));
-    });
+    void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'top', 3000);
   }
 }
 

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { EncryptionService, KeyPairFile } from './encryption-service';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 
 function keyPair(): KeyPairFile {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
@@ -12,6 +12,8 @@ function keyPair(): KeyPairFile {
   });
   return { publicKey, privateKey };
 }
+
+const keyFile = () => vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne('assets/encryption/rsa.pem.json'));
 
 describe('EncryptionService', () => {
   const pair = keyPair();
@@ -24,8 +26,7 @@ describe('EncryptionService', () => {
 
   it('reads the key file and round-trips short texts', async () => {
     const loading = service.load();
-    await flush(5);
-    TestBed.inject(HttpTestingController).expectOne('assets/encryption/rsa.pem.json').flush(pair);
+    (await keyFile()).flush(pair);
     await loading;
     for (const text of ['Demo1234', 'null;anna@example.com;FOLLOW_ME_HOME', 'Árvíztűrő ütvefúrógép', '']) {
       const sealed = service.encrypt(text);
@@ -52,8 +53,7 @@ describe('EncryptionService', () => {
 
   it('refuses to encrypt without keys and leaves the app running when the file is missing', async () => {
     const loading = service.load();
-    await flush(5);
-    TestBed.inject(HttpTestingController).expectOne('assets/encryption/rsa.pem.json').flush('no', { status: 404, statusText: 'Not Found' });
+    (await keyFile()).flush('no', { status: 404, statusText: 'Not Found' });
     await loading;
     expect(() => service.encrypt('x')).toThrow(/not loaded/);
     expect(service.decrypt('abc')).toBe('');

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { FirebaseService } from './firebase-service';
 import { CustomerRecord, FcmTokenRecord, ServiceRecord } from './backend-records';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { MemoryBackendStore } from '../backend/memory-backend-store';
+import { fakePlatform, providePlatform } from '../../../testing/fake-platform';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http';
+import { FetchNativeHttp } from '../../platform/native-http/fetch-native-http';
+import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
 
 function setup() {
   const t = testProviders();
@@ -12,6 +16,18 @@ function setup() {
 }
 
 const customer: CustomerRecord = { id: 'c1', cEmail: 'anna@example.com', name: 'Anna', nameText: 'Anna K', accountNumber: 'A-1', contactMedium: ['anna@example.com'] };
+
+describe('FirebaseService on creation', () => {
+  it.each<[string, 'ios' | 'android' | 'browser', Record<string, string>, string]>([
+    ['on iOS writes the form defaults into the native header store', 'ios', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'multipart'],
+    ['elsewhere leaves the store alone', 'android', {}, 'urlencoded'],
+  ])('%s', (_name, kind, headers, serializer) => {
+    const native = new FetchNativeHttp();
+    TestBed.configureTestingModule({ providers: [...testProviders().providers, providePlatform(fakePlatform(kind)), { provide: NATIVE_HTTP, useValue: native }] });
+    TestBed.inject(FirebaseService);
+    expect([native.getHeaders(pluginHeaderOrigin), native.getDataSerializer()]).toEqual([headers, serializer]);
+  });
+});
 
 describe('FirebaseService', () => {
   it('saveOrUpdateFCMtoken gives a new id to the caller’s record, then replaces the whole document', async () => {
@@ -36,8 +52,9 @@ describe('FirebaseService', () => {
 
   it('getCustomerByEmail delivers again after a change of a matching customer', async () => {
     const { service, docs } = setup();
-    const deliveries = firstValueFrom(service.getCustomerByEmail('anna@example.com').pipe(take(2), toArray()));
-    await flush(10);
+    const seen: unknown[] = [];
+    const deliveries = firstValueFrom(service.getCustomerByEmail('anna@example.com').pipe(tap((d) => seen.push(d)), take(2), toArray()));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     await docs.set('Customers', 'c1', { ...customer });
     expect((await deliveries).map((list) => list.map((c) => c.name))).toEqual([[], ['Anna']]);
   });

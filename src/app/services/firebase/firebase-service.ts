@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, last, map, throwError } from 'rxjs';
 import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/backend-ports';
 import { BackendStoreError } from '../backend/backend-errors';
+import { PlatformService } from '../../platform/platform-service';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http';
+import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
 import { CameraDocument, CustomerRecord, FcmTokenRecord, ServiceRecord, SubscriptionRecord } from './backend-records';
 
 const CUSTOMERS = 'Customers';
@@ -26,6 +29,15 @@ export class FirebaseService {
   private readonly store = inject(BACKEND_STORE);
   private readonly auth = inject(BACKEND_AUTH);
   private readonly files = inject(BACKEND_FILES);
+
+  constructor() {
+    // On iOS the native road's header store gets the form defaults, as the account service does.
+    if (inject(PlatformService).isIOS()) {
+      const native = inject(NATIVE_HTTP);
+      native.setHeader(pluginHeaderOrigin, 'Content-Type', 'application/x-www-form-urlencoded');
+      native.setDataSerializer('multipart');
+    }
+  }
 
   getCustomerByEmail(email: string): Observable<CustomerRecord[]> {
     return this.store.watch(CUSTOMERS, { where: [{ field: 'cEmail', op: '==', value: email }] }).pipe(map(fields<CustomerRecord>));

@@ -1,12 +1,15 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { StoreKey, StoreKeys } from './store-keys';
 
-/** The local key-value store that survives restarts. */
+export type { StoreKey, StoreKeys } from './store-keys';
+
+/** The local key-value store that survives restarts; its keys and their types are `StoreKeys`. */
 export abstract class LocalStore {
   /** The stored value, or null when the key is absent. */
-  abstract get<T = unknown>(key: string): Promise<T | null>;
-  abstract set(key: string, value: unknown): Promise<void>;
-  abstract remove(key: string): Promise<void>;
+  abstract get<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null>;
+  abstract set<K extends StoreKey>(key: K, value: StoreKeys[K]): Promise<void>;
+  abstract remove(key: StoreKey): Promise<void>;
   abstract clear(): Promise<void>;
   abstract keys(): Promise<string[]>;
 }
@@ -25,16 +28,16 @@ export class IonicLocalStore extends LocalStore {
     return this.ready;
   }
 
-  async get<T>(key: string): Promise<T | null> {
+  async get<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     const value = await (await this.store()).get(key);
-    return value === undefined ? null : (value as T);
+    return value === undefined ? null : (value as StoreKeys[K]);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  async set<K extends StoreKey>(key: K, value: StoreKeys[K]): Promise<void> {
     await (await this.store()).set(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: StoreKey): Promise<void> {
     await (await this.store()).remove(key);
   }
 
@@ -47,7 +50,7 @@ export class IonicLocalStore extends LocalStore {
   }
 }
 
-/** An in-memory store for unit tests; `fail` makes the next calls of an operation reject. */
+/** An in-memory store for unit tests (`data` is open to any key); `fail` makes the next calls of an operation reject. */
 export class MemoryLocalStore extends LocalStore {
   readonly data = new Map<string, unknown>();
   private readonly failing = new Map<string, unknown>();
@@ -60,17 +63,17 @@ export class MemoryLocalStore extends LocalStore {
     if (this.failing.has(op)) throw this.failing.get(op);
   }
 
-  async get<T>(key: string): Promise<T | null> {
+  async get<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     await this.check('get');
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+    return this.data.has(key) ? (structuredClone(this.data.get(key)) as StoreKeys[K]) : null;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  async set<K extends StoreKey>(key: K, value: StoreKeys[K]): Promise<void> {
     await this.check('set');
     this.data.set(key, structuredClone(value));
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: StoreKey): Promise<void> {
     await this.check('remove');
     this.data.delete(key);
   }

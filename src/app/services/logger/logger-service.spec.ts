@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoggerService } from './logger-service';
 import { analyticsEventName } from './system-log-entry';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { PlatformService } from '../../platform/platform-service';
 import { TranslationService } from '../translation/translation-service';
 
@@ -13,13 +13,23 @@ async function setup(stored?: unknown): Promise<{ logger: LoggerService } & Test
   TestBed.configureTestingModule({ providers: [...t.providers, { provide: PlatformService, useValue: fakePlatform }] });
   TestBed.inject(TranslationService).data = { ERROR: 'Error', OK: 'Ok', YES: 'Yes', NO: 'No' };
   const logger = TestBed.inject(LoggerService);
-  await flush(10);
+  // The buffer is loaded (a new list) once the platform is ready.
+  const before = logger.getOfflineLog();
+  await vi.waitFor(() => expect(logger.getOfflineLog()).not.toBe(before));
   return { logger, ...t.doubles };
 }
 
+/** The records written so far, once writes have stopped arriving. */
 async function written(docs: TestDoubles['docs']) {
-  await flush(10);
-  return (await docs.query('SystemLog')).map((d) => d.data);
+  let last = -1;
+  let records: Record<string, unknown>[] = [];
+  await vi.waitFor(async () => {
+    records = (await docs.query('SystemLog')).map((d) => d.data);
+    const settled = records.length === last;
+    last = records.length;
+    expect(settled).toBe(true);
+  }, { interval: 20 });
+  return records;
 }
 
 describe('LoggerService records', () => {
@@ -82,11 +92,30 @@ describe('LoggerService records', () => {
     expect((await written(docs)).map((r) => [r['type'], r['title']])).toEqual([['error', 'boom']]);
   });
 
+  it('shows one toast at a time: a new toast takes the place of the one shown', async () => {
+    const { logger } = await setup();
+    await logger.showToast('first', 3000);
+    const first = document.querySelector('ion-toast')!;
+    await logger.showToast('second', 3000);
+    await vi.waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['second']));
+    expect(first.isConnected).toBe(false);
+  });
+
   it('a toast records its log title in place of a text that must not be logged', async () => {
     const { logger, docs } = await setup();
     await logger.setUserId('u1');
     await logger.showToast('Copied +36 30 123 4567', 1000, 'bottom', 'alwaysDark', { logTitle: 'COPIED' });
     expect((await written(docs)).map((r) => r['title'])).toEqual(['COPIED']);
+  });
+
+  it('records a failure once, even when it is passed on and handled again', async () => {
+    const { logger, docs } = await setup();
+    await logger.setUserId('u1');
+    const refused = { status: 400, error: { error: 'invalid_grant' } };
+    await logger.handleError(refused);
+    await logger.handleError(refused);
+    await logger.handleError({ ...refused });
+    expect((await written(docs)).length).toBe(2);
   });
 
   it('handleError without showAlert shows nothing', async () => {
@@ -115,7 +144,7 @@ describe('LoggerService offline buffer', () => {
     await logger.setUserId('u1');
     docs.failNext('set', { code: 'unavailable' });
     await logger.addLogItem('USER_LOGIN');
-    await flush(10);
+    await vi.waitFor(() => expect(store.data.has('log')).toBe(true));
     expect(store.data.get('log')).toEqual([expect.objectContaining({ title: 'USER_LOGIN', uid: 'u1' })]);
     expect(analytics.events.map((e) => e.name)).toEqual(['user_login']);
   });
@@ -139,6 +168,17 @@ describe('LoggerService offline buffer', () => {
     await logger.uploadOldLog();
     expect((await written(docs)).map((r) => r['title']).sort()).toEqual(['A', 'B', 'C']);
     expect(store.data.get('log')).toEqual([]);
+  });
+
+  it('a re-uploaded record goes to analytics with its own uid and version', async () => {
+    const rec = { title: 'ZONE_BYPASSED', subtitle: 'z1', type: 'info', uid: 'old', versionNumber: '1.2', versionCode: '7', cordova: true, platform: 'ios', timeStamp: new Date().toISOString() };
+    const { logger, analytics } = await setup([rec]);
+    logger.setVersionNumber('2.0');
+    logger.setVersionCode('9');
+    await logger.setUserId('new');
+    await logger.uploadOldLog();
+    await vi.waitFor(() => expect(analytics.events.length).toBe(1));
+    expect(analytics.events[0]).toMatchObject({ name: 'zone_bypassed', params: { data: 'z1', uid: 'old', versionNumber: '1.2', versioncode: '7' } });
   });
 
   it('never writes a buffered record twice when two uploads overlap', async () => {

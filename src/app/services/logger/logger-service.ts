@@ -11,7 +11,7 @@ import { LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry
 
 type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
 
-const LOG_KEY = 'log';
+const LOG_KEY = 'log' as const;
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -20,6 +20,8 @@ export interface ToastLogOptions {
   logTitle?: string;
   /** false: no record of this toast. */
   log?: boolean;
+  /** true: a "\n" in the text breaks the line. */
+  preLine?: boolean;
 }
 
 /** Toasts, alerts, loading overlays, and the system log behind them. */
@@ -45,6 +47,9 @@ export class LoggerService {
   private deviceBuild = false;
   private loading: HTMLIonLoadingElement | null = null;
   private upload: Promise<void> = Promise.resolve();
+  private toastTurn: Promise<void> = Promise.resolve();
+  private onScreen: HTMLIonToastElement | null = null;
+  private readonly recordedErrors = new WeakSet<object>();
 
   constructor() {
     this.platform
@@ -72,8 +77,25 @@ export class LoggerService {
     options: ToastLogOptions = {},
   ): Promise<void> {
     if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
-    const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
-    await toast.present();
+    // One toast on screen at a time: a new toast takes the place of the one shown (as a
+    // snackbar does), so toasts never lie on top of each other and none waits.
+    return new Promise<void>((shown, failed) => {
+      this.toastTurn = this.toastTurn.then(async () => {
+        try {
+          const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+          if (options.preLine) toast.style.setProperty('--white-space', 'pre-line');
+          this.onScreen?.dismiss().catch(() => undefined);
+          this.onScreen = toast;
+          await toast.present();
+          shown();
+          void toast.onDidDismiss().then(() => {
+            if (this.onScreen === toast) this.onScreen = null;
+          });
+        } catch (err) {
+          failed(err);
+        }
+      });
+    });
   }
 
   async handleError(error: unknown, showAlert = false): Promise<void> {
@@ -83,7 +105,8 @@ export class LoggerService {
     const e = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
     const header = firstPresent(e.code, e.header) ?? this.translate.transform('ERROR');
     const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
-    void this.addLogItem(text, safe, 'error');
+    // One failure, one record: the same error object passed on again is not recorded twice.
+    if (!this.alreadyRecorded(error)) void this.addLogItem(text, safe, 'error');
     if (!showAlert) return;
     const detail = firstPresent(e.error);
     const alert = await this.alerts.create({
@@ -166,7 +189,7 @@ export class LoggerService {
     }
     if (this.LOGLEVEL === 'ANALYTICS') analyticsDue = true;
     if (this.LOGLEVEL === 'OFFLINE' || (failure && bufferOnFailure)) void this.pushOfflineLog(record);
-    if (analyticsDue) void this.logAnalytics(record.title, { data: record.subtitle });
+    if (analyticsDue) void this.logAnalytics(record.title, { data: record.subtitle }, record);
     if (failure) throw failure;
   }
 
@@ -192,15 +215,16 @@ export class LoggerService {
     if (this.LOGLEVEL === 'ONLINE') void this.uploadOldLog();
   }
 
-  async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}): Promise<void> {
+  /** `made`: the record the event reports; its uid and version go with the event. */
+  async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}, made?: SystemLogEntry): Promise<void> {
     if (!this.uid) return;
     try {
       await this.analytics.logEvent(analyticsEventName(title), {
         ...parameters,
-        uid: this.uid,
+        uid: made?.uid || this.uid,
         when: new Date().toISOString(),
-        versionNumber: this.versionNumber,
-        versioncode: this.versionCode,
+        versionNumber: made ? made.versionNumber : this.versionNumber,
+        versioncode: made ? made.versionCode : this.versionCode,
       });
     } catch (err) {
       console.warn('analytics event not sent', err);
@@ -234,7 +258,7 @@ export class LoggerService {
 
   async loadLog(): Promise<SystemLogEntry[]> {
     try {
-      const stored = await this.store.get<SystemLogEntry[]>(LOG_KEY);
+      const stored = await this.store.get(LOG_KEY);
       return Array.isArray(stored) ? stored : [];
     } catch {
       return [];
@@ -259,6 +283,13 @@ export class LoggerService {
       this.offlineLog = this.offlineLog.filter((r) => r !== record);
       await this.storeLog();
     }
+  }
+
+  private alreadyRecorded(error: unknown): boolean {
+    if (error === null || typeof error !== 'object') return false;
+    if (this.recordedErrors.has(error)) return true;
+    this.recordedErrors.add(error);
+    return false;
   }
 
   private makeRecord(title: unknown, subtitle: unknown, type: string | null): SystemLogEntry {

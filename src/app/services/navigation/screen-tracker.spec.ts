@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ScreenTracker } from './screen-tracker';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -18,7 +18,7 @@ describe('ScreenTracker', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/widget-select?widgetId=7&email=anna%40example.com');
     await router.navigateByUrl('/login#top');
-    await flush(5);
+    await vi.waitFor(() => expect(t.doubles.analytics.events).toHaveLength(2));
     expect(t.doubles.analytics.events).toEqual([
       { name: 'screen_view', params: { screen_name: '/widget-select', screen_class: '/widget-select' } },
       { name: 'screen_view', params: { screen_name: '/login', screen_class: '/login' } },

@@ -34,6 +34,8 @@ describe('ToastService', () => {
     expect(button.side).toBe('end');
     button.handler();
     expect(handler).toHaveBeenCalled();
+    // The class reaches the drawn button, not only the toast's options.
+    expect(toast.shadowRoot!.querySelector('button.toast-button')!.classList).toContain('zul4-toast-button');
   });
 
   it('shows a text that is not a key unchanged, without a button', async () => {
@@ -83,6 +85,12 @@ describe('TitleService', () => {
     await router.navigateByUrl('/login');
     await router.navigateByUrl(url);
     expect(TestBed.inject(Title).getTitle()).toBe(title);
+  });
+
+  it('once started, gives the page that was opened before it its title', async () => {
+    await TestBed.inject(Router).navigateByUrl('/login');
+    TestBed.inject(TitleService).refreshTitle();
+    expect(TestBed.inject(Title).getTitle()).toBe('Login - Velbo Kora');
   });
 
   it('does not follow navigations before it is started', async () => {

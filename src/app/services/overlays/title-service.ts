@@ -15,7 +15,9 @@ export class TitleService {
     inject(DestroyRef).onDestroy(() => this.following?.unsubscribe());
   }
 
+  /** Follows navigations from now on; a navigation that ended before it is applied at once. */
   refreshTitle(): void {
+    if (this.router.navigated) this.title.setTitle(this.collectTitles());
     this.following?.unsubscribe();
     this.following = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '../translation/translate-pipe';
 
+const BUTTON_CLASS = 'zul4-toast-button';
+
 /** One toast at a time, with an optional action button. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -21,12 +23,13 @@ export class ToastService {
             {
               side: 'end',
               text: String(this.translate.transform(buttonKey)),
-              htmlAttributes: { class: 'zul4-toast-button' },
               handler: () => handler?.(),
             },
           ]
         : [],
     });
+    // The toolkit sets the button's class itself; the app's class is added to the drawn button.
+    toast.shadowRoot?.querySelectorAll('button.toast-button').forEach((b) => b.classList.add(BUTTON_CLASS));
     this.current = toast;
     toast.present().catch((err) => console.warn('toast not shown', err));
   }

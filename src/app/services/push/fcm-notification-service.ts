@@ -42,14 +42,14 @@ export class FcmNotificationService {
 
   /** Rebuilds the e-mail's registration from the panel list and leaves one document for it. */
   async saveOrUpdateFCMtoken(email: string): Promise<string> {
-    const accessToken = (await this.store.get<string>('access_token')) ?? '';
+    const accessToken = (await this.store.get('access_token')) ?? '';
     const page = await firstValueFrom(this.panels.getPanels(accessToken));
     const list = page?.results ?? [];
     const panels = list.map((p) => p.mac);
     const panelNames = list.map((p) => `${p.name}-${p.mac}`);
     const found = await firstValueFrom(this.firebase.getFCMtokenByEmail(email));
     const [kept, ...duplicates] = found;
-    const ownToken = await this.store.get<string>('fcm_token');
+    const ownToken = await this.store.get('fcm_token');
     let notifications = kept?.notifications ?? panels.map((mac) => ({ groups: [...PUSH_GROUPS], mac }));
     let tokens = mergeTokens(ownToken ? [ownToken] : [], kept?.tokens);
     // Duplicates are merged into the kept document first, and deleted once it is written.

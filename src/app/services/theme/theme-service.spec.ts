@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ThemeService } from './theme-service';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { DEVICE_SHELL, SimulatedDeviceShell } from '../../platform/device-shell';
 import { PlatformService } from '../../platform/platform-service';
 import { MemoryLocalStore } from '../local-store/local-store';
@@ -29,7 +29,7 @@ describe('ThemeService', () => {
     if (value !== undefined) store.data.set('darkTheme', value);
     document.body.classList.add('darkTheme');
     expect(await theme.setTheme()).toBe('');
-    await flush();
+    await vi.waitFor(() => expect(store.data.get('darkTheme')).toBe(false));
     expect(document.body.classList.contains('darkTheme')).toBe(false);
     expect(store.data.get('darkTheme')).toBe(false);
     expect(theme.isDarkTheme()).toBe(false);
@@ -51,8 +51,7 @@ describe('ThemeService', () => {
     expect(store.data.get('darkTheme')).toBe(dark);
     expect(document.body.classList.contains('darkTheme')).toBe(dark);
     expect(theme.isDarkTheme()).toBe(dark);
-    await flush();
-    expect(shell.state.statusBarColor).toBe(colour);
+    await vi.waitFor(() => expect(shell.state.statusBarColor).toBe(colour));
   });
 
   it('leaves the status bar alone in a browser', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslationService } from './translation-service';
 import { TranslatePipe } from './translate-pipe';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { MemoryLocalStore } from '../local-store/local-store';
 
 describe('TranslationService', () => {
@@ -21,8 +21,7 @@ describe('TranslationService', () => {
   afterEach(() => http.verify());
 
   async function answer(file: string, body: Record<string, string> | null | undefined, fail = false) {
-    await flush(10);
-    const req = http.expectOne(file);
+    const req = await vi.waitFor(() => http.expectOne(file));
     expect(req.request.method).toBe('GET');
     if (fail) req.flush('missing', { status: 404, statusText: 'Not Found' });
     else req.flush(body ?? null);

@@ -37,7 +37,7 @@ export class TranslationService {
 
   private async storedLanguage(): Promise<string | null> {
     try {
-      const stored = await this.store.get<unknown>('lang');
+      const stored = await this.store.get('lang');
       return typeof stored === 'string' && stored ? stored : null;
     } catch {
       return null;

@@ -1,4 +1,5 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,6 +28,13 @@ export class ChLanguagePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly store = inject(LocalStore);
   private readonly translation = inject(TranslationService);
+  private readonly nav = inject(NavController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** Opened at its own address rather than as a dialog: it leads back to the login page. */
+  protected get asPage(): boolean {
+    return !this.host.closest('ion-modal');
+  }
 
   @Input() currentLang = '';
   readonly languages: readonly string[] = [...LANGUAGES];
@@ -56,7 +64,7 @@ export class ChLanguagePage implements OnInit {
   }
 
   private close(data: string | undefined): void {
-    // Shown as a page of its own (not a modal), there is nothing to dismiss.
-    this.modals.dismiss(data).catch(() => undefined);
+    if (this.asPage) this.nav.navigateBack('/login').catch((err) => console.warn('no way back', err));
+    else this.modals.dismiss(data).catch(() => undefined);
   }
 }

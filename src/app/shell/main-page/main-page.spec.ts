@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MainPage } from './main-page';
 import { buildNavList, labelKey, splitPanelKey } from './nav-entry';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { PlatformService } from '../../platform/platform-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -26,7 +27,8 @@ async function open(opts: { key?: string; user?: object | null; device?: boolean
   const page = fixture.componentInstance;
   const handled = vi.spyOn(TestBed.inject(LoggerService), 'handleError');
   page.ngOnInit();
-  await flush(20);
+  // With a user the customer check answers and the menu shows; without one nothing more comes.
+  await until(() => (opts.user === null ? page.navList.length > 0 : !page.loading), 'the customer check');
   return { page, fixture, handled, ...t.doubles } as { page: MainPage; fixture: typeof fixture; handled: typeof handled } & TestDoubles;
 }
 
@@ -75,12 +77,10 @@ describe('MainPage', () => {
   it('shows "messages" when the customer document appears while open, and keeps it when it goes', async () => {
     const { page, docs, store } = await open();
     await docs.set('Customers', 'c1', { id: 'c1', cEmail: USER.email, name: 'Anna' });
-    await flush(20);
+    await vi.waitFor(() => expect(store.data.get('isCustomer')).toMatchObject({ id: 'c1' }));
     expect(shown(page, 'messages')).toBe(true);
-    expect(store.data.get('isCustomer')).toMatchObject({ id: 'c1' });
     await docs.delete('Customers', 'c1');
-    await flush(20);
-    expect(store.data.get('isCustomer')).toBeNull();
+    await vi.waitFor(() => expect(store.data.get('isCustomer')).toBeNull());
     expect(shown(page, 'messages')).toBe(true);
   });
 
@@ -121,11 +121,9 @@ describe('MainPage', () => {
     const firebase = TestBed.inject(FirebaseService);
     const queries = vi.spyOn(firebase, 'getCustomerByEmail');
     page.ngOnInit();
-    await flush(20);
-    expect(queries).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(queries).toHaveBeenCalledTimes(1));
     await docs.set('Customers', 'c1', { id: 'c1', cEmail: USER.email });
-    await flush(20);
-    expect(shown(page, 'messages')).toBe(true);
+    await vi.waitFor(() => expect(shown(page, 'messages')).toBe(true));
     page.ngOnDestroy();
   });
 });

@@ -56,7 +56,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
       this.navTitle = splitPanelKey(this.mac).name;
     }
     this.navList = buildNavList(this.mac, (k) => String(this.translate.transform(k)), this.platform.isDeviceBuild());
-    this.user = await this.store.get<AccountRecord>('user').catch(() => null);
+    this.user = await this.store.get('user').catch(() => null);
     void this.checkIfConfirmed();
     this.checkIfCustomer();
   }

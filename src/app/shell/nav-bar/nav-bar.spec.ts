@@ -8,7 +8,8 @@ import { of } from 'rxjs';
 import { NavBarComponent } from './nav-bar';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PanelShell, buildNavList } from '../main-page/nav-entry';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
+import { FakeMediaQueries, provideMediaQueries } from '../../../testing/fake-media-queries';
 import { TranslationService } from '../../services/translation/translation-service';
 
 @Component({ template: '' })
@@ -22,20 +23,15 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   const menu = { close: vi.fn().mockResolvedValue(true) };
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const shell = { stopCustomerCheck: vi.fn() };
-  window.matchMedia = vi.fn().mockImplementation((q: string) => ({
-    matches: q.includes('max-width') ? !!opts.narrow : !opts.narrow,
-    media: q,
-    addEventListener: vi.fn(),
-    removeEventListener: vi.fn(),
-    addListener: vi.fn(),
-    removeListener: vi.fn(),
-  }));
+  const media = new FakeMediaQueries();
+  media.width.next(opts.narrow ? 390 : 1200);
   TestBed.configureTestingModule({
     providers: [
       ...t.providers,
       provideRouter([{ path: '**', component: Blank }]),
       { provide: MenuController, useValue: menu },
       { provide: PanelShell, useValue: shell },
+      provideMediaQueries(media),
       ...(opts.render ? [] : [{ provide: NavController, useValue: nav }]),
     ],
   });
@@ -49,14 +45,16 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   const bar = fixture.componentInstance;
   bar.navList = buildNavList(KEY, (k) => k, false);
   fixture.detectChanges();
-  await flush(20);
+  // The signed-in account's record has been looked up.
+  await vi.waitFor(() => expect(bar.nameLoading).toBe(false));
   fixture.detectChanges();
-  return { bar, fixture, menu, nav, shell, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
+  return { bar, fixture, menu, nav, shell, media, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
     bar: NavBarComponent;
     fixture: typeof fixture;
     menu: typeof menu;
     nav: typeof nav;
     shell: typeof shell;
+    media: FakeMediaQueries;
     http: HttpTestingController;
   } & TestDoubles;
 }
@@ -112,6 +110,27 @@ describe('NavBarComponent view', () => {
   ])('at a narrow width %s shows the header over the outlet: %s', async (narrow, header) => {
     const { fixture } = await setup({ render: true, narrow });
     expect(!!(fixture.nativeElement as HTMLElement).querySelector('.shell-header')).toBe(header);
+  });
+
+  it('shows the header when the window narrows below 992 px and hides it when it widens again', async () => {
+    const { fixture, media } = await setup({ render: true, narrow: false });
+    const header = () => !!(fixture.nativeElement as HTMLElement).querySelector('.shell-header');
+    media.width.next(991);
+    fixture.detectChanges();
+    expect(header()).toBe(true);
+    media.width.next(992);
+    fixture.detectChanges();
+    expect(header()).toBe(false);
+  });
+
+  it('leads its rows to their pages as a new root, so the page that is left is destroyed', async () => {
+    const { fixture } = await setup({ render: true, narrow: true });
+    const root = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+    fixture.componentInstance.loading = false;
+    fixture.detectChanges();
+    ((fixture.nativeElement as HTMLElement).querySelector('#events') as HTMLElement).click();
+    expect(root).toHaveBeenCalledWith(`/main/${KEY}/events`);
+    expect(fixture.componentInstance.selectedIndex).toBe(1);
   });
 });
 

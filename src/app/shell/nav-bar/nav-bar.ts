@@ -1,5 +1,7 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -40,6 +42,7 @@ import { Subscription } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { MediaQueries } from '../../platform/media-query/media-query';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavEntry, PanelShell } from '../main-page/nav-entry';
 
@@ -52,7 +55,6 @@ const CLOSE_DELAY_MS = 300;
   templateUrl: './nav-bar.html',
   styleUrl: './nav-bar.scss',
   imports: [
-    RouterLink,
     IonSplitPane,
     IonMenu,
     IonContent,
@@ -75,6 +77,7 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly shell = inject(PanelShell, { optional: true });
 
@@ -92,8 +95,8 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private authState: Subscription | null = null;
   private lookup: Subscription | null = null;
   private logoutRun: Subscription | null = null;
-  private readonly widthQuery = window.matchMedia(NARROW);
-  private readonly onWidth = (e: MediaQueryListEvent | MediaQueryList) => (this.narrow = e.matches);
+  private readonly media = inject(MediaQueries);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({
@@ -118,8 +121,10 @@ export class NavBarComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.onWidth(this.widthQuery);
-    this.widthQuery.addEventListener?.('change', this.onWidth);
+    this.media
+      .watch(NARROW)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((narrow) => (this.narrow = narrow));
     this.getSelectedIndex();
     this.authState = this.auth.authStateCheck().subscribe((user) => {
       this.lookup?.unsubscribe();
@@ -142,7 +147,6 @@ export class NavBarComponent implements OnInit, OnDestroy {
     this.authState?.unsubscribe();
     this.lookup?.unsubscribe();
     this.logoutRun?.unsubscribe();
-    this.widthQuery.removeEventListener?.('change', this.onWidth);
   }
 
   /** Selects the entry whose id is the last segment of the address (any case); -1 for none. */
@@ -150,6 +154,13 @@ export class NavBarComponent implements OnInit, OnDestroy {
     const path = this.router.url.split(/[?#]/)[0];
     const last = (path.split('/').filter(Boolean).pop() ?? '').toLowerCase();
     this.selectedIndex = this.navList.findIndex((e) => e.id.toLowerCase() === last);
+  }
+
+  /** A row leads to its page as a new root: the page that is left is destroyed. */
+  protected openEntry(entry: NavEntry, index: number): void {
+    if (!entry.url || entry.disabled) return;
+    this.onSidenavClick(index);
+    this.nav.navigateRoot(entry.url).catch((err) => console.warn('menu navigation failed', err));
   }
 
   onSidenavClick(index: number): void {

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PlatformService } from '../../platform/platform-service';
+import { PlatformService } from '../platform-service';
 
 export interface ScanOptions {
   preferFrontCamera: boolean;
@@ -17,20 +17,6 @@ export interface ScanOptions {
 export interface ScanResult {
   text: string;
   cancelled: boolean;
-}
-
-/** Rear camera, torch button (off), no flip button, nothing shown over the read code. */
-export function invitationScanOptions(prompt: string): ScanOptions {
-  return {
-    preferFrontCamera: false,
-    showFlipCameraButton: false,
-    showTorchButton: true,
-    torchOn: false,
-    prompt,
-    resultDisplayDuration: 0,
-    formats: 'QR_CODE,PDF_417',
-    orientation: 'portrait',
-  };
 }
 
 /** The camera's barcode and QR reader. */

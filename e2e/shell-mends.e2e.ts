@@ -1,0 +1,138 @@
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, setStoreValue, storeValue, useJourney } from './browser';
+import { signInThroughLogin } from './sign-in';
+
+// The frame's roads in and out: fresh tabs, the language page, toasts, the per-panel pages
+// and the widget hand-off over the start page.
+
+const EMAIL = 'demo@velbo.test';
+const PASSWORD = 'Demo1234';
+const HOME = 'Home-Main-00A1B2C3D401';
+
+const visibleToasts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden')).map((t) => t.message),
+  );
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('sh-nav-bar .shell-header ion-menu-button').click();
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+describe('the frame on a fresh tab', () => {
+  const j = useJourney();
+
+  it.each(['/nowhere', '/main', '/login/a/b'])('an unknown address %s leads to the login page, titled', async (path) => {
+    await j.page.goto(`${j.app}${path}`);
+    await j.page.waitForURL(/\/login$/);
+    await j.page.locator('sh-login .language-label').waitFor();
+    expect(await j.page.title()).toBe('Login - Velbo Kora');
+  });
+
+  it('the first page load has its title', async () => {
+    await j.page.goto(`${j.app}/login`);
+    await expect.poll(() => j.page.title()).toBe('Login - Velbo Kora');
+  });
+
+  it('"/ch-language" has a way back to the login page, in both themes', async () => {
+    await j.page.goto(`${j.app}/ch-language`);
+    await j.page.locator('app-ch-language ion-button.back').waitFor();
+    await shot(j.page, 'ch-language-page-light');
+    await setStoreValue(j.page, 'darkTheme', true);
+    await j.page.reload();
+    await j.page.locator('app-ch-language ion-button.back').waitFor();
+    await expect.poll(() => j.page.evaluate(() => document.body.classList.contains('darkTheme'))).toBe(true);
+    await shot(j.page, 'ch-language-page-dark');
+    await j.page.locator('app-ch-language ion-button.back').click();
+    await j.page.waitForURL(/\/login$/);
+    await j.page.locator('sh-login .language-label').waitFor();
+  });
+});
+
+describe('per-panel pages', () => {
+  const j = useJourney();
+
+  it('toasts are shown one at a time: a new one takes the place of the one shown', async () => {
+    await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
+    await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
+    const rows = j.page.locator('app-manage-invitations ion-item.entry');
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.nth(0).locator('.entry-info').click();
+    await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining(EMAIL)]);
+    await rows.nth(1).locator('.entry-info').click();
+    await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
+    await j.page.waitForTimeout(300);
+    expect(await visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
+    await shot(j.page, 'toast-one-at-a-time-light');
+  });
+
+  it('manage invitations is left by its back arrow and by the menu', async () => {
+    await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
+    await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
+    const manage = j.page.locator('app-manage-invitations');
+    await expect.poll(() => manage.locator('ion-item.entry').count()).toBe(3);
+    await manage.locator('ion-button.back').click();
+    await j.page.waitForURL(new RegExp(`/main/${HOME}/options$`));
+    await expect.poll(() => manage.isVisible()).toBe(false);
+    await shot(j.page, 'options-placeholder-light');
+
+    await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
+    await expect.poll(() => manage.locator('ion-item.entry').count()).toBe(3);
+    await openMenu(j.page);
+    await j.page.locator('sh-nav-bar ion-menu #control').click();
+    await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
+    await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
+    await expect.poll(() => manage.count()).toBe(0);
+  });
+
+  it('after "Switch panel" the panel opens again with a fresh main page: "Control" and one main page', async () => {
+    await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
+    await j.page.locator(`app-start-panel ion-card.panel[data-mac="00A1B2C3D401"]`).click();
+    await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
+    await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
+    await openMenu(j.page);
+    await j.page.locator('sh-nav-bar ion-menu #switch-panel').click();
+    await j.page.waitForURL(/\/start-panel$/);
+    await expect.poll(() => j.page.locator('sh-main').count()).toBe(0);
+    await j.page.locator(`app-start-panel ion-card.panel[data-mac="00A1B2C3D401"]`).click();
+    await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
+    await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
+    expect(await j.page.locator('sh-main').count()).toBe(1);
+  });
+});
+
+describe('the widget hand-off over the start page', () => {
+  const j = useJourney();
+
+  it.each([
+    ['without a stored panel', false],
+    ['with "macAndName" stored from an earlier session', true],
+  ])('%s the widget set-up stays on screen', async (_name, withPanel) => {
+    await j.page.addInitScript(() => {
+      (window as unknown as { simulatedIntent: Record<string, unknown> }).simulatedIntent = { SETUP_WIDGET: '41' };
+    });
+    await j.page.goto(`${j.app}/login?device=android`);
+    // The app has opened its store by the time the login page shows.
+    await j.page.locator('sh-login .language-label').waitFor();
+    if (withPanel) await setStoreValue(j.page, 'macAndName', HOME);
+    await j.page.locator('sh-login ion-input[formcontrolname="email"] input').fill(EMAIL);
+    await j.page.locator('sh-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
+    await j.page.locator('sh-login ion-button.sign-in').click();
+    await j.page.waitForURL(/\/widget-select\?/);
+    const host = 'app-widget-select';
+    await expect.poll(() => j.page.locator(`${host} .slide.panels ion-card-content`).allInnerTexts()).toContain('Home-Main');
+    // The start page below has its token by now, and with it ran its resume check.
+    await expect.poll(() => storeValue(j.page, 'access_token')).toEqual(expect.any(String));
+    await j.page.waitForTimeout(1000);
+    expect(new URL(j.page.url()).pathname).toBe('/widget-select');
+    await j.page.locator(`${host} .slide.panels ion-card`, { hasText: 'Home-Main' }).click();
+    await expect.poll(() => j.page.locator(`${host} .slide.areas ion-card-content`).count()).toBeGreaterThan(0);
+    expect(new URL(j.page.url()).pathname).toBe('/widget-select');
+  });
+});

@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { flush } from '../../../testing/test-providers';
+import { ControlService } from '../../services/panel-cloud/control-service';
+import { OutputService } from '../../services/panel-cloud/output-service';
+import { ZoneService } from '../../services/panel-cloud/zone-service';
+import { Pending, setupScheduler } from '../scheduler-testing';
+import { SharingService } from '../sharing-service/sharing-service';
+import { ACTIONS, SelectActionPage } from './select-action-page';
+
+async function setup() {
+  const cloud = { areas: new Pending(), zones: new Pending(), outputs: new Pending() };
+  const s = setupScheduler([
+    { provide: ControlService, useValue: { getAreas: cloud.areas.call } },
+    { provide: ZoneService, useValue: { getZones: cloud.zones.call } },
+    { provide: OutputService, useValue: { getOutputs: cloud.outputs.call } },
+  ]);
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const fixture = TestBed.createComponent(SelectActionPage);
+  const page = fixture.componentInstance;
+  const steps: number[] = [];
+  page.stepper = { next: () => void steps.push(s.dialogs.dismissed.length) };
+  fixture.detectChanges();
+  return { ...s, cloud, page, steps, sharing: TestBed.inject(SharingService) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+const names = (page: SelectActionPage) => page.details.entries.map((e) => e.name);
+
+describe('SelectActionPage', () => {
+  it.each([
+    ['Take a picture', 'zones', [{ name: 'Door', device_config: { camera: 0 } }], ['All camera']],
+    [
+      'Take a picture',
+      'zones',
+      [{ name: 'Cam', device_config: { camera: 1 } }],
+      ['Cam', 'All camera'],
+    ],
+    ['Stay arm', 'areas', [{ name: 'Garage' }], ['Garage', 'All areas']],
+    ['Output ON', 'outputs', [{ name: 'Garden lights' }], ['Garden lights']],
+    ['Bypass zone', 'zones', [{ name: 'Door' }], ['Door']],
+  ] as const)('%s lists the panel’s %s', async (action, list, answer, shown) => {
+    const s = await setup();
+    void s.page.nextStep(ACTIONS.indexOf(action));
+    await flush();
+    s.cloud[list].answer(0, answer);
+    await flush(10);
+    expect(names(s.page)).toEqual(shown);
+    expect(s.sharing.getSecondData()).toBe(action);
+    expect(s.page.loadingDetail).toBe(false);
+  });
+
+  it('closes the open card and empties it; a second tap reads again', async () => {
+    const s = await setup();
+    void s.page.nextStep(1);
+    await flush();
+    s.cloud.areas.answer(0, [{ name: 'Garage' }]);
+    await flush(10);
+    void s.page.nextStep(1);
+    expect([s.page.visible, names(s.page)]).toEqual([false, []]);
+    void s.page.nextStep(1);
+    expect(s.cloud.areas.calls).toHaveLength(2);
+  });
+
+  it('records the tapped entry, closes, then moves the stepper', async () => {
+    const s = await setup();
+    void s.page.nextStep(2);
+    await flush();
+    s.cloud.areas.answer(0, [{ name: 'Garage' }]);
+    await flush(10);
+    await s.page.pick({ name: 'Garage' });
+    expect(s.sharing.getSecondData()).toBe('Disarm (Garage)');
+    expect(s.dialogs.dismissed).toHaveLength(1);
+    vi.advanceTimersByTime(0);
+    expect(s.steps).toEqual([1]);
+  });
+});
