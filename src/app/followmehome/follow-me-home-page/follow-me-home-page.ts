@@ -26,6 +26,7 @@ import { FollowMeHomeChatComponent } from '../follow-me-home-chat/follow-me-home
 import { FollowMeHomeMapComponent } from '../follow-me-home-map/follow-me-home-map';
 import { FollowMeHomeSettingsComponent } from '../follow-me-home-settings/follow-me-home-settings';
 import { FollowMeHomeAlerts } from './follow-me-home-alerts';
+import '../follow-me-home-store-keys';
 
 export type FmhSegment = 'map' | 'chat' | 'settings';
 
@@ -113,13 +114,13 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   }
 
   async init(): Promise<void> {
-    this.token = (await this.store.get<string>('access_token')) ?? '';
-    this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+    this.token = (await this.store.get('access_token')) ?? '';
+    this.macAndName = (await this.store.get('macAndName')) ?? '';
     this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
-    this.selectedRoom = await this.store.get<string>('selectedRoom');
-    this.isConfirmed = await this.store.get<boolean>('gps_tracking');
-    this.mySessionId = (await this.store.get<string>('my_session_id')) ?? null;
-    this.assistedSession = await this.store.get<AssistanceSessionRecord>('assistedSession');
+    this.selectedRoom = await this.store.get('selectedRoom');
+    this.isConfirmed = await this.store.get('gps_tracking');
+    this.mySessionId = (await this.store.get('my_session_id')) ?? null;
+    this.assistedSession = await this.store.get('assistedSession');
     if (this.isConfirmed === false) {
       await this.nav.navigateRoot(`/main/${this.macAndName}/control`);
       setTimeout(() => this.navBar?.getSelectedIndex(), 0);

@@ -100,9 +100,9 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   }
 
   async initialise(): Promise<void> {
-    this.isCustomer = await this.store.get<CustomerRecord>('isCustomer');
-    this.selectedRoom = (await this.store.get<string>('selectedRoom')) || null;
-    this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+    this.isCustomer = await this.store.get('isCustomer');
+    this.selectedRoom = (await this.store.get('selectedRoom')) || null;
+    this.macAndName = (await this.store.get('macAndName')) ?? '';
     this.keyboardSUB?.unsubscribe();
     this.keyboardSUB = this.keyboard.changes().subscribe((shown) => (this.keyboardIsVisible = shown));
     this.listGroupMembers();
@@ -259,7 +259,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   deleteGroup(room: ChatRoomRecord): void {
     void this.gate
       .run(async () => {
-        this.selectedRoom = await this.store.get<string>('selectedRoom');
+        this.selectedRoom = await this.store.get('selectedRoom');
         await new Promise((resolve) => this.later(() => resolve(undefined), RESTART_DELAY_MS));
         this.clearPageBadge();
         this.stopListeners();

@@ -81,9 +81,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.availableServices = [];
     this.mySubs = [];
     this.mySubIds = [];
-    this.token = (await this.store.get<string>('access_token')) ?? '';
-    this.user = await this.store.get<AccountRecord>('user');
-    this.macAndName = (await this.store.get<string>('macAndName')) ?? '';
+    this.token = (await this.store.get('access_token')) ?? '';
+    this.user = await this.store.get('user');
+    this.macAndName = (await this.store.get('macAndName')) ?? '';
     this.control.authUser(this.token).subscribe({
       next: (user) => {
         this.loginedUser = user;

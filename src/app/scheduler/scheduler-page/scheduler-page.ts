@@ -111,9 +111,9 @@ export class SchedulerPage implements OnInit, OnDestroy {
   async open(): Promise<void> {
     try {
       await this.theme.setTheme();
-      this.token = (await this.store.get<string>('access_token')) ?? '';
+      this.token = (await this.store.get('access_token')) ?? '';
       this.macAndName =
-        this.panelKeyOfRoute() ?? (await this.store.get<string>('macAndName')) ?? '';
+        this.panelKeyOfRoute() ?? (await this.store.get('macAndName')) ?? '';
     } catch (err) {
       this.loading = false;
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
