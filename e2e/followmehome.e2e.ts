@@ -97,6 +97,7 @@ describe('follow-me-home with two members', () => {
     await demoContext.setGeolocation({ latitude: 46.2545, longitude: 20.143 });
     await expect.poll(redAt, { timeout: 15000 }).not.toBe(first);
     expect(await red()).toBe(1);
+    await second.waitForTimeout(600);
     await screenshot(second, 'fmh-following-light');
     await demo.locator('[data-test="fmh-end-session"]').click();
     await expect.poll(() => second.locator('[data-test="fmh-watching"]').count(), { timeout: 15000 }).toBe(0);
