@@ -10,7 +10,7 @@ const IONIC_BARREL = {
 
 const PLATFORM_ONLY = {
   regex: '^(@capacitor(-[^/]+)?/|firebase(/|$)|@firebase/)',
-  message: 'Device plugins and the Firebase SDK are reached only through src/app/platform/ and the firebase adapter (src/app/services/backend/firebase/).',
+  message: 'Device plugins and the Firebase SDK are reached only through src/app/platform/ and the firebase adapter (src/app/services/backend/adapters/firebase/).',
 };
 
 export default tseslint.config(
@@ -31,7 +31,7 @@ export default tseslint.config(
   {
     // The platform layer and the firebase adapter are the only places that reach the device
     // plugins and the Firebase SDK.
-    files: ['src/app/platform/**/*.ts', 'src/app/services/backend/firebase/**/*.ts'],
+    files: ['src/app/platform/**/*.ts', 'src/app/services/backend/adapters/firebase/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [IONIC_BARREL] }] },
   },
   {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lastValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestCloud } from './backend/backend-testing';
+import { TABLE_WITH_TEST_COLLECTIONS, startTestCloud } from './backend/backend-testing';
 import { parseCloudOptions, type CloudOptions } from './cloud';
 
 describe('parseCloudOptions', () => {
@@ -38,17 +38,18 @@ describe('startCloud with a data file', () => {
   });
 
   it('keeps documents, accounts, sign-ins and files across a restart', async () => {
+    const PHOTOS = 'profilePhotos/newATvelbo.test';
     dir = await mkdtemp(join(tmpdir(), 'cloud-'));
     const dataFile = join(dir, 'state', 'cloud.json');
-    const first = await startTestCloud({ dataFile });
+    const first = await startTestCloud({ dataFile, accessTable: TABLE_WITH_TEST_COLLECTIONS });
     const client = await first.signedIn();
     await client.store.set('Notes', 'n1', { text: 'kept' });
     await client.auth.createUserWithEmailAndPassword('new@velbo.test', 'Fresh1234');
     const token = client.session.token;
-    await lastValueFrom(client.files.upload('f/photo-1', new Uint8Array([7]), 'image/jpeg'));
+    await lastValueFrom(client.files.upload(`${PHOTOS}/photo-1`, new Uint8Array([7]), 'image/jpeg'));
     await first.close();
 
-    const second = await startTestCloud({ dataFile });
+    const second = await startTestCloud({ dataFile, accessTable: TABLE_WITH_TEST_COLLECTIONS });
     try {
       const headers = { Authorization: `Bearer ${token}` };
       expect(
@@ -56,7 +57,7 @@ describe('startCloud with a data file', () => {
       ).toEqual({
         data: { text: 'kept' },
       });
-      expect((await second.post('/files/list', { folder: 'f' }, headers)).body.items).toHaveLength(
+      expect((await second.post('/files/list', { folder: PHOTOS }, headers)).body.items).toHaveLength(
         1,
       );
       await second.token({ email: 'new@velbo.test', password: 'Fresh1234' });
@@ -69,11 +70,12 @@ describe('startCloud with a data file', () => {
     dir = await mkdtemp(join(tmpdir(), 'cloud-'));
     const dataFile = join(dir, 'cloud.json');
     const first = await startTestCloud({ dataFile });
-    const pushToken = (await first.post('/push/register', {})).body.token;
-    await first.post('/auth/sendPasswordReset', { email: 'demo@velbo.test' });
-    await first.post('/analytics/event', { name: 'opened', params: { page: 'main' } });
-    // a file replaced and one deleted are saved one by one
     const client = await first.signedIn();
+    const auth = { Authorization: `Bearer ${client.session.token}` };
+    const pushToken = (await first.post('/push/register', {}, auth)).body.token;
+    await first.post('/auth/sendPasswordReset', { email: 'demo@velbo.test' });
+    await first.post('/analytics/event', { name: 'opened', params: { page: 'main' } }, auth);
+    // a file replaced and one deleted are saved one by one
     await lastValueFrom(client.files.upload('f/a', new Uint8Array([1]), 'image/png'));
     await lastValueFrom(client.files.upload('f/a', new Uint8Array([2]), 'image/png'));
     const gone = await lastValueFrom(client.files.upload('f/b', new Uint8Array([3]), 'image/png'));

@@ -1,10 +1,11 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
 import { readFileSync } from 'node:fs';
-import { AuthEngine } from '../src/app/services/backend/auth-engine';
-import type { DocData } from '../src/app/services/backend/backend-ports';
-import { DocumentEngine } from '../src/app/services/backend/document-engine';
-import { FileStore, type FileStoreState } from '../src/app/services/backend/file-store';
+import type { AccessTable, FileRule } from '../src/app/services/backend/engine/access-rules';
+import { AuthEngine } from '../src/app/services/backend/engine/auth-engine';
+import type { DocData } from '../src/app/services/backend/ports/backend-ports';
+import { DocumentEngine } from '../src/app/services/backend/engine/document-engine';
+import { FileStore, type FileStoreState } from '../src/app/services/backend/engine/file-store';
 import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
 import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';
@@ -33,6 +34,9 @@ export interface CloudOptions {
   appOrigins?: readonly string[];
   /** The installation's key pair (made on first start when missing); the app's own by default. */
   keyFile?: string;
+  /** The store's and the files' access tables; the app's own (access-*.ts) by default. */
+  accessTable?: AccessTable;
+  fileRules?: FileRule[];
 }
 
 export interface RunningCloud {
@@ -180,6 +184,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       files,
       seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
+      accessTable: options.accessTable,
+      fileRules: options.fileRules,
       devMode: options.devMode,
       appOrigins: options.appOrigins,
       settle,

@@ -1,6 +1,6 @@
 // Servers that the local cloud starts after the backend, in this order.
 
-import type { DocumentEngine } from '../src/app/services/backend/document-engine';
+import type { DocumentEngine } from '../src/app/services/backend/engine/document-engine';
 import type { CloudOptions } from './cloud';
 import type { CloudState } from './state';
 import { startPanelCloud } from './panel-cloud';

@@ -28,16 +28,16 @@ async function post(url: string, body: unknown, bearer?: string): Promise<Record
   return text ? JSON.parse(text) : {};
 }
 
-/** The back office's system documents: Home-Main accepted, Office suspended. */
+/** The back office's system documents, with the owner's entry: Home-Main accepted, Office suspended. */
 async function seedSystems(): Promise<void> {
-  const session = await post(`${backendUrl}/auth/signIn`, { email: EMAIL, password: PASSWORD });
   const systems = [
     ['sys-home', HOME, 'Accepted'],
     ['sys-office', OFFICE, 'Suspended'],
   ];
+  const owner = { id: '', firstname: '', lastname: '', email: EMAIL, emailStatus: 'Active', userCode: '1234', userName: '', owner: true };
   for (const [id, mac, contractState] of systems) {
-    const data = { id, mac: mac.match(/../g)!.join(':'), contractState, remoteAccessPw: '', oIds: [], users: [] };
-    await post(`${backendUrl}/store/set`, { collection: 'Systems', id, data }, session['token']);
+    const data = { id, mac: mac.match(/../g)!.join(':'), contractState, remoteAccessPw: '', oIds: [], users: [owner] };
+    await post(`${backendUrl}/__test/put-document`, { collection: 'Systems', id, data });
   }
 }
 

@@ -63,6 +63,13 @@ describe('the shell of an open panel', () => {
   });
 
   it('switches panel to the panel list, and logs out keeping only the kept keys', async () => {
+    // Live lists end before the sign-out: the backend refuses none of them afterwards.
+    const refusals: string[] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('permission-denied')) refusals.push(String(payload));
+      }),
+    );
     await signInThroughLogin(page, app, EMAIL, 'Demo1234');
     await setStoreValue(page, 'lang', 'hu');
     await page.goto(`${app}/main/${KEY}/control`);
@@ -85,5 +92,6 @@ describe('the shell of an open panel', () => {
     // The login page stores the light theme again when it opens; the logout itself kept only "lang".
     expect(await storeValue(page, 'darkTheme')).toBe(false);
     expect(await storeValue(page, 'lang')).toBe('hu');
+    expect(refusals).toEqual([]);
   });
 });

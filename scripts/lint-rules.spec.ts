@@ -14,7 +14,7 @@ describe('the platform-layer lint rule', () => {
     ['a page', 'src/app/panels/some-page/some-page.ts', 2],
     ['a shared service', 'src/app/services/logger/some-service.ts', 2],
     ['the platform layer', 'src/app/platform/some-plugin/some-plugin.ts', 0],
-    ['the firebase adapter', 'src/app/services/backend/firebase/some-adapter.ts', 0],
+    ['the firebase adapter', 'src/app/services/backend/adapters/firebase/some-adapter.ts', 0],
   ])('device plugins and the Firebase SDK imported in %s: %s errors', async (_where, filePath, errors) => {
     expect(await restricted(filePath)).toBe(errors);
   });

@@ -1,8 +1,8 @@
 // Accounts and sessions over JSON: sign-in, account creation, provider sign-in and linking,
 // password change and reset (with the stand-in's outbox of mails), one-time credentials.
 
-import type { AuthGrant } from '../../src/app/services/backend/auth-engine';
-import type { IdpProviderId } from '../../src/app/services/backend/backend-ports';
+import type { AuthGrant } from '../../src/app/services/backend/engine/auth-engine';
+import type { IdpProviderId } from '../../src/app/services/backend/ports/backend-ports';
 import { HttpError } from './http';
 import {
   badRequest,

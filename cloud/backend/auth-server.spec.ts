@@ -1,8 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalBackend } from '../../src/app/services/backend/local-backend';
-import type { KeyValueStorage } from '../../src/app/services/backend/auth-session';
-import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../src/app/services/backend/local-auth';
-import { DEMO, SECOND, record, startTestCloud, type TestCloud } from './backend-testing';
+import type { LocalBackend } from '../../src/app/services/backend/adapters/local/local-backend';
+import type { KeyValueStorage } from '../../src/app/services/backend/ports/auth-session';
+import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../src/app/services/backend/adapters/local/local-auth';
+import {
+  DEMO,
+  SECOND,
+  TABLE_WITH_TEST_COLLECTIONS,
+  record,
+  startTestCloud,
+  type TestCloud,
+} from './backend-testing';
 import { PENDING_EMAIL, SEED_UIDS } from './seed';
 
 const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -44,7 +51,7 @@ describe('backend stand-in accounts', () => {
   let cloud: TestCloud;
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessTable: TABLE_WITH_TEST_COLLECTIONS });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -321,9 +328,9 @@ describe('backend stand-in accounts', () => {
       await accounts.until((docs) => docs.length === 1);
       await client.auth.signOut();
       await vi.waitFor(() => expect(notes.errors).toMatchObject([{ code: 'permission-denied' }]));
-      await cloud.post('/__test/reset', {});
-      expect(accounts.errors).toEqual([]);
-      accounts.stop();
+      await vi.waitFor(() =>
+        expect(accounts.errors).toMatchObject([{ code: 'permission-denied' }]),
+      );
     });
 
     const byEmail = { where: [{ field: 'email', op: '==', value: DEMO.email }] };
@@ -332,13 +339,13 @@ describe('backend stand-in accounts', () => {
         name: 'reads a record by e-mail',
         path: '/store/query',
         body: { collection: 'Authentications_v2', spec: byEmail },
-        status: 200,
+        status: 403,
       },
       {
         name: 'reads a pending account',
         path: '/store/get',
         body: { collection: 'Inactive_Authentications_v2', id: SEED_UIDS.pending },
-        status: 200,
+        status: 403,
       },
       {
         name: 'reads a record by id',

@@ -1,9 +1,15 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StoredDoc } from '../../src/app/services/backend/backend-ports';
-import { LocalAnalytics } from '../../src/app/services/backend/local-backend-store';
-import { record, startTestCloud, type TestCloud } from './backend-testing';
-import type { LocalBackendStore } from '../../src/app/services/backend/local-backend-store';
+import type { StoredDoc } from '../../src/app/services/backend/ports/backend-ports';
+import { LocalAnalytics } from '../../src/app/services/backend/adapters/local/local-backend-store';
+import { SEED_UIDS } from './seed';
+import {
+  TABLE_WITH_TEST_COLLECTIONS,
+  record,
+  startTestCloud,
+  type TestCloud,
+} from './backend-testing';
+import type { LocalBackendStore } from '../../src/app/services/backend/adapters/local/local-backend-store';
 
 const ids = (docs: StoredDoc[]) => docs.map((d) => d.id);
 
@@ -13,7 +19,7 @@ describe('backend stand-in in test mode', () => {
   const signedInStore = async (): Promise<LocalBackendStore> => (await cloud.signedIn()).store;
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessTable: TABLE_WITH_TEST_COLLECTIONS });
   });
   afterEach(async () => {
     await cloud.post('/__test/reset', {});
@@ -153,20 +159,27 @@ describe('backend stand-in in test mode', () => {
   });
 
   it('keeps an analytics event log', async () => {
-    const analytics = new LocalAnalytics(cloud.url);
-    await analytics.setUserId('u1');
-    await analytics.logEvent('opened', { page: 'main' });
+    const { analytics } = await cloud.signedIn();
+    await analytics.setUserId(SEED_UIDS.demo);
+    await analytics.logEvent('opened', { page: 'main', uid: SEED_UIDS.demo });
     const { body } = await cloud.getJson('/analytics/events');
     expect(body.events).toMatchObject([
-      { type: 'user', uid: 'u1' },
+      { type: 'user', uid: SEED_UIDS.demo },
       { type: 'event', name: 'opened', params: { page: 'main' } },
     ]);
+    // Only a signed-in caller, under its own uid.
+    await expect(new LocalAnalytics(cloud.url).logEvent('opened', {})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(analytics.setUserId('someone-else')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('resets documents and the event log to the seed', async () => {
     const store = await signedInStore();
     await store.set('Notes', 'n1', { n: 1 });
-    await new LocalAnalytics(cloud.url).logEvent('opened', {});
+    await (await cloud.signedIn()).analytics.logEvent('opened', {});
     expect((await cloud.getJson('/__test/state-of?collection=Notes')).body).toEqual({
       docs: [{ id: 'n1', data: { n: 1 } }],
     });
@@ -226,7 +239,7 @@ describe('backend stand-in outside test mode', () => {
   let cloud: TestCloud;
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ testMode: false });
+    cloud = await startTestCloud({ testMode: false, accessTable: TABLE_WITH_TEST_COLLECTIONS });
   });
   afterAll(() => cloud.close());
 

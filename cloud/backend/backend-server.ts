@@ -3,14 +3,18 @@
 // analytics event log and the connection state. Bound to 127.0.0.1 only.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/auth-engine';
-import { codeOfHttpStatus } from '../../src/app/services/backend/backend-errors';
+import type { AuthEngine, AuthOp, AuthState } from '../../src/app/services/backend/engine/auth-engine';
+import { codeOfHttpStatus } from '../../src/app/services/backend/ports/backend-errors';
+import type { DocData } from '../../src/app/services/backend/ports/backend-ports';
 import type {
   DocumentEngine,
   EngineOp,
   EngineState,
-} from '../../src/app/services/backend/document-engine';
-import type { FileStore } from '../../src/app/services/backend/file-store';
+} from '../../src/app/services/backend/engine/document-engine';
+import type { FileStore } from '../../src/app/services/backend/engine/file-store';
+import type { AccessTable, FileRule } from '../../src/app/services/backend/engine/access-rules';
+import { FILE_RULES } from '../../src/app/services/backend/engine/access-files';
+import { RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
 import { authRoutes, Outbox } from './auth-routes';
 import { isEngineOp, noFaults, parseFaults, type Faults } from './faults';
 import { filesRoutes } from './files-routes';
@@ -45,6 +49,9 @@ export interface BackendServerOptions {
   /** What a test reset goes back to. */
   seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
+  /** The store's and the files' access tables (tests of other features may widen them). */
+  accessTable?: AccessTable;
+  fileRules?: FileRule[];
   /** The development routes (pop-ups, mails, one-time credentials, push); always on in tests. */
   devMode?: boolean;
   /** The origins the development routes answer besides the stand-in's own. */
@@ -73,7 +80,16 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const analytics = options.analytics ?? new AnalyticsLog();
   const push = options.push ?? new PushHub();
   const signIns = new Throttle(GUESSING_LIMITS);
-  const parts: BackendParts = { engine, accounts, files, baseUrl: () => url, signIns };
+  const rules = new RuledEngine(engine, options.accessTable);
+  const parts: BackendParts = {
+    engine,
+    rules,
+    fileRules: options.fileRules ?? FILE_RULES,
+    accounts,
+    files,
+    baseUrl: () => url,
+    signIns,
+  };
   const devRoutes = testMode || options.devMode === true;
   const settle = options.settle ?? (() => Promise.resolve());
 
@@ -110,6 +126,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
     presenceRoute(() => faults, setFaults, () => live.dropAll()),
     staticMapTestRoute(),
+    // A write of the back office, which the access rules do not bind (its own admin access).
+    {
+      method: 'POST',
+      path: '/__test/put-document',
+      handler: ({ body }) =>
+        engine.set(body['collection'] as string, body['id'] as string, body['data'] as DocData),
+    },
     {
       method: 'GET',
       path: '/__test/state-of',
@@ -214,7 +237,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         corsHeaders(res.req.headers.origin),
       ),
   });
-  const live = attachLive(server, { engine, accounts, push, faults: () => faults });
+  const live = attachLive(server, { rules, accounts, push, faults: () => faults });
 
   const port = portOf(server);
   url = `http://127.0.0.1:${port}`;

@@ -6,10 +6,13 @@ import { vi } from 'vitest';
 import {
   LocalBackend,
   type LocalClientOptions,
-} from '../../src/app/services/backend/local-backend';
-import type { LiveSocketConstructor } from '../../src/app/services/backend/local-live-connection';
+} from '../../src/app/services/backend/adapters/local/local-backend';
+import type { LiveSocketConstructor } from '../../src/app/services/backend/adapters/local/local-live-connection';
+import { FILES_WITH_TEST_FOLDERS, TABLE_WITH_TEST_COLLECTIONS } from './test-tables';
 import { seedAccounts } from '../panel-cloud/seed';
 import { startCloud, type CloudOptions, type RunningCloud } from '../cloud';
+
+export { TABLE_WITH_TEST_COLLECTIONS };
 
 export const DEMO = { email: seedAccounts[0].email, password: seedAccounts[0].password };
 export const SECOND = { email: seedAccounts[1].email, password: seedAccounts[1].password };
@@ -31,7 +34,16 @@ export interface TestCloud extends RunningCloud {
 }
 
 export async function startTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
-  const cloud = await startCloud({ backendPort: 0, panelCloudPort: 0, testMode: true, ...options });
+    // Tests of the store's own behaviour use a few test collections; the access test passes
+  // the app's own tables.
+  const cloud = await startCloud({
+    backendPort: 0,
+    panelCloudPort: 0,
+    testMode: true,
+    accessTable: TABLE_WITH_TEST_COLLECTIONS,
+    fileRules: FILES_WITH_TEST_FOLDERS,
+    ...options,
+  });
   const url = `http://127.0.0.1:${cloud.backendPort}`;
   const clients: LocalBackend[] = [];
   const answer = async (res: Response) => ({

@@ -1,10 +1,10 @@
 // The test-mode fault switch: the whole backend down, every answer slow, chosen routes
 // answering an error status, chosen store operations failing with an error code.
 
-import type { AnyBackendErrorCode } from '../../src/app/services/backend/backend-ports';
-import { isKnownErrorCode } from '../../src/app/services/backend/backend-errors';
-import type { AuthOp } from '../../src/app/services/backend/auth-engine';
-import type { EngineOp } from '../../src/app/services/backend/document-engine';
+import type { AnyBackendErrorCode } from '../../src/app/services/backend/ports/backend-ports';
+import { isKnownErrorCode } from '../../src/app/services/backend/ports/backend-errors';
+import type { AuthOp } from '../../src/app/services/backend/engine/auth-engine';
+import type { EngineOp } from '../../src/app/services/backend/engine/document-engine';
 import { HttpError } from './http';
 
 export interface Faults {
@@ -24,6 +24,7 @@ const ENGINE_OPS: readonly EngineOp[] = [
   'delete',
   'arrayUnion',
   'arrayRemove',
+  'arrayReplace',
   'updateIf',
   'query',
   'watch',

@@ -1,7 +1,14 @@
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PushMessage } from '../../src/app/services/backend/backend-ports';
-import { DEMO, record, startTestCloud, type TestCloud } from './backend-testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../../src/app/services/backend/ports/backend-ports';
+import {
+  DEMO,
+  SECOND,
+  TABLE_WITH_TEST_COLLECTIONS,
+  record,
+  startTestCloud,
+  type TestCloud,
+} from './backend-testing';
 
 const FOLDER = 'profilePhotos/demoATvelbo.test';
 
@@ -9,7 +16,7 @@ describe('backend stand-in files, push and connection state', () => {
   let cloud: TestCloud;
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessTable: TABLE_WITH_TEST_COLLECTIONS });
   });
   afterEach(async () => {
     await cloud.post('/__test/reset', {});
@@ -73,7 +80,7 @@ describe('backend stand-in files, push and connection state', () => {
 
   describe('push', () => {
     async function listeningDevice() {
-      const device = cloud.client();
+      const device = await cloud.signedIn();
       const messages = record<PushMessage>(device.push.messages());
       const token = await device.push.getToken();
       return { device, messages, token };
@@ -127,6 +134,27 @@ describe('backend stand-in files, push and connection state', () => {
       ['data that is not an object', { token: 't', data: [1] }, 400, 'invalid-argument'],
     ])('refuses a push to %s', async (_name, body, status, code) => {
       expect(await cloud.post('/__dev/push', body)).toMatchObject({ status, body: { code } });
+    });
+
+    it('registers only a signed-in device, and a token only for the account that registered it', async () => {
+      await expect(cloud.client().push.getToken()).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      const { device, messages, token } = await listeningDevice();
+      const other = await cloud.signedIn(SECOND);
+      const heard = record<PushMessage>(other.push.messages());
+      other.connection.send({ op: 'push-listen', token });
+      // Another account registering the same token gets a token of its own.
+      expect(await other.push.getToken()).not.toBe(token);
+      await cloud.post('/__dev/push', { token, info: 'Alarm' });
+      await messages.until((m) => m.info === 'Alarm');
+      expect(heard.seen).toEqual([]);
+      await device.auth.signOut();
+      await vi.waitFor(async () =>
+        expect((await cloud.post('/__dev/push', { token, info: 'x' })).body.delivered).toBe(0),
+      );
+      messages.stop();
+      heard.stop();
     });
 
     it('forgets registered tokens on a test reset', async () => {

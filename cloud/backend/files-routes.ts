@@ -1,10 +1,15 @@
-// File storage: list, upload (raw bytes of their own type), download URL and delete for a
-// signed-in session; the download URL itself serves the bytes to anyone who holds it.
+// File storage: list, upload (raw bytes of their own type), download URL and delete under the
+// access rules; the download URL itself serves the bytes to anyone who holds it.
 
-import { checkFilesAccess, type FilesOp } from '../../src/app/services/backend/access-rules';
-import { FILES_PREFIX } from '../../src/app/services/backend/file-store';
+import {
+  checkFilesAccess,
+  type FileRequest,
+  type FilesOp,
+} from '../../src/app/services/backend/engine/access-rules';
+import { FILES_PREFIX } from '../../src/app/services/backend/engine/file-store';
 import { RawAnswer } from './http';
 import { badRequest, text, type BackendParts, type Route, type RouteContext } from './routes';
+import { callerOf } from './store-routes';
 
 const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;.*)?$/i;
 
@@ -15,12 +20,16 @@ const DOWNLOAD_HEADERS = {
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
-export function filesRoutes({ files }: BackendParts): Route[] {
+export function filesRoutes({ files, fileRules }: BackendParts): Route[] {
   const guarded =
     (op: FilesOp, path: (ctx: RouteContext) => string, run: (ctx: RouteContext) => unknown) =>
     async (ctx: RouteContext) => {
-      const session = await ctx.session();
-      checkFilesAccess({ uid: session?.uid ?? null, op, path: path(ctx) });
+      const request: FileRequest = { op, path: path(ctx) };
+      if (op === 'upload') {
+        request.contentType = ctx.req.headers['content-type'] || 'application/octet-stream';
+        request.size = ctx.raw.length;
+      }
+      checkFilesAccess(callerOf(await ctx.session()), request, fileRules);
       return run(ctx);
     };
   return [
@@ -62,7 +71,8 @@ export function filesRoutes({ files }: BackendParts): Route[] {
       path: '/files/delete',
       handler: guarded(
         'delete',
-        (c) => text(c.body['url']),
+        // A URL that names no file of this storage is refused as such.
+        (c) => files.pathOfUrl(text(c.body['url'])),
         (c) => files.deleteByUrl(text(c.body['url'])),
       ),
     },

@@ -2,12 +2,12 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BASE_HEADERS, KitError, isAppOrigin, parseJsonObject, readBody as readKitBody } from '../http-kit';
-import type { AnyBackendErrorCode } from '../../src/app/services/backend/backend-ports';
+import type { AnyBackendErrorCode } from '../../src/app/services/backend/ports/backend-ports';
 import {
   codeOfHttpStatus,
   httpStatusOf,
   isBackendError,
-} from '../../src/app/services/backend/backend-errors';
+} from '../../src/app/services/backend/ports/backend-errors';
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 

@@ -4,19 +4,21 @@
 //                  | {op:'push-listen', token}
 // Server → client: {sub, docs} | {sub, data} | {sub, error:{code, message}}
 //                  | {push: {info, ...data}} | {pushToken} | {pushListening: token}
-// Live lists follow the access rules with the session last told by 'auth'; when it changes,
-// lists no longer allowed end with an error.
+// Live lists follow the access rules with the session last told by 'auth', at every delivery;
+// when it changes, lists no longer allowed end with an error. A push token is heard only by a
+// socket signed in as the account that registered it.
 
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { checkStoreAccess } from '../../src/app/services/backend/access-rules';
-import type { AuthEngine } from '../../src/app/services/backend/auth-engine';
-import type { QuerySpec } from '../../src/app/services/backend/backend-ports';
-import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import type { Caller } from '../../src/app/services/backend/engine/access-rules';
+import type { AuthEngine } from '../../src/app/services/backend/engine/auth-engine';
+import type { QuerySpec } from '../../src/app/services/backend/ports/backend-ports';
+import type { Live, RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
 import type { Faults } from './faults';
 import { delay, errorAnswer, isLocalOrigin } from './http';
 import type { PushHub } from './push';
+import { callerOf } from './store-routes';
 
 export const LIVE_PATH = '/store/live';
 
@@ -32,7 +34,7 @@ export const LIVE_LIMITS = {
 };
 
 export interface LiveParts {
-  engine: DocumentEngine;
+  rules: RuledEngine;
   accounts: AuthEngine;
   push: PushHub;
   faults: () => Faults;
@@ -114,15 +116,12 @@ function refuse(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n\r\n`);
 }
 
-interface Sub {
-  request: { op: 'watch' | 'watchDoc'; collection: string; spec?: QuerySpec };
-  stop: () => void;
-}
-
-function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts, owners: Owners): void {
-  const subs = new Map<string, Sub>();
+function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owners: Owners): void {
+  const subs = new Map<string, Live>();
   let token: string | null = null;
   let owner: string | null = null;
+  let caller: Caller | null = null;
+  const store = rules.as(() => caller);
   owners.assign(ws, 'none', null, () => subs.size);
   const stop = (key: string) => {
     subs.get(key)?.stop();
@@ -134,7 +133,7 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts, own
     ws.send(JSON.stringify(message));
   };
   const device = { send };
-  const uid = async () => (await accounts.session(token))?.uid ?? null;
+  const who = async () => (caller = callerOf(await accounts.session(token)))?.uid ?? null;
   // Messages are handled one after the other, also while the fault switch slows them down.
   let queue = Promise.resolve();
   ws.on('message', (raw: RawData) => {
@@ -165,17 +164,20 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts, own
     const op = message['op'];
     if (op === 'auth') {
       token = typeof message['token'] === 'string' ? message['token'] : null;
-      const who = await uid();
-      if (!owners.assign(ws, owner, who, () => subs.size)) {
+      const uid = await who();
+      if (!owners.assign(ws, owner, uid, () => subs.size)) {
         send({ error: { code: 'resource-exhausted', message: 'too many live sockets' } });
         return void ws.close(1008, 'too many live sockets');
       }
-      owner = who;
-      return recheck();
+      owner = uid;
+      // Lists the new caller may not see end; so does listening to another account's pushes.
+      for (const live of [...subs.values()]) live.recheck();
+      if (!push.mayHear(device, uid)) push.forget(device);
+      return;
     }
     if (op === 'push-listen') {
       const pushToken = message['token'];
-      if (typeof pushToken === 'string' && push.listen(pushToken, device)) {
+      if (typeof pushToken === 'string' && push.listen(pushToken, device, caller?.uid ?? null)) {
         send({ pushListening: pushToken });
       }
       return;
@@ -198,28 +200,20 @@ function serve(ws: WebSocket, { engine, accounts, push, faults }: LiveParts, own
     if (subs.size >= LIVE_LIMITS.listsPerSocket || (owner !== null && owners.listsOf(owner) >= LIVE_LIMITS.listsPerSession)) {
       return send({ sub, error: { code: 'resource-exhausted', message: 'too many live lists' } });
     }
-    try {
-      checkStoreAccess({ uid: await uid(), op, collection, spec });
-      const stopWatch =
-        op === 'watch'
-          ? engine.watch(collection, spec, (docs) => send({ sub, docs }))
-          : engine.watchDoc(collection, message['id'] as string, (data) => send({ sub, data }));
-      subs.set(key, { request: { op, collection, spec }, stop: stopWatch });
-    } catch (err) {
+    await who();
+    const fail = (err: unknown) => {
+      subs.delete(key);
       send({ sub, error: errorAnswer(err).body });
-    }
-  }
-
-  /** Ends the live lists that the current session may no longer watch. */
-  async function recheck(): Promise<void> {
-    const who = await uid();
-    for (const [key, sub] of [...subs]) {
-      try {
-        checkStoreAccess({ uid: who, ...sub.request });
-      } catch (err) {
-        stop(key);
-        send({ sub: key, error: errorAnswer(err).body });
-      }
+    };
+    try {
+      const live =
+        op === 'watch'
+          ? store.watch(collection, spec, (docs) => send({ sub, docs }), fail)
+          : store.watchDoc(collection, message['id'] as string, (data) => send({ sub, data }), fail);
+      // A list refused at once has ended already.
+      if (!live.ended) subs.set(key, live);
+    } catch (err) {
+      fail(err);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Hashes of the backend stand-in: scrypt for passwords, SHA-256 for random tokens.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { AuthCrypto } from '../../src/app/services/backend/auth-engine';
+import type { AuthCrypto } from '../../src/app/services/backend/engine/auth-engine';
 
 const KEY_LENGTH = 32;
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };

@@ -1,8 +1,8 @@
 // The stand-in's own pages: the Google and Apple sign-in pop-ups and the password-reset page.
 // A pop-up posts its answer to the window that opened it, at that window's exact origin only.
 
-import type { IdpProviderId } from '../../src/app/services/backend/backend-ports';
-import { POPUP_MESSAGE_TYPE } from '../../src/app/services/backend/local-auth';
+import type { IdpProviderId } from '../../src/app/services/backend/ports/backend-ports';
+import { POPUP_MESSAGE_TYPE } from '../../src/app/services/backend/adapters/local/local-auth';
 import { PAGE_HEADERS, RawAnswer, isLocalOrigin } from './http';
 import { badRequest, type Route } from './routes';
 

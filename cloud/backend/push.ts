@@ -1,8 +1,8 @@
-// Push delivery: devices register a token, listen for it on their live socket, and the dev
-// endpoint delivers a message to a token, or to every token of an e-mail's "FCM_tokens"
-// documents.
+// Push delivery: a signed-in device registers a token, listens for it on its live socket
+// while signed in as the same account, and the dev endpoint delivers a message to a token,
+// or to every token of an e-mail's "FCM_tokens" documents.
 
-import { randomToken } from '../../src/app/services/backend/backend-util';
+import { randomToken } from '../../src/app/services/backend/ports/backend-util';
 import { HttpError } from './http';
 import { badRequest, text, type BackendParts, type Route } from './routes';
 
@@ -15,19 +15,22 @@ export interface PushListener {
 const MAX_TOKENS = 10_000;
 
 export class PushHub {
-  private readonly tokens = new Set<string>();
+  /** Token → the uid that registered it. */
+  private readonly tokens = new Map<string, string>();
   private readonly listeners = new Map<string, Set<PushListener>>();
   private readonly changeListeners = new Set<() => void>();
 
-  /** The registered tokens (who listens is not saved: devices listen again on connect). */
-  exportState(): { tokens: string[] } {
-    return { tokens: [...this.tokens] };
+  /** The registered tokens and their accounts (who listens is not saved: devices listen again). */
+  exportState(): { tokens: string[]; owners: Record<string, string> } {
+    return { tokens: [...this.tokens.keys()], owners: Object.fromEntries(this.tokens) };
   }
 
+  /** A token saved without its account is dropped: its device registers again. */
   importState(state: unknown): void {
-    const tokens = (state as { tokens?: unknown } | null)?.tokens;
+    const owners = (state as { owners?: unknown } | null)?.owners;
     this.tokens.clear();
-    if (Array.isArray(tokens)) for (const t of tokens) if (typeof t === 'string') this.tokens.add(t);
+    if (typeof owners !== 'object' || owners === null) return;
+    for (const [t, uid] of Object.entries(owners)) if (typeof uid === 'string') this.tokens.set(t, uid);
   }
 
   onChange(listener: () => void): void {
@@ -38,23 +41,31 @@ export class PushHub {
     for (const listener of this.changeListeners) listener();
   }
 
-  /** Keeps a known token; an unknown or missing one gets a new token. */
-  register(token: string | null): string {
-    if (token && this.tokens.has(token)) return token;
+  /** Keeps a known token of the same account; any other gets a new token for `uid`. */
+  register(token: string | null, uid: string): string {
+    if (token && this.tokens.get(token) === uid) return token;
     const fresh = `local-push-${randomToken()}`;
-    this.tokens.add(fresh);
-    if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.values().next().value as string);
+    this.tokens.set(fresh, uid);
+    if (this.tokens.size > MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value as string);
     this.changed();
     return fresh;
   }
 
-  /** Routes the token's messages to `listener`; false for an unknown token. */
-  listen(token: string, listener: PushListener): boolean {
-    if (!this.tokens.has(token)) return false;
-    for (const set of this.listeners.values()) set.delete(listener);
+  /** Routes the token's messages to `listener`; false for an unknown or another account's token. */
+  listen(token: string, listener: PushListener, uid: string | null): boolean {
+    if (!uid || this.tokens.get(token) !== uid) return false;
+    this.forget(listener);
     let set = this.listeners.get(token);
     if (!set) this.listeners.set(token, (set = new Set()));
     set.add(listener);
+    return true;
+  }
+
+  /** Whether what `listener` hears is still the account `uid`'s (true when it hears nothing). */
+  mayHear(listener: PushListener, uid: string | null): boolean {
+    for (const [token, set] of this.listeners) {
+      if (set.has(listener) && this.tokens.get(token) !== uid) return false;
+    }
     return true;
   }
 
@@ -71,8 +82,9 @@ export class PushHub {
 
   /** Gives the device a new token (as the platform does now and then) and tells it. */
   refresh(token: string): string {
-    if (!this.tokens.has(token)) throw notRegistered(token);
-    const fresh = this.register(null);
+    const owner = this.tokens.get(token);
+    if (owner === undefined) throw notRegistered(token);
+    const fresh = this.register(null, owner);
     this.tokens.delete(token);
     this.changed();
     const set = this.listeners.get(token);
@@ -108,7 +120,11 @@ export function pushRoutes({ engine }: BackendParts, hub: PushHub): Route[] {
     {
       method: 'POST',
       path: '/push/register',
-      handler: ({ body }) => ({ token: hub.register(text(body['token']) || null) }),
+      handler: async ({ body, session }) => {
+        const caller = await session();
+        if (!caller) throw new HttpError(401, 'unauthenticated', 'sign-in required to register');
+        return { token: hub.register(text(body['token']) || null, caller.uid) };
+      },
     },
     {
       method: 'POST',

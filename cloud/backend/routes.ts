@@ -1,9 +1,11 @@
 // What the backend stand-in's route modules share: the route form and the backend's parts.
 
 import type { IncomingMessage } from 'node:http';
-import type { AuthEngine, SessionInfo } from '../../src/app/services/backend/auth-engine';
-import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
-import type { FileStore } from '../../src/app/services/backend/file-store';
+import type { AuthEngine, SessionInfo } from '../../src/app/services/backend/engine/auth-engine';
+import type { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
+import type { FileRule } from '../../src/app/services/backend/engine/access-rules';
+import type { RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
+import type { FileStore } from '../../src/app/services/backend/engine/file-store';
 import type { Throttle } from '../throttle';
 import { HttpError } from './http';
 
@@ -31,6 +33,9 @@ export interface Route {
 /** The parts of the backend that the routes work on. */
 export interface BackendParts {
   engine: DocumentEngine;
+  /** The engine under the access rules, and the files' rules. */
+  rules: RuledEngine;
+  fileRules: FileRule[];
   accounts: AuthEngine;
   files: FileStore;
   /** Where the stand-in answers, e.g. "http://127.0.0.1:8701". */

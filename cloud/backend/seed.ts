@@ -3,7 +3,7 @@
 // encrypted with the installation's public key, as the app itself stores them.
 
 import { constants, publicEncrypt } from 'node:crypto';
-import type { EngineState } from '../../src/app/services/backend/document-engine';
+import type { EngineState } from '../../src/app/services/backend/engine/document-engine';
 import { SEED_USER_CODE, seedAccounts, seedPanels } from '../panel-cloud/seed';
 import { followMeHomeSeed } from './seed-followmehome';
 import { seedCameraEvents } from '../camera-cloud/seed';

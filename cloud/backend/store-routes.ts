@@ -1,62 +1,78 @@
 // The document store over JSON, under the access rules, and the analytics event log.
 
-import type { DocData, QuerySpec } from '../../src/app/services/backend/backend-ports';
-import { checkStoreAccess } from '../../src/app/services/backend/access-rules';
-import type { EngineOp } from '../../src/app/services/backend/document-engine';
+import type { DocData, QuerySpec } from '../../src/app/services/backend/ports/backend-ports';
+import type { Caller } from '../../src/app/services/backend/engine/access-rules';
+import type { SessionInfo } from '../../src/app/services/backend/engine/auth-engine';
+import type { EngineOp, Write } from '../../src/app/services/backend/engine/document-engine';
+import type { StoreOps } from '../../src/app/services/backend/engine/ruled-engine';
+import { HttpError } from './http';
 import { badRequest, type BackendParts, type Route, type RouteContext } from './routes';
 
 type Body = Record<string, unknown>;
 
 // Casts hand unchecked values to the engine, which refuses wrong types with invalid-argument.
 const str = (v: unknown) => v as string;
+const list = (v: unknown) => v as unknown[];
 
-export function storeRoutes({ engine }: BackendParts): Route[] {
-  const op = (name: EngineOp, run: (b: Body) => unknown): Route => ({
+export function storeRoutes({ rules }: BackendParts): Route[] {
+  const op = (name: EngineOp, run: (b: Body, store: StoreOps) => unknown): Route => ({
     method: 'POST',
     path: `/store/${name}`,
     handler: async (ctx: RouteContext) => {
-      const session = await ctx.session();
-      const b = ctx.body;
-      checkStoreAccess({
-        uid: session?.uid ?? null,
-        op: name,
-        collection: str(b['collection']),
-        spec: b['spec'] as QuerySpec | undefined,
-      });
-      return run(b);
+      const caller = callerOf(await ctx.session());
+      return run(ctx.body, rules.as(() => caller));
     },
   });
+  const write = (name: Write['op'], make: (b: Body) => Write) =>
+    op(name, (b, store) => store.write(make(b)));
+  const at = (b: Body) => ({ collection: str(b['collection']), id: str(b['id']) });
   return [
-    op('get', (b) => ({ data: engine.get(str(b['collection']), str(b['id'])) })),
-    op('set', (b) => engine.set(str(b['collection']), str(b['id']), b['data'] as DocData)),
-    op('update', (b) => engine.update(str(b['collection']), str(b['id']), b['fields'] as DocData)),
-    op('delete', (b) => engine.delete(str(b['collection']), str(b['id']))),
-    op('arrayUnion', (b) =>
-      engine.arrayUnion(
-        str(b['collection']),
-        str(b['id']),
-        str(b['field']),
-        b['values'] as unknown[],
-      ),
-    ),
-    op('arrayRemove', (b) =>
-      engine.arrayRemove(
-        str(b['collection']),
-        str(b['id']),
-        str(b['field']),
-        b['values'] as unknown[],
-      ),
-    ),
-    op('updateIf', (b) =>
-      engine.updateIf(
-        str(b['collection']),
-        str(b['id']),
-        b['expected'] as DocData,
-        b['fields'] as DocData,
-      ),
-    ),
-    op('query', (b) => ({ docs: engine.query(str(b['collection']), b['spec'] as QuerySpec) })),
+    op('get', (b, store) => ({ data: store.get(str(b['collection']), str(b['id'])) })),
+    write('set', (b) => ({ op: 'set', ...at(b), data: b['data'] as DocData })),
+    write('update', (b) => ({ op: 'update', ...at(b), fields: b['fields'] as DocData })),
+    write('delete', (b) => ({ op: 'delete', ...at(b) })),
+    write('arrayUnion', (b) => ({
+      op: 'arrayUnion',
+      ...at(b),
+      field: str(b['field']),
+      values: list(b['values']),
+    })),
+    write('arrayRemove', (b) => ({
+      op: 'arrayRemove',
+      ...at(b),
+      field: str(b['field']),
+      values: list(b['values']),
+    })),
+    write('arrayReplace', (b) => ({
+      op: 'arrayReplace',
+      ...at(b),
+      field: str(b['field']),
+      remove: list(b['remove']),
+      add: list(b['add']),
+    })),
+    write('updateIf', (b) => ({
+      op: 'updateIf',
+      ...at(b),
+      expected: b['expected'] as DocData,
+      fields: b['fields'] as DocData,
+    })),
+    op('query', (b, store) => ({
+      docs: store.query(str(b['collection']), b['spec'] as QuerySpec),
+    })),
   ];
+}
+
+/** The access rules' caller of a session (null without one). */
+export function callerOf(session: SessionInfo | null): Caller | null {
+  return session ? { uid: session.uid, email: session.user.email } : null;
+}
+
+/** Analytics events are written by a signed-in caller, under its own uid only. */
+async function ownUid(session: RouteContext['session'], uid: unknown): Promise<void> {
+  const caller = await session();
+  if (!caller || (uid !== null && uid !== caller.uid)) {
+    throw new HttpError(403, 'permission-denied', 'analytics are written under the own uid');
+  }
 }
 
 export type AnalyticsEntry =
@@ -96,13 +112,14 @@ export class AnalyticsLog {
       {
         method: 'POST',
         path: '/analytics/event',
-        handler: ({ body }) => {
+        handler: async ({ body, session }) => {
           const { name, params = {} } = body;
           if (typeof name !== 'string' || name === '')
             throw badRequest('name must be a non-empty string');
           if (typeof params !== 'object' || params === null || Array.isArray(params)) {
             throw badRequest('params must be an object');
           }
+          await ownUid(session, (params as Body)['uid'] ?? null);
           this.record({
             type: 'event',
             name,
@@ -114,8 +131,9 @@ export class AnalyticsLog {
       {
         method: 'POST',
         path: '/analytics/user',
-        handler: ({ body }) => {
+        handler: async ({ body, session }) => {
           if (typeof body['uid'] !== 'string') throw badRequest('uid must be a string');
+          await ownUid(session, body['uid']);
           this.record({ type: 'user', uid: body['uid'], at: new Date().toISOString() });
         },
       },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
 import type { StateSection } from '../state';
 import { CLOUD_CONNECT_MS, SMARTCONFIG_JOIN_MS } from './lan-ops';
 import { HOME_MAIN_MAC, HOME_MAIN_OPENID, PHONE_WIFI, SEED_CAMERAS } from './seed';

@@ -2,7 +2,7 @@
 // phone's surroundings under "/sim/", generated pictures, the dev alarm and test switches.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import type { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
 import type { StateSection } from '../state';
 import { accountOps } from './account-ops';
 import { bindOps, resetBindThrottle } from './bind-ops';

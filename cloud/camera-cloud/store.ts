@@ -2,7 +2,7 @@
 // CameraError with the vendor's code and message.
 
 import { randomBytes } from 'node:crypto';
-import type { DocumentEngine } from '../../src/app/services/backend/document-engine';
+import type { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
 import type { StateSection } from '../state';
 import type { CameraChannelRecord, CameraCloudData, CameraRecord, Token, VendorApp } from './types';
 

@@ -3,7 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTES, postJson, signIn, spawnCloud, type ChildCloud } from './harness';
+import { postJson, signIn, spawnCloud, type ChildCloud } from './harness';
+
+// The child cloud runs under the app's own access rules: the demo account writes its own
+// push-registration documents.
+const NOTES = 'FCM_tokens';
+const OWN = { email: 'demo@velbo.test' };
 
 // kill -9 in the middle of a write burst: every write that was answered is there after the
 // restart, and the files are private, compact and without leftovers.
@@ -35,7 +40,7 @@ describe('kill -9 during a write burst', () => {
     const token = await signIn(first.backendUrl);
     await postJson(
       `${first.backendUrl}/store/set`,
-      { collection: NOTES, id: 'shared', data: { tags: [] } },
+      { collection: NOTES, id: 'shared', data: { ...OWN, tags: [] } },
       token,
     );
     const acked = new Map<string, number>();
@@ -46,7 +51,7 @@ describe('kill -9 during a write burst', () => {
         const id = `w${w}-${i}`;
         const set = postJson(
           `${first.backendUrl}/store/set`,
-          { collection: NOTES, id, data: { w, i, pad: PAD } },
+          { collection: NOTES, id, data: { ...OWN, w, i, pad: PAD } },
           token,
         );
         const union = postJson(

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 
-/** The collection the suite writes to: any signed-in account may write it. */
+/** The collection the suite writes to: open to any signed-in account in the test table. */
 export const NOTES = 'Notes';
 
 export interface RawAnswer {

@@ -5,6 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TABLE_WITH_TEST_COLLECTIONS } from '../backend/test-tables';
 import { startCloud } from '../cloud';
 import { NOTES, postJson, signIn } from './harness';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     panelCloudPort: 0,
     testMode: true,
     dataFile: join(dir, 'data.json'),
+    accessTable: TABLE_WITH_TEST_COLLECTIONS,
   });
   const backend = `http://127.0.0.1:${cloud.backendPort}`;
   const panelCloud = `http://127.0.0.1:${cloud.panelCloudPort}`;

@@ -1,5 +1,5 @@
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import type { BackendStore, DocData, StoredDoc } from '../app/services/backend/backend-ports';
+import type { BackendStore, DocData, StoredDoc } from '../app/services/backend/ports/backend-ports';
 
 /**
  * What every `BackendStore` adapter must do, as one table of cases. The memory adapter and
@@ -72,6 +72,21 @@ export const STORE_CONTRACT: StoreContractCase[] = [
       await store.arrayRemove(c, 'a', 'users', [{ email: 'a@x' }, 'q']);
       doc = await store.get(c, 'a');
       check(JSON.stringify(doc?.['users']) === '["p"]' && doc?.['other'] === true, 'remove', doc);
+    },
+  },
+  {
+    name: 'array replace removes and adds in one step, keeping what others changed; a checked update refuses a changed field',
+    async run(store, c) {
+      await store.set(c, 'a', { users: ['p', 'q'], oIds: ['', ''] });
+      // two callers change the list read earlier, one entry each: both changes stay
+      await Promise.all([store.arrayReplace(c, 'a', 'users', ['p'], ['P']), store.arrayReplace(c, 'a', 'users', ['q'], ['Q'])]);
+      let doc = await store.get(c, 'a');
+      check(JSON.stringify(doc?.['users']) === '["P","Q"]', 'replace', doc);
+      await store.updateIf(c, 'a', { oIds: ['', ''] }, { oIds: ['', 'x'] });
+      check((await rejectionCode(store.updateIf(c, 'a', { oIds: ['', ''] }, { oIds: ['', 'y'] }))) === 'failed-precondition', 'changed field refused');
+      doc = await store.get(c, 'a');
+      check(JSON.stringify(doc?.['oIds']) === '["","x"]', 'first checked update kept', doc);
+      check((await rejectionCode(store.arrayReplace(c, 'missing', 'users', [], ['x']))) === 'not-found', 'missing document');
     },
   },
   {

@@ -10,9 +10,9 @@ import {
   BACKEND_PRESENCE,
   BACKEND_STORE,
   PUSH_MESSAGING,
-} from '../app/services/backend/backend-ports';
-import { MemoryBackend } from '../app/services/backend/memory-backend';
-import { MemoryAnalytics, MemoryBackendStore } from '../app/services/backend/memory-backend-store';
+} from '../app/services/backend/ports/backend-ports';
+import { MemoryBackend } from '../app/services/backend/adapters/memory/memory-backend';
+import { MemoryAnalytics, MemoryBackendStore } from '../app/services/backend/adapters/memory/memory-backend-store';
 import { LocalStore, MemoryLocalStore } from '../app/services/local-store/local-store';
 
 export interface TestDoubles {

@@ -14,7 +14,7 @@ import { DEVICE_SHELL, SimulatedDeviceShell } from '../platform/device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LoggerService } from '../services/logger/logger-service';
 import { MemoryLocalStore } from '../services/local-store/local-store';
-import { MemoryBackendStore } from '../services/backend/memory-backend-store';
+import { MemoryBackendStore } from '../services/backend/adapters/memory/memory-backend-store';
 import { ANDROID_WEAR, SimulatedWatch, WATCH_CONNECT } from '../platform/watch/watch-plugins';
 
 let docs: MemoryBackendStore;

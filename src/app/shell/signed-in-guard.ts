@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { BACKEND_AUTH } from '../services/backend/backend-ports';
+import { BACKEND_AUTH } from '../services/backend/ports/backend-ports';
 
 /** Pages of a signed-in user; without a backend user the login page opens instead. */
 export const signedInGuard: CanActivateFn = async () => {

@@ -16,7 +16,7 @@ import {
   IdpProviderId,
   SignInResult,
   StoredDoc,
-} from '../../services/backend/backend-ports';
+} from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { AndroidWearService } from '../../services/watch/android-wear-service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
-import type { BackendUser } from '../../services/backend/backend-ports';
+import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';

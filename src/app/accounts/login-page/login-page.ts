@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
-import type { BackendUser } from '../../services/backend/backend-ports';
+import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { LoggerService } from '../../services/logger/logger-service';

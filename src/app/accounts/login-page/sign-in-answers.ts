@@ -3,7 +3,7 @@ import type {
   AppleSignInResult,
   GoogleSignInResult,
 } from '../../platform/social-sign-in/social-sign-in';
-import type { SignInResult } from '../../services/backend/backend-ports';
+import type { SignInResult } from '../../services/backend/ports/backend-ports';
 
 /** What the login page keeps under "appleAuthData": the e-mail and name of Apple's first answer. */
 export interface AppleAuthData {

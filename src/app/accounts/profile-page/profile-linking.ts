@@ -6,7 +6,7 @@ import { AuthProvider } from '../auth/account-record';
 import { LinkAccountModal } from '../link-account-modal/link-account-modal';
 import { AppleAuthData, appleReply, googleTokens } from '../login-page/sign-in-answers';
 import { PlatformService } from '../../platform/platform-service';
-import { IdpCredential, IdpProviderId } from '../../services/backend/backend-ports';
+import { IdpCredential, IdpProviderId } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';

@@ -29,7 +29,7 @@ import { ChangePasswordModal } from '../change-password-modal/change-password-mo
 import { ProfileLinking } from './profile-linking';
 import { ChatMessageRecord, ChatService } from '../../followmehome/chat/chat-service';
 import { FileChooser } from '../../platform/file-chooser/file-chooser';
-import { IdTokenResult } from '../../services/backend/backend-ports';
+import { IdTokenResult } from '../../services/backend/ports/backend-ports';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';

@@ -8,7 +8,7 @@ import { AuthService } from '../auth/auth-service';
 import { AccountRecord } from '../auth/account-record';
 import { testProviders } from '../../../testing/test-providers';
 import { LoggerService } from '../../services/logger/logger-service';
-import { SignInResult } from '../../services/backend/backend-ports';
+import { SignInResult } from '../../services/backend/ports/backend-ports';
 import { TranslationService } from '../../services/translation/translation-service';
 
 const EN = {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { EncryptionService } from '../../services/encryption/encryption-service';
-import { BACKEND_STORE } from '../../services/backend/backend-ports';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { setupConfigPage } from '../config-testing';
 import { OptionsPage } from './options-page';

@@ -283,7 +283,7 @@ describe('AddUserPage', () => {
       const s = await setup({ customer: customerDoc() });
       await s.fill();
       await s.next();
-      s.docs.failNext('update', { code: 'permission-denied' });
+      s.docs.failNext('updateIf', { code: 'permission-denied' });
       await vi.advanceTimersByTimeAsync(800);
       await s.settle();
       expect(s.toasts.at(-1)).toEqual([EN['SOMETHING_WRONG'], 1500, 'bottom']);
@@ -334,7 +334,7 @@ describe('AddUserPage', () => {
     it('a failed user-list write is logged; the dialog stays', async () => {
       const s = await setup();
       await s.fill();
-      s.docs.failNext('update', { code: 'unavailable' });
+      s.docs.failNext('arrayReplace', { code: 'unavailable' });
       await s.next();
       expect(s.errors).toHaveLength(1);
       expect(s.keys()).toEqual(['USER_SUCC_REG']);

@@ -122,7 +122,7 @@ export class AddUserPage implements OnInit, OnDestroy {
       return;
     }
     try {
-      await this.invService.updateUsersInSystem(users, this.invPanelId);
+      await this.invService.updateUsersInSystem(users, this.invPanelId, this.currentSystemUsers);
     } catch (err) {
       await this.logger.dismissLoading();
       void this.logger.handleError(err);
@@ -214,7 +214,7 @@ export class AddUserPage implements OnInit, OnDestroy {
     if (owner) return this.addUserToSystem();
     const oIds = withOwnerCustomer(this.currentSystem?.oIds, customer.id);
     try {
-      await this.invService.addCustomerIdToSystem(oIds, this.invPanelId);
+      await this.invService.addCustomerIdToSystem(oIds, this.invPanelId, this.currentSystem?.oIds);
     } catch (err) {
       void this.logger.showToast(this.t('SOMETHING_WRONG'), 1500, 'bottom');
       void this.logger.handleError(err);

@@ -117,7 +117,10 @@ async function setup(options: Setup = {}) {
       : throwError(() => ({ status: 400, error: { error: 'invalid_grant' } }));
   });
 
-  const { store, docs } = t.doubles;
+  const { store, docs, backend } = t.doubles;
+  // Signed in to the backend as the stored user: the invitation look-up names that e-mail.
+  await backend.addAccount({ uid: 'u1', email: options.email ?? ANNA_EMAIL, password: 'Secret12' });
+  await backend.auth.signInWithEmailAndPassword(options.email ?? ANNA_EMAIL, 'Secret12');
   const user: AccountRecord = {
     uid: 'u1',
     email: options.email ?? ANNA_EMAIL,
@@ -344,7 +347,7 @@ describe('InvitationPage', () => {
     it('a failed write of the users after the add shows "SOMETHING_WRONG" and logs it', async () => {
       const s = await setup();
       s.modals.answer(PanelNamePage, 'My home');
-      s.docs.failNext('update', { code: 'unavailable', message: 'backend down' });
+      s.docs.failNext('arrayReplace', { code: 'unavailable', message: 'backend down' });
       await s.join();
       expect(s.adds).toHaveLength(1);
       expect(s.toasts).toEqual([[EN['SOMETHING_WRONG'], 3000, 'bottom']]);
@@ -356,7 +359,7 @@ describe('InvitationPage', () => {
     it('a failed claim of the customer slot stops before the add request', async () => {
       const s = await setup({ customer: customerDoc() });
       s.modals.answer(PanelNamePage, 'My home');
-      s.docs.failNext('update', { code: 'permission-denied' });
+      s.docs.failNext('updateIf', { code: 'permission-denied' });
       await s.join();
       expect(s.adds).toEqual([]);
       expect(s.toasts).toEqual([[EN['SOMETHING_WRONG'], 1500, 'bottom']]);
@@ -364,9 +367,10 @@ describe('InvitationPage', () => {
       expect(s.page.loading).toBe(false);
     });
 
+    // An invitation to another e-mail is never read: it is not found.
     it.each([
-      ['listed under the signed-in e-mail', 'olle@velbo.test', []],
-      ['not listed at all', 'nobody@velbo.test', ['USER_NOT_FOUND_IN_INVITATION']],
+      ['listed under the signed-in e-mail', 'olle@velbo.test', ['PIN_INCORRECT']],
+      ['not listed at all', 'nobody@velbo.test', ['PIN_INCORRECT']],
     ])(
       'a signed-in e-mail other than the invited one, %s, joins nothing',
       async (_case, email, keys) => {

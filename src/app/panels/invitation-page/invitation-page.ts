@@ -258,7 +258,7 @@ export class InvitationPage implements OnInit, OnDestroy {
     if (customer && !owner) {
       const oIds = withOwnerCustomer(system.oIds, customer.id);
       try {
-        await this.invService.addCustomerIdToSystem(oIds, this.invPanelId);
+        await this.invService.addCustomerIdToSystem(oIds, this.invPanelId, system.oIds);
       } catch (err) {
         this.loading = false;
         void this.toast('SOMETHING_WRONG', 1500);
@@ -315,7 +315,7 @@ export class InvitationPage implements OnInit, OnDestroy {
       return this.readAddFailure(err);
     }
     try {
-      await this.invService.updateUsersInSystem(users, this.invPanelId);
+      await this.invService.updateUsersInSystem(users, this.invPanelId, Array.isArray(system.users) ? system.users : []);
     } catch (err) {
       this.loading = false;
       void this.toast('SOMETHING_WRONG', 3000);

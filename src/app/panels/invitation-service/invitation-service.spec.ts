@@ -33,6 +33,13 @@ const system = (users: SystemUserEntry[] = [ANNA]): SystemRecord => ({
   contractState: 'Accepted',
 });
 
+async function signedIn(ios = false, email = 'anna@velbo.test') {
+  const s = setup(ios);
+  await s.backend.addAccount({ uid: 'u1', email, password: 'Secret7x' });
+  await s.backend.auth.signInWithEmailAndPassword(email, 'Secret7x');
+  return s;
+}
+
 function setup(ios = false) {
   const t = testProviders();
   const native = new RecordingNativeHttp();
@@ -43,7 +50,7 @@ function setup(ios = false) {
       { provide: NATIVE_HTTP, useValue: native },
     ],
   });
-  return { service: TestBed.inject(InvitationService), docs: t.doubles.docs, native };
+  return { service: TestBed.inject(InvitationService), docs: t.doubles.docs, native, backend: t.doubles.backend };
 }
 
 describe('InvitationService', () => {
@@ -61,7 +68,7 @@ describe('InvitationService', () => {
       ['expired a millisecond earlier', '2030-05-01T09:59:59.999Z', 0],
       ['expires next year', '2031-01-01T00:00:00.000Z', 1],
     ])('finds an invitation that %s by its PIN and by its token', async (_case, expired, found) => {
-      const { service, docs } = setup();
+      const { service, docs } = await signedIn();
       await docs.set('Invitations', 'i1', invitation(expired));
       expect(
         await firstValueFrom(service.getInvitationByTokenOrPin(NOW, null, 'A1B2C3')),
@@ -77,13 +84,22 @@ describe('InvitationService', () => {
       ['the PIN given as a token', 'A1B2C3', null],
       ['neither a token nor a PIN', '', ''],
     ])('gives an empty list, not an error, for %s', async (_case, token, pin) => {
-      const { service, docs } = setup();
+      const { service, docs } = await signedIn();
       await docs.set('Invitations', 'i1', invitation('2031-01-01T00:00:00.000Z'));
       expect(await firstValueFrom(service.getInvitationByTokenOrPin(NOW, token, pin))).toEqual([]);
     });
 
+    it.each([
+      ['signed in as another e-mail', () => signedIn(false, 'ben@velbo.test')],
+      ['signed out', async () => setup()],
+    ])('never reads an invitation %s', async (_case, start) => {
+      const { service, docs } = await start();
+      await docs.set('Invitations', 'i1', invitation('2031-01-01T00:00:00.000Z'));
+      expect(await firstValueFrom(service.getInvitationByTokenOrPin(NOW, 'qr-1', 'A1B2C3'))).toEqual([]);
+    });
+
     it('delivers again when a matching invitation is written', async () => {
-      const { service, docs } = setup();
+      const { service, docs } = await signedIn();
       const second = firstValueFrom(
         service.getInvitationByTokenOrPin(NOW, null, 'A1B2C3').pipe(skip(1)),
       );
@@ -100,8 +116,18 @@ describe('InvitationService', () => {
     expect(await firstValueFrom(service.getSystemByMac('00A1B2C3D401'))).toEqual([]);
   });
 
+  it('reads a panel document refused by the rules (missing, or not a member) as none', async () => {
+    const { service, docs } = setup();
+    docs.failNext('watchDoc', { code: 'permission-denied' });
+    expect(await firstValueFrom(service.getSystemByPanelId('sys1'))).toEqual([]);
+    docs.failNext('watchDoc', { code: 'unavailable' });
+    await expect(firstValueFrom(service.getSystemByPanelId('sys1'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
   describe('writes', () => {
-    it('replaces users and oIds whole and leaves the other fields as they were', async () => {
+    it('writes the changes of users and oIds and leaves the other fields as they were', async () => {
       const { service, docs } = setup();
       await docs.set('Systems', 'sys1', { ...system(), note: 'kept' });
       const joined = joinedEntry(ANNA, {
@@ -110,8 +136,8 @@ describe('InvitationService', () => {
         lastname: 'Berg',
         email: ANNA.email,
       });
-      await service.updateUsersInSystem([joined], 'sys1');
-      await service.addCustomerIdToSystem(['a', 'b', 'c', 'cust1'], 'sys1');
+      await service.updateUsersInSystem([joined], 'sys1', [ANNA]);
+      await service.addCustomerIdToSystem(['a', 'b', 'c', 'cust1'], 'sys1', ['a', 'b', 'c', '']);
       expect(await docs.get('Systems', 'sys1')).toEqual({
         ...system([joined]),
         oIds: ['a', 'b', 'c', 'cust1'],
@@ -119,11 +145,34 @@ describe('InvitationService', () => {
       });
     });
 
+    it('keeps both of two people who join at once from the same earlier read', async () => {
+      const { service, docs } = setup();
+      const ben = { ...ANNA, email: 'ben@velbo.test', userCode: '1357' };
+      await docs.set('Systems', 'sys1', { ...system([ANNA, ben]) });
+      const read = [ANNA, ben];
+      const anna = joinedEntry(ANNA, { id: 'u1', email: ANNA.email });
+      const benJoined = joinedEntry(ben, { id: 'u2', email: ben.email });
+      await Promise.all([
+        service.updateUsersInSystem([anna, ben], 'sys1', read),
+        service.updateUsersInSystem([ANNA, benJoined], 'sys1', read),
+      ]);
+      expect((await docs.get('Systems', 'sys1'))?.['users']).toEqual([anna, benJoined]);
+    });
+
+    it('refuses to claim the customer slot once it changed since the read', async () => {
+      const { service, docs } = setup();
+      await docs.set('Systems', 'sys1', { ...system(), oIds: ['a', 'b', 'c', 'other'] });
+      await expect(
+        service.addCustomerIdToSystem(['a', 'b', 'c', 'cust1'], 'sys1', ['a', 'b', 'c', '']),
+      ).rejects.toMatchObject({ code: 'failed-precondition' });
+      expect((await docs.get('Systems', 'sys1'))?.['oIds']).toEqual(['a', 'b', 'c', 'other']);
+    });
+
     it.each([
-      ['updateUsersInSystem', (s: InvitationService) => s.updateUsersInSystem([ANNA], 'nope')],
+      ['updateUsersInSystem', (s: InvitationService) => s.updateUsersInSystem([ANNA], 'nope', [])],
       [
         'addCustomerIdToSystem',
-        (s: InvitationService) => s.addCustomerIdToSystem(['', '', '', 'c'], 'nope'),
+        (s: InvitationService) => s.addCustomerIdToSystem(['', '', '', 'c'], 'nope', ['', '', '', '']),
       ],
     ])('%s fails for an id without a document', async (_name, write) => {
       const { service } = setup();

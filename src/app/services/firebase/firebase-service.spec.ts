@@ -3,7 +3,7 @@ import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { FirebaseService } from './firebase-service';
 import { CustomerRecord, FcmTokenRecord, ServiceRecord } from './backend-records';
 import { testProviders } from '../../../testing/test-providers';
-import { MemoryBackendStore } from '../backend/memory-backend-store';
+import { MemoryBackendStore } from '../backend/adapters/memory/memory-backend-store';
 import { fakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { FetchNativeHttp } from '../../platform/native-http/fetch-native-http';

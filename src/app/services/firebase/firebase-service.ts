@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, last, map, throwError } from 'rxjs';
-import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/backend-ports';
-import { BackendStoreError } from '../backend/backend-errors';
+import { BACKEND_AUTH, BACKEND_FILES, BACKEND_STORE, DocData, StoredDoc, UploadProgress } from '../backend/ports/backend-ports';
+import { BackendStoreError } from '../backend/ports/backend-errors';
 import { PlatformService } from '../../platform/platform-service';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
@@ -81,8 +81,15 @@ export class FirebaseService {
     ]);
   }
 
-  updateSubscriberById(docId: string, participants: string[]): Promise<void> {
-    return this.store.update(SUBSCRIBERS, docId, { participants });
+  /**
+   * Sets participants to the list, as changed from `previous` (the list as read): who left is
+   * removed and who came added in one step, so that a change made meanwhile stays.
+   */
+  updateSubscriberById(docId: string, participants: string[], previous: readonly string[]): Promise<void> {
+    const removed = previous.filter((e) => !participants.includes(e));
+    const added = participants.filter((e) => !previous.includes(e));
+    if (!removed.length && !added.length) return Promise.resolve();
+    return this.store.arrayReplace(SUBSCRIBERS, docId, 'participants', removed, added);
   }
 
   /** Takes the e-mail out of the subscription's participants (array remove). */

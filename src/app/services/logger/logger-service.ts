@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformService } from '../../platform/platform-service';
-import { ANALYTICS, BACKEND_STORE } from '../backend/backend-ports';
+import { ANALYTICS, BACKEND_STORE } from '../backend/ports/backend-ports';
 import { LocalStore } from '../local-store/local-store';
 import { TranslatePipe } from '../translation/translate-pipe';
 import { redactSecrets } from './redact-secrets';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { ANALYTICS } from '../backend/backend-ports';
+import { ANALYTICS } from '../backend/ports/backend-ports';
 
 /** A screen view for every completed navigation, named by its path without query values. */
 @Injectable({ providedIn: 'root' })

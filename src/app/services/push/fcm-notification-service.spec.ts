@@ -5,8 +5,8 @@ import { PUSH_GROUPS } from '../firebase/backend-records';
 import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { PlatformService } from '../../platform/platform-service';
 import { PanelService } from '../panel-cloud/panel-service';
-import { PUSH_MESSAGING } from '../backend/backend-ports';
-import { MemoryPushMessaging } from '../backend/memory-ports';
+import { PUSH_MESSAGING } from '../backend/ports/backend-ports';
+import { MemoryPushMessaging } from '../backend/adapters/memory/memory-ports';
 
 const EMAIL = 'anna@example.com';
 const PANELS = [

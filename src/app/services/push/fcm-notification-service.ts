@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformService } from '../../platform/platform-service';
-import { PUSH_MESSAGING, PushMessage } from '../backend/backend-ports';
+import { PUSH_MESSAGING, PushMessage } from '../backend/ports/backend-ports';
 import { FcmTokenRecord, PUSH_GROUPS, PushGroupEntry } from '../firebase/backend-records';
 import { FirebaseService } from '../firebase/firebase-service';
 import { LocalStore } from '../local-store/local-store';

@@ -1,0 +1,236 @@
+// The access cases of the customers' and the devices' documents (see access-cases.ts).
+
+import {
+  FIXTURE,
+  MEMBER,
+  OWNER,
+  PEOPLE,
+  type StoreCase,
+  contains,
+  each,
+  eq,
+  only,
+} from './access-cases';
+
+export const DATA_CASES: StoreCase[] = [
+  // ---- customers, subscriptions, the market ----
+  ...only(
+    'reads the owner’s customer record',
+    'Customers',
+    { op: 'get', id: 'demo-customer' },
+    'owner',
+  ),
+  ...only(
+    'finds the customer by e-mail',
+    'Customers',
+    { op: 'query', spec: eq('cEmail', OWNER) },
+    'owner',
+  ),
+  ...only(
+    'finds the customer by contact medium',
+    'Customers',
+    { op: 'query', spec: contains('contactMedium', OWNER) },
+    'owner',
+  ),
+  ...only('writes a customer record', 'Customers', {
+    op: 'update',
+    id: 'demo-customer',
+    fields: { name: 'x' },
+  }),
+  ...only(
+    'reads the owner’s subscription',
+    'Subscribers',
+    { op: 'get', id: FIXTURE.subscription.id },
+    'owner',
+  ),
+  ...only(
+    'finds subscriptions as a participant',
+    'Subscribers',
+    { op: 'query', spec: contains('participants', OWNER) },
+    'owner',
+  ),
+  ...only(
+    'adds the member as a participant',
+    'Subscribers',
+    {
+      op: 'arrayReplace',
+      id: FIXTURE.subscription.id,
+      field: 'participants',
+      remove: [],
+      add: [MEMBER],
+    },
+    'owner',
+    'member',
+  ),
+  ...only(
+    'adds a third e-mail as a participant',
+    'Subscribers',
+    {
+      op: 'arrayUnion',
+      id: FIXTURE.subscription.id,
+      field: 'participants',
+      values: ['third@velbo.test'],
+    },
+    'owner',
+  ),
+  ...each(
+    'joins the subscription with the own e-mail (a scanned code)',
+    'Subscribers',
+    { op: 'arrayUnion', id: FIXTURE.subscription.id, field: 'participants', values: ['$email'] },
+    [
+      ['member', true],
+      ['another', true],
+      ['signedOut', false],
+    ],
+  ),
+  ...only('reads the group', 'ChatRooms', { op: 'get', id: FIXTURE.room.id }, 'owner'),
+  ...each(
+    'joins the group with the own e-mail',
+    'ChatRooms',
+    { op: 'arrayUnion', id: FIXTURE.room.id, field: 'participants', values: ['$email'] },
+    [
+      ['member', true],
+      ['fresh', true],
+      ['signedOut', false],
+    ],
+  ),
+  ...only('removes a participant of the group', 'ChatRooms', {
+    op: 'arrayRemove',
+    id: FIXTURE.room.id,
+    field: 'participants',
+    values: [OWNER],
+  }),
+  ...only('changes what the subscription costs', 'Subscribers', {
+    op: 'update',
+    id: FIXTURE.subscription.id,
+    fields: { amout: 0 },
+  }),
+  ...each(
+    'subscribes as the own e-mail',
+    'Subscribers',
+    {
+      op: 'set',
+      id: 'sub-fresh',
+      data: { cEmail: PEOPLE.fresh.email, participants: [PEOPLE.fresh.email] },
+    },
+    [
+      ['fresh', true],
+      ['another', false],
+      ['signedOut', false],
+    ],
+  ),
+  ...only(
+    'reads the service market',
+    'Services',
+    { op: 'query' },
+    'owner',
+    'member',
+    'another',
+    'fresh',
+  ),
+  ...only('writes a service', 'Services', { op: 'set', id: 's1', data: { name: 'x' } }),
+
+  // ---- push registrations, inbox, chat ----
+  ...only(
+    'reads the owner’s push registration',
+    'FCM_tokens',
+    { op: 'get', id: FIXTURE.fcmOwner.id },
+    'owner',
+  ),
+  ...only(
+    'finds the push registration by e-mail',
+    'FCM_tokens',
+    { op: 'query', spec: eq('email', OWNER) },
+    'owner',
+  ),
+  ...only(
+    'removes a token from the owner’s registration',
+    'FCM_tokens',
+    {
+      op: 'arrayRemove',
+      id: FIXTURE.fcmOwner.id,
+      field: 'tokens',
+      values: ['t1'],
+    },
+    'owner',
+  ),
+  ...only(
+    'deletes the owner’s registration',
+    'FCM_tokens',
+    { op: 'delete', id: FIXTURE.fcmOwner.id },
+    'owner',
+  ),
+  ...each(
+    'registers under another e-mail',
+    'FCM_tokens',
+    {
+      op: 'set',
+      id: 'fcm-new',
+      data: { email: OWNER, tokens: ['mine'] },
+    },
+    [
+      ['fresh', false],
+      ['owner', true],
+    ],
+  ),
+  ...only(
+    'reads the own inbox',
+    'Messages',
+    { op: 'query', spec: contains('customers', OWNER) },
+    'owner',
+  ),
+  ...only('reads every message', 'Messages', { op: 'query' }),
+  ...only(
+    'finds the own chat messages',
+    'ChatMessages',
+    { op: 'query', spec: eq('senderEmail', OWNER) },
+    'owner',
+  ),
+  ...only(
+    'sets the sender’s photo on a message',
+    'ChatMessages',
+    {
+      op: 'update',
+      id: FIXTURE.chatOwner.id,
+      fields: { profilePic: 'https://x/p.jpg' },
+    },
+    'owner',
+  ),
+  ...only('changes a message’s text', 'ChatMessages', {
+    op: 'update',
+    id: FIXTURE.chatOwner.id,
+    fields: { message: 'bye' },
+  }),
+
+  // ---- system log, cameras, the rest ----
+  ...each(
+    'writes a log record under the own uid',
+    'SystemLog',
+    {
+      op: 'set',
+      id: 'log-1',
+      data: { uid: '$uid', title: 'x' },
+    },
+    [
+      ['fresh', true],
+      ['owner', true],
+      ['signedOut', false],
+    ],
+  ),
+  ...only('writes a log record under another uid', 'SystemLog', {
+    op: 'set',
+    id: 'log-2',
+    data: { uid: 'someone-else' },
+  }),
+  ...only('reads the log', 'SystemLog', { op: 'query' }),
+  ...only(
+    'finds a panel’s cameras',
+    'DahuaDevices',
+    { op: 'query', spec: eq('panel', '00A1B2C3D401') },
+    'owner',
+    'member',
+    'another',
+    'fresh',
+  ),
+  ...only('writes a collection without rules', 'Notes', { op: 'set', id: 'n1', data: { n: 1 } }),
+];

@@ -1,0 +1,316 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** A backend document: plain JSON data. */
+export type DocData = Record<string, unknown>;
+
+export type WhereOp = '==' | 'array-contains' | '>=';
+
+export interface WhereCondition {
+  field: string;
+  op: WhereOp;
+  value: unknown;
+}
+
+export interface OrderSpec {
+  field: string;
+  direction?: 'asc' | 'desc';
+}
+
+/** A query on one collection: all conditions must hold, then order, then limit. */
+export interface QuerySpec {
+  where?: WhereCondition[];
+  orderBy?: OrderSpec[];
+  limit?: number;
+}
+
+export interface StoredDoc<T extends DocData = DocData> {
+  id: string;
+  data: T;
+}
+
+/** Why a backend operation failed (the codes of a document database's errors). */
+export type BackendErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated';
+
+/** Why a sign-in or account operation failed (the authentication service's codes). */
+export type AuthErrorCode =
+  | 'auth/wrong-password'
+  | 'auth/user-not-found'
+  | 'auth/invalid-credential'
+  | 'auth/invalid-email'
+  | 'auth/missing-password'
+  | 'auth/email-already-in-use'
+  | 'auth/weak-password'
+  | 'auth/requires-recent-login'
+  | 'auth/credential-already-in-use'
+  | 'auth/provider-already-linked'
+  | 'auth/account-exists-with-different-credential'
+  | 'auth/user-mismatch'
+  | 'auth/no-current-user'
+  | 'auth/invalid-user-token'
+  | 'auth/user-token-expired'
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
+  | 'auth/popup-closed-by-user'
+  | 'auth/popup-blocked'
+  | 'auth/operation-not-allowed'
+  | 'auth/too-many-requests'
+  | 'auth/network-request-failed'
+  | 'auth/internal-error';
+
+/** Why a file operation failed (the file storage's codes). */
+export type StorageErrorCode =
+  | 'storage/object-not-found'
+  | 'storage/unauthorized'
+  | 'storage/unauthenticated'
+  | 'storage/invalid-url'
+  | 'storage/invalid-argument'
+  | 'storage/canceled'
+  | 'storage/quota-exceeded'
+  | 'storage/retry-limit-exceeded'
+  | 'storage/unknown';
+
+/** Why a push operation failed (the messaging service's codes). */
+export type MessagingErrorCode =
+  | 'messaging/unsupported-browser'
+  | 'messaging/permission-blocked'
+  | 'messaging/registration-token-not-registered'
+  | 'messaging/token-unsubscribe-failed';
+
+/** Every code a port's failure may carry; the list of all of them is in backend-errors.ts. */
+export type AnyBackendErrorCode =
+  BackendErrorCode | AuthErrorCode | StorageErrorCode | MessagingErrorCode;
+
+/** What a failed backend operation rejects with. */
+export interface BackendError {
+  code: AnyBackendErrorCode;
+  message: string;
+  /** The e-mail a refused provider sign-in was for (account-exists refusals). */
+  email?: string;
+}
+
+/**
+ * The document store. Collections are named by path ("SystemLog", "Rooms/abc/Messages").
+ * Every operation either completes or fails with an error that carries a `code`.
+ */
+export interface BackendStore {
+  /** A new, unused document id. */
+  newId(collection: string): string;
+  get(collection: string, id: string): Promise<DocData | null>;
+  /** Writes the whole document (creates or replaces). */
+  set(collection: string, id: string, data: DocData): Promise<void>;
+  /** Changes the given fields; refused with code "not-found" when the document is missing. */
+  update(collection: string, id: string, fields: DocData): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  /** Adds each value not already present (deep equality); creates the array when missing. */
+  arrayUnion(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
+  /** Removes every element deep-equal to one of the values. */
+  arrayRemove(collection: string, id: string, field: string, values: unknown[]): Promise<void>;
+  /**
+   * Removes the `remove` values, then adds each `add` value not present, in one step: shared
+   * lists (a panel's users, participants) change this way, never by writing back a list
+   * read earlier. Refused with "not-found" when the document is missing.
+   */
+  arrayReplace(
+    collection: string,
+    id: string,
+    field: string,
+    remove: unknown[],
+    add: unknown[],
+  ): Promise<void>;
+  /**
+   * Changes the given fields only while each `expected` field still holds its value (a
+   * missing field counts as null); otherwise refused with "failed-precondition".
+   */
+  updateIf(collection: string, id: string, expected: DocData, fields: DocData): Promise<void>;
+  /** The first answer of a query. */
+  query(collection: string, spec?: QuerySpec): Promise<StoredDoc[]>;
+  /** A live query: delivers the current result, then again after every change; ends on unsubscribe. */
+  watch(collection: string, spec?: QuerySpec): Observable<StoredDoc[]>;
+  /** A live document: delivers its data (null while missing), then again after every change. */
+  watchDoc(collection: string, id: string): Observable<DocData | null>;
+}
+
+export interface Analytics {
+  logEvent(name: string, params: Record<string, unknown>): Promise<void>;
+  setUserId(uid: string): Promise<void>;
+}
+
+// ---- Authentication ----
+
+/** The sign-in methods: e-mail and password, Google, Apple. */
+export type AuthProviderId = 'password' | 'google.com' | 'apple.com';
+export type IdpProviderId = 'google.com' | 'apple.com';
+
+export interface AuthProviderInfo {
+  providerId: AuthProviderId;
+  email: string | null;
+}
+
+/** The signed-in backend user. */
+export interface BackendUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  /** Always "firebase"; the sign-in methods are in `providerData`. */
+  providerId: string;
+  providerData: AuthProviderInfo[];
+  photoURL: string | null;
+}
+
+/** A Google or Apple credential: the tokens the provider's sign-in gave. */
+export interface IdpCredential {
+  providerId: IdpProviderId;
+  idToken?: string;
+  accessToken?: string;
+}
+
+export interface AdditionalUserInfo {
+  providerId: string | null;
+  isNewUser: boolean;
+  /** The provider's profile (email, name, given_name, family_name), null for e-mail sign-in. */
+  profile: Record<string, unknown> | null;
+}
+
+/** What a sign-in, account creation or linking resolves to. */
+export interface SignInResult {
+  user: BackendUser;
+  /** The provider credential of a Google or Apple sign-in; null otherwise. */
+  credential: IdpCredential | null;
+  additionalUserInfo: AdditionalUserInfo | null;
+}
+
+export interface IdTokenResult {
+  token: string;
+  /** "password", "google.com", "apple.com" or "custom" (a one-time credential). */
+  signInProvider: string | null;
+  authTime: string;
+  issuedAtTime: string;
+  expirationTime: string;
+  claims: Record<string, unknown>;
+}
+
+/**
+ * The backend's accounts and the current sign-in. Failures reject with a `BackendError`
+ * whose code is an `AuthErrorCode`.
+ */
+export interface BackendAuth {
+  /** The signed-in user now; null before the saved sign-in is restored or when signed out. */
+  readonly currentUser: BackendUser | null;
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  /** A Google credential from the ID token and, when given, the access token. */
+  googleCredential(idToken: string | null, accessToken?: string | null): IdpCredential;
+  /** An "apple.com" credential from the identity token and, when given, the access token. */
+  appleCredential(idToken: string, accessToken?: string | null): IdpCredential;
+  signInWithCredential(credential: IdpCredential): Promise<SignInResult>;
+  /** The provider's pop-up window; closing it rejects with "auth/popup-closed-by-user". */
+  signInWithPopup(providerId: IdpProviderId): Promise<SignInResult>;
+  /** Starts a full-page sign-in with the provider; its result comes from `getRedirectResult`. */
+  signInWithRedirect(providerId: IdpProviderId): Promise<void>;
+  getRedirectResult(): Promise<SignInResult | null>;
+  /** Signs a pending account in with the one-time credential issued for it (usable once). */
+  signInWithOneTimeCredential(email: string, credential: string): Promise<SignInResult>;
+  linkWithCredential(credential: IdpCredential): Promise<SignInResult>;
+  /**
+   * Links the provider's pop-up account. With `email`, a pop-up account with another e-mail
+   * is never left linked: the call is refused with "auth/user-mismatch".
+   */
+  linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets the signed-in user's password; needs a recent sign-in. */
+  updatePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The signed-in user or null, now and after every change. */
+  authState(): Observable<BackendUser | null>;
+  /** The signed-in user's ID-token result or null, now and after every change. */
+  idTokenResult(): Observable<IdTokenResult | null>;
+}
+
+// ---- Files ----
+
+export interface StoredFile {
+  name: string;
+  fullPath: string;
+  downloadUrl: string;
+}
+
+/** One report of an upload: progress while it runs, then its outcome once stored. */
+export interface UploadProgress {
+  bytesTransferred: number;
+  totalBytes: number;
+  state: 'running' | 'success';
+  /** Set with state "success". */
+  file?: StoredFile;
+}
+
+/** File storage. Failures reject with a `StorageErrorCode`. */
+export interface BackendFiles {
+  /** The files directly in `folder`, in the storage's listing order (by name). */
+  list(folder: string): Promise<StoredFile[]>;
+  /** Uploads to `path`; reports progress, then "success", then completes. */
+  upload(path: string, bytes: Uint8Array | Blob, contentType: string): Observable<UploadProgress>;
+  downloadUrl(path: string): Promise<string>;
+  deleteByUrl(downloadUrl: string): Promise<void>;
+}
+
+// ---- Connection state and push ----
+
+export interface BackendPresence {
+  /** Whether the client is connected to the backend, now and after every change. */
+  connected(): Observable<boolean>;
+}
+
+/** A push message as the app receives it. */
+export interface PushMessage {
+  info?: string;
+  /** True when the user opened the app by tapping the notification. */
+  wasTapped?: boolean;
+  [key: string]: unknown;
+}
+
+export interface PushMessaging {
+  /** False where this runtime has no push messages (then nothing else works either). */
+  isSupported(): Promise<boolean>;
+  /** Resolves to whether the user allowed push messages. */
+  requestPermission(): Promise<boolean>;
+  messages(): Observable<PushMessage>;
+  tokenRefresh(): Observable<string>;
+  /** This device's push token; rejects with "messaging/unsupported-browser" where unsupported. */
+  getToken(): Promise<string>;
+}
+
+/** One client of every port, all on the same backend and the same sign-in. */
+export interface BackendPorts {
+  store: BackendStore;
+  auth: BackendAuth;
+  files: BackendFiles;
+  presence: BackendPresence;
+  push: PushMessaging;
+  analytics: Analytics;
+}
+
+export { BackendStoreError, isBackendError } from './backend-errors';
+
+export const BACKEND_STORE = new InjectionToken<BackendStore>('BackendStore');
+export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const BACKEND_AUTH = new InjectionToken<BackendAuth>('BackendAuth');
+export const BACKEND_FILES = new InjectionToken<BackendFiles>('BackendFiles');
+export const BACKEND_PRESENCE = new InjectionToken<BackendPresence>('BackendPresence');
+export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');

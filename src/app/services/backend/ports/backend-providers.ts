@@ -1,0 +1,56 @@
+import { InjectionToken, Provider, inject } from '@angular/core';
+import { AppEnvironment } from '../../../../environments/environment-type';
+import {
+  ANALYTICS,
+  BACKEND_AUTH,
+  BACKEND_FILES,
+  BACKEND_PRESENCE,
+  BACKEND_STORE,
+  BackendPorts,
+  PUSH_MESSAGING,
+} from './backend-ports';
+import { UnsupportedPushMessaging, lazyPorts } from './lazy-ports';
+import { LocalBackend } from '../adapters/local/local-backend';
+import { scopedToSession } from './session-scope';
+
+// The local adapters are small and built in; the memory and firebase adapters are loaded by
+// dynamic import, so that a build carries only the one it runs.
+const ADAPTERS: Record<AppEnvironment['backend'], (env: AppEnvironment) => BackendPorts> = {
+  local: (env) => new LocalBackend(env.backendUrl),
+  memory: () => lazyPorts(() => import('../adapters/memory/memory-backend').then((m) => new m.MemoryBackend())),
+  firebase: (env) => ({
+    ...lazyPorts(() =>
+      import('../adapters/firebase/firebase-backend').then((m) => ({
+        ...m.createFirebaseBackend(env.firebaseConfig),
+        push: new UnsupportedPushMessaging(),
+      })),
+    ),
+    // Device push messages come from the platform layer; the browser build has none.
+    push: new UnsupportedPushMessaging(),
+  }),
+};
+
+/** The ports of the chosen adapter, made once per injector. */
+export const BACKEND_PORTS = new InjectionToken<BackendPorts>('BackendPorts');
+
+/**
+ * The backend ports for `env.backend`. The environment is read when the ports are first
+ * injected, so that start-up code may still move `env.backendUrl`.
+ */
+export function provideBackend(env: AppEnvironment): Provider[] {
+  return [
+    { provide: BACKEND_PORTS, useFactory: () => portsFor(env) },
+    { provide: BACKEND_STORE, useFactory: () => inject(BACKEND_PORTS).store },
+    { provide: BACKEND_AUTH, useFactory: () => inject(BACKEND_PORTS).auth },
+    { provide: BACKEND_FILES, useFactory: () => inject(BACKEND_PORTS).files },
+    { provide: BACKEND_PRESENCE, useFactory: () => inject(BACKEND_PORTS).presence },
+    { provide: PUSH_MESSAGING, useFactory: () => inject(BACKEND_PORTS).push },
+    { provide: ANALYTICS, useFactory: () => inject(BACKEND_PORTS).analytics },
+  ];
+}
+
+function portsFor(env: AppEnvironment): BackendPorts {
+  const make = ADAPTERS[env.backend];
+  if (!make) throw new Error(`unknown backend adapter "${String(env.backend)}"`);
+  return scopedToSession(make(env));
+}
