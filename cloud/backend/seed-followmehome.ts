@@ -2,7 +2,7 @@
 // disabled), the demo customer's follow-me-home subscription shared with the second account,
 // and one group of the two demo accounts.
 
-import type { DocData } from '../../src/app/services/backend/backend-ports';
+import type { DocData } from '../../src/app/services/backend/ports/backend-ports';
 import { seedAccounts } from '../panel-cloud/seed';
 
 export const SEED_FMH = {

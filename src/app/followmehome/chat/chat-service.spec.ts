@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { AssistanceSessionRecord, ChatRoomRecord, ChatService } from './chat-service';
-import { DocData } from '../../services/backend/backend-ports';
+import { DocData } from '../../services/backend/ports/backend-ports';
 import { ToastService } from '../../services/overlays/toast-service';
 import { flush, testProviders } from '../../../testing/test-providers';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, Subscription, map } from 'rxjs';
-import { BACKEND_PRESENCE, BACKEND_STORE, DocData, QuerySpec, StoredDoc } from '../../services/backend/backend-ports';
+import { BACKEND_PRESENCE, BACKEND_STORE, DocData, QuerySpec, StoredDoc } from '../../services/backend/ports/backend-ports';
 import { ToastService } from '../../services/overlays/toast-service';
 import {
   AssistanceSessionRecord,

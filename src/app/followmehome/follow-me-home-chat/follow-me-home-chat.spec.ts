@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setupConfigPage } from '../../configuration/config-testing';
-import { BACKEND_STORE } from '../../services/backend/backend-ports';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { FollowMeHomeChatComponent } from './follow-me-home-chat';
 import { groupDate, mediumDate, shortStamp } from './chat-dates';
 

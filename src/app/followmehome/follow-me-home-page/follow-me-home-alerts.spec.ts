@@ -1,4 +1,4 @@
-import { BACKEND_STORE } from '../../services/backend/backend-ports';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { TestBed } from '@angular/core/testing';
 import { ME, OTHER, room, setupFollowMeHome } from './follow-me-home-testing';
 

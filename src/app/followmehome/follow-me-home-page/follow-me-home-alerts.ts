@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { isBackendError } from '../../services/backend/backend-ports';
+import { isBackendError } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';

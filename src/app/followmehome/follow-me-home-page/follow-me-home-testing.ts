@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BASE, setupConfigPage } from '../../configuration/config-testing';
 import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
 import { MAP_LIBRARY } from '../../platform/map/map-view';
-import { BACKEND_STORE, DocData } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FollowMeHomePage } from './follow-me-home-page';
 

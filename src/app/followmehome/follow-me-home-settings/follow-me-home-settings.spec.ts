@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setupConfigPage } from '../../configuration/config-testing';
-import { BACKEND_STORE, DocData } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FollowMeHomeSettingsComponent } from './follow-me-home-settings';
 

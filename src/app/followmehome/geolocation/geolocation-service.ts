@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, Subject, map } from 'rxjs';
 import { LOCATION_SOURCE, PositionFix } from '../../platform/geolocation/location-source';
 import { PlatformService } from '../../platform/platform-service';
-import { BACKEND_STORE, DocData } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 
 const LOCATIONS = 'Locations';
 

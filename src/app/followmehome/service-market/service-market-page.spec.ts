@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BASE, setupConfigPage } from '../../configuration/config-testing';
-import { BACKEND_STORE, DocData } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { ServiceMarketPage } from './service-market-page';
 
 const ME = 'demo@velbo.test';
