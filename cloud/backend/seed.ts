@@ -7,6 +7,7 @@ import type { EngineState } from '../../src/app/services/backend/engine/document
 import { SEED_USER_CODE, seedAccounts, seedPanels } from '../panel-cloud/seed';
 import { followMeHomeSeed } from './seed-followmehome';
 import { seedCameraEvents } from '../camera-cloud/seed';
+import { messagesSeed } from './seed-messages';
 
 export interface SeedAuthAccount {
   uid: string;
@@ -126,6 +127,7 @@ export function backendSeed(publicKeyPem: string): BackendSeed {
         Systems: systems(people),
         ...followMeHomeSeed(),
         DahuaEvents: seedCameraEvents(),
+        ...messagesSeed(demo.email, second.email, DEMO_CUSTOMER_ID),
         // A pending account, prepared outside the app; it has no password of its own.
         Inactive_Authentications_v2: {
           [SEED_UIDS.pending]: {

@@ -15,7 +15,7 @@ import {
   jsonObject,
   toJson,
 } from './document-checks';
-import { compareIds, compareValues, matches } from './document-order';
+import { compareIds, compareValues, fieldAt, matches } from './document-order';
 
 export { compareValues, deepEqual, randomId };
 export { STORE_LIMITS, checkDocument, toJson } from './document-checks';
@@ -322,13 +322,13 @@ export class DocumentEngine {
     }
     const order = query.orderBy;
     found = found.filter((d) =>
-      order.every((o) => Object.prototype.hasOwnProperty.call(d.data, o.field)),
+      order.every((o) => fieldAt(d.data, o.field).found),
     );
     // Ties fall back to the id, in the direction of the last ordering.
     const idSign = order.length && order[order.length - 1].direction === 'desc' ? -1 : 1;
     found.sort((a, b) => {
       for (const o of order) {
-        const c = compareValues(a.data[o.field], b.data[o.field]);
+        const c = compareValues(fieldAt(a.data, o.field).value, fieldAt(b.data, o.field).value);
         if (c !== 0) return o.direction === 'desc' ? -c : c;
       }
       return idSign * compareIds(a.id, b.id);

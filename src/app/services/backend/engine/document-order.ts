@@ -42,9 +42,20 @@ export function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
+/** The value at a field path ("date.added" reads the member added of the map date). */
+export function fieldAt(data: DocData, path: string): { found: boolean; value?: unknown } {
+  let current: unknown = data;
+  for (const part of path.split('.')) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return { found: false };
+    if (!Object.prototype.hasOwnProperty.call(current, part)) return { found: false };
+    current = (current as Record<string, unknown>)[part];
+  }
+  return { found: true, value: current };
+}
+
 export function matches(data: DocData, cond: WhereCondition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, cond.field)) return false;
-  const value = data[cond.field];
+  const { found, value } = fieldAt(data, cond.field);
+  if (!found) return false;
   switch (cond.op) {
     case '==':
       return deepEqual(value, cond.value);
