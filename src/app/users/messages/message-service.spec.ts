@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { flush, testProviders } from '../../../testing/test-providers';
-import { MemoryBackendStore } from '../../services/backend/memory-backend-store';
+import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { MessageService, parentCollectionOf } from './message-service';
 
 const msg = (id: string, customers: string[], added: string | null, state = 'sent') => ({

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, throwError } from 'rxjs';
-import { BACKEND_STORE, StoredDoc, WhereCondition } from '../../services/backend/backend-ports';
+import { BACKEND_STORE, StoredDoc, WhereCondition } from '../../services/backend/ports/backend-ports';
 
 /** One document of "Messages", as the inbox reads it. */
 export interface InboxMessageRecord {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BACKEND_STORE } from '../../services/backend/backend-ports';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { PushGroupEntry } from '../../services/firebase/backend-records';
 
 /** Writes the push groups of an account's registration, and nothing else of it. */
