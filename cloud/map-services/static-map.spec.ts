@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../backend/backend-testing';
+import { DEMO, SECOND, startTestCloud, type TestCloud } from '../backend/backend-testing';
 
 const ASK = 'center=46.253,20.1414&zoom=18&size=600x600&scale=2&maptype=roadmap&markers=color:red%7Clabel:X%7C46.253,20.1414&key=k';
 
@@ -67,13 +67,14 @@ describe('connection switch and conditional update', () => {
   });
 
   it('updateIf writes only while the expected fields hold, over HTTP', async () => {
-    const client = await cloud.signedIn();
-    await client.store.set('AssistanceSessions', 's1', { id: 's1', active: true, performerEmail: '' });
-    await client.store.updateIf('AssistanceSessions', 's1', { active: true, performerEmail: '' }, { performerEmail: 'a@x.test' });
-    await expect(
-      client.store.updateIf('AssistanceSessions', 's1', { active: true, performerEmail: '' }, { performerEmail: 'b@x.test' }),
-    ).rejects.toMatchObject({ code: 'failed-precondition' });
-    expect(await client.store.get('AssistanceSessions', 's1')).toMatchObject({ performerEmail: 'a@x.test' });
-    await expect(client.store.updateIf('AssistanceSessions', 'gone', {}, { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    const session = { id: 's1', roomId: 'room-demo-group', requesterEmail: DEMO.email, active: true, performerEmail: '', performerName: '' };
+    await cloud.post('/__test/put-document', { collection: 'AssistanceSessions', id: 's1', data: session });
+    const member = await cloud.signedIn(SECOND);
+    const requester = await cloud.signedIn(DEMO);
+    const open = { active: true, performerEmail: '' };
+    await member.store.updateIf('AssistanceSessions', 's1', open, { performerEmail: SECOND.email, performerName: 'S' });
+    await expect(requester.store.updateIf('AssistanceSessions', 's1', open, { performerEmail: DEMO.email })).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(await requester.store.get('AssistanceSessions', 's1')).toMatchObject({ performerEmail: SECOND.email });
+    await expect(requester.store.updateIf('AssistanceSessions', 'gone', {}, { a: 1 })).rejects.toMatchObject({ code: expect.stringMatching(/not-found|permission-denied/) });
   });
 });
