@@ -99,7 +99,7 @@ export const DATA_CASES: StoreCase[] = [
     id: FIXTURE.room.id,
     field: 'participants',
     values: [OWNER],
-  }),
+  }, 'owner'),
   ...only('changes what the subscription costs', 'Subscribers', {
     op: 'update',
     id: FIXTURE.subscription.id,

@@ -60,7 +60,7 @@ export const FIXTURE = {
   fcmAnother: { id: 'fcm-another', data: { email: PEOPLE.another.email, tokens: [] } },
   chatOwner: {
     id: 'chat-owner',
-    data: { roomId: 'r1', senderEmail: OWNER, message: 'hi', profilePic: '', seenBy: [] },
+    data: { roomId: 'room-owner', senderEmail: OWNER, message: 'hi', profilePic: '', seenBy: [] },
   },
   /** A group; rooms are made outside the app, so the test seeds it as the back office. */
   room: { id: 'room-owner', data: { id: 'room-owner', participants: [OWNER] } },

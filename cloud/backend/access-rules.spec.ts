@@ -16,6 +16,7 @@ import {
   withUid,
 } from './access-cases';
 import { DATA_CASES } from './access-cases-data';
+import { FMH_CASES, FMH_FIXTURE } from './access-cases-fmh';
 import { PANEL_CASES } from './access-cases-panels';
 import { startTestCloud, type TestCloud } from './backend-testing';
 import { backendSeed } from './seed';
@@ -26,7 +27,7 @@ const label = (c: { who: Who; what: string; allowed: boolean }) =>
   `${c.who} ${c.what}: ${c.allowed ? 'allowed' : 'refused'}`;
 const named = <T extends { who: Who; what: string; allowed: boolean }>(cases: T[]) =>
   cases.map((c) => [label(c), c] as const);
-const STORE_CASES = [...PANEL_CASES, ...DATA_CASES];
+const STORE_CASES = [...PANEL_CASES, ...DATA_CASES, ...FMH_CASES];
 const READS = STORE_CASES.filter((c) => c.call.op === 'get' || c.call.op === 'query');
 
 /** The body of a store route for a call. */
@@ -65,9 +66,10 @@ describe('access rules of the local cloud', () => {
     };
     await write('owner', 'FCM_tokens', FIXTURE.fcmOwner);
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
+    await cloud.post('/__test/put-document', { collection: 'ChatRooms', ...FIXTURE.room });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
-    await cloud.post('/__test/put-document', { collection: 'ChatRooms', ...FIXTURE.room });
+    for (const doc of FMH_FIXTURE) await cloud.post('/__test/put-document', doc);
   });
 
   it.each(named(STORE_CASES))('over HTTP, %s', async (_name, c) => {
@@ -156,9 +158,10 @@ describe('access rules of the memory backend (the same table)', () => {
     };
     await write('owner', 'FCM_tokens', FIXTURE.fcmOwner);
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
+    backend.documents.set('ChatRooms', FIXTURE.room.id, { ...FIXTURE.room.data });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
-    backend.documents.set('ChatRooms', FIXTURE.room.id, { ...FIXTURE.room.data });
+    for (const doc of FMH_FIXTURE) backend.documents.set(doc.collection, doc.id, { ...doc.data });
   });
 
   it.each(named(STORE_CASES))('%s', async (_name, c: StoreCase) => {

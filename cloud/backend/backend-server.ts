@@ -35,6 +35,8 @@ import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { attachLive } from './live';
 import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
+import { presenceRoute } from './presence-switch';
+import { staticMapTestRoute, staticMaps } from '../map-services/static-map';
 import { PushHub, pushRoutes } from './push';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
@@ -113,6 +115,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         outbox.clear();
         push.clear();
         signIns.clear();
+        staticMaps.clear();
         engine.importState(options.seed.documents);
         accounts.importState(options.seed.auth);
         files.importState({ files: [] });
@@ -121,6 +124,8 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       },
     },
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
+    presenceRoute(() => faults, setFaults, () => live.dropAll()),
+    staticMapTestRoute(),
     // A write of the back office, which the access rules do not bind (its own admin access).
     {
       method: 'POST',

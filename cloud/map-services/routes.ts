@@ -3,12 +3,14 @@
 import { HttpError, RawAnswer } from '../backend/http';
 import type { Route } from '../backend/routes';
 import { autocomplete, details } from './places';
+import { staticMapRoute } from './static-map';
 import { renderTile, validTile, type TileTheme } from './tiles';
 
 const TILE_PATH = /^\/maps\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
 
 export function mapRoutes(): Route[] {
   return [
+    staticMapRoute(),
     {
       method: 'GET',
       path: '/maps/tiles/',

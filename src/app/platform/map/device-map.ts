@@ -1,4 +1,5 @@
 import { GoogleMap } from '@capacitor/google-maps';
+import { MapMarker, SYMBOL_BOX, symbolSvg } from './map-symbol';
 import { LatLng, MapView, MapViewOptions } from './map-view';
 
 let nextId = 1;
@@ -21,10 +22,28 @@ export async function createDeviceMap(options: MapViewOptions): Promise<MapView>
 }
 
 class DeviceMapView implements MapView {
+  private markerIds: string[] = [];
+
   constructor(private readonly map: GoogleMap) {}
 
-  moveTo(center: LatLng, zoom: number): Promise<void> {
-    return this.map.setCamera({ coordinate: center, zoom, animate: false });
+  moveTo(center: LatLng, zoom?: number): Promise<void> {
+    return this.map.setCamera({ coordinate: center, ...(zoom === undefined ? {} : { zoom }), animate: false });
+  }
+
+  async setMarkers(markers: MapMarker[]): Promise<void> {
+    if (this.markerIds.length) await this.map.removeMarkers(this.markerIds);
+    this.markerIds = markers.length
+      ? await this.map.addMarkers(
+          markers.map((m) => ({
+            coordinate: m.position,
+            iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(symbolSvg(m.symbol))}`,
+            iconSize: { width: SYMBOL_BOX, height: SYMBOL_BOX },
+            iconAnchor: { x: m.symbol.anchor.x, y: m.symbol.anchor.y },
+            draggable: false,
+            ...(m.info ? { title: m.info } : {}),
+          })),
+        )
+      : [];
   }
 
   onCenterChanged(listener: (center: LatLng) => void): void {

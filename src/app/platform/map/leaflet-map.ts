@@ -1,5 +1,6 @@
-import type { Map as LeafletMap } from 'leaflet';
+import type { LayerGroup, Map as LeafletMap } from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
+import { MapMarker, SYMBOL_BOX, symbolSvg } from './map-symbol';
 import { LatLng, MapView, MapViewOptions } from './map-view';
 import { mapServicesUrl } from './place-search';
 
@@ -19,7 +20,7 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
   const theme = options.styles.length ? '?theme=dark' : '';
   L.tileLayer(`${mapServicesUrl()}/maps/tiles/{z}/{x}/{y}.png${theme}`, { maxZoom: 19, tileSize: 256 }).addTo(map);
   options.element.style.background = options.backgroundColor ?? '';
-  return new LeafletView(map);
+  return new LeafletView(map, L);
 }
 
 let styled = false;
@@ -34,14 +35,49 @@ function addStyleSheet(): void {
   styled = true;
 }
 
+type Leaflet = typeof import('leaflet');
+
 class LeafletView implements MapView {
-  constructor(private readonly map: LeafletMap) {
+  private markers: LayerGroup | null = null;
+
+  constructor(
+    private readonly map: LeafletMap,
+    private readonly L: Leaflet,
+  ) {
     // The dialog may still be growing into place when the map is made.
     setTimeout(() => this.map.invalidateSize(), 0);
+    // A panel that changes size later (a page's segment, the keyboard) redraws the map to fit.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.map.invalidateSize());
+      this.resize.observe(this.map.getContainer());
+    }
   }
 
-  async moveTo(center: LatLng, zoom: number): Promise<void> {
-    this.map.setView([center.lat, center.lng], zoom);
+  private resize: ResizeObserver | null = null;
+
+  async moveTo(center: LatLng, zoom?: number): Promise<void> {
+    this.map.setView([center.lat, center.lng], zoom ?? this.map.getZoom());
+  }
+
+  async setMarkers(markers: MapMarker[]): Promise<void> {
+    const L = this.L;
+    this.markers ??= L.layerGroup().addTo(this.map);
+    this.markers.clearLayers();
+    for (const m of markers) {
+      const icon = L.divIcon({
+        html: symbolSvg(m.symbol),
+        className: 'map-symbol',
+        iconSize: [SYMBOL_BOX, SYMBOL_BOX],
+        iconAnchor: [m.symbol.anchor.x, m.symbol.anchor.y],
+      });
+      const marker = L.marker([m.position.lat, m.position.lng], { icon, draggable: false, keyboard: false });
+      if (m.info) {
+        const text = document.createElement('span');
+        text.textContent = m.info;
+        marker.bindPopup(L.popup({ autoPan: false }).setContent(text));
+      }
+      marker.addTo(this.markers);
+    }
   }
 
   onCenterChanged(listener: (center: LatLng) => void): void {
@@ -52,6 +88,7 @@ class LeafletView implements MapView {
   }
 
   async destroy(): Promise<void> {
+    this.resize?.disconnect();
     this.map.remove();
   }
 }

@@ -1,6 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
 import { PlatformService } from '../platform-service';
+import type { MapMarker } from './map-symbol';
 import { HttpPlaceSearch } from './place-search';
+
+export type { MapMarker, VectorSymbol } from './map-symbol';
 
 export interface LatLng {
   lat: number;
@@ -32,7 +35,10 @@ export interface MapViewOptions {
  * reports every change of its centre, whether dragged or moved by the caller.
  */
 export interface MapView {
-  moveTo(center: LatLng, zoom: number): Promise<void>;
+  /** Without a zoom the map keeps the zoom it has (the user's, after a pinch). */
+  moveTo(center: LatLng, zoom?: number): Promise<void>;
+  /** Replaces the markers drawn by the previous call. */
+  setMarkers(markers: MapMarker[]): Promise<void>;
   onCenterChanged(listener: (center: LatLng) => void): void;
   destroy(): Promise<void>;
 }

@@ -92,6 +92,11 @@ export class FirebaseService {
     return this.store.arrayReplace(SUBSCRIBERS, docId, 'participants', removed, added);
   }
 
+  /** Takes the e-mail out of the subscription's participants (array remove). */
+  removeSubscriberParticipant(docId: string, email: string): Promise<void> {
+    return this.store.arrayRemove(SUBSCRIBERS, docId, 'participants', [email]);
+  }
+
   /** Adds the e-mail to the subscription's participants once (array union). */
   addSubscriberParticipant(docId: string, email: string): Promise<void> {
     return this.store.arrayUnion(SUBSCRIBERS, docId, 'participants', [email]);

@@ -9,6 +9,8 @@ export const MainPageModule: Routes = [
     component: MainPage,
     children: [
       { path: 'control', loadChildren: () => import('../../control/control-page/control-routes').then((m) => m.ControlPageModule) },
+      { path: 'follow-me-home', loadChildren: () => import('../../followmehome/follow-me-home-page/follow-me-home-routes').then((m) => m.FollowMeHomePageModule) },
+      { path: 'service-market', loadChildren: () => import('../../followmehome/service-market/service-market-routes').then((m) => m.ServiceMarketPageModule) },
       { path: 'zones', loadChildren: () => import('../../configuration/zones-page/zones-routes').then((m) => m.ZonesPageModule) },
       { path: 'outputs', loadChildren: () => import('../../configuration/outputs-page/outputs-routes').then((m) => m.OutputsPageModule) },
       { path: 'keypads', loadChildren: () => import('../../configuration/keypads-page/keypads-routes').then((m) => m.KeypadsPageModule) },

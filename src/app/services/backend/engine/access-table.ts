@@ -1,6 +1,7 @@
 import type { DocData, QuerySpec, WhereOp } from '../ports/backend-ports';
 import { deepEqual } from '../ports/backend-util';
 import type { AccessRow, AccessTable, RuleContext, StoredView } from './access-rules';
+import { FOLLOW_ME_HOME_ROWS, leavesSubscription } from './access-table-fmh';
 
 // The access table of the document store: one row per collection the app uses. Default deny:
 // a collection without a row, and an operation without its rule, is refused; so is every call
@@ -214,16 +215,9 @@ export const ACCESS_TABLE: AccessTable = {
     update: (ctx, before, after) =>
       (isOwnEmail(ctx, before.data['cEmail']) &&
         onlyChanged(before.data, after.data, ['participants'])) ||
-      joinsSelf(ctx, before.data, after.data, 'participants'),
+      joinsSelf(ctx, before.data, after.data, 'participants') ||
+      leavesSubscription(ctx, before, after),
   },
-  /** Follow-me-home groups: read by their participants; one joins with the own e-mail. */
-  ChatRooms: {
-    read: (ctx, doc) => listHasOwnEmail(ctx, doc.data['participants']),
-    list: (ctx, spec) => hasWhere(spec, 'participants', 'array-contains', email(ctx)),
-    update: (ctx, before, after) => joinsSelf(ctx, before.data, after.data, 'participants'),
-  },
-  /** The service market's catalogue: read by everyone signed in. */
-  Services: { read: () => true },
   /** Push registrations, one per account e-mail. */
   FCM_tokens: ownedByEmail('email'),
   /** The customers' inbox, written outside the app. */
@@ -233,15 +227,8 @@ export const ACCESS_TABLE: AccessTable = {
   },
   /** The installers that send the customers' messages: their records are read by name. */
   Installers: { read: () => true },
-  /** Follow-me-home chat: the sender's own messages; the sender keeps its photo up to date. */
-  ChatMessages: {
-    read: (ctx, doc) => isOwnEmail(ctx, doc.data['senderEmail']),
-    list: (ctx, spec) => hasWhere(spec, 'senderEmail', '==', email(ctx)),
-    create: (ctx, after) => isOwnEmail(ctx, after.data['senderEmail']),
-    update: (ctx, before, after) =>
-      isOwnEmail(ctx, before.data['senderEmail']) &&
-      onlyChanged(before.data, after.data, ['profilePic']),
-  },
+  // Follow-me-home groups, their messages, sessions, fixes and places, and the catalogue.
+  ...FOLLOW_ME_HOME_ROWS,
   // The camera documents carry only a panel's MAC, which a production rule cannot turn into
   // its panel document; they stay open to signed-in callers until they carry the panel's id.
   DahuaDevices: {

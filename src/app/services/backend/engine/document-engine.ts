@@ -321,7 +321,9 @@ export class DocumentEngine {
       if (query.where.every((c) => matches(data, c))) found.push({ id, data });
     }
     const order = query.orderBy;
-    found = found.filter((d) => order.every((o) => fieldAt(d.data, o.field).found));
+    found = found.filter((d) =>
+      order.every((o) => fieldAt(d.data, o.field).found),
+    );
     // Ties fall back to the id, in the direction of the last ordering.
     const idSign = order.length && order[order.length - 1].direction === 'desc' ? -1 : 1;
     found.sort((a, b) => {

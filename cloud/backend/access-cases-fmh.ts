@@ -1,0 +1,81 @@
+// Access cases of follow-me-home and the service market. The seed's group "room-demo-group"
+// holds the owner and the member (demo@ and second@); `FMH_FIXTURE` adds an open assistance
+// session of the owner in it, one of its fixes and the owner's predefined messages.
+
+import type { DocData } from '../../src/app/services/backend/ports/backend-ports';
+import { MEMBER, OWNER, contains, each, eq, only, type StoreCase } from './access-cases';
+import { SEED_FMH } from './seed-followmehome';
+
+const ROOM = SEED_FMH.roomId;
+const SESSION = 'session-demo';
+const SIGNED_IN = ['owner', 'member', 'another', 'fresh'] as const;
+
+/** Written as the back office before each case (the rules do not bind it). */
+export const FMH_FIXTURE: { collection: string; id: string; data: DocData }[] = [
+  {
+    collection: 'AssistanceSessions',
+    id: SESSION,
+    data: { id: SESSION, roomId: ROOM, started: 't', ended: '', requesterEmail: OWNER, requesterName: 'Demo User', performerEmail: '', performerName: '', active: true },
+  },
+  { collection: 'Locations', id: 'loc-demo', data: { id: 'loc-demo', sessionId: SESSION, latitude: 46.25, longitude: 20.14, timeStamp: 't' } },
+  { collection: 'ChatPredefinedMessages', id: 'pre-demo', data: { id: 'pre-demo', email: OWNER, messages: ['a', 'b', 'c', 'd', 'e'] } },
+];
+
+const room = (id: string, participants: string[]) => ({ id, createdAt: 't', createdBy: '$email', lastUpdated: 't', roomName: 'Room #NEW', participants });
+const message = (id: string, senderEmail: string) => ({ id, roomId: ROOM, timeStamp: 't', senderName: 'x', senderEmail, message: 'hi', type: 'message', seenBy: ['x'], profilePic: '' });
+
+export const FMH_CASES: StoreCase[] = [
+  // ---- groups ----
+  ...only('reads the group of both', 'ChatRooms', { op: 'get', id: ROOM }, 'owner', 'member'),
+  ...only('finds the own groups', 'ChatRooms', { op: 'query', spec: contains('participants', '$email') }, ...SIGNED_IN),
+  ...only('finds the group by its id', 'ChatRooms', { op: 'query', spec: eq('id', ROOM) }, 'owner', 'member'),
+  ...only('creates a group of its own', 'ChatRooms', { op: 'set', id: 'room-new', data: room('room-new', ['$email']) }, ...SIGNED_IN),
+  ...only('creates a group that lists another account', 'ChatRooms', { op: 'set', id: 'room-new', data: room('room-new', ['$email', MEMBER]) }),
+  ...only('renames the group', 'ChatRooms', { op: 'update', id: ROOM, fields: { roomName: 'Family' } }, 'owner', 'member'),
+  ...only('leaves the group', 'ChatRooms', { op: 'arrayRemove', id: ROOM, field: 'participants', values: ['$email'] }, 'owner', 'member'),
+  ...only('takes the owner out of the group', 'ChatRooms', { op: 'arrayRemove', id: ROOM, field: 'participants', values: [OWNER] }, 'owner'),
+  ...only('deletes a group that has another member', 'ChatRooms', { op: 'delete', id: ROOM }),
+
+  // ---- messages ----
+  ...only('reads the group’s messages', 'ChatMessages', { op: 'query', spec: eq('roomId', ROOM) }, 'owner', 'member'),
+  ...only('writes a message into the group', 'ChatMessages', { op: 'set', id: 'msg-new', data: message('msg-new', '$email') }, 'owner', 'member'),
+  ...only('writes a message under the owner’s e-mail', 'ChatMessages', { op: 'set', id: 'msg-new', data: message('msg-new', OWNER) }, 'owner'),
+  ...only('marks a message seen', 'ChatMessages', { op: 'arrayUnion', id: 'msg-demo-divider', field: 'seenBy', values: ['Second Tester'] }, 'owner', 'member'),
+  ...only('takes a name out of a seen-by list', 'ChatMessages', { op: 'arrayRemove', id: 'msg-demo-divider', field: 'seenBy', values: ['Demo User'] }),
+
+  // ---- assistance sessions and fixes ----
+  ...only('reads the group’s open sessions', 'AssistanceSessions', {
+    op: 'query',
+    spec: { where: [{ field: 'roomId', op: '==', value: ROOM }, { field: 'active', op: '==', value: true }] },
+  }, 'owner', 'member'),
+  ...only('asks for assistance in the group', 'AssistanceSessions', {
+    op: 'set',
+    id: 'session-new',
+    data: { id: 'session-new', roomId: ROOM, started: 't', ended: '', requesterEmail: '$email', requesterName: 'x', performerEmail: '', performerName: '', active: true },
+  }, 'owner', 'member'),
+  ...only('takes the open request', 'AssistanceSessions', {
+    op: 'updateIf',
+    id: SESSION,
+    expected: { active: true, performerEmail: '' },
+    fields: { performerEmail: '$email', performerName: 'x' },
+  }, 'owner', 'member'),
+  ...only('names another performer', 'AssistanceSessions', { op: 'update', id: SESSION, fields: { performerEmail: 'third@velbo.test' } }, 'owner'),
+  ...only('ends the session', 'AssistanceSessions', { op: 'update', id: SESSION, fields: { active: false, ended: 't2' } }, 'owner'),
+  ...only('reads the session’s fixes', 'Locations', { op: 'query', spec: eq('sessionId', SESSION) }, 'owner', 'member'),
+  ...only('uploads a fix under the session', 'Locations', { op: 'set', id: 'loc-new', data: { sessionId: SESSION, latitude: 1, longitude: 2, timeStamp: 't' } }, 'owner'),
+
+  // ---- predefined messages ----
+  ...only('finds the own predefined messages', 'ChatPredefinedMessages', { op: 'query', spec: eq('email', '$email') }, ...SIGNED_IN),
+  ...only('finds the owner’s predefined messages', 'ChatPredefinedMessages', { op: 'query', spec: eq('email', OWNER) }, 'owner'),
+  ...only('creates the own predefined messages', 'ChatPredefinedMessages', { op: 'set', id: 'pre-new', data: { id: 'pre-new', email: '$email', messages: [] } }, ...SIGNED_IN),
+  ...only('changes the owner’s predefined messages', 'ChatPredefinedMessages', { op: 'update', id: 'pre-demo', fields: { messages: ['x'] } }, 'owner'),
+
+  // ---- subscriptions: leaving ----
+  ...each('leaves the owner’s follow-me-home subscription', 'Subscribers', { op: 'arrayRemove', id: SEED_FMH.subscriptionId, field: 'participants', values: ['$email'] }, [
+    ['owner', true],
+    ['member', true],
+    ['another', false],
+    ['signedOut', false],
+  ]),
+  ...only('takes the owner out of the subscription', 'Subscribers', { op: 'arrayRemove', id: SEED_FMH.subscriptionId, field: 'participants', values: [OWNER] }, 'owner'),
+];

@@ -1,0 +1,168 @@
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, screenshot, setStoreValue } from './browser';
+import { DEMO, SECOND, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts } from './fmh-helpers';
+import { resetCloud } from './sign-in';
+
+describe('follow-me-home with two members', () => {
+  let browser: Browser;
+  let demoContext: BrowserContext;
+  let secondContext: BrowserContext;
+  let demo: Page;
+  let second: Page;
+  const app = inject('appUrl');
+  const backendUrl = inject('backendUrl');
+  const panelCloudUrl = inject('panelCloudUrl');
+  const roomChip = (p: Page) => p.locator('[data-test="fmh-room-name"]');
+
+  beforeAll(async () => {
+    browser = await launch();
+    await resetCloud(backendUrl, panelCloudUrl);
+    demoContext = await locatedPhone(browser);
+    secondContext = await locatedPhone(browser, { latitude: 46.26, longitude: 20.15 });
+    demo = await demoContext.newPage();
+    second = await secondContext.newPage();
+  });
+  afterAll(async () => browser?.close());
+
+  it('asks for consent first, then finds the group of the two accounts', async () => {
+    await openFollowMeHome(demo, app, DEMO);
+    await demo.locator('[data-test="fmh-consent"]').waitFor();
+    await screenshot(demo, 'fmh-consent-light');
+    await demo.locator('[data-test="fmh-consent-ok"]').click();
+    await expect.poll(() => roomChip(demo).innerText()).toBe('Room #D3M');
+    await openFollowMeHome(second, app, SECOND);
+    await second.locator('[data-test="fmh-consent-ok"]').click();
+    await expect.poll(() => roomChip(second).innerText()).toBe('Room #D3M');
+    // the one current fix of an opening map shows the map with the own arrow
+    await demo.locator('[data-test="fmh-map"] .map-symbol').first().waitFor();
+    await screenshot(demo, 'fmh-map-light');
+  });
+
+  it('one member sends typed and predefined messages; the other is told, reads them, and the sender sees who saw', async () => {
+    await segment(demo, 'chat');
+    await demo.locator('[data-test="chat-input"] input').fill('Hello from Demo');
+    await demo.locator('[data-test="chat-send"]').click();
+    await expect.poll(() => toastTexts(second)).toContainEqual('New message from: Demo User|Hello from Demo');
+    await expect.poll(() => second.locator('[data-test="fmh-badge"]').innerText()).toBe('1');
+    await demo.locator('[data-test="chat-predefined"] ion-fab-button').click();
+    await demo.locator('[data-test="chat-pre-chip"]', { hasText: "I'm on my way!" }).click();
+    await expect.poll(() => demo.locator('[data-test="chat-bubble"]').allInnerTexts()).toEqual(["I'm on my way!", 'Hello from Demo']);
+    await segment(second, 'chat');
+    await expect.poll(() => second.locator('[data-test="chat-bubble"]').allInnerTexts()).toEqual(["Demo User:\nI'm on my way!", 'Demo User:\nHello from Demo']);
+    expect(await second.locator('[data-test="fmh-badge"]').count()).toBe(0);
+    await expect.poll(() => demo.locator('[data-test="chat-seen-by"]').innerText()).toBe('Seen by: Second Tester');
+    await screenshot(demo, 'fmh-chat-light');
+  });
+
+  it('an alert sends the "alert" and the "location" message with the map picture', async () => {
+    await segment(demo, 'map');
+    await demo.locator('[data-test="fmh-send-alert"]').click();
+    await expect.poll(async () => (await stateOf(backendUrl, 'ChatMessages')).filter((m) => m.data['type'] === 'location').length, { timeout: 15000 }).toBe(1);
+    const messages = await stateOf(backendUrl, 'ChatMessages');
+    const location = messages.find((m) => m.data['type'] === 'location')!;
+    expect(location.data['message']).toMatch(/^data:image\/png;base64,/);
+    expect(messages.filter((m) => m.data['type'] === 'alert').map((m) => m.data['roomId'])).toEqual(['room-demo-group']);
+    const asked = (await (await fetch(`${backendUrl}/__test/static-maps`)).json()) as { requests: { center: string; size: string; scale: string }[] };
+    expect(asked.requests.at(-1)).toMatchObject({ center: '46.253,20.1414', size: '600x600', scale: '2' });
+    await second.locator('[data-test="chat-location"] img').waitFor();
+    expect(await second.locator('[data-test="chat-alert"]').innerText()).toContain('Demo User');
+    await screenshot(second, 'fmh-chat-alert-light');
+  });
+
+  it('an assistance session is started, taken by the other member, who follows the moving red arrow, and ended', async () => {
+    await segment(second, 'map');
+    await demo.locator('[data-test="fmh-end-session"], [data-test="fmh-need-assistance"]').first().waitFor();
+    // the alert's fix shows the end-session row; end it, then ask for assistance
+    if (await demo.locator('[data-test="fmh-end-session"]').isVisible()) await demo.locator('[data-test="fmh-end-session"]').click();
+    await demo.locator('[data-test="fmh-need-assistance"]').click();
+    await demoContext.setGeolocation({ latitude: 46.2531, longitude: 20.1415 });
+    await second.locator('[data-test="fmh-request"]').waitFor({ timeout: 15000 });
+    expect(await second.locator('[data-test="fmh-request"]').innerText()).toContain('Demo User Need assistance now!');
+    await screenshot(second, 'fmh-request-light');
+    await second.locator('[data-test="fmh-assist"]').click();
+    await second.locator('[data-test="fmh-watching"]').waitFor();
+    await expect.poll(() => demo.locator('[data-test="fmh-watched"]').innerText()).toContain('Second Tester is watching your location');
+    const red = () => second.locator('[data-test="fmh-map"] .map-symbol path[fill="red"]').count();
+    const redAt = () => second.evaluate(() => {
+      const path = document.querySelector('[data-test="fmh-map"] .map-symbol path[fill="red"]');
+      const marker = path?.closest('.leaflet-marker-icon') as HTMLElement | null;
+      const pane = document.querySelector('[data-test="fmh-map"] .leaflet-map-pane') as HTMLElement | null;
+      return `${marker?.style.transform ?? ''} ${pane?.style.transform ?? ''}`;
+    });
+    await demoContext.setGeolocation({ latitude: 46.2538, longitude: 20.142 });
+    await expect.poll(async () => (await stateOf(backendUrl, 'Locations')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(red, { timeout: 15000 }).toBe(1);
+    const first = await redAt();
+    await demoContext.setGeolocation({ latitude: 46.2545, longitude: 20.143 });
+    await expect.poll(redAt, { timeout: 15000 }).not.toBe(first);
+    expect(await red()).toBe(1);
+    await second.waitForTimeout(600);
+    await screenshot(second, 'fmh-following-light');
+    await demo.locator('[data-test="fmh-end-session"]').click();
+    await expect.poll(() => second.locator('[data-test="fmh-watching"]').count(), { timeout: 15000 }).toBe(0);
+    const sessions = await stateOf(backendUrl, 'AssistanceSessions');
+    expect(sessions.map((s) => [s.data['active'], s.data['performerEmail']])).toEqual([[false, SECOND.email]]);
+    expect((await stateOf(backendUrl, 'ChatMessages')).map((m) => m.data['type']).filter((t) => t.startsWith('session'))).toEqual(
+      expect.arrayContaining(['session-start', 'session-stop']),
+    );
+  });
+
+  it('the settings show the join QR, create and rename a group, edit the predefined messages, and a member leaves', async () => {
+    await segment(demo, 'settings');
+    await demo.locator('[data-test="fmh-qr-card"] .expand-header').click();
+    await demo.locator('[data-test="fmh-qr"]').waitFor();
+    await demo.waitForTimeout(500);
+    await screenshot(demo, 'fmh-settings-light');
+    await demo.locator('[data-test="fmh-groups-card"] .expand-header').click();
+    await demo.locator('[data-test="fmh-new-group"]').click();
+    await expect.poll(() => demo.locator('[data-test="fmh-group"]').count()).toBe(2);
+    await demo.locator('[data-test="fmh-room-name-edit"]').first().click();
+    await demo.locator('[data-test="fmh-room-name-input"] textarea').fill('Family');
+    await demo.locator('[data-test="fmh-room-name-save"]').click();
+    await expect.poll(async () => (await stateOf(backendUrl, 'ChatRooms')).map((r) => r.data['roomName'])).toContain('Family');
+    await demo.locator('[data-test="fmh-pre-card"] .expand-header').click();
+    await demo.locator('[data-test="fmh-pre0"] textarea').fill('Home soon');
+    await demo.locator('[data-test="fmh-pre-update"]').click();
+    await expect.poll(() => toastTexts(demo)).toContainEqual('|Predefined messages succesfully updated!');
+    const pre = await stateOf(backendUrl, 'ChatPredefinedMessages');
+    expect(pre.find((p) => p.data['email'] === DEMO.email)?.data['messages'][0]).toBe('Home soon');
+    await segment(second, 'settings');
+    await second.locator('[data-test="fmh-groups-card"] .expand-header').click();
+    await second.locator('[data-test="fmh-leave-group"]').click();
+    await second.waitForURL(new RegExp(`/main/${SECOND.key}/control$`), { timeout: 15000 });
+    const subscription = (await stateOf(backendUrl, 'Subscribers')).find((s) => s.id === 'sub-demo-fmh');
+    expect(subscription?.data['participants']).toEqual([DEMO.email]);
+    expect((await stateOf(backendUrl, 'ChatRooms')).find((r) => r.id === 'room-demo-group')?.data['participants']).toEqual([DEMO.email]);
+  });
+
+  it('going offline for more than 5 s shows the banner and the toast; under 5 s nothing', async () => {
+    await segment(demo, 'map');
+    await setConnected(backendUrl, false);
+    await demo.waitForTimeout(2500);
+    await setConnected(backendUrl, true);
+    await demo.waitForTimeout(4000);
+    expect(await demo.locator('[data-test="fmh-offline"]').count()).toBe(0);
+    await setConnected(backendUrl, false);
+    await demo.waitForTimeout(4000);
+    expect(await demo.locator('[data-test="fmh-offline"]').count()).toBe(0);
+    await demo.locator('[data-test="fmh-offline"]').waitFor({ timeout: 4000 });
+    await expect.poll(() => toastTexts(demo)).toContainEqual('|No internet connection!');
+    await screenshot(demo, 'fmh-offline-light');
+    await setConnected(backendUrl, true);
+    await expect.poll(() => demo.locator('[data-test="fmh-offline"]').count(), { timeout: 15000 }).toBe(0);
+  });
+
+  it('draws the page and its panels in the dark theme', async () => {
+    await setStoreValue(demo, 'darkTheme', true);
+    await demo.goto(`${app}/main/${DEMO.key}/follow-me-home`);
+    await expect.poll(() => roomChip(demo).innerText()).not.toBe('');
+    await screenshot(demo, 'fmh-map-dark');
+    await segment(demo, 'chat');
+    await demo.locator('[data-test="chat-list"]').waitFor();
+    await screenshot(demo, 'fmh-chat-dark');
+    await segment(demo, 'settings');
+    await demo.locator('[data-test="fmh-settings"]').waitFor();
+    await screenshot(demo, 'fmh-settings-dark');
+  });
+});

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { setupConfigPage } from '../../configuration/config-testing';
+import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
+import { FollowMeHomeChatComponent } from './follow-me-home-chat';
+import { groupDate, mediumDate, shortStamp } from './chat-dates';
+
+const ME = 'Demo User';
+const msg = (id: string, over: Record<string, unknown> = {}) => ({
+  id, roomId: 'r1', timeStamp: '2026-03-04T15:07:09.000Z', senderName: 'Second Tester', senderEmail: 'second@velbo.test', message: `text ${id}`, type: 'message', seenBy: ['Second Tester'], profilePic: '', ...over,
+});
+
+async function setup(messages: ReturnType<typeof msg>[], pre?: string[]) {
+  const h = await setupConfigPage(FollowMeHomeChatComponent, {
+    inputs: { chatmessages: messages, senderName: ME, chatroom: { id: 'r1', roomName: 'Room #ABC' }, loadingMessages: false, loginedUser: { email: 'demo@velbo.test' } },
+  });
+  const docs = TestBed.inject(BACKEND_STORE);
+  for (const m of messages) await docs.set('ChatMessages', m.id, { ...m });
+  if (pre) await docs.set('ChatPredefinedMessages', 'p1', { id: 'p1', email: 'demo@velbo.test', messages: pre });
+  const sent: string[] = [];
+  h.page.sendMessage.subscribe((t) => sent.push(t));
+  await h.settle();
+  return { ...h, docs, sent };
+}
+
+describe('FollowMeHomeChatComponent', () => {
+  it('marks every drawn message seen once, locally at once and in the store 100 ms later', async () => {
+    const h = await setup([msg('m2'), msg('m1', { seenBy: ['Second Tester', ME] })]);
+    expect(h.page.chatmessages[0].seenBy).toEqual(['Second Tester', ME]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await h.docs.get('ChatMessages', 'm2'))?.['seenBy']).toEqual(['Second Tester', ME]);
+    expect((await h.docs.get('ChatMessages', 'm1'))?.['seenBy']).toEqual(['Second Tester', ME]);
+  });
+
+  it.each([
+    ['an own text seen by others', msg('m1', { senderName: ME, seenBy: [ME, 'Ann', 'Bob'] }), 'Seen by: Ann, Bob'],
+    ['an own text seen by nobody else', msg('m1', { senderName: ME, seenBy: [ME] }), ''],
+    ['another member’s text', msg('m1', { seenBy: ['Second Tester', 'Ann'] }), null],
+    ['an own alert', msg('m1', { senderName: ME, type: 'alert', seenBy: [ME, 'Ann'] }), null],
+  ])('the seen-by line under %s', async (_name, newest, line) => {
+    const h = await setup([newest as ReturnType<typeof msg>]);
+    const el = h.el.querySelector('[data-test="chat-seen-by"]');
+    if (line) expect(el?.textContent?.trim()).toBe(line);
+    else expect(el).toBeNull();
+  });
+
+  it('draws own messages on the right without photo and others with the person icon', async () => {
+    const h = await setup([msg('m2', { senderName: ME }), msg('m1')]);
+    const entries = [...h.el.querySelectorAll('[data-test="chat-entry"]')];
+    expect(entries.map((e) => [e.classList.contains('own'), !!e.querySelector('.avatar')])).toEqual([[true, false], [false, true]]);
+  });
+
+  it('sends typed text (blanks too) but never the empty text, and predefined messages 100 ms after the tap', async () => {
+    const h = await setup([], ['One', 'Two']);
+    h.page.newChatMessage = '  ';
+    h.page.sendChatMessage();
+    h.page.sendChatMessage();
+    expect([h.sent, h.page.newChatMessage]).toEqual([['  '], '']);
+    expect(h.page.preDefMessages).toEqual(['One', 'Two']);
+    h.page.sendPreDefinedMessage('Two');
+    expect(h.sent).toEqual(['  ']);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(h.sent).toEqual(['  ', 'Two']);
+  });
+
+  it('offers the five defaults while the user has no record', async () => {
+    const h = await setup([]);
+    expect(h.page.preDefMessages).toEqual(['Thank you.', "I'm on my way!", 'I need your help!', "I'm in trouble!", 'Call the police!']);
+    expect(h.el.querySelector('[data-test="chat-empty"]')?.textContent?.trim()).toBe('No mesages yet');
+  });
+
+  it('formats dates in the fixed English forms of the device’s time zone', () => {
+    const d = new Date(2026, 2, 4, 15, 7, 9);
+    expect([mediumDate(d.toISOString()), shortStamp(d.toISOString()), groupDate(d.toISOString())]).toEqual(['Mar 4, 2026, 3:07:09 PM', '3/4/26, 3:07 PM', '15:07:09, 04.03.2026']);
+  });
+});

@@ -1,0 +1,35 @@
+import { LatLng } from './map-view';
+
+/** A vector symbol in a 30 by 30 box, turned and placed about its anchor. */
+export interface VectorSymbol {
+  path: string;
+  /** Degrees clockwise. */
+  rotation: number;
+  anchor: { x: number; y: number };
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+}
+
+/** A marker that cannot be dragged; with `info`, a tap opens a bubble with that text. */
+export interface MapMarker {
+  position: LatLng;
+  symbol: VectorSymbol;
+  info?: string;
+}
+
+export const SYMBOL_BOX = 30;
+
+const attr = (v: string | number) => String(v).replace(/[^#\w .,-]/g, '');
+
+/** The symbol as SVG text, already turned about its anchor. */
+export function symbolSvg(s: VectorSymbol): string {
+  const turn = `rotate(${Number(s.rotation) || 0} ${Number(s.anchor.x)} ${Number(s.anchor.y)})`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${SYMBOL_BOX}" height="${SYMBOL_BOX}" viewBox="0 0 ${SYMBOL_BOX} ${SYMBOL_BOX}">` +
+    `<path d="${attr(s.path)}" transform="${turn}" fill="${attr(s.fillColor)}" fill-opacity="${Number(s.fillOpacity)}" ` +
+    `stroke="${attr(s.strokeColor)}" stroke-opacity="${Number(s.strokeOpacity)}" stroke-width="${Number(s.strokeWeight)}"/></svg>`
+  );
+}
