@@ -30,7 +30,7 @@ describe('configuration: the options hub', () => {
   it.each([
     ['#systemSettingsCard', /\/options\/system-settings$/, 'app-system-settings .panel-info'],
     ['.scheduler-card', /\/options\/scheduler$/, 'app-scheduler #createPresetButton'],
-    ['#notificationsCard', /\/options\/notifications$/, 'app-more-options'],
+    ['#notificationsCard', /\/options\/notifications$/, 'app-notifications .userToGetNotify'],
     ['#profileCard', /\/start-profile\?fromRoute=/, 'app-start-profile'],
   ])('opens the page of the card %s', async (card, address, ready) => {
     await openHub();

@@ -6,6 +6,7 @@ import { constants, publicEncrypt } from 'node:crypto';
 import type { EngineState } from '../../src/app/services/backend/document-engine';
 import { SEED_USER_CODE, seedAccounts, seedPanels } from '../panel-cloud/seed';
 import { seedCameraEvents } from '../camera-cloud/seed';
+import { messagesSeed } from './seed-messages';
 
 export interface SeedAuthAccount {
   uid: string;
@@ -124,6 +125,7 @@ export function backendSeed(publicKeyPem: string): BackendSeed {
         Invitations: Object.fromEntries((['valid', 'expired', 'qr'] as const).map(invitationOf)),
         Systems: systems(people),
         DahuaEvents: seedCameraEvents(),
+        ...messagesSeed(demo.email, second.email, DEMO_CUSTOMER_ID),
         // A pending account, prepared outside the app; it has no password of its own.
         Inactive_Authentications_v2: {
           [SEED_UIDS.pending]: {

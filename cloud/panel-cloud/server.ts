@@ -22,6 +22,8 @@ import { systemRoutes } from './system';
 import { keypadRoutes } from './keypads';
 import { monitoringRoutes } from './monitoring';
 import { scheduleRoutes } from './schedules';
+import { userRoutes } from './users';
+import { notificationRoutes } from './notifications';
 
 export interface PanelCloudOptions {
   port: number;
@@ -79,6 +81,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...keypadRoutes(store),
     ...monitoringRoutes(store, clientFromEnv(opts.env ?? process.env)),
     ...scheduleRoutes(store),
+    ...userRoutes(store),
+    ...notificationRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
   ].map(compile);
 

@@ -2,6 +2,7 @@
 
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
+import { applyPeopleSeed } from './seed-people';
 import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
 import { seedMonitoring } from './seed-monitoring';
 import type {
@@ -171,6 +172,7 @@ async function buildSeed(): Promise<CloudData> {
       });
     }
   }
+  applyPeopleSeed(data);
   return data;
 }
 

@@ -149,6 +149,15 @@ export interface StoredPanel {
   pictures: StoredPicture[];
   /** panel-level trouble flags by name; absent in states saved before they existed */
   troubles?: Record<string, boolean>;
+  /** e-mail notification recipients; missing in state saved before they existed */
+  notification_recipients?: StoredRecipient[];
+}
+
+export interface StoredRecipient {
+  id: number;
+  key: string;
+  notifications_filter: Record<string, boolean>;
+  receive_pictures: boolean;
 }
 
 export interface CloudData {

@@ -11,7 +11,7 @@ export const OptionsPageModule: Routes = [
     path: 'system-settings',
     loadChildren: () => import('../system-settings-page/system-settings-routes').then((m) => m.SystemSettingsPageModule),
   },
-  { path: 'notifications', loadChildren: moreOptions },
+  { path: 'notifications', loadChildren: () => import('../../users/notifications-page/notifications-routes').then((m) => m.NotificationsPageModule) },
   { path: 'more-options', loadChildren: moreOptions },
   { path: 'create-preset', loadChildren: () => import('../../scheduler/create-preset-page/create-preset-routes').then((m) => m.CreatePresetPageModule) },
   {

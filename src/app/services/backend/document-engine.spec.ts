@@ -92,6 +92,17 @@ describe('DocumentEngine queries', () => {
     ],
     ['limit after ordering', { orderBy: [{ field: 'age' }], limit: 2 }, ['b', 'a']],
     [
+      '== on a field path inside a map',
+      { where: [{ field: 'place.city', op: '==', value: 'Rome' }] },
+      ['b'],
+    ],
+    [
+      'orderBy a field path leaves out documents without it',
+      { orderBy: [{ field: 'place.city', direction: 'desc' }] },
+      ['b', 'a'],
+    ],
+    ['a field path through a non-map finds nothing', { where: [{ field: 'name.x', op: '==', value: 'A' }] }, []],
+    [
       'where, order and limit together',
       {
         where: [{ field: 'tags', op: 'array-contains', value: 'y' }],

@@ -96,9 +96,20 @@ export function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
+/** The value at a field path ("date.added" reads the member added of the map date). */
+function fieldAt(data: DocData, path: string): { found: boolean; value?: unknown } {
+  let current: unknown = data;
+  for (const part of path.split('.')) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return { found: false };
+    if (!Object.prototype.hasOwnProperty.call(current, part)) return { found: false };
+    current = (current as Record<string, unknown>)[part];
+  }
+  return { found: true, value: current };
+}
+
 function matches(data: DocData, cond: WhereCondition): boolean {
-  if (!Object.prototype.hasOwnProperty.call(data, cond.field)) return false;
-  const value = data[cond.field];
+  const { found, value } = fieldAt(data, cond.field);
+  if (!found) return false;
   switch (cond.op) {
     case '==':
       return deepEqual(value, cond.value);
@@ -336,14 +347,12 @@ export class DocumentEngine {
       if (query.where.every((c) => matches(data, c))) found.push({ id, data });
     }
     const order = query.orderBy;
-    found = found.filter((d) =>
-      order.every((o) => Object.prototype.hasOwnProperty.call(d.data, o.field)),
-    );
+    found = found.filter((d) => order.every((o) => fieldAt(d.data, o.field).found));
     // Ties fall back to the id, in the direction of the last ordering.
     const idSign = order.length && order[order.length - 1].direction === 'desc' ? -1 : 1;
     found.sort((a, b) => {
       for (const o of order) {
-        const c = compareValues(a.data[o.field], b.data[o.field]);
+        const c = compareValues(fieldAt(a.data, o.field).value, fieldAt(b.data, o.field).value);
         if (c !== 0) return o.direction === 'desc' ? -c : c;
       }
       return idSign * compareIds(a.id, b.id);

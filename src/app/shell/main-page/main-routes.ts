@@ -18,6 +18,8 @@ export const MainPageModule: Routes = [
       { path: 'sensors', loadChildren: () => import('../../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule) },
       { path: 'options', loadChildren: () => import('../../configuration/options-page/options-routes').then((m) => m.OptionsPageModule) },
       { path: 'dahua-devices', loadChildren: () => import('../../cameras/dahua-devices-page/dahua-devices-routes').then((m) => m.DahuaDevicesPageModule) },
+      { path: 'users', loadChildren: () => import('../../users/users-page/users-routes').then((m) => m.UsersPageModule) },
+      { path: 'messages', loadChildren: () => import('../../users/messages-page/messages-routes').then((m) => m.MessagesPageModule) },
       {
         path: 'switch-panel',
         loadChildren: () => import('../../panels/switch-panel-page/switch-panel-routes').then((m) => m.SwitchPanelPageModule),

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { flush, testProviders } from '../../../testing/test-providers';
+import { MemoryBackendStore } from '../../services/backend/memory-backend-store';
+import { MessageService, parentCollectionOf } from './message-service';
+
+const msg = (id: string, customers: string[], added: string | null, state = 'sent') => ({
+  customers,
+  state,
+  ...(added ? { date: { added } } : {}),
+  subject: id,
+  message: `<p>${id}</p>`,
+  parent: { type: 'customer', id: 'c1' },
+});
+
+function setup() {
+  const t = testProviders();
+  TestBed.configureTestingModule({ providers: t.providers });
+  return { service: TestBed.inject(MessageService), docs: t.doubles.docs as MemoryBackendStore };
+}
+
+describe('MessageService', () => {
+  it('delivers the sent messages of exactly that e-mail, newest first, without ids', async () => {
+    const { service, docs } = setup();
+    await docs.set('Messages', 'm1', msg('old', ['ann@x.test'], '2026-01-01T00:00:00Z'));
+    await docs.set(
+      'Messages',
+      'm2',
+      msg('new', ['bob@x.test', 'ann@x.test'], '2026-02-01T00:00:00Z'),
+    );
+    await docs.set('Messages', 'm3', msg('draft', ['ann@x.test'], '2026-03-01T00:00:00Z', 'draft'));
+    await docs.set('Messages', 'm4', msg('case', ['Ann@x.test'], '2026-03-01T00:00:00Z'));
+    await docs.set('Messages', 'm5', msg('undated', ['ann@x.test'], null));
+    const [list] = await firstValueFrom(
+      service.getMessagesByEmail('ann@x.test').pipe(take(1), toArray()),
+    );
+    expect(list.map((m) => m.subject)).toEqual(['new', 'old']);
+    expect(list[0]).not.toHaveProperty('id');
+  });
+
+  it('delivers again when a message enters or leaves the sent state', async () => {
+    const { service, docs } = setup();
+    await docs.set('Messages', 'm1', msg('one', ['ann@x.test'], '2026-01-01T00:00:00Z'));
+    const seen = firstValueFrom(service.getMessagesByEmail('ann@x.test').pipe(take(3), toArray()));
+    await flush(10);
+    await docs.set('Messages', 'm2', msg('two', ['ann@x.test'], '2026-02-01T00:00:00Z'));
+    await flush(10);
+    await docs.update('Messages', 'm1', { state: 'archived' });
+    expect((await seen).map((l) => l.map((m) => m.subject))).toEqual([
+      ['one'],
+      ['two', 'one'],
+      ['two'],
+    ]);
+  });
+
+  it('looks a parent up by its id field in an allowed collection only', async () => {
+    const { service, docs } = setup();
+    await docs.set('Customers', 'doc-1', { id: 'c1', name: 'Anna', cEmail: 'ann@x.test' });
+    await docs.set('Installers', 'doc-2', { id: 'i1', name: 'Nordic' });
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'ann@x.test')),
+    ).toEqual([{ id: 'c1', name: 'Anna', cEmail: 'ann@x.test' }]);
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('c1', 'Customers', 'bob@x.test')),
+    ).toEqual([]);
+    expect(
+      await firstValueFrom(service.getParentByTypeAndId('nobody', 'Customers', 'ann@x.test')),
+    ).toEqual([]);
+    expect(await firstValueFrom(service.getParentByTypeAndId('i1', 'Installers'))).toEqual([
+      { id: 'i1', name: 'Nordic' },
+    ]);
+    await expect(
+      firstValueFrom(service.getParentByTypeAndId('c1', 'Authentications_v2')),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    ['customer', 'Customers'],
+    ['Customer', 'Customers'],
+    ['installer', 'Installers'],
+    ['system', null],
+    ['authentications_v2', null],
+    ['', null],
+    [undefined, null],
+  ])('maps the parent type %j to %j', (type, collection) => {
+    expect(parentCollectionOf(type)).toBe(collection);
+  });
+});

@@ -1,0 +1,189 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { add, chevronForward, pricetag } from 'ionicons/icons';
+import { ActivatedRoute } from '@angular/router';
+import { LinedToast } from '../../panels/invitation-service/lined-toast';
+import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { ModalService } from '../../services/overlays/modal-service';
+import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { firstAnswer } from '../../services/utils/first-answer';
+import { READ_TIMEOUT_MS, macOfKey, openPanelKey } from '../panel-key';
+import { PanelUser, UsersService } from '../panel-users/panel-users-service';
+import { CHANGED } from '../panel-users/user-dialog-base';
+import { UserAddPage } from '../user-add-page/user-add-page';
+import { UserEditPage } from '../user-edit-page/user-edit-page';
+
+const REFRESH_DONE_MS = 400;
+
+/** The open panel's user slots and the cloud accounts linked to it. */
+@Component({
+  selector: 'app-users',
+  templateUrl: './users-page.html',
+  styleUrl: './users-page.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    TranslatePipe,
+  ],
+})
+export class UsersPage implements OnInit, OnDestroy {
+  private readonly users = inject(UsersService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslatePipe);
+  private readonly modals = inject(ModalService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly linedToast = inject(LinedToast);
+
+  token = '';
+  macAndName = '';
+  mac = '';
+  myUsers: PanelUser[] = [];
+  cloudUsers: PanelCloudAccount[] = [];
+  loading = true;
+  userAddModalActive = false;
+  userEditModalActive = false;
+
+  private round = 0;
+  private destroyed = false;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ add, pricetag, chevronForward });
+  }
+
+  ngOnInit(): void {
+    void this.setUp();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+  }
+
+  async setUp(): Promise<void> {
+    this.token = (await this.store.get('access_token')) ?? '';
+    this.macAndName = await openPanelKey(this.route, this.store);
+    this.mac = macOfKey(this.macAndName);
+    if (!this.destroyed) await this.loadUsers();
+  }
+
+  /** The slots, then the linked accounts; a later load's answers replace an earlier one's. */
+  async loadUsers(): Promise<void> {
+    const round = ++this.round;
+    try {
+      const list = await firstAnswer(this.users.getUsers(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
+      if (!this.current(round)) return;
+      this.myUsers = Array.isArray(list) ? list : [];
+    } catch (err) {
+      this.failed(round, err);
+      return;
+    }
+    await this.cloudAccounts(round);
+  }
+
+  async cloudAccounts(round = this.round): Promise<void> {
+    try {
+      const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), {
+        timeoutMs: READ_TIMEOUT_MS,
+      });
+      if (!this.current(round)) return;
+      this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
+      this.loading = false;
+    } catch (err) {
+      this.failed(round, err);
+    }
+  }
+
+  private failed(round: number, err: unknown): void {
+    if (!this.current(round)) return;
+    this.loading = false;
+    void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
+  }
+
+  private current(round: number): boolean {
+    return !this.destroyed && round === this.round;
+  }
+
+  refresh(event: Event): void {
+    void this.setUp();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void (event.target as HTMLIonRefresherElement | null)?.complete();
+    }, REFRESH_DONE_MS);
+  }
+
+  addUser(): void {
+    if (this.userAddModalActive) return;
+    this.userAddModalActive = true;
+    void this.presentAddUserModal();
+  }
+
+  editUser(user: PanelUser): void {
+    if (this.userEditModalActive) return;
+    this.userEditModalActive = true;
+    void this.presentEditUserModal(user);
+  }
+
+  pendantInfo(user: PanelUser): void {
+    if (user.pendant_allow !== true) return;
+    // The text holds a line break, which the lined toast keeps.
+    void this.linedToast.show(String(this.translate.transform('PENDANT_INFO')), 5000, 'bottom');
+  }
+
+  async presentAddUserModal(): Promise<void> {
+    await this.openDialog(
+      UserAddPage,
+      { token: this.token, mac: this.mac },
+      () => (this.userAddModalActive = false),
+    );
+  }
+
+  async presentEditUserModal(user: PanelUser): Promise<void> {
+    await this.openDialog(
+      UserEditPage,
+      { user, token: this.token, mac: this.mac },
+      () => (this.userEditModalActive = false),
+    );
+  }
+
+  private async openDialog(
+    component: typeof UserAddPage | typeof UserEditPage,
+    props: Record<string, unknown>,
+    done: () => void,
+  ): Promise<void> {
+    try {
+      const { data } = await this.modals.openForResult<string>(component, props, { cssClass: 'userEditModal' });
+      done();
+      if (data === CHANGED) void this.setUp();
+    } catch (err) {
+      done();
+      void this.logger.handleError(err);
+    }
+  }
+}
