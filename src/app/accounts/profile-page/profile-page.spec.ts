@@ -10,6 +10,7 @@ import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
 import { flush, testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 
@@ -140,7 +141,7 @@ describe('StartProfilePage', () => {
       TestBed.configureTestingModule({ providers: t.providers });
       const fixture = TestBed.createComponent(StartProfilePage);
       fixture.detectChanges();
-      await flush(20);
+      await until(() => !fixture.componentInstance.loading, 'the end of the opening');
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(['ion-spinner', 'form', 'ion-button.update-photo', 'ion-button.back'].map((s) => shown(el, s))).toEqual([false, false, false, true]);
@@ -292,19 +293,19 @@ describe('StartProfilePage', () => {
     }
 
     it('"CHANGE_PASSWORD" opens one change-password modal at a time', async () => {
-      const { el } = await setup();
+      const { el, page } = await setup();
       const { create, dismissed } = fakeModals();
       const tap = () => (el.querySelector('ion-button.change-password') as HTMLElement).click();
       tap();
-      await flush();
+      await until(() => create.mock.calls.length > 0, 'the modal');
       tap();
-      await flush();
+      expect(page.chPwModalActive).toBe(true);
       expect(create).toHaveBeenCalledTimes(1);
       expect(create).toHaveBeenCalledWith({ component: ChangePasswordModal, componentProps: { email: EMAIL }, cssClass: 'passwordChangeModal', backdropDismiss: false });
       dismissed[0]();
-      await flush();
+      await until(() => !page.chPwModalActive, 'the closed modal');
       tap();
-      await flush();
+      await until(() => create.mock.calls.length > 1, 'the second modal');
       expect(create).toHaveBeenCalledTimes(2);
     });
 
@@ -312,7 +313,7 @@ describe('StartProfilePage', () => {
       const { el, backend, navigateRoot } = await setup();
       const { create } = fakeModals();
       (el.querySelector('ion-button.link-account') as HTMLElement).click();
-      await flush(20);
+      await until(() => create.mock.calls.length > 0, 'the link modal');
       expect(create).toHaveBeenCalledTimes(1);
       const options = create.mock.calls[0][0]!;
       expect(options).toMatchObject({ cssClass: 'linkAccountModal', backdropDismiss: false });
@@ -326,7 +327,7 @@ describe('StartProfilePage', () => {
       });
       expect(navigateRoot).not.toHaveBeenCalled();
       await backend.auth.signOut();
-      await flush(20);
+      await until(() => navigateRoot.mock.calls.length > 0, 'the way to the login');
       expect(navigateRoot).toHaveBeenCalledWith('/login');
       expect(create).toHaveBeenCalledTimes(1);
     });
@@ -334,8 +335,9 @@ describe('StartProfilePage', () => {
     it('a link request from the modal appends the provider to the record and stores it', async () => {
       const { page, backend, docs, store, toast } = await setup();
       const { create } = fakeModals();
+      const requests = vi.spyOn(page, 'onLinkRequest');
       page.linkAccount();
-      await flush(20);
+      await until(() => create.mock.calls.length > 0, 'the link modal');
       const link = create.mock.calls[0][0]!.componentProps!['link'] as { next(p: string): void };
       backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
       link.next('google.com');
@@ -343,7 +345,7 @@ describe('StartProfilePage', () => {
       expect((await docs.get('Authentications_v2', 'u1'))!['provider']).toEqual(['password', 'google.com']);
       expect(toastArgs(toast)).toEqual([['SUCCESSFUL_ACCOUNT_LINKING', 2000, 'top']]);
       link.next('password');
-      await flush(20);
+      await requests.mock.results.at(-1)!.value;
       expect(toast).toHaveBeenCalledTimes(1);
     });
   });
