@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCloud } from '../cloud/cloud';
-import { cameraAppFromEnv } from '../cloud/camera-cloud';
+import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { serveApp } from '../scripts/serve-app';
 
 declare module 'vitest' {
@@ -20,7 +20,7 @@ export default async function setup(project: TestProject) {
   const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
   const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
   const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
-  const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: cameraCloudUrl, ...cameraAppFromEnv(process.env) } });
+  const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: cameraCloudUrl, ...cameraAppFromEnv(process.env), ...cameraEventCallbackFromEnv(process.env) } });
   project.provide('appUrl', `http://127.0.0.1:${app.port}`);
   project.provide('panelCloudUrl', panelCloudUrl);
   project.provide('backendUrl', backendUrl);

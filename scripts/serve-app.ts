@@ -23,7 +23,7 @@ export interface ServeOptions {
   crowUrl: string;
   backendUrl: string;
   /** The camera-cloud stand-in and the vendor application the local build uses with it. */
-  camera?: { apiUrl: string; appId: string; appSecret: string };
+  camera?: { apiUrl: string; appId: string; appSecret: string; callbackUrl?: string; callbackKey?: string };
 }
 
 /**

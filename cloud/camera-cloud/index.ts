@@ -2,6 +2,7 @@
 
 export {
   cameraAppFromEnv,
+  cameraEventCallbackFromEnv,
   startCameraCloud,
   type CameraApp,
   type CameraCloud,

@@ -1,11 +1,14 @@
 // Demo data of the camera-cloud stand-in: Home-Main's sub-account with two cameras (one with
 // two channels, one offline), cameras that wait to be added, and camera events for the backend.
 
+import { cloudTime } from './storage-ops';
 import type { CameraAlarmEntry, CameraChannelRecord, CameraCloudData, CameraRecord } from './types';
 
 export const HOME_MAIN_MAC = '00A1B2C3D401';
 export const HOME_MAIN_OPENID = 'op-5f1c2a9e7d3b4c60';
 export const PHONE_WIFI = { ssid: 'Velbo-Home', password: 'HomeWifi2024' };
+/** A second network the cameras can move to. */
+export const GUEST_WIFI = { ssid: 'Velbo-Guest', password: 'GuestWifi2024' };
 
 /** Serial numbers (and labels) of the seeded cameras. */
 export const SEED_CAMERAS = {
@@ -68,14 +71,15 @@ function camera(
     onLan: false,
     wifiSsid: null,
     networksAround: [
-      { ssid: PHONE_WIFI.ssid, bssid: '3c:84:6a:10:22:01', intensity: 80, auth: 'WPA2-PSK' },
-      { ssid: 'Neighbour-5G', bssid: '3c:84:6a:10:22:02', intensity: 35, auth: 'WPA2-PSK' },
-      { ssid: 'Cafe-Open', bssid: '3c:84:6a:10:22:03', intensity: 20, auth: 'OPEN' },
+      { ssid: PHONE_WIFI.ssid, bssid: '3c:84:6a:10:22:01', intensity: 4, auth: 'WPA2-PSK' },
+      { ssid: GUEST_WIFI.ssid, bssid: '3c:84:6a:10:22:04', intensity: 3, auth: 'WPA2-PSK' },
+      { ssid: 'Neighbour-5G', bssid: '3c:84:6a:10:22:02', intensity: 2, auth: 'WPA2-PSK' },
+      { ssid: 'Cafe-Open', bssid: '3c:84:6a:10:22:03', intensity: 1, auth: 'OPEN' },
     ],
     firmware: { canBeUpgrade: false, upgradeVersion: '' },
     timeZone: {
-      areaIndex: 33,
-      timeZone: 'UTC+01:00',
+      areaIndex: 39,
+      timeZone: 1,
       beginSunTime: '03-29 02:00:00',
       endSunTime: '10-25 03:00:00',
     },
@@ -120,11 +124,11 @@ export function cameraCloudSeed(
             alarm('al-1003', '0', at(day, -1, 18, 3, 44), 'Garden left'),
           ]),
           storageStrategy: {
-            strategyId: 'st-7day',
-            name: '7-day cloud recording',
+            strategyId: 3,
+            name: '7 days a year event cloud storage',
             strategyStatus: 1,
-            beginTime: new Date((day - 10 * 86400) * 1000).toISOString(),
-            endTime: new Date((day + 355 * 86400) * 1000).toISOString(),
+            beginTime: cloudTime((day - 10 * 86400) * 1000),
+            endTime: cloudTime((day + 355 * 86400) * 1000),
           },
           recordPlan: [
             {
@@ -205,12 +209,18 @@ export function cameraCloudSeed(
           callbackFlag: 'alarm,deviceStatus',
         },
         // Cloud recording plans the application may still hand out, by strategy.
-        callNum: { 'st-7day': 5, 'st-30day': 2 },
+        callNum: { '3': 5, '4': 2, '10002': 1 },
       },
     ],
     tokens: {},
     cameras,
-    phone: { ssid: PHONE_WIFI.ssid, wifiPasswords: { [PHONE_WIFI.ssid]: PHONE_WIFI.password } },
+    phone: {
+      ssid: PHONE_WIFI.ssid,
+      wifiPasswords: {
+        [PHONE_WIFI.ssid]: PHONE_WIFI.password,
+        [GUEST_WIFI.ssid]: GUEST_WIFI.password,
+      },
+    },
     snapshots: {},
   };
 }

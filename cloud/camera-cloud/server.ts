@@ -19,10 +19,12 @@ import {
 } from '../http-kit';
 import { MAX_BODY_BYTES, corsHeaders, sendJson } from './http';
 import { lanOps } from './lan-ops';
+import { networkOps } from './network-ops';
 import type { Operation } from './operations';
 import { cameraCloudSeed, seedDayStart } from './seed';
 import { snapshotPng } from './snapshot-picture';
 import { CameraCloudStore, CameraError } from './store';
+import { storageOps } from './storage-ops';
 import { isCameraCloudData, type CameraCloudData } from './types';
 
 export interface CameraApp {
@@ -35,6 +37,17 @@ export function cameraAppFromEnv(env: NodeJS.ProcessEnv): CameraApp {
   return {
     appId: env['CAMERA_APP_ID'] || 'local-camera-app',
     appSecret: env['CAMERA_APP_SECRET'] || 'local-camera-secret',
+  };
+}
+
+/**
+ * The camera-event function the local build's admin page starts from: settings
+ * CAMERA_EVENT_URL and CAMERA_EVENT_KEY (dummies by default).
+ */
+export function cameraEventCallbackFromEnv(env: NodeJS.ProcessEnv): { callbackUrl: string; callbackKey: string } {
+  return {
+    callbackUrl: env['CAMERA_EVENT_URL'] || 'local://uploadEventsRest',
+    callbackKey: env['CAMERA_EVENT_KEY'] || 'local-camera-event-key',
   };
 }
 
@@ -58,7 +71,13 @@ export interface CameraCloud {
   close(): Promise<void>;
 }
 
-const OPERATIONS: Record<string, Operation> = { ...accountOps, ...deviceOps, ...bindOps };
+const OPERATIONS: Record<string, Operation> = {
+  ...accountOps,
+  ...deviceOps,
+  ...bindOps,
+  ...networkOps,
+  ...storageOps,
+};
 
 function initialData(loaded: unknown, app: CameraApp): CameraCloudData {
   if (!isCameraCloudData(loaded)) return cameraCloudSeed(app.appId, app.appSecret);

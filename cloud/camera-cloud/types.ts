@@ -18,7 +18,7 @@ export interface RecordRule {
 }
 
 export interface CloudStrategy {
-  strategyId: string;
+  strategyId: number;
   name: string;
   /** -1 none, 0 expired, 1 in use, 2 suspended */
   strategyStatus: number;
@@ -73,8 +73,10 @@ export interface CameraRecord {
   wifiSsid: string | null;
   networksAround: WifiNetwork[];
   firmware: { canBeUpgrade: boolean; upgradeVersion: string };
-  timeZone: { areaIndex: number; timeZone: string; beginSunTime: string; endSunTime: string };
-  sdcard: { status: string; totalBytes: number; usedBytes: number };
+  /** Zone codes of the vendor's table; daylight-saving bounds "MM-dd HH:mm:ss", empty for none. */
+  timeZone: { areaIndex: number; timeZone: number; beginSunTime: string; endSunTime: string };
+  /** `recoveredAt`: when a format in progress ends (ms since 1970). */
+  sdcard: { status: string; totalBytes: number; usedBytes: number; recoveredAt?: number };
   channels: CameraChannelRecord[];
 }
 

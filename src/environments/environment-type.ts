@@ -15,6 +15,10 @@ export interface CameraCloudSettings {
   apiUrl: string;
   appId: string;
   appSecret: string;
+  /** Address of the camera-event function the camera cloud posts its messages to ("…/uploadEventsRest"). */
+  callbackUrl?: string;
+  /** The camera-event function's key, sent as the address's "key" parameter; a secret. */
+  callbackKey?: string;
 }
 
 export type BackendAdapterName = 'firebase' | 'local' | 'memory';

@@ -27,5 +27,7 @@ export const environment: AppEnvironment = {
     apiUrl: '__DAHUA_API_URL__',
     appId: '__DAHUA_APP_ID__',
     appSecret: '__DAHUA_APP_SECRET__',
+    callbackUrl: '__DAHUA_CALLBACK_URL__',
+    callbackKey: '__DAHUA_CALLBACK_KEY__',
   },
 };

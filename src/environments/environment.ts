@@ -23,5 +23,11 @@ export const environment: AppEnvironment = {
     measurementId: 'local',
     webClientId: 'local',
   },
-  dahua: { apiUrl: 'http://127.0.0.1:8702', appId: '', appSecret: '' },
+  dahua: {
+    apiUrl: 'http://127.0.0.1:8702',
+    appId: '',
+    appSecret: '',
+    callbackUrl: 'local://uploadEventsRest',
+    callbackKey: '',
+  },
 };

@@ -1,4 +1,13 @@
 import type { Type } from '@angular/core';
+import type { AppEnvironment } from '../../environments/environment-type';
+
+/**
+ * A developer build: the "dev" environment, or the local build, which runs only against the
+ * local stand-ins. The release build ("prod") is none.
+ */
+export function isDeveloperBuild(env: Pick<AppEnvironment, 'env' | 'production'>): boolean {
+  return env.env === 'dev' || (env.env === 'local' && !env.production);
+}
 
 /** The camera settings dialogs and the admin page, each loaded on first use. */
 export type CameraDialogName =
@@ -7,7 +16,16 @@ export type CameraDialogName =
 export type CameraDialogLoader = () => Promise<Type<unknown>>;
 
 /** Registered dialogs; an entry whose dialog is not registered is not offered. */
-export const CAMERA_DIALOGS: Partial<Record<CameraDialogName, CameraDialogLoader>> = {};
+export const CAMERA_DIALOGS: Partial<Record<CameraDialogName, CameraDialogLoader>> = {
+  wifi: () => import('./device-wifi/device-wifi').then((m) => m.DeviceWifiComponent),
+  timezone: () => import('./device-timezone/device-timezone').then((m) => m.DeviceTimezoneComponent),
+  localStorage: () =>
+    import('./device-localstorage/device-localstorage').then((m) => m.DeviceLocalstorageComponent),
+  cloudStorage: () =>
+    import('./device-cloudstorage/device-cloudstorage').then((m) => m.DeviceCloudstorageComponent),
+  recording: () => import('./device-recording/device-recording').then((m) => m.DeviceRecordingComponent),
+  admin: () => import('./dahua-admin/dahua-admin-page').then((m) => m.DahuaAdminPage),
+};
 
 /** The modal options of every camera dialog. */
 export const CAMERA_DIALOG_OPTIONS = { cssClass: 'fullSizeModal', backdropDismiss: false } as const;

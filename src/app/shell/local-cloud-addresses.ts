@@ -3,7 +3,7 @@ import { AppEnvironment } from '../../environments/environment-type';
 interface LocalCloudAddresses {
   crowUrl?: string;
   backendUrl?: string;
-  dahua?: { apiUrl?: string; appId?: string; appSecret?: string };
+  dahua?: { apiUrl?: string; appId?: string; appSecret?: string; callbackUrl?: string; callbackKey?: string };
 }
 
 /**
@@ -20,7 +20,9 @@ export async function loadLocalCloudAddresses(env: AppEnvironment): Promise<void
     if (typeof found.backendUrl === 'string' && found.backendUrl) env.backendUrl = found.backendUrl;
     const dahua = found.dahua;
     if (dahua && typeof dahua.apiUrl === 'string' && typeof dahua.appId === 'string' && typeof dahua.appSecret === 'string') {
-      env.dahua = { apiUrl: dahua.apiUrl, appId: dahua.appId, appSecret: dahua.appSecret };
+      env.dahua = { ...env.dahua, apiUrl: dahua.apiUrl, appId: dahua.appId, appSecret: dahua.appSecret };
+      if (typeof dahua.callbackUrl === 'string') env.dahua.callbackUrl = dahua.callbackUrl;
+      if (typeof dahua.callbackKey === 'string') env.dahua.callbackKey = dahua.callbackKey;
     }
   } catch {
     // Served without the file: keep the built-in addresses.

@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { add, alarm, ellipse, play } from 'ionicons/icons';
+import { add, alarm, construct, ellipse, play } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -20,7 +20,7 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
-import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS } from '../camera-dialogs';
+import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
 import {
   dayRange,
   sdkDateTime,
@@ -65,6 +65,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalService);
   private readonly platform = inject(PlatformService);
   protected readonly gate = new CommandGate();
+  /** Developer builds offer the camera cloud admin page. */
+  protected readonly developerBuild = isDeveloperBuild(environment);
 
   deviceList: CameraDevice[] = [];
   openid: string | null = null;
@@ -80,7 +82,7 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ add, alarm, ellipse, play });
+    addIcons({ add, alarm, construct, ellipse, play });
   }
 
   ngOnInit(): void {
@@ -304,8 +306,10 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
   /** The camera cloud admin page, in a developer build only. */
   async openAdmin(): Promise<void> {
     const load = CAMERA_DIALOGS.admin;
-    if (environment.env !== 'dev' || !load) return;
-    await this.modals.openForResult(await load(), {}, CAMERA_DIALOG_OPTIONS);
+    if (!isDeveloperBuild(environment) || !load) return;
+    await this.gate.run(async () => {
+      await this.modals.openForResult(await load(), {}, CAMERA_DIALOG_OPTIONS);
+    }, 'dialog');
   }
 
   /** A picture that fails to load shows the placeholder and is tried again a second later. */

@@ -5,7 +5,7 @@ const DIR = join(process.cwd(), 'src/assets/i18n');
 const load = (code: string): Record<string, string> => JSON.parse(readFileSync(join(DIR, `${code}.json`), 'utf8'));
 
 // Texts that are the same word in English and the language (names, units, loanwords).
-const SAME_AS_ENGLISH = new Set(['OK', 'EMAIL', 'SEND', 'FOLLOW_ME_HOME', 'STATUS_LOWERCASE', 'STATUS', 'GATEWAY', 'DAHUA_DEVICE_VERSION', 'Info', 'Alarm', 'Information']);
+const SAME_AS_ENGLISH = new Set(['OK', 'EMAIL', 'SEND', 'FOLLOW_ME_HOME', 'STATUS_LOWERCASE', 'STATUS', 'GATEWAY', 'DAHUA_DEVICE_VERSION', 'DAHUA_DEVICE_SDCARD_NORMAL', 'Info', 'Alarm', 'Information']);
 
 describe('translation tables', () => {
   const en = load('en');

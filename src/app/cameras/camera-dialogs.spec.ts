@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { CAMERA_DIALOGS, isDeveloperBuild } from './camera-dialogs';
+
+describe('camera dialogs', () => {
+  it.each([
+    [{ env: 'dev', production: false }, true],
+    [{ env: 'local', production: false }, true],
+    [{ env: 'local', production: true }, false],
+    [{ env: 'prod', production: true }, false],
+  ])('the admin page is offered in %o: %s', (env, offered) => {
+    expect(isDeveloperBuild(env)).toBe(offered);
+  });
+
+  it('registers every settings dialog and the admin page', () => {
+    expect(Object.keys(CAMERA_DIALOGS).sort()).toEqual(
+      ['admin', 'cloudStorage', 'localStorage', 'recording', 'timezone', 'wifi'],
+    );
+  });
+});
