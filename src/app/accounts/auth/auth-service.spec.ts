@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from './auth-service';
 import { AccountRecord } from './account-record';
 import { environment } from '../../../environments/environment';
-import { TestDoubles, flush, testProviders } from '../../../testing/test-providers';
+import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { PlatformService } from '../../platform/platform-service';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { RecordingNativeHttp } from '../../platform/native-http/native-http-testing';
@@ -141,8 +141,9 @@ describe('AuthService logout', () => {
     const { auth } = await signedIn('android');
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await firstValueFrom(auth.logoutUserFromCrow());
-    await flush(10);
-    expect(logged.mock.calls.map((c) => String(c[1]))).toEqual(expect.arrayContaining(['WEAR_CONNECT_NOT_ENABLED', 'WATCH_CONNECT_NOT_ENABLED']));
+    await vi.waitFor(() =>
+      expect(logged.mock.calls.map((c) => String(c[1]))).toEqual(expect.arrayContaining(['WEAR_CONNECT_NOT_ENABLED', 'WATCH_CONNECT_NOT_ENABLED'])),
+    );
     logged.mockRestore();
   });
 });

@@ -5,7 +5,8 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { CrowAuthPage, CrowAuthResult } from './crow-auth-page';
 import { AccountRecord, TokenResponse } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { MemoryLocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -226,7 +227,7 @@ describe('CrowAuthPage', () => {
       expect(auth.authenticateToCrow).toHaveBeenCalledWith('demo@velbo.test', 'App1234');
       expect(toast).toHaveBeenCalledWith('The user has been successfully registered.', 2000, 'top');
       expect(user.crowPassword).toBe(user.firebasePassword);
-      await flush();
+      await until(() => store.data.has('access_token') && store.data.has('user'), 'the stored token and record');
       expect(store.data.get('access_token')).toBe('tok-1');
       expect(store.data.get('user')).toEqual(user);
       expect(auth.updateUserInDb_v2).not.toHaveBeenCalled();
@@ -293,7 +294,7 @@ describe('CrowAuthPage', () => {
     const { auth, store } = setup();
     store.data.set('user', record());
     const { page } = open(null);
-    await flush();
+    await until(() => page.user, 'the stored record');
     page.answer(true);
     await page.auth();
     expect(auth.authenticateToCrow).toHaveBeenCalledWith('demo@velbo.test', '');
@@ -318,9 +319,9 @@ describe('CrowAuthPage', () => {
     it('closes with the same record object and the token once linked', async () => {
       setup();
       const user = record();
-      const { click, closed } = await openDialog(user);
+      const { modal, click, closed } = await openDialog(user);
       click('answer-yes');
-      await flush();
+      await until(() => modal.querySelector('app-crow-auth ion-button.next'), 'the password step');
       click('next');
       const { data } = await closed;
       expect(data!.updatedUser).toBe(user);

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subject } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import { LinkAccountModal } from './link-account-modal';
 import { AuthService } from '../auth/auth-service';
 import { AccountRecord, AuthProvider } from '../auth/account-record';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { PlatformService } from '../../platform/platform-service';
 
 const EMAIL = 'anna@example.com';
@@ -34,9 +35,13 @@ async function setup(ios = false) {
   };
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   const el = fixture.nativeElement as HTMLElement;
+  const auth = TestBed.inject(AuthService);
+  /** Renders once the modal shows the providers the stored record holds now. */
   const render = async () => {
     fixture.detectChanges();
-    await flush(10);
+    const [own] = await firstValueFrom(auth.getOwnUserByEmail_v2(EMAIL));
+    const stored = JSON.stringify(own?.provider);
+    await until(() => JSON.stringify(fixture.componentInstance.linkedProviders) === stored, 'the followed record');
     fixture.detectChanges();
   };
   const states = () => [...el.querySelectorAll('button.provider')].map((b) => [b.classList[1], (b.querySelector('ion-icon.state') as HTMLIonIconElement | null)?.name ?? null]);
@@ -101,8 +106,11 @@ describe('LinkAccountModal', () => {
     (el.querySelector('ion-button.ok') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalled();
     fixture.destroy();
+    const seen: unknown[] = [];
+    const follower = TestBed.inject(AuthService).getOwnUserByEmail_v2(EMAIL).subscribe((list) => seen.push(list[0]?.provider));
     await docs.set('Authentications_v2', 'u1', { ...record(['google.com']) });
-    await flush(10);
+    await until(() => seen.some((p) => JSON.stringify(p) === '["google.com"]'), 'the change reaching its followers');
+    follower.unsubscribe();
     expect(fixture.componentInstance.linkedProviders).toBeUndefined();
   });
 });

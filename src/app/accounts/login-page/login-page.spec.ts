@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EMAIL, LoginFixture, LoginSetup, PASSWORD, setupLogin, withAnna } from './login-testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 
 const EN: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),
@@ -287,7 +287,7 @@ describe('LoginPage', () => {
       input.value = 'anna@';
       input.dispatchEvent(new Event('input'));
       (alert.querySelectorAll('button.alert-button')[1] as HTMLElement).click();
-      await flush(20);
+      await until(() => s.toasts.length > 0, 'the invalid address toast');
       expect(s.toasts).toEqual([['Email address is invalid!', 1500, 'top']]);
       expect(document.querySelector('ion-alert')).not.toBeNull();
       expect(s.page.forgetPasswordAlert).toBe(alert);

@@ -6,7 +6,8 @@ import {
   SimulatedIntentPlugin,
 } from '../../platform/android-intent/android-intent';
 import { PlatformService } from '../../platform/platform-service';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { LoggerService } from '../../services/logger/logger-service';
 import { WidgetHandOff } from './widget-hand-off';
 
@@ -85,7 +86,7 @@ describe('WidgetHandOff', () => {
     );
     navigateForward.mockRejectedValue(new Error('NG04002'));
     await handOff.redirectToWidgetSetup('anna@velbo.test', 'Secret12');
-    await flush();
+    await until(() => handleError.mock.calls.length > 0, 'the logged navigation failure');
     expect(handleError).toHaveBeenCalledWith(new Error('NG04002'));
   });
 });

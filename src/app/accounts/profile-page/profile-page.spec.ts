@@ -9,7 +9,8 @@ import { StartProfilePage, stripDataUrlPrefix } from './profile-page';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 
@@ -59,16 +60,20 @@ async function setup(options: Options = {}) {
   const fixture = TestBed.createComponent(StartProfilePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    fixture.detectChanges();
-    await flush(40);
-    fixture.detectChanges();
+  const render = () => fixture.detectChanges();
+  /** Renders once `check` holds. */
+  const settle = async (check: () => unknown, what: string) => {
+    render();
+    await until(check, what);
+    render();
   };
-  await settle();
+  const submitted = vi.spyOn(page, 'submit');
+  const submitDone = () => Promise.all(submitted.mock.results.map((r) => r.value));
+  await settle(() => !page.loading && !page.loadingProfilePic, 'the end of the opening');
   const photos = async () => (await firstValueFrom(firebase.getPhotos(KEY, 'profilePhotos'))).map((p) => p.src);
   const pictures = async () => (await Promise.all(['m1', 'm2', 'other'].map((id) => docs.get('ChatMessages', id)))).map((m) => m!['profilePic']);
   const http = TestBed.inject(HttpTestingController);
-  return { fixture, page, el, settle, backend, docs, store, firebase, toast, handleError, navigateBack, navigateRoot, photos, pictures, http, params };
+  return { fixture, page, el, render, settle, submitDone, backend, docs, store, firebase, toast, handleError, navigateBack, navigateRoot, photos, pictures, http, params };
 }
 
 const shown = (el: HTMLElement, selector: string) => el.querySelector(selector) !== null;
@@ -84,7 +89,7 @@ describe('StartProfilePage', () => {
       expect((el.querySelector('ion-item.last-name ion-input') as HTMLIonInputElement).value).toBe('Kovacs');
       expect(el.querySelector('ion-avatar img')!.getAttribute('src')).toBe(url);
       expect((el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(false);
-      expect(await pictures()).toEqual([url, url, 'old']);
+      await vi.waitFor(async () => expect(await pictures()).toEqual([url, url, 'old']));
       expect(['ion-spinner', 'ion-button.change-password', 'ion-button.link-account', 'ion-button.back'].map((s) => shown(el, s))).toEqual([false, true, true, true]);
     });
 
@@ -115,12 +120,19 @@ describe('StartProfilePage', () => {
 
     it('once signed out (as a password change ends) it asks nothing more of the backend', async () => {
       const t = await setup({ photo: true });
+      // followers made before the spies: once they see both changes, any listener left would have too
+      const seen = { record: '', messages: 0 };
+      const followers = [
+        t.docs.watchDoc('Authentications_v2', 'u1').subscribe((d) => (seen.record = String(d?.['firstname']))),
+        t.docs.watch('ChatMessages').subscribe((list) => (seen.messages = list.length)),
+      ];
       const calls = [vi.spyOn(t.backend.files, 'list'), vi.spyOn(t.docs, 'watch'), vi.spyOn(t.docs, 'watchDoc'), vi.spyOn(t.docs, 'query')];
       await t.backend.auth.signOut();
-      await t.settle();
+      await t.settle(() => (t.page as unknown as { live: { closed: boolean } }).live.closed, 'the ended listening');
       await t.docs.set('Authentications_v2', 'u1', { ...RECORD, firstname: 'Changed' });
       await t.docs.set('ChatMessages', 'm3', chatMessage(EMAIL));
-      await t.settle();
+      await t.settle(() => seen.record === 'Changed' && seen.messages === 4, 'both changes at the followers');
+      for (const f of followers) f.unsubscribe();
       expect(calls.map((c) => c.mock.calls.length)).toEqual([0, 0, 0, 0]);
       expect(t.handleError).not.toHaveBeenCalled();
     });
@@ -129,7 +141,7 @@ describe('StartProfilePage', () => {
       const t = await setup({ photo: true });
       t.backend.files.failNext('list', { code: 'storage/unauthorized' });
       t.page.getPhoto();
-      await t.settle();
+      await t.settle(() => t.handleError.mock.calls.length > 0, 'the logged read failure');
       expect(t.handleError).toHaveBeenCalledWith(expect.objectContaining({ code: 'storage/unauthorized' }));
       expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
       expect((t.el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
@@ -140,7 +152,7 @@ describe('StartProfilePage', () => {
       TestBed.configureTestingModule({ providers: t.providers });
       const fixture = TestBed.createComponent(StartProfilePage);
       fixture.detectChanges();
-      await flush(20);
+      await until(() => !fixture.componentInstance.loading, 'the end of the opening');
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(['ion-spinner', 'form', 'ion-button.update-photo', 'ion-button.back'].map((s) => shown(el, s))).toEqual([false, false, false, true]);
@@ -171,10 +183,11 @@ describe('StartProfilePage', () => {
       ['', 'Smith', { last_name: 'Smith' }],
       ['', '', {}],
     ])('"%s %s" is written to the record, sent as %j, then stored under "user"', async (first, last, body) => {
-      const { el, settle, docs, store, http, toast } = await setup();
+      const { el, render, settle, submitDone, docs, store, http, toast } = await setup();
       fill(el, first, last);
       el.querySelector('form')!.dispatchEvent(new Event('submit'));
-      await settle();
+      await submitDone();
+      render();
       expect(el.querySelector('.names')!.textContent!.trim()).toBe(`${first} ${last}`.trim());
       expect(await docs.get('Authentications_v2', 'u1')).toEqual({ ...RECORD, firstname: first, lastname: last });
       expect((await store.get('user'))!.firstname).toBe('Anna');
@@ -182,17 +195,17 @@ describe('StartProfilePage', () => {
       expect(put.request.body).toEqual(body);
       expect(put.request.headers.get('Authorization')).toBe('Bearer crow-token');
       put.flush({ first_name: first, last_name: last, email: EMAIL });
-      await settle();
+      await settle(() => toast.mock.calls.length > 0, 'the saved toast');
       expect(await store.get('user')).toEqual({ ...RECORD, firstname: first, lastname: last });
       expect(toastArgs(toast)).toEqual([['PROFILE_UPDATED', 1000, 'bottom']]);
     });
 
     it('a refused record write shows "ERRORMESSAGE", asks the panel cloud nothing and stores nothing', async () => {
-      const { el, page, settle, docs, store, http, toast, handleError } = await setup();
+      const { el, page, render, docs, store, http, toast, handleError } = await setup();
       docs.failNext('set', { code: 'permission-denied' });
       fill(el, 'Anne', 'Smith');
       await page.submit();
-      await settle();
+      render();
       expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);
       expect(handleError).toHaveBeenCalledTimes(1);
       http.expectNone((r) => r.url.endsWith('/auth/user/'));
@@ -201,12 +214,12 @@ describe('StartProfilePage', () => {
     });
 
     it('a refused panel-cloud update keeps the new names in the record but not in "user"', async () => {
-      const { el, page, settle, docs, store, http, toast, handleError } = await setup();
+      const { el, page, render, settle, docs, store, http, toast, handleError } = await setup();
       fill(el, 'Anne', 'Smith');
       await page.submit();
-      await settle();
+      render();
       http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 401, statusText: 'Unauthorized' });
-      await settle();
+      await settle(() => handleError.mock.calls.length > 0, 'the logged refusal');
       expect(handleError).toHaveBeenCalledTimes(1);
       expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);
       expect((await docs.get('Authentications_v2', 'u1'))!['firstname']).toBe('Anne');
@@ -227,7 +240,7 @@ describe('StartProfilePage', () => {
       const [previous] = await t.photos();
       choose(t.el, new File([PNG], 'me.png', { type: 'image/png' }));
       await vi.waitFor(async () => {
-        await t.settle();
+        t.render();
         expect(t.page.profilePic).not.toBe(previous);
         expect(await t.photos()).toEqual([t.page.profilePic]);
       });
@@ -247,7 +260,7 @@ describe('StartProfilePage', () => {
       choose(t.el, new File(['GIF89a'], 'me.gif', { type: 'image/gif' }));
       await vi.waitFor(() => expect(toastArgs(t.toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]));
       await vi.waitFor(async () => {
-        await t.settle();
+        t.render();
         expect(t.page.loadingProfilePic).toBe(false);
       });
       expect(await t.photos()).toEqual([]);
@@ -259,7 +272,7 @@ describe('StartProfilePage', () => {
       const t = await setup({ photo: true });
       (t.el.querySelector('#filePicker') as HTMLInputElement).value = '';
       (t.el.querySelector('ion-button.delete-photo') as HTMLElement).click();
-      await t.settle();
+      await t.settle(() => !t.page.hasProfilePic, 'the person icon');
       expect(await t.photos()).toEqual([]);
       expect(await t.pictures()).toEqual(['', '', 'old']);
       expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
@@ -271,7 +284,7 @@ describe('StartProfilePage', () => {
       t.backend.files.failNext('delete', { code: 'storage/unauthorized' });
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       t.page.deletePhoto();
-      await t.settle();
+      await t.settle(() => warn.mock.calls.length > 0, 'the failed deletion');
       expect(t.toast).not.toHaveBeenCalled();
       expect((await t.photos()).length).toBe(1);
       expect(t.page.hasProfilePic).toBe(true);
@@ -292,19 +305,19 @@ describe('StartProfilePage', () => {
     }
 
     it('"CHANGE_PASSWORD" opens one change-password modal at a time', async () => {
-      const { el } = await setup();
+      const { el, page } = await setup();
       const { create, dismissed } = fakeModals();
       const tap = () => (el.querySelector('ion-button.change-password') as HTMLElement).click();
       tap();
-      await flush();
+      await until(() => create.mock.calls.length > 0, 'the modal');
       tap();
-      await flush();
+      expect(page.chPwModalActive).toBe(true);
       expect(create).toHaveBeenCalledTimes(1);
       expect(create).toHaveBeenCalledWith({ component: ChangePasswordModal, componentProps: { email: EMAIL }, cssClass: 'passwordChangeModal', backdropDismiss: false });
       dismissed[0]();
-      await flush();
+      await until(() => !page.chPwModalActive, 'the closed modal');
       tap();
-      await flush();
+      await until(() => create.mock.calls.length > 1, 'the second modal');
       expect(create).toHaveBeenCalledTimes(2);
     });
 
@@ -312,7 +325,7 @@ describe('StartProfilePage', () => {
       const { el, backend, navigateRoot } = await setup();
       const { create } = fakeModals();
       (el.querySelector('ion-button.link-account') as HTMLElement).click();
-      await flush(20);
+      await until(() => create.mock.calls.length > 0, 'the link modal');
       expect(create).toHaveBeenCalledTimes(1);
       const options = create.mock.calls[0][0]!;
       expect(options).toMatchObject({ cssClass: 'linkAccountModal', backdropDismiss: false });
@@ -326,7 +339,7 @@ describe('StartProfilePage', () => {
       });
       expect(navigateRoot).not.toHaveBeenCalled();
       await backend.auth.signOut();
-      await flush(20);
+      await until(() => navigateRoot.mock.calls.length > 0, 'the way to the login');
       expect(navigateRoot).toHaveBeenCalledWith('/login');
       expect(create).toHaveBeenCalledTimes(1);
     });
@@ -334,8 +347,9 @@ describe('StartProfilePage', () => {
     it('a link request from the modal appends the provider to the record and stores it', async () => {
       const { page, backend, docs, store, toast } = await setup();
       const { create } = fakeModals();
+      const requests = vi.spyOn(page, 'onLinkRequest');
       page.linkAccount();
-      await flush(20);
+      await until(() => create.mock.calls.length > 0, 'the link modal');
       const link = create.mock.calls[0][0]!.componentProps!['link'] as { next(p: string): void };
       backend.auth.answerPopup({ email: EMAIL, name: 'Anna Kovacs' });
       link.next('google.com');
@@ -343,7 +357,7 @@ describe('StartProfilePage', () => {
       expect((await docs.get('Authentications_v2', 'u1'))!['provider']).toEqual(['password', 'google.com']);
       expect(toastArgs(toast)).toEqual([['SUCCESSFUL_ACCOUNT_LINKING', 2000, 'top']]);
       link.next('password');
-      await flush(20);
+      await requests.mock.results.at(-1)!.value;
       expect(toast).toHaveBeenCalledTimes(1);
     });
   });

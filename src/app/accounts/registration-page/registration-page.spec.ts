@@ -7,7 +7,7 @@ import { RegistrationPage } from './registration-page';
 import { FakeKeyboard, FakeNav, testKeyPair } from '../login-page/login-testing';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { AccountRecord } from '../auth/account-record';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';
@@ -57,7 +57,6 @@ async function setup() {
     (el.querySelector('ion-button.sign-up') as HTMLIonButtonElement).disabled;
   const submit = async () => {
     await fixture.componentInstance.registration_v2();
-    await flush(20);
     fixture.detectChanges();
   };
   const loadingOpen = async () => (await loadings.getTop()) !== undefined;

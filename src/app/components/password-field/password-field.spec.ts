@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
 import { PasswordField } from './password-field';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 
 @Component({
   imports: [PasswordField],
@@ -29,7 +29,7 @@ async function setup(info = true) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.info = info;
   fixture.detectChanges();
-  await flush(10);
+  await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const input = () => el.querySelector('ion-input') as HTMLIonInputElement;
   const eye = () => el.querySelector('button.eye') as HTMLElement;
@@ -55,8 +55,7 @@ describe('PasswordField', () => {
     const { fixture, host, input } = await setup();
     host.control.setValue('Secret12');
     fixture.detectChanges();
-    await flush(5);
-    expect(input().value).toBe('Secret12');
+    await vi.waitFor(() => expect(input().value).toBe('Secret12'));
     input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Other123' } }));
     (input() as unknown as { value: string }).value = 'Other123';
     input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Other123' } }));

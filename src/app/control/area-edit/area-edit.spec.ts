@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { LoggerService } from '../../services/logger/logger-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
@@ -69,7 +69,6 @@ describe('area edit dialog', () => {
     fixture.destroy();
     cloud.last('changeAreaConfiguration').answer({});
     await saving;
-    await flush();
     expect(toasts).toEqual([]);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });

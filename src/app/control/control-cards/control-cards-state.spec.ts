@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { MemoryLocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -79,7 +80,7 @@ describe('outputs and smart locks', () => {
     expect(cards.lastThreeEvent.map((e) => e.text)).toEqual(['c', 'd']);
     expect(cards.outputEventDate).toBe(true);
     cloud.last('outputTurnOnOff').fail({ status: 500 });
-    await flush(10);
+    await until(() => failures.length > 0, 'the reported failure');
     expect(o.state).toBe(false);
     expect(failures).toHaveLength(1);
   });
@@ -99,16 +100,16 @@ describe('outputs and smart locks', () => {
     expect(lock.progress).toBe(0);
     await heldLock(14, cards, lock);
     await heldLock(5, cards, lock);
-    await flush(10);
+    await until(() => cloud.called('outputTurnOnOff').length > 0, 'the lock command');
     expect(cloud.called('outputTurnOnOff').map((c) => c.args)).toEqual([['tok', '1001', 3, true]]);
     cloud.last('outputTurnOnOff').answer({});
-    await flush(10);
+    await until(() => toasts.length > 0, 'the locked toast');
     expect(lock.state).toBe(true);
     expect(toasts).toEqual(['Door Locked!']);
     await heldLock(14, cards, lock);
-    await flush(10);
+    await until(() => cloud.called('outputTurnOnOff').length > 1, 'the unlock command');
     cloud.last('outputTurnOnOff').answer({});
-    await flush(10);
+    await until(() => toasts.length > 1, 'the unlocked toast');
     expect(toasts[1]).toBe('Door Unlocked');
   });
 
@@ -116,13 +117,13 @@ describe('outputs and smart locks', () => {
     const { cards, cloud, failures } = setup();
     const lock: LockView = { ...output(3, { type: 161, state: true }), progress: 0, loading: false };
     await heldLock(14, cards, lock);
-    await flush(10);
+    await until(() => cloud.called('getPanelById').length > 0, 'the panel id read');
     expect(cloud.called('outputTurnOnOff')).toHaveLength(0);
     cloud.last('getPanelById').answer({ id: 77 });
-    await flush(10);
+    await until(() => cloud.called('outputTurnOnOff').length > 0, 'the lock command');
     expect(cloud.last('outputTurnOnOff').args[1]).toBe('77');
     cloud.last('outputTurnOnOff').fail({ status: 500 });
-    await flush(10);
+    await until(() => failures.length > 0, 'the reported failure');
     expect(lock).toMatchObject({ state: true, loading: false });
     expect(failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
   });

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { SOUND_PLAYER, SimulatedSoundPlayer } from '../../platform/sound/sound-player';
+import { CommandGate } from '../../services/utils/command-gate';
 import { LoggerService } from '../../services/logger/logger-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslationService } from '../../services/translation/translation-service';
@@ -31,7 +33,7 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries({ access_token: 'tok', macAndName: KEY, ...store })) t.doubles.store.data.set(k, v);
   const fixture = TestBed.createComponent(ControlPage);
   fixture.detectChanges();
-  await flush(20);
+  await until(() => cloud.called('getAreas').length > 0, 'the areas read');
   cloud.last('getAreas').answer(areas);
   const page = fixture.componentInstance;
   const answerArea = (record: Partial<AreaRecord>) => cloud.last('getAreaById').answer({ ...areas[0], ...record });
@@ -39,11 +41,12 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
   cloud.last('getEvents').answer({ results: [], next: null });
   fixture.detectChanges();
   const states = () => cloud.called('changeAreaState').map((c) => [c.args[2], c.args[3]]);
-  const settle = async () => {
-    await flush(20);
+  const settle = async (check: () => unknown, what: string) => {
+    await until(check, what);
     fixture.detectChanges();
   };
-  return { fixture, page, cloud, sound, toasts, failures, states, settle, answerArea, nav, el: fixture.nativeElement as HTMLElement };
+  const commandDone = (key: string) => !(page['gate'] as CommandGate).isRunning(key);
+  return { fixture, page, cloud, sound, toasts, failures, states, settle, commandDone, answerArea, nav, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('ControlPage arming', () => {
@@ -58,14 +61,14 @@ describe('ControlPage arming', () => {
   });
 
   it('one hold sends one arm and counts 30 s down, one second per 1500 ms, then the sound and toast', async () => {
-    const { page, states, cloud, toasts, sound, settle } = await setup([area(1, 30)], { voiceFeedback: true, isFemaleVoice: true });
+    const { page, states, cloud, toasts, sound, settle, commandDone } = await setup([area(1, 30)], { voiceFeedback: true, isFemaleVoice: true });
     for (let i = 0; i < 5; i++) page.armedClick();
     expect(states()).toEqual([[1, 'arm']]);
     expect(cloud.last('changeAreaState').args[4]).toBe(true);
     expect(page.armed).toBe(true);
     expect(page['countdown'].secondsLeft).toBe(30);
     cloud.last('changeAreaState').answer({});
-    await settle();
+    await settle(() => commandDone('arm-1'), 'the arm answer');
     vi.advanceTimersByTime(1500);
     expect(page['countdown'].secondsLeft).toBe(29);
     vi.advanceTimersByTime(43_400);
@@ -93,16 +96,16 @@ describe('ControlPage arming', () => {
     const { page, states, answerArea, settle } = await setup([area(1)]);
     page.changeArea(1, 0);
     answerArea({ state: 'armed' });
-    await settle();
+    await settle(() => page.armed, 'the armed area');
     page.armedClick();
     expect(states()).toEqual([]);
   });
 
   it('closing the footer aborts once: one toast, one disarm within 1500 ms', async () => {
-    const { page, states, toasts, cloud, settle } = await setup([area(1, 30)]);
+    const { page, states, toasts, cloud, settle, commandDone } = await setup([area(1, 30)]);
     page.armedClick();
     cloud.last('changeAreaState').answer({});
-    await settle();
+    await settle(() => commandDone('arm-1'), 'the arm answer');
     vi.advanceTimersByTime(700);
     page.abortActivate();
     page.abortActivate();
@@ -116,10 +119,10 @@ describe('ControlPage arming', () => {
   });
 
   it('a disarm tap during the countdown gives one toast and one disarm', async () => {
-    const { page, states, toasts, cloud, settle } = await setup([area(1, 30)]);
+    const { page, states, toasts, cloud, settle, commandDone } = await setup([area(1, 30)]);
     page.armedClick();
     cloud.last('changeAreaState').answer({});
-    await settle();
+    await settle(() => commandDone('arm-1'), 'the arm answer');
     page.disarmedClick();
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(['Arming aborted']);
@@ -127,12 +130,12 @@ describe('ControlPage arming', () => {
   });
 
   it('the abort disarms the area the countdown started for, whatever is selected', async () => {
-    const { page, states, cloud, settle, answerArea } = await setup([area(1, 30), area(2)]);
+    const { page, states, cloud, settle, commandDone, answerArea } = await setup([area(1, 30), area(2)]);
     page.armedClick();
     cloud.last('changeAreaState').answer({});
     page.changeArea(2, 1);
     answerArea({ id: 2, state: 'disarmed' });
-    await settle();
+    await settle(() => commandDone('arm-1') && page.disarmed, 'the arm answer and the second area');
     page.abortActivate();
     vi.advanceTimersByTime(1500);
     expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
@@ -143,12 +146,12 @@ describe('ControlPage arming', () => {
     page.armedClick();
     const reads = cloud.called('getAreaById').length;
     cloud.last('changeAreaState').fail({ status: 409, statusText: 'Conflict' });
-    await settle();
+    await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
     expect(page['countdown'].footerOpen).toBe(false);
     expect(failures).toHaveLength(1);
     expect(cloud.called('getAreaById')).toHaveLength(reads + 1);
     cloud.last('getAreaById').answer({ ...area(1), state: 'disarmed' });
-    await settle();
+    await settle(() => page.disarmed, 'the disarmed area');
     expect(page.disarmed).toBe(true);
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual([]);
@@ -159,24 +162,24 @@ describe('ControlPage arming', () => {
     const { page, cloud, states, answerArea, settle } = await setup([area(1), area(2)]);
     page.changeArea(1, 0);
     answerArea({ panic_alarm: true, state: 'armed' });
-    await settle();
+    await settle(() => page.panic, 'the panic');
     expect(page.panic).toBe(true);
     page.disarmedClick();
     cloud.last('getAreas').answer([area(1), area(2)]);
-    await settle();
+    await settle(() => states().length === 3, 'the disarm of every area');
     expect(states()).toEqual([[1, 'disarm'], [1, 'disarm'], [2, 'disarm']]);
     expect(page.disarmed).toBe(true);
   });
 
   it('a later countdown replaces the first, whose end never comes', async () => {
-    const { page, toasts, cloud, answerArea, settle } = await setup([area(1, 30), area(2, 2)]);
+    const { page, toasts, cloud, answerArea, settle, commandDone } = await setup([area(1, 30), area(2, 2)]);
     page.armedClick();
     page.changeArea(2, 1);
     answerArea({ id: 2, state: 'disarmed' });
-    await settle();
+    await settle(() => page.disarmed, 'the second area');
     page.armedClick();
     for (const c of cloud.called('changeAreaState')) c.answer({});
-    await settle();
+    await settle(() => commandDone('arm-1') && commandDone('arm-2'), 'both arm answers');
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(['Area is armed']);
   });
@@ -195,11 +198,11 @@ describe('ControlPage screens', () => {
     page.changeArea(1, 0);
     answerArea({ state: 'armed' });
     cloud.last('getEvents').answer({ results: [{ cid: 3401, text: 'Area 1 armed by Demo User', created: new Date(2026, 0, 2, 3, 4, 5).toISOString() }], next: null });
-    await settle();
+    await settle(() => page.armed && page['armingLine'], 'the armed area and its last arming');
     expect(el.querySelector('.arming-line')?.textContent).toBe('Demo User · 03:04:05 · 02.01.2026 ');
     page.changeArea(1, 0);
     answerArea({ panic_alarm: true });
-    await settle();
+    await settle(() => page.panic, 'the panic');
     fixture.detectChanges();
     const disabled = [...el.querySelectorAll<HTMLButtonElement>('.circle')].map((b) => b.disabled);
     expect(disabled).toEqual([true, false, true]);

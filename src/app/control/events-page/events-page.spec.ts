@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { LoggerService } from '../../services/logger/logger-service';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
 import { EventsPage } from './events-page';
@@ -15,7 +16,7 @@ async function setup() {
   await t.doubles.store.set('macAndName', 'Home-Main-00A1B2C3D401');
   const fixture = TestBed.createComponent(EventsPage);
   fixture.detectChanges();
-  await flush(20);
+  await until(() => cloud.called('getEvents').length > 0, 'the events read');
   return { page: fixture.componentInstance, cloud, failures, fixture, el: fixture.nativeElement as HTMLElement };
 }
 
@@ -42,7 +43,7 @@ describe('EventsPage', () => {
     vi.advanceTimersByTime(299);
     expect(search).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await flush();
+    await until(() => page.searching && page.searchResults.length > 0, 'the search results');
     expect(page.searching).toBe(true);
     expect(page.searchResults.map((e) => e.text)).toEqual(['Door unlocked']);
     page.inputValueChanged('d');

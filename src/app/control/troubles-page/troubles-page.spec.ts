@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { LoggerService } from '../../services/logger/logger-service';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
 import { TroublesPage, troubleLabel } from './troubles-page';
@@ -20,7 +21,7 @@ async function setup() {
   await t.doubles.store.set('macAndName', 'Home-Main-00A1B2C3D401');
   const fixture = TestBed.createComponent(TroublesPage);
   fixture.detectChanges();
-  await flush(20);
+  await until(() => cloud.called('getTroubles').length > 0, 'the troubles read');
   return { page: fixture.componentInstance, cloud, fixture, el: fixture.nativeElement as HTMLElement };
 }
 

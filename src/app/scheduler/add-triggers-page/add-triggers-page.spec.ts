@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { AreaRecord, OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
@@ -32,14 +32,20 @@ async function setup(table = EN) {
   dialog.token = 'tok';
   dialog.mac = '00A1B2C3D401';
   dialog.stepper = { next: () => void steps.push(s.dialogs.dismissed.length) };
+  type Reads = { getOuts(opening: number): Promise<void>; getAreas(opening: number): Promise<void> };
+  const ends = (spy: { mock: { results: { value: unknown }[] } }) => () => Promise.all(spy.mock.results.map((r) => r.value));
+  const outputsDone = ends(vi.spyOn(dialog as unknown as Reads, 'getOuts'));
+  const areasDone = ends(vi.spyOn(dialog as unknown as Reads, 'getAreas'));
   fixture.detectChanges();
-  await flush();
+  await until(() => cloud.outputs.calls.length > 0, 'the outputs read');
   const sharing = TestBed.inject(SharingService);
   return {
     ...s,
     cloud,
     dialog,
     steps,
+    outputsDone,
+    areasDone,
     sharing,
     render: () => fixture.detectChanges(),
     el: fixture.nativeElement as HTMLElement,
@@ -53,7 +59,7 @@ describe('AddTriggersPage', () => {
     const s = await setup();
     expect(s.cloud.outputs.calls).toHaveLength(1);
     s.cloud.outputs.answer(0, [LIGHTS, SIREN]);
-    await flush();
+    await s.outputsDone();
     s.dialog.add(1);
     expect(s.dialog.details.elements).toEqual([LIGHTS, SIREN]);
     s.dialog.add(1);
@@ -65,7 +71,7 @@ describe('AddTriggersPage', () => {
     const s = await setup();
     s.dialog.add(0);
     s.cloud.areas.answer(0, [GROUND, GARAGE]);
-    await flush();
+    await s.areasDone();
     s.dialog.checkboxChange(true, GROUND);
     s.dialog.add(0);
     expect([s.dialog.visible, s.dialog.selectedAreas]).toEqual([false, []]);
@@ -76,11 +82,11 @@ describe('AddTriggersPage', () => {
   it('shows no late areas answer in the outputs entry', async () => {
     const s = await setup();
     s.cloud.outputs.answer(0, [LIGHTS]);
-    await flush();
+    await s.outputsDone();
     s.dialog.add(0);
     s.dialog.add(1);
     s.cloud.areas.answer(0, [GROUND]);
-    await flush();
+    await s.areasDone();
     expect(s.dialog.details.elements).toEqual([LIGHTS]);
     expect(s.dialog.loadingDetail).toBe(false);
   });
@@ -89,7 +95,7 @@ describe('AddTriggersPage', () => {
     const s = await setup();
     s.dialog.add(0);
     s.cloud.areas.fail(0, { status: 500 });
-    await flush(10);
+    await s.areasDone();
     expect([s.dialog.loadingDetail, s.dialog.details.elements]).toEqual([false, []]);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
   });
@@ -98,7 +104,7 @@ describe('AddTriggersPage', () => {
     const s = await setup(HU);
     s.dialog.add(0);
     s.cloud.areas.answer(0, [GROUND, GARAGE, TWIN]);
-    await flush();
+    await s.areasDone();
     expect(s.dialog.statuses.map((st) => st.name)).toEqual([
       'Élesít',
       'Héjvédelem',
@@ -122,7 +128,7 @@ describe('AddTriggersPage', () => {
   it('keeps a chosen output through closing and reopening, and finishes with its state', async () => {
     const s = await setup();
     s.cloud.outputs.answer(0, [LIGHTS, SIREN]);
-    await flush();
+    await s.outputsDone();
     s.dialog.add(1);
     s.dialog.switchOnOff(LIGHTS, 0);
     s.dialog.add(1);

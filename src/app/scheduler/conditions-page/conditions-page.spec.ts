@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { EN, HU, Pending, setupScheduler } from '../scheduler-testing';
 import { SharingService } from '../sharing-service/sharing-service';
@@ -34,8 +34,12 @@ async function setup(table = EN) {
   dialog.token = 'tok';
   dialog.mac = '00A1B2C3D401';
   dialog.stepper = { next: () => void steps.push(s.dialogs.dismissed.length) };
+  const panelRead = vi.spyOn(dialog as unknown as { readPanel(): Promise<void> }, 'readPanel');
+  const zonesRead = vi.spyOn(dialog, 'readJsonData');
+  const panelDone = () => Promise.all(panelRead.mock.results.map((r) => r.value));
+  const readsDone = () => Promise.all([panelDone(), ...zonesRead.mock.results.map((r) => r.value)]);
   fixture.detectChanges();
-  await flush();
+  await until(() => cloud.panel.calls.length > 0, 'the panel read');
   const http = TestBed.inject(HttpTestingController);
   const sharing = TestBed.inject(SharingService);
   const render = () => fixture.detectChanges();
@@ -44,9 +48,9 @@ async function setup(table = EN) {
       .expectOne(TIMEZONE_FILE)
       .flush('{"Africa/Abidjan":"+00:00","Europe/Budapest":"+01:00","UTC":"+00:00"}');
     cloud.panel.answer(0, panel);
-    await flush();
+    await until(() => cloud.account.calls.length > 0, 'the account read');
     cloud.account.answer(0, account);
-    await flush();
+    await readsDone();
     render();
   };
   return {
@@ -58,6 +62,7 @@ async function setup(table = EN) {
     http,
     render,
     opened,
+    panelDone,
     el: fixture.nativeElement as HTMLElement,
   };
 }
@@ -107,7 +112,7 @@ describe('ConditionsPage', () => {
   it('stops the sun spinners on a failed panel read, with one toast', async () => {
     const s = await setup();
     s.cloud.panel.fail(0, { status: 500 });
-    await flush(10);
+    await s.panelDone();
     expect([s.dialog.sunriseTime, s.dialog.sunsetTime]).toEqual(['--:--', '--:--']);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
   });

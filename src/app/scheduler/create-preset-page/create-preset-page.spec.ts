@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { AddTriggersPage } from '../add-triggers-page/add-triggers-page';
 import { ConditionsPage, DateStepResult } from '../conditions-page/conditions-page';
@@ -38,7 +38,7 @@ async function setup() {
   wizard.token = 'tok';
   wizard.mac = MAC;
   fixture.detectChanges();
-  await flush();
+  await until(() => cloud.panel.calls.length > 0, 'the panel read');
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   /** What a step dialog does: write its slot, close with the result, move the stepper. */
@@ -62,10 +62,10 @@ describe('CreatePresetPage', () => {
     );
     expect(s.cloud.panel.calls).toEqual([['tok', MAC]]);
     s.cloud.panel.answer(0, { panel_user: 31, name: 'Home-Main' });
-    await flush();
+    await until(() => s.cloud.account.calls.length > 0, 'the account read');
     expect(s.cloud.account.calls).toEqual([['tok', 31]]);
     s.cloud.account.answer(0, { user: USER });
-    await flush();
+    await until(() => s.wizard.controlPanelUser, 'the owner');
     expect(s.wizard.controlPanelUser).toEqual({ id: 31, name: 'Home-Main', user: USER });
     expect((s.el.querySelector('#step1Next') as HTMLIonButtonElement).disabled).toBe(true);
     expect(s.el.querySelector('#step1 .summary')!.textContent).toBe('');
@@ -136,7 +136,7 @@ describe('CreatePresetPage', () => {
     for (const result of results) await s.step('first', 'summary', result);
     await s.step('third', 'date summary', DATE);
     void s.wizard.save();
-    await flush();
+    await until(() => s.cloud.create.calls.length > 0, 'the save');
     expect(s.cloud.create.calls[0]![2]).toMatchObject({ action, params });
     expect(s.cloud.create.calls[0]![2]).toEqual(expect.objectContaining({ params }));
   });
@@ -159,9 +159,9 @@ describe('CreatePresetPage', () => {
   it('saves the schedule as built, then closes with success; a failed save stays open with one toast', async () => {
     const s = await setup();
     s.cloud.panel.answer(0, { panel_user: 31, name: 'Home-Main' });
-    await flush();
+    await until(() => s.cloud.account.calls.length > 0, 'the account read');
     s.cloud.account.answer(0, { user: USER });
-    await flush();
+    await until(() => s.wizard.controlPanelUser, 'the owner');
     await s.step('first', 'Area status (Arm: Ground floor,First floor)', {
       statusName: 'Arm',
       selectedAreas: [GROUND, FIRST],
@@ -171,7 +171,7 @@ describe('CreatePresetPage', () => {
     expect(s.wizard.saveable).toBe(true);
 
     void s.wizard.save();
-    await flush();
+    await until(() => s.cloud.create.calls.length > 0, 'the save');
     const first = s.cloud.create.calls[0] as [string, string, Record<string, unknown>];
     expect(first.slice(0, 2)).toEqual(['tok', MAC]);
     expect(first[2]).toEqual({
@@ -189,18 +189,18 @@ describe('CreatePresetPage', () => {
       control_panel_user: { id: 31, name: 'Home-Main', user: USER },
     });
     s.cloud.create.fail(0, { status: 400 });
-    await flush(10);
+    await until(() => s.log.failures.length > 0, 'the reported failure');
     expect(s.dialogs.dismissed).toEqual([]);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
 
     void s.wizard.save();
-    await flush();
+    await until(() => s.cloud.create.calls.length > 1, 'the second save');
     expect(s.cloud.create.calls[1]![2]).toMatchObject({
       action: 'area__arm',
       params: { area_ids: [1, 2] },
     });
     s.cloud.create.answer(1, { id: 5 });
-    await flush(10);
+    await until(() => s.dialogs.dismissed.length > 0, 'the closed wizard');
     expect(s.dialogs.dismissed).toEqual([
       {
         data: {
@@ -216,11 +216,11 @@ describe('CreatePresetPage', () => {
   it('leaves out of the body what the panel cloud never answered', async () => {
     const s = await setup();
     s.cloud.panel.fail(0, { status: 500 });
-    await flush(10);
+    await until(() => s.log.failures.length > 0, 'the reported failure');
     await s.step('first', 'x', { statusName: 'Arm', selectedAreas: [GROUND] });
     await s.step('third', 'y', DATE);
     void s.wizard.save();
-    await flush();
+    await until(() => s.cloud.create.calls.length > 0, 'the save');
     expect(s.cloud.create.calls[0]![2]).not.toHaveProperty('control_panel_user');
   });
 

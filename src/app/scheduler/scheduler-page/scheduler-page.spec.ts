@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { FakeNav } from '../../accounts/login-page/login-testing';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
@@ -57,17 +57,19 @@ async function setup() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const fixture = TestBed.createComponent(SchedulerPage);
   const page = fixture.componentInstance;
+  const reads = vi.spyOn(page, 'getAutomations');
+  const listDone = () => Promise.all(reads.mock.results.map((r) => r.value));
   fixture.detectChanges();
-  await flush(20);
+  await until(() => cloud.list.calls.length > 0, 'the list read');
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   const answerList = async (results: Schedule[], index = cloud.list.calls.length - 1) => {
     cloud.list.answer(index, { results, next: null });
-    await flush(10);
+    await listDone();
     vi.advanceTimersByTime(600);
     render();
   };
-  return { ...s, cloud, nav, page, el, render, answerList };
+  return { ...s, cloud, nav, page, el, render, answerList, listDone };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -134,7 +136,7 @@ describe('SchedulerPage', () => {
   it('stops the spinner and reports a failed list read once', async () => {
     const s = await setup();
     s.cloud.list.fail(0, { status: 500 });
-    await flush(10);
+    await s.listDone();
     expect(s.page.loading).toBe(false);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
   });
@@ -143,8 +145,8 @@ describe('SchedulerPage', () => {
     const s = await setup();
     await s.answerList([schedule()]);
     const shown = s.page.activePresets[0]!;
-    void s.page.switchPreset(shown, false);
-    await flush();
+    const switching = s.page.switchPreset(shown, false);
+    await until(() => s.cloud.update.calls.length > 0, 'the switch');
     const [token, mac, sent] = s.cloud.update.calls[0] as [string, string, Record<string, unknown>];
     expect([token, mac]).toEqual(['tok', MAC]);
     expect(sent).toMatchObject({
@@ -157,7 +159,7 @@ describe('SchedulerPage', () => {
     for (const field of ['name', 'days_of_week_string', 'localeDate', 'actionName'])
       expect(sent).not.toHaveProperty(field);
     s.cloud.update.answer(0, {});
-    await flush();
+    await switching;
     expect(shown.disabled).toBe(true);
     expect(s.log.toasts).toEqual([]);
   });
@@ -167,10 +169,10 @@ describe('SchedulerPage', () => {
     await s.answerList([schedule()]);
     const shown = s.page.activePresets[0]!;
     const toggle = { checked: false } as HTMLIonToggleElement;
-    void s.page.switchPreset(shown, false, toggle);
-    await flush();
+    const switching = s.page.switchPreset(shown, false, toggle);
+    await until(() => s.cloud.update.calls.length > 0, 'the switch');
     s.cloud.update.fail(0, { status: 500 });
-    await flush(10);
+    await switching;
     expect([shown.disabled, shown.updated, toggle.checked]).toEqual([
       false,
       '2026-03-02T10:00:00.000Z',
@@ -183,10 +185,10 @@ describe('SchedulerPage', () => {
     const s = await setup();
     await s.answerList([schedule()]);
     void s.page.deletePreset(s.page.activePresets[0]!);
-    await flush();
+    await until(() => s.cloud.remove.calls.length > 0, 'the delete');
     expect(s.cloud.remove.calls[0]![2]).toMatchObject({ id: 7 });
     s.cloud.remove.answer(0, null);
-    await flush(10);
+    await until(() => s.cloud.list.calls.length > 1, 'the list read again');
     expect(s.log.toasts).toEqual([['Preset deleted successfully!', 2000, 'bottom']]);
     expect(s.page.loading).toBe(true);
     expect(s.page.activePresets).toEqual([]);
@@ -204,10 +206,10 @@ describe('SchedulerPage', () => {
   ])('reports a refused delete with one toast and keeps the list', async (error, key) => {
     const s = await setup();
     await s.answerList([schedule()]);
-    void s.page.deletePreset(s.page.activePresets[0]!);
-    await flush();
+    const deleting = s.page.deletePreset(s.page.activePresets[0]!);
+    await until(() => s.cloud.remove.calls.length > 0, 'the delete');
     s.cloud.remove.fail(0, error);
-    await flush(10);
+    await deleting;
     expect(s.log.failures).toEqual([[error, key]]);
     expect(s.log.toasts).toHaveLength(1);
     expect(s.page.activePresets).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
@@ -26,6 +26,7 @@ async function setup() {
 afterEach(() => vi.useRealTimers());
 
 const names = (page: SelectActionPage) => page.details.entries.map((e) => e.name);
+const listed = (page: SelectActionPage) => until(() => !page.loadingDetail && page.details.entries.length > 0, 'the listed entries');
 
 describe('SelectActionPage', () => {
   it.each([
@@ -42,9 +43,9 @@ describe('SelectActionPage', () => {
   ] as const)('%s lists the panel’s %s', async (action, list, answer, shown) => {
     const s = await setup();
     void s.page.nextStep(ACTIONS.indexOf(action));
-    await flush();
+    await until(() => s.cloud[list].calls.length > 0, 'the list read');
     s.cloud[list].answer(0, answer);
-    await flush(10);
+    await listed(s.page);
     expect(names(s.page)).toEqual(shown);
     expect(s.sharing.getSecondData()).toBe(action);
     expect(s.page.loadingDetail).toBe(false);
@@ -53,9 +54,9 @@ describe('SelectActionPage', () => {
   it('closes the open card and empties it; a second tap reads again', async () => {
     const s = await setup();
     void s.page.nextStep(1);
-    await flush();
+    await until(() => s.cloud.areas.calls.length > 0, 'the areas read');
     s.cloud.areas.answer(0, [{ name: 'Garage' }]);
-    await flush(10);
+    await listed(s.page);
     void s.page.nextStep(1);
     expect([s.page.visible, names(s.page)]).toEqual([false, []]);
     void s.page.nextStep(1);
@@ -65,9 +66,9 @@ describe('SelectActionPage', () => {
   it('records the tapped entry, closes, then moves the stepper', async () => {
     const s = await setup();
     void s.page.nextStep(2);
-    await flush();
+    await until(() => s.cloud.areas.calls.length > 0, 'the areas read');
     s.cloud.areas.answer(0, [{ name: 'Garage' }]);
-    await flush(10);
+    await listed(s.page);
     await s.page.pick({ name: 'Garage' });
     expect(s.sharing.getSecondData()).toBe('Disarm (Garage)');
     expect(s.dialogs.dismissed).toHaveLength(1);
