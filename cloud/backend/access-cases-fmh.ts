@@ -70,6 +70,16 @@ export const FMH_CASES: StoreCase[] = [
   ...only('creates the own predefined messages', 'ChatPredefinedMessages', { op: 'set', id: 'pre-new', data: { id: 'pre-new', email: '$email', messages: [] } }, ...SIGNED_IN),
   ...only('changes the owner’s predefined messages', 'ChatPredefinedMessages', { op: 'update', id: 'pre-demo', fields: { messages: ['x'] } }, 'owner'),
 
+  // ---- subscriptions: a scanned join code ----
+  ...only('looks the owner’s subscription up by its e-mail and service', 'Subscribers', {
+    op: 'query',
+    spec: { where: [{ field: 'cEmail', op: '==', value: OWNER }, { field: 'sTextId', op: '==', value: 'follow-me-home' }] },
+  }, 'owner'),
+  ...only('finds the subscriptions of a service that list the own e-mail', 'Subscribers', {
+    op: 'query',
+    spec: { where: [{ field: 'participants', op: 'array-contains', value: '$email' }, { field: 'sTextId', op: '==', value: 'follow-me-home' }] },
+  }, ...SIGNED_IN),
+
   // ---- subscriptions: leaving ----
   ...each('leaves the owner’s follow-me-home subscription', 'Subscribers', { op: 'arrayRemove', id: SEED_FMH.subscriptionId, field: 'participants', values: ['$email'] }, [
     ['owner', true],

@@ -12,6 +12,7 @@ import { firstAnswer } from '../../services/utils/first-answer';
 const READ_TIMEOUT_MS = 15000;
 const SCAN_RESULT_MS = 500;
 const FOLLOW_ME_HOME_DELAY_MS = 400;
+const FOLLOW_ME_HOME = 'follow-me-home';
 
 /** What the join needs of the hub: the open panel, the signed-in e-mail, the menu. */
 export interface JoinContext {
@@ -23,7 +24,18 @@ export interface JoinContext {
   markMenu(): void;
 }
 
-/** Joining another user's service from the QR code that user shows. */
+/** The three fields of a join code: "room id;inviter e-mail;service text id". */
+interface JoinCode {
+  roomId: string;
+  inviter: string;
+  sTextId: string;
+}
+
+/**
+ * Joining another user's service from the QR code that user shows. The backend lets a caller
+ * read a group or a subscription only once it is in it, so the join writes first (the own
+ * e-mail into the list, by array union) and reads afterwards, as a member.
+ */
 @Injectable({ providedIn: 'root' })
 export class OptionsJoin {
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -35,30 +47,21 @@ export class OptionsJoin {
   private readonly nav = inject(NavController);
 
   async goToBarcodeScan(ctx: JoinContext): Promise<void> {
-    const scanned = await this.scan();
-    if (scanned === null) return;
-    const [roomId, inviter, sTextId] = scanned;
+    const code = await this.scan();
+    if (code === null) return;
     void this.logger.showToast(this.t('SCANNED_SUCC'), 1000, 'bottom');
     try {
       if (!ctx.email) throw new Error('the signed-in account is not known yet');
-      const [subscription] = await firstAnswer(
-        this.firebase.getSubscriberFromDbByEmailAndSTextID(inviter, sTextId),
-        { timeoutMs: READ_TIMEOUT_MS },
-      );
-      if (!subscription?.id) throw new Error(`no subscription of ${sTextId} for the scanned inviter`);
-      if (sTextId === 'follow-me-home') {
-        const [room] = await firstAnswer(this.chat.getChatRoomById(roomId), { timeoutMs: READ_TIMEOUT_MS });
-        if (!room) throw new Error('no chat room with the scanned id');
-        await this.firebase.addSubscriberParticipant(subscription.id, ctx.email);
-        await this.chat.addParticipant(room, ctx.email);
+      if (code.sTextId === FOLLOW_ME_HOME) {
+        await this.joinGroup(code, ctx.email);
         ctx.rebuildMenu();
-        void this.logger.showToast(`${this.t('JOINED_TO_THE_GROUP')} (${inviter})`, 2500, 'bottom');
-        setTimeout(() => this.openRoot(ctx, 'follow-me-home'), FOLLOW_ME_HOME_DELAY_MS);
+        void this.logger.showToast(`${this.t('JOINED_TO_THE_GROUP')} (${code.inviter})`, 2500, 'bottom');
+        setTimeout(() => this.openRoot(ctx, FOLLOW_ME_HOME), FOLLOW_ME_HOME_DELAY_MS);
         return;
       }
-      await this.firebase.addSubscriberParticipant(subscription.id, ctx.email);
+      await this.joinSubscription(code, ctx.email);
       ctx.rebuildMenu();
-      if (sTextId === 'dahua-devices') {
+      if (code.sTextId === 'dahua-devices') {
         void this.logger.showToast(this.t('SUCC_ADDED_TO_DAHUA'), 2000, 'bottom');
         this.openRoot(ctx, 'dahua-devices');
       }
@@ -67,15 +70,39 @@ export class OptionsJoin {
     }
   }
 
-  /** Room id, inviter e-mail and service text id; null after a cancel or a failure. */
-  private async scan(): Promise<[string, string, string] | null> {
+  /**
+   * Joins the group by its id (the code is the invitation), then reads it as a member. The
+   * inviter's subscription is read only by its owner and its participants, so a newcomer
+   * cannot find it to add itself there: joining the group is what the code gives.
+   */
+  private async joinGroup({ roomId }: JoinCode, email: string): Promise<void> {
+    if (!roomId || roomId === 'null') throw new Error('the join code names no group');
+    await this.chat.addParticipant({ id: roomId }, email);
+    const [room] = await firstAnswer(this.chat.getChatRoomById(roomId), { timeoutMs: READ_TIMEOUT_MS });
+    if (!room?.participants?.includes(email)) throw new Error('the group does not list the joined account');
+  }
+
+  /**
+   * Another service: the inviter's subscription as the caller may find it, among those that
+   * list the caller (a newcomer finds none, and the join fails without claiming success).
+   */
+  private async joinSubscription({ inviter, sTextId }: JoinCode, email: string): Promise<void> {
+    const shared = await firstAnswer(this.firebase.getParticipantBySubscriberAndSTextID(email, sTextId), {
+      timeoutMs: READ_TIMEOUT_MS,
+    });
+    const subscription = shared.find((s) => s.cEmail === inviter);
+    if (!subscription?.id) throw new Error(`no subscription of ${sTextId} of the scanned inviter lists this account`);
+  }
+
+  /** The fields of the scanned code; null after a cancel or a failure. */
+  private async scan(): Promise<JoinCode | null> {
     try {
       const options = { ...invitationScanOptions(this.t('SCAN_INFO')), resultDisplayDuration: SCAN_RESULT_MS };
       const result = await this.scanner.scan(options);
       if (result.cancelled) return null;
       const parts = this.encryption.decrypt(result.text).split(';');
       if (parts.length < 3 || !parts[1] || !parts[2]) throw new Error('the scanned text is no join code');
-      return [parts[0], parts[1], parts[2]];
+      return { roomId: parts[0], inviter: parts[1], sTextId: parts[2] };
     } catch (err) {
       void this.logger.reportFailure(err, 'SCANNED_WRONG', 'bottom', 1500);
       return null;

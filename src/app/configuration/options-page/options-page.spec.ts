@@ -92,7 +92,7 @@ describe('OptionsPage', () => {
 });
 
 describe('OptionsPage joining by QR code', () => {
-  it('shows an error toast when no subscription matches the scanned code', async () => {
+  it('shows an error toast when the scanned group does not exist', async () => {
     const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
     await h.page.goToBarcodeScan();
     expect(h.toasts).toEqual([
@@ -101,14 +101,21 @@ describe('OptionsPage joining by QR code', () => {
     ]);
   });
 
-  it('adds the account to the subscription and the chat room by array union before it reports', async () => {
+  it('adds the account to the chat room by array union before it reports, and to no one else’s subscription', async () => {
     const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
     await h.docs.set('Subscribers', 'sub1', { id: 'sub1', cEmail: 'inviter@velbo.test', sTextId: 'follow-me-home', participants: ['inviter@velbo.test'] });
     await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'] });
     await h.page.goToBarcodeScan();
-    expect((await h.docs.get('Subscribers', 'sub1'))?.['participants']).toEqual(['inviter@velbo.test', 'demo@velbo.test']);
+    expect((await h.docs.get('Subscribers', 'sub1'))?.['participants']).toEqual(['inviter@velbo.test']);
     expect((await h.docs.get('ChatRooms', 'room1'))?.['participants']).toEqual(['inviter@velbo.test', 'demo@velbo.test']);
     expect(h.toasts[1]).toEqual(['Joined to the group (inviter@velbo.test)', 2500, 'bottom']);
+  });
+
+  it('ignores a second start while a join runs', async () => {
+    const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
+    await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'] });
+    await Promise.all([h.page.goToBarcodeScan(), h.page.goToBarcodeScan()]);
+    expect(h.toasts.map(([text]) => text)).toEqual(['Scanned successfully', 'Joined to the group (inviter@velbo.test)']);
   });
 
   it('refuses a scanned text that is no join code', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,10 +24,14 @@ import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { MainPage } from '../../shell/main-page/main-page';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { OpenPanelReader } from '../open-panel';
+import { PlatformService } from '../../platform/platform-service';
+import { CommandGate } from '../../services/utils/command-gate';
 import { OptionsJoin } from './options-join';
 import { PageReload } from './page-reload';
 
 const RELOAD_DELAY_MS = 200;
+
+const simulatedWindow = () => window as unknown as { simulatedJoin?: () => Promise<void> };
 
 /** The options of the open panel: system settings, language, profile, scheduler, notifications. */
 @Component({
@@ -51,6 +55,9 @@ export class OptionsPage implements OnInit, OnDestroy {
   private readonly join = inject(OptionsJoin);
   private readonly navBar = inject(NavBarComponent, { optional: true });
   private readonly mainPage = inject(MainPage, { optional: true });
+  private readonly platform = inject(PlatformService);
+  private readonly zone = inject(NgZone);
+  readonly gate = new CommandGate();
 
   macAndName = '';
   mac = '';
@@ -71,10 +78,12 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.open();
+    if (this.platform.simulated) this.offerJoinToSimulatedScanner();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    if (this.platform.simulated) delete simulatedWindow().simulatedJoin;
     this.userSub?.unsubscribe();
     this.systemSub?.unsubscribe();
   }
@@ -141,14 +150,26 @@ export class OptionsPage implements OnInit, OnDestroy {
     }, RELOAD_DELAY_MS);
   }
 
-  /** Joins the service of the user whose QR code is scanned. */
-  goToBarcodeScan(): Promise<void> {
-    return this.join.goToBarcodeScan({
-      macAndName: this.macAndName,
-      email: this.loginedUser?.email,
-      rebuildMenu: () => this.mainPage?.ngOnInit(),
-      markMenu: () => this.navBar?.getSelectedIndex(),
-    });
+  /** Joins the service of the user whose QR code is scanned; a second start while one runs does nothing. */
+  async goToBarcodeScan(): Promise<void> {
+    await this.gate.run(
+      () =>
+        this.join.goToBarcodeScan({
+          macAndName: this.macAndName,
+          email: this.loginedUser?.email,
+          rebuildMenu: () => this.mainPage?.ngOnInit(),
+          markMenu: () => this.navBar?.getSelectedIndex(),
+        }),
+      'join',
+    );
+  }
+
+  /**
+   * No control of the hub starts the join; on a simulated device the scanner's stand-in can
+   * (`window.simulatedJoin()`), as a device's scan would.
+   */
+  private offerJoinToSimulatedScanner(): void {
+    simulatedWindow().simulatedJoin = () => this.zone.run(() => this.goToBarcodeScan());
   }
 
   private openChild(path: string): void {

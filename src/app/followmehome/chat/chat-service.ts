@@ -151,8 +151,14 @@ export class ChatService {
     return this.list(CHAT_ROOMS, { where: [{ field: 'participants', op: 'array-contains', value: email }] });
   }
 
+  /**
+   * The group of that id (its document id), as a list of zero or one. Read as one document:
+   * the backend's rules grant a member that read, where a query over the groups needs more.
+   */
   getChatRoomById(roomId: string): Observable<ChatRoomRecord[]> {
-    return this.list(CHAT_ROOMS, { where: [eq('id', roomId)] });
+    return this.store
+      .watchDoc(CHAT_ROOMS, roomId)
+      .pipe(map((data) => (data ? [{ ...data, id: roomId } as unknown as ChatRoomRecord] : [])));
   }
 
   getAllChatRooms(): Observable<ChatRoomRecord[]> {
