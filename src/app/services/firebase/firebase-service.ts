@@ -136,6 +136,14 @@ export class FirebaseService {
     return this.store.set(FCM_TOKENS, record.id, { ...record } as unknown as DocData);
   }
 
+  /**
+   * Writes every field of the record into its document, provided the `expected` fields are
+   * still as read; otherwise fails with "failed-precondition" and writes nothing.
+   */
+  updateFCMtokenIfUnchanged(record: FcmTokenRecord, expected: DocData): Promise<void> {
+    return this.store.updateIf(FCM_TOKENS, record.id, expected, { ...record } as unknown as DocData);
+  }
+
   deleteFCMtoken(record: Pick<FcmTokenRecord, 'id'>): Promise<void> {
     return this.store.delete(FCM_TOKENS, record.id);
   }

@@ -1,4 +1,6 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LocalStore, MemoryLocalStore } from '../local-store/local-store';
 import { of } from 'rxjs';
 import { FCM_TOKEN_SAVED, FcmNotificationService, NOT_A_DEVICE_BUILD, NO_PERMISSION } from './fcm-notification-service';
 import { PUSH_GROUPS } from '../firebase/backend-records';
@@ -116,5 +118,48 @@ describe('FcmNotificationService messages', () => {
     s.push.refreshToken('fresh');
     await vi.waitFor(async () => expect(((await registrations(s))[0]['tokens'] as string[])[0]).toBe('fresh'));
     expect(s.store.data.get('fcm_token')).toBe('fresh');
+  });
+});
+
+describe('FcmNotificationService with two devices of one account', () => {
+  /** A second phone: its own local store and service, the same backend. */
+  function secondDevice(s: ReturnType<typeof setup>) {
+    const store = new MemoryLocalStore();
+    const injector = Injector.create({
+      providers: [{ provide: LocalStore, useValue: store }, { provide: FcmNotificationService }],
+      parent: TestBed.inject(Injector),
+    });
+    return { fcm: injector.get(FcmNotificationService), store, s };
+  }
+
+  it.each([
+    ['the first registration of the account', false],
+    ['an account registered before', true],
+  ])('keeps both tokens when both register at once, on %s', async (_case, before) => {
+    const s = setup();
+    if (before) await s.docs.set('FCM_tokens', 'd1', { id: 'd1', email: EMAIL, notifications: [], tokens: ['old'] });
+    const other = secondDevice(s);
+    await s.store.set('fcm_token', 'tokA');
+    await other.store.set('fcm_token', 'tokB');
+    await Promise.all([s.fcm.saveOrUpdateFCMtoken(EMAIL), other.fcm.saveOrUpdateFCMtoken(EMAIL)]);
+    const tokens = (await registrations(s)).flatMap((d) => d['tokens'] as string[]);
+    expect([...tokens].sort()).toEqual(before ? ['old', 'tokA', 'tokB'] : ['tokA', 'tokB']);
+    // the next registration leaves one document with every token
+    await s.fcm.saveOrUpdateFCMtoken(EMAIL);
+    const docs = await registrations(s);
+    expect(docs.length).toBe(1);
+    expect([...(docs[0]['tokens'] as string[])].sort()).toEqual(before ? ['old', 'tokA', 'tokB'] : ['tokA', 'tokB']);
+  });
+});
+
+describe('FcmNotificationService when the document keeps changing', () => {
+  it('gives up with "failed-precondition" and leaves the document as it was', async () => {
+    const s = setup();
+    await s.docs.set('FCM_tokens', 'd1', { id: 'd1', email: EMAIL, notifications: [], tokens: ['old'] });
+    await s.store.set('fcm_token', 'mine');
+    s.docs.failWith('updateIf', { code: 'failed-precondition' });
+    await expect(s.fcm.saveOrUpdateFCMtoken(EMAIL)).rejects.toMatchObject({ code: 'failed-precondition' });
+    s.docs.clearFailures();
+    expect((await registrations(s))[0]['tokens']).toEqual(['old']);
   });
 });

@@ -12,6 +12,9 @@ export const FCM_TOKEN_SAVED = 'FCM_TOKEN_SAVED_TO_FIREBASE';
 export const NOT_A_DEVICE_BUILD = 'PUSH_NOT_AVAILABLE_OFF_DEVICE';
 export const NO_PERMISSION = 'NO_PERMISSION';
 
+/** Checked updates tried before a rebuild gives up on a document that keeps changing. */
+const SAVE_ATTEMPTS = 5;
+
 /** Registers this device for push messages and keeps the account's "FCM_tokens" document. */
 @Injectable({ providedIn: 'root' })
 export class FcmNotificationService {
@@ -40,13 +43,28 @@ export class FcmNotificationService {
     return this.saveOrUpdateFCMtoken(email);
   }
 
-  /** Rebuilds the e-mail's registration from the panel list and leaves one document for it. */
+  /**
+   * Rebuilds the e-mail's registration from the panel list and leaves one document for it.
+   * The kept document changes only if its tokens and groups are still as read (a checked
+   * update); when another device changed them meanwhile, the rebuild starts again from them.
+   */
   async saveOrUpdateFCMtoken(email: string): Promise<string> {
     const accessToken = (await this.store.get('access_token')) ?? '';
     const page = await firstValueFrom(this.panels.getPanels(accessToken));
     const list = page?.results ?? [];
     const panels = list.map((p) => p.mac);
     const panelNames = list.map((p) => `${p.name}-${p.mac}`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.saveRegistration(email, panels, panelNames);
+        return FCM_TOKEN_SAVED;
+      } catch (err) {
+        if ((err as { code?: unknown })?.code !== 'failed-precondition' || attempt >= SAVE_ATTEMPTS) throw err;
+      }
+    }
+  }
+
+  private async saveRegistration(email: string, panels: string[], panelNames: string[]): Promise<void> {
     const found = await firstValueFrom(this.firebase.getFCMtokenByEmail(email));
     const [kept, ...duplicates] = found;
     const ownToken = await this.store.get('fcm_token');
@@ -58,9 +76,9 @@ export class FcmNotificationService {
       tokens = mergeTokens(tokens, doc.tokens);
     }
     const record: FcmTokenRecord = { id: kept?.id ?? '', email, panels, panelNames, notifications, tokens };
-    await this.firebase.saveOrUpdateFCMtoken(record);
+    if (kept) await this.firebase.updateFCMtokenIfUnchanged(record, { tokens: kept.tokens ?? null, notifications: kept.notifications ?? null });
+    else await this.firebase.saveOrUpdateFCMtoken(record);
     for (const doc of duplicates) await this.firebase.deleteFCMtoken(doc);
-    return FCM_TOKEN_SAVED;
   }
 
   private onMessage(payload: PushMessage): void {
