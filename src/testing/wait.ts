@@ -10,3 +10,11 @@ export async function until(check: () => unknown, what = 'the awaited state'): P
   }
   throw new Error(`${what} never came`);
 }
+
+/**
+ * Resolves once every promise callback queued by now, and every one those queue in turn, has
+ * run (a task later): for checks that something did not happen. Not under fake timers.
+ */
+export function settled(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { DestroyRef } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
 import { AssistanceSessionRecord, ChatRoomRecord, ChatService } from './chat-service';
 import { DocData } from '../../services/backend/ports/backend-ports';
 import { ToastService } from '../../services/overlays/toast-service';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 
 function setup() {
   const t = testProviders();
@@ -12,6 +14,14 @@ function setup() {
 }
 
 const doc = (r: object) => r as unknown as DocData;
+
+/** What a live list has delivered so far (the list ends with the test's injector). */
+function delivered<T>(source: Observable<T>): T[] {
+  const seen: T[] = [];
+  const sub = source.subscribe((value) => seen.push(value));
+  TestBed.inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  return seen;
+}
 const fields = (senderEmail: string) => ({ roomId: 'r1', timeStamp: 1, senderName: 'Anna', senderEmail, message: 'hi', type: 'text', seenBy: [], profilePic: 'old' });
 
 describe('ChatService', () => {
@@ -19,10 +29,11 @@ describe('ChatService', () => {
     const { chat, docs } = setup();
     await docs.set('ChatMessages', 'm1', fields('anna@example.com'));
     await docs.set('ChatMessages', 'm2', fields('bob@example.com'));
-    const deliveries = firstValueFrom(chat.getChatMessagesByEmail('anna@example.com').pipe(take(2), toArray()));
-    await flush(10);
+    const seen = delivered(chat.getChatMessagesByEmail('anna@example.com'));
+    await until(() => seen.length === 1, 'the first delivery');
     await docs.set('ChatMessages', 'm3', fields('anna@example.com'));
-    const [first, second] = await deliveries;
+    await until(() => seen.length === 2, 'the delivery after the change');
+    const [first, second] = seen;
     expect(first.map((m) => m.id)).toEqual(['m1']);
     expect(second.map((m) => m.id).sort()).toEqual(['m1', 'm3']);
   });
@@ -77,13 +88,24 @@ describe('ChatService rooms, messages and sessions', () => {
     expect(list.map((m) => m.id)).toEqual(['m2', 'm3', 'm1']);
   });
 
+  it('delivers the group of an id as a list of one, and an empty list once it is gone', async () => {
+    const { chat, docs } = setup();
+    await docs.set('ChatRooms', 'r1', doc(room({ id: 'r1' })));
+    const seen = delivered(chat.getChatRoomById('r1'));
+    await until(() => seen.length === 1, 'the first delivery');
+    await chat.deleteGroup({ id: 'r1' });
+    await until(() => seen.length === 2, 'the delivery after the delete');
+    expect(seen).toEqual([[room({ id: 'r1' })], []]);
+  });
+
   it('stops delivering a session once it has ended', async () => {
     const { chat, docs } = setup();
     await docs.set('AssistanceSessions', 's1', doc(session({ id: 's1' })));
-    const deliveries = firstValueFrom(chat.getAssistanceSessionsByRoom('r1').pipe(take(2), toArray()));
-    await flush(10);
+    const seen = delivered(chat.getAssistanceSessionsByRoom('r1'));
+    await until(() => seen.length === 1, 'the first delivery');
     await chat.endAssistanceSession(session({ id: 's1' }), '2026-01-01T12:00:00.000Z');
-    const [first, second] = await deliveries;
+    await until(() => seen.length === 2, 'the delivery after the end');
+    const [first, second] = seen;
     expect([first.length, second.length]).toEqual([1, 0]);
   });
 

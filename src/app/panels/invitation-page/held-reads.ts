@@ -2,7 +2,8 @@ import { Observable, Subscription, take } from 'rxjs';
 
 /**
  * First answers of reads, each held until it arrives or `endAll` ends it. A read that is
- * ended never settles, so the road waiting on it goes no further.
+ * ended never settles, so the road waiting on it goes no further. (`firstAnswer` with `until`
+ * ends reads only with the page; the page's `unsub()` ends them whenever it is called.)
  */
 export class HeldReads {
   private readonly held = new Set<Subscription>();

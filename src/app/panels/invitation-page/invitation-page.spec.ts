@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { CrowAuthPage } from '../../accounts/crow-auth-page/crow-auth-page';
@@ -148,20 +149,22 @@ async function setup(options: Setup = {}) {
   const fixture = TestBed.createComponent(InvitationPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    fixture.detectChanges();
-    await flush(80);
-    fixture.detectChanges();
-  };
-  await settle();
+  /** Draws the page again (the tests wait on the roads themselves). */
+  const settle = async () => fixture.detectChanges();
+  fixture.detectChanges();
+  // The page reads "access_token", then "user" when it opens.
+  await until(() => page.user !== null, 'the stored account');
+  fixture.detectChanges();
   const typePin = async (pin: string) => {
     page.invForm.controls.pin.setValue(pin);
-    await settle();
+    fixture.detectChanges();
   };
-  const join = async (pin = PIN) => {
+  /** Types the PIN, presses Next and waits for the road to end (`untilEnd` false: only starts it). */
+  const join = async (pin = PIN, untilEnd = true) => {
     await typePin(pin);
     page.nextStep();
-    await settle();
+    if (untilEnd) await until(() => !page.loading, 'the end of the join');
+    fixture.detectChanges();
   };
   const system = async () =>
     (await docs.get('Systems', PANEL_ID)) as unknown as ReturnType<typeof systemDoc>;
@@ -217,7 +220,7 @@ describe('InvitationPage', () => {
     it('shows a dots spinner in a disabled Next while the road runs', async () => {
       const s = await setup();
       s.modals.create = () => new Promise(() => undefined);
-      await s.join();
+      await s.join(PIN, false);
       expect(s.page.loading).toBe(true);
       expect(s.nextButton().disabled).toBe(true);
       expect(s.nextButton().querySelector('ion-spinner')?.getAttribute('name')).toBe('dots');
@@ -542,16 +545,17 @@ describe('InvitationPage', () => {
 
   it('leaving the page mid-road stops it', async () => {
     const s = await setup();
-    let close: (v: { data: string }) => void = () => undefined;
+    const dialog: { close?: (v: { data: string }) => void } = {};
     s.modals.create = async () => ({
       present: async () => undefined,
-      onWillDismiss: () => new Promise((done) => (close = done)),
+      onWillDismiss: () => new Promise((done) => (dialog.close = done)),
       onDidDismiss: () => new Promise(() => undefined),
     });
-    await s.join();
+    const road = s.page.checkInvitationExpiration(PIN, null);
+    await until(() => dialog.close, 'the panel-name dialog');
     s.fixture.destroy();
-    close({ data: 'My home' });
-    await flush(80);
+    dialog.close?.({ data: 'My home' });
+    await road;
     expect(s.adds).toEqual([]);
   });
 

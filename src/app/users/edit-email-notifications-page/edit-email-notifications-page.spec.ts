@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { settled, until } from '../../../testing/wait';
 import { NotifyService } from '../notifications/notify-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import { MAC, fakeClient, setupUsersTest } from '../users-testing';
@@ -32,7 +32,7 @@ describe('EditEmailNotificationsPage', () => {
     void dialog.changeNotifs();
     expect(notify.of('updateNotificationsByEmail')).toHaveLength(0);
     notify.of('getEmailById')[0].answer(LOADED);
-    await flush();
+    await until(() => dialog.form, 'the loaded recipient');
     expect(dialog.email).toBe('fresh@velbo.test');
     dialog.form!.controls['all'].setValue(true);
     const done = dialog.changeNotifs();
@@ -84,12 +84,12 @@ describe('EditEmailNotificationsPage', () => {
       notify.of('getEmailById')[0].fail(error);
     } else {
       notify.of('getEmailById')[0].answer(LOADED);
-      await flush();
+      await until(() => dialog.form, 'the loaded recipient');
       const done = dialog.changeNotifs();
       notify.of('updateNotificationsByEmail')[0].fail(error);
       await done;
     }
-    await flush();
+    await until(() => told.dismissed.length, 'the dialog closed');
     expect(told.errors).toEqual([error]);
     expect(told.toasts).toEqual([[text, 2000, 'bottom']]);
     expect(told.dismissed).toEqual([undefined]);
@@ -100,7 +100,8 @@ describe('EditEmailNotificationsPage', () => {
     await dialog.cancel();
     fixture.destroy();
     notify.of('getEmailById')[0].answer(LOADED);
-    await flush();
+    await settled();
+    expect(dialog.form).toBeNull();
     expect(told.dismissed).toEqual([undefined]);
     expect(told.toasts).toEqual([]);
   });

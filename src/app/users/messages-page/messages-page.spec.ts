@@ -1,6 +1,6 @@
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';
 import { setupUsersTest } from '../users-testing';
 import { MessagesPage } from './messages-page';
@@ -49,19 +49,22 @@ async function setup(stored: string | null = null) {
   });
   const fixture = TestBed.createComponent(MessagesPage);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await flush(40);
+  const page = fixture.componentInstance;
+  /** Waits for the page's state, then draws it. */
+  const settle = async (check: () => unknown = () => true, what?: string) => {
+    await until(check, what);
     fixture.detectChanges();
   };
   fixture.detectChanges();
-  await settle();
+  // the rows, with their parents' names, once the last lookup has answered
+  await settle(() => !page.loading, 'the messages');
   const rows = () =>
     [...el.querySelectorAll('.message-row')].map((r) => [
       r.querySelector('.title')?.textContent?.trim(),
       r.querySelector('.subject-text')?.textContent?.trim(),
       r.querySelector('.body')?.textContent?.trim(),
     ]);
-  return { ...env, fixture, el, page: fixture.componentInstance, settle, rows };
+  return { ...env, fixture, el, page, settle, rows };
 }
 
 describe('MessagesPage', () => {
@@ -96,17 +99,17 @@ describe('MessagesPage', () => {
     page.radioGroupSeverity(new CustomEvent('ionChange', { detail: { value: 'info' } }));
     await settle();
     expect(rows().map((r) => r[1])).toEqual(['Old info']);
-    expect(await doubles.store.get('selectedSeverity')).toBe('info');
+    await until(() => doubles.store.data.get('selectedSeverity') === 'info', 'the stored filter');
   });
 
   it('follows the live read: a message that leaves the sent state goes, a renamed parent renames its rows', async () => {
-    const { doubles, rows, settle, el } = await setup();
+    const { doubles, rows, settle, el, page } = await setup();
     await doubles.docs.update('Customers', 'c-doc', { name: 'Bea' });
-    await settle();
+    await settle(() => page.messages[2]?.title === 'Bea', 'the renamed parent');
     expect(rows()[2][0]).toBe('Bea');
     for (const id of ['m1', 'm2', 'm3'])
       await doubles.docs.update('Messages', id, { state: 'archived' });
-    await settle();
+    await settle(() => page.messages.length === 0, 'the empty delivery');
     expect(rows()).toEqual([]);
     expect(el.querySelector('.no-messages')?.textContent).toContain('No messages');
   });
@@ -122,7 +125,7 @@ describe('MessagesPage', () => {
       props: { message: page.messages[0] },
     });
     told.opened[0].result.next({ data: undefined, role: 'backdrop' });
-    await settle();
+    await settle(() => !page.modalActive, 'the closed dialog');
     expect(page.modalActive).toBe(false);
   });
 });

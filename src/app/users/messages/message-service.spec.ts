@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { MessageService, parentCollectionOf } from './message-service';
 
@@ -41,12 +42,15 @@ describe('MessageService', () => {
   it('delivers again when a message enters or leaves the sent state', async () => {
     const { service, docs } = setup();
     await docs.set('Messages', 'm1', msg('one', ['ann@x.test'], '2026-01-01T00:00:00Z'));
-    const seen = firstValueFrom(service.getMessagesByEmail('ann@x.test').pipe(take(3), toArray()));
-    await flush(10);
+    const seen: string[][] = [];
+    const sub = service.getMessagesByEmail('ann@x.test').subscribe((l) => seen.push(l.map((m) => m.subject)));
+    await until(() => seen.length === 1, 'the first delivery');
     await docs.set('Messages', 'm2', msg('two', ['ann@x.test'], '2026-02-01T00:00:00Z'));
-    await flush(10);
+    await until(() => seen.length === 2, 'the delivery after the new message');
     await docs.update('Messages', 'm1', { state: 'archived' });
-    expect((await seen).map((l) => l.map((m) => m.subject))).toEqual([
+    await until(() => seen.length === 3, 'the delivery after the archive');
+    sub.unsubscribe();
+    expect(seen).toEqual([
       ['one'],
       ['two', 'one'],
       ['two'],

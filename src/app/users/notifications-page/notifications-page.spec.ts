@@ -1,6 +1,6 @@
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { until } from '../../../testing/wait';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { FcmNotificationService } from '../../services/push/fcm-notification-service';
 import { EditEmailNotificationsPage } from '../edit-email-notifications-page/edit-email-notifications-page';
@@ -81,20 +81,21 @@ async function setup(opts: { device?: boolean; registration?: object | null } = 
   if (opts.registration) await docs.set('FCM_tokens', 'reg1', { ...opts.registration });
   const fixture = TestBed.createComponent(NotificationsPage);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await flush(30);
-    fixture.detectChanges();
-    await flush(30);
+  const page = fixture.componentInstance;
+  /** Waits for the page's state, then draws it. */
+  const settle = async (check: () => unknown = () => true, what?: string) => {
+    await until(check, what);
     fixture.detectChanges();
   };
   fixture.detectChanges();
-  await settle();
-  const page = fixture.componentInstance;
+  await settle(() => notify.of('getNotificationsByEmail').length, 'the recipients read');
+  /** Answers the recipients, then the panel; the page is done loading after them (and the registration). */
   const answerReads = async (list: NotificationRecipient[] = [OWN, OTHER]) => {
+    const asked = panels.of('getPanelById').length;
     notify.of('getNotificationsByEmail').at(-1)!.answer({ next: null, results: list });
-    await settle();
+    await settle(() => panels.of('getPanelById').length > asked, 'the panel read');
     panels.of('getPanelById').at(-1)?.answer(PANEL);
-    await settle();
+    await settle(() => !page.loading, 'the end of the reads');
   };
   return { ...env, notify, panels, rebuilds, fixture, el, page, settle, answerReads };
 }
@@ -226,7 +227,7 @@ describe('NotificationsPage', () => {
   });
 
   it('rebuilds a registration without a notifications list, and shows the push card once it has one', async () => {
-    const { answerReads, rebuilds, el, doubles, settle } = await setup({
+    const { answerReads, rebuilds, el, doubles, settle, page } = await setup({
       device: true,
       registration: { id: 'reg1', email: 'demo@velbo.test', tokens: ['t1'] },
     });
@@ -234,7 +235,7 @@ describe('NotificationsPage', () => {
     expect(rebuilds).toEqual(['demo@velbo.test']);
     expect(el.querySelector('#pushCard')).toBeNull();
     await doubles.docs.update('FCM_tokens', 'reg1', { notifications: [] });
-    await settle();
+    await settle(() => page.isPushFormReady, 'the push form');
     expect(el.querySelector('#pushCard')).not.toBeNull();
     const boxes = [...el.querySelectorAll('#pushCard ion-checkbox')] as HTMLIonCheckboxElement[];
     expect(boxes.map((c) => c.dataset['group'])).toEqual([
@@ -263,7 +264,7 @@ describe('NotificationsPage', () => {
       props: { userByEmail: OTHER, token: 'tok', mac: MAC },
     });
     told.opened[0].result.next({ data: CHANGED, role: undefined });
-    await settle();
+    await settle(() => notify.of('getNotificationsByEmail').length === 2, 'the second read');
     expect(notify.of('getNotificationsByEmail')).toHaveLength(2);
     expect(page.editModalActive).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { settled, until } from '../../../testing/wait';
 import { UsersService } from '../panel-users/panel-users-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
@@ -61,7 +61,7 @@ describe('user add dialog', () => {
     const { dialog, fake } = addDialog();
     void dialog.confirm();
     void dialog.confirm();
-    await flush();
+    await settled();
     expect(fake.of('addUser')).toHaveLength(1);
   });
 
@@ -70,7 +70,7 @@ describe('user add dialog', () => {
     const first = dialog.confirm();
     fake.of('addUser')[0].fail(REFUSED);
     await first;
-    await flush();
+    await until(() => told.toasts.length, 'the failure toast');
     expect(told.errors).toEqual([REFUSED]);
     expect(told.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
     expect(told.dismissed).toEqual([]);
@@ -118,7 +118,7 @@ describe('user edit dialog', () => {
     const done = dialog[action]();
     fake.of(method)[0].fail(REFUSED);
     await done;
-    await flush();
+    await until(() => told.toasts.length, 'the failure toast');
     expect(told.errors).toHaveLength(1);
     expect(told.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
     expect(told.dismissed).toEqual([]);
@@ -129,7 +129,7 @@ describe('user edit dialog', () => {
     const done = dialog.deleteUser();
     fake.of('deleteUser')[0].fail({ status: 429, error: { detail: 'Too many wrong user codes.' } });
     await done;
-    await flush();
+    await until(() => told.toasts.length, 'the failure toast');
     expect(told.toasts).toEqual([
       ['Too many wrong user codes. Please wait a few minutes and try again.', 2000, 'bottom'],
     ]);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../../../testing/test-providers';
+import { settled, until } from '../../../testing/wait';
 import { LinedToast } from '../../panels/invitation-service/lined-toast';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
@@ -34,12 +34,13 @@ async function setup() {
   await env.doubles.store.set('macAndName', KEY);
   const fixture = TestBed.createComponent(UsersPage);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await flush(20);
+  /** Waits for the page's state, then draws it. */
+  const settle = async (check: () => unknown = () => true, what?: string) => {
+    await until(check, what);
     fixture.detectChanges();
   };
   fixture.detectChanges();
-  await settle();
+  await settle(() => fake.of('getUsers').length, 'the slots read');
   return { ...env, fake, fixture, page: fixture.componentInstance, el, settle, lined };
 }
 
@@ -49,11 +50,11 @@ describe('UsersPage', () => {
     expect(fake.of('getUsers')[0].args).toEqual(['tok', MAC]);
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     fake.of('getUsers')[0].answer(SLOTS);
-    await settle();
+    await settle(() => fake.of('getPanelUsers').length, 'the accounts read');
     expect(fake.of('getPanelUsers')).toHaveLength(1);
     expect(page.loading).toBe(true);
     fake.of('getPanelUsers')[0].answer(ACCOUNTS);
-    await settle();
+    await settle(() => !page.loading, 'the end of the reads');
     expect(
       [...el.querySelectorAll('ion-row.slot .name')].map((n) => n.textContent?.trim()),
     ).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
@@ -67,9 +68,9 @@ describe('UsersPage', () => {
   });
 
   it('shows the add button and the empty card after a failed read, with one report', async () => {
-    const { fake, el, told, settle } = await setup();
+    const { fake, el, told, settle, page } = await setup();
     fake.of('getUsers')[0].fail({ status: 500 });
-    await settle();
+    await settle(() => !page.loading && told.toasts.length, 'the failure shown');
     expect(fake.of('getPanelUsers')).toHaveLength(0);
     expect(el.querySelector('ion-card.no-users')?.textContent).toContain(
       'No user has been added to the system',
@@ -95,9 +96,9 @@ describe('UsersPage', () => {
   it('opens one dialog for two quick taps, and reads anew only after CHANGED', async () => {
     const { page, told, fake, settle } = await setup();
     fake.of('getUsers')[0].answer(SLOTS);
-    await settle();
+    await settle(() => fake.of('getPanelUsers').length, 'the accounts read');
     fake.of('getPanelUsers')[0].answer(ACCOUNTS);
-    await settle();
+    await settle(() => !page.loading, 'the end of the reads');
     page.editUser(SLOTS[1]);
     page.editUser(SLOTS[2]);
     page.addUser();
@@ -108,11 +109,11 @@ describe('UsersPage', () => {
     ]);
     expect(told.opened[0].props).toEqual({ user: SLOTS[1], token: 'tok', mac: MAC });
     told.opened[0].result.next({ data: undefined, role: 'backdrop' });
-    await settle();
+    await settle(() => !page.userEditModalActive, 'the closed dialog');
+    await settled();
     expect(fake.of('getUsers')).toHaveLength(1);
-    expect(page.userEditModalActive).toBe(false);
     told.opened[1].result.next({ data: CHANGED, role: undefined });
-    await settle();
+    await settle(() => fake.of('getUsers').length === 2, 'the read after CHANGED');
     expect(fake.of('getUsers')).toHaveLength(2);
   });
 
