@@ -28,7 +28,7 @@ export const FMH_CASES: StoreCase[] = [
   // ---- groups ----
   ...only('reads the group of both', 'ChatRooms', { op: 'get', id: ROOM }, 'owner', 'member'),
   ...only('finds the own groups', 'ChatRooms', { op: 'query', spec: contains('participants', '$email') }, ...SIGNED_IN),
-  ...only('finds the group by its id', 'ChatRooms', { op: 'query', spec: eq('id', ROOM) }, 'owner', 'member'),
+  ...only('finds the group by its id field (it is read as a document)', 'ChatRooms', { op: 'query', spec: eq('id', ROOM) }),
   ...only('creates a group of its own', 'ChatRooms', { op: 'set', id: 'room-new', data: room('room-new', ['$email']) }, ...SIGNED_IN),
   ...only('creates a group that lists another account', 'ChatRooms', { op: 'set', id: 'room-new', data: room('room-new', ['$email', MEMBER]) }),
   ...only('renames the group', 'ChatRooms', { op: 'update', id: ROOM, fields: { roomName: 'Family' } }, 'owner', 'member'),

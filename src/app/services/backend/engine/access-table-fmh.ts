@@ -46,8 +46,8 @@ function selfOnly(ctx: RuleContext, before: DocData, after: DocData, field: stri
 /** Who belongs to a room: its participants; a room is made by its creator, alone in it. */
 const chatRooms: AccessRow = {
   read: (ctx, doc) => listHasOwn(ctx, doc.data['participants']),
-  list: (ctx, spec) =>
-    isOwn(ctx, whereValue(spec, 'participants', 'array-contains')) || inRoom(ctx, whereValue(spec, 'id', '==')),
+  // A group of a known id is read as its document; a query proves membership only by its filter.
+  list: (ctx, spec) => isOwn(ctx, whereValue(spec, 'participants', 'array-contains')),
   create: (ctx, after) =>
     isOwn(ctx, after.data['createdBy']) && deepEqual(after.data['participants'], [email(ctx)]) && after.data['id'] === after.id,
   update: (ctx, before, after) =>
