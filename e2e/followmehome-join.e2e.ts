@@ -33,12 +33,12 @@ const j = useJourney({
 /** Second signs in on a simulated Android phone and opens the options hub of its panel. */
 async function openHub(page: Page, dark = false): Promise<void> {
   await page.goto(`${j.app}/login?device=android`);
-  if (dark) await setStoreValue(page, 'darkTheme', true);
   await page.locator('sh-login ion-input[formcontrolname="email"] input').fill(SECOND.email);
   await page.locator('sh-login ion-input[formcontrolname="password"] input').fill(SECOND.password);
   await page.locator('sh-login ion-button.sign-in').click();
   await page.waitForURL(/\/(start-panel|main\/)/);
   await expect.poll(() => storeValue(page, 'access_token'), { timeout: 15000 }).toBeTruthy();
+  await setStoreValue(page, 'darkTheme', dark);
   const account = page.waitForResponse((r) => r.url().endsWith('/auth/user/') && r.ok());
   await page.goto(`${j.app}/main/${SECOND.key}/options`);
   await page.locator('app-options #systemSettingsCard').waitFor();

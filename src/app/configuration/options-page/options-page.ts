@@ -71,6 +71,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   private userSub: Subscription | null = null;
   private systemSub: Subscription | null = null;
   private destroyed = false;
+  private simulatedJoin: (() => Promise<void>) | null = null;
 
   constructor() {
     addIcons({ buildSharp, languageSharp, personCircleSharp, alarmSharp, informationCircleSharp, chevronForwardSharp });
@@ -83,7 +84,7 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    if (this.platform.simulated) delete simulatedWindow().simulatedJoin;
+    if (simulatedWindow().simulatedJoin === this.simulatedJoin) delete simulatedWindow().simulatedJoin;
     this.userSub?.unsubscribe();
     this.systemSub?.unsubscribe();
   }
@@ -164,12 +165,10 @@ export class OptionsPage implements OnInit, OnDestroy {
     );
   }
 
-  /**
-   * No control of the hub starts the join; on a simulated device the scanner's stand-in can
-   * (`window.simulatedJoin()`), as a device's scan would.
-   */
+  /** No control of the hub starts the join: on a simulated device, `window.simulatedJoin()` does. */
   private offerJoinToSimulatedScanner(): void {
-    simulatedWindow().simulatedJoin = () => this.zone.run(() => this.goToBarcodeScan());
+    this.simulatedJoin = () => this.zone.run(() => this.goToBarcodeScan());
+    simulatedWindow().simulatedJoin = this.simulatedJoin;
   }
 
   private openChild(path: string): void {
