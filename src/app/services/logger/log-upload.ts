@@ -1,5 +1,6 @@
 import { Subscription } from 'rxjs';
 import type { Analytics, BackendAuth, BackendPresence, BackendStore } from '../backend/ports/backend-ports';
+import { randomId } from '../backend/ports/backend-util';
 import { LocalStore } from '../local-store/local-store';
 import { OfflineBuffer } from './offline-buffer';
 import { BufferedAnalyticsEvent, SystemLogEntry } from './system-log-entry';
@@ -27,14 +28,20 @@ export class LogUpload {
   private chain: Promise<void> = Promise.resolve();
   private waiting: Promise<void> | null = null;
   private connection: Subscription | null = null;
+  private stopped = false;
 
   constructor(private readonly ports: LogUploadPorts) {
     this.records = new OfflineBuffer(ports.store, 'log', (v) => this.reviveRecord(v));
     this.events = new OfflineBuffer(ports.store, 'analyticsLog', reviveEvent);
   }
 
+  /** A new document id; made here when the store cannot give one (it is down). */
   newId(): string {
-    return this.ports.docs.newId(LOG_COLLECTION);
+    try {
+      return this.ports.docs.newId(LOG_COLLECTION);
+    } catch {
+      return randomId();
+    }
   }
 
   /** Loads both buffers; what an earlier run left goes out once the backend answers. */
@@ -107,7 +114,7 @@ export class LogUpload {
 
   /** `atOnce`: the first report of "connected" counts too; else only a return after a drop. */
   private watchConnection(atOnce: boolean): void {
-    if (this.connection) return;
+    if (this.connection || this.stopped) return;
     const presence = this.ports.presence;
     if (!presence) {
       if (atOnce) void this.upload();
@@ -124,6 +131,12 @@ export class LogUpload {
       },
       error: () => (this.connection = null),
     });
+  }
+
+  /** The end of the run: the connection state is no longer watched. */
+  stop(): void {
+    this.stopped = true;
+    this.stopWatching();
   }
 
   private stopWatching(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LazyAlerts, LazyLoadings, LazyToasts } from '../overlays/lazy-controllers';
 import { PlatformService } from '../../platform/platform-service';
 import { ANALYTICS, BACKEND_AUTH, BACKEND_PRESENCE, BACKEND_STORE } from '../backend/ports/backend-ports';
@@ -28,7 +28,7 @@ export interface ToastLogOptions {
 
 /** Toasts, alerts, loading overlays, and the system log behind them. */
 @Injectable({ providedIn: 'root' })
-export class LoggerService {
+export class LoggerService implements OnDestroy {
   private readonly toasts = inject(LazyToasts);
   private readonly alerts = inject(LazyAlerts);
   private readonly loadings = inject(LazyLoadings);
@@ -67,6 +67,10 @@ export class LoggerService {
       .ready()
       .then(() => this.init())
       .catch((err) => console.warn('logger init failed', err));
+  }
+
+  ngOnDestroy(): void {
+    this.buffers.stop();
   }
 
   async init(): Promise<void> {
