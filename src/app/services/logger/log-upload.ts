@@ -36,7 +36,7 @@ export class LogUpload {
   }
 
   /** A new document id; made here when the store cannot give one (it is down). */
-  newId(): string {
+  private newId(): string {
     try {
       return this.ports.docs.newId(LOG_COLLECTION);
     } catch {

@@ -5,13 +5,16 @@ import { ANALYTICS, BACKEND_AUTH, BACKEND_PRESENCE, BACKEND_STORE } from '../bac
 import { LocalStore } from '../local-store/local-store';
 import { isExpiredPanelCloudSession, readsRefusal } from '../panel-cloud/user-code-refusal';
 import { TranslatePipe } from '../translation/translate-pipe';
-import { LOG_COLLECTION, LogUpload } from './log-upload';
+import type { LogUpload } from './log-upload';
+import { randomId } from '../backend/ports/backend-util';
 import { redactSecrets } from './redact-secrets';
 import { BufferedAnalyticsEvent, LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry';
 
 type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
 
 const LOG_KEY = 'log' as const;
+/** The buffer before it is loaded. */
+const NOTHING_YET: SystemLogEntry[] = [];
 export const SESSION_EXPIRED_KEY = 'PANEL_CLOUD_SESSION_EXPIRED';
 const SESSION_EXPIRED_MS = 3000;
 
@@ -40,15 +43,14 @@ export class LoggerService implements OnDestroy {
   private readonly presence = inject(BACKEND_PRESENCE, { optional: true });
   private readonly auth = inject(BACKEND_AUTH, { optional: true });
 
-  readonly logCollectionName = LOG_COLLECTION;
+  readonly logCollectionName = 'SystemLog';
   readonly LOGLEVEL: LogLevel = 'ONLINE';
 
-  private readonly buffers = new LogUpload({
-    store: this.store,
-    docs: this.docs,
-    analytics: this.analytics,
-    presence: this.presence,
-    auth: this.auth,
+  private loadedBuffers: LogUpload | null = null;
+  /** The offline buffers and their upload, loaded apart from the first screen. */
+  private readonly buffers: Promise<LogUpload> = import('./log-upload').then((m) => {
+    this.loadedBuffers = new m.LogUpload({ store: this.store, docs: this.docs, analytics: this.analytics, presence: this.presence, auth: this.auth });
+    return this.loadedBuffers;
   });
   private uid = '';
   private versionNumber = '';
@@ -70,11 +72,11 @@ export class LoggerService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.buffers.stop();
+    void this.buffers.then((b) => b.stop());
   }
 
   async init(): Promise<void> {
-    await this.buffers.load();
+    await (await this.buffers).load();
     this.plt = this.platform.platforms();
     this.deviceBuild = this.platform.isDeviceBuild();
   }
@@ -205,12 +207,13 @@ export class LoggerService implements OnDestroy {
     if (this.LOGLEVEL === 'NONE') return;
     let failure: unknown = null;
     let analyticsDue = false;
-    if (!record.id) record = { ...record, id: this.buffers.newId() };
+    if (!record.id) record = { ...record, id: this.newId() };
     if (this.LOGLEVEL === 'ONLINE' && record.uid) {
       try {
-        await this.buffers.write(record);
+        const buffers = await this.buffers;
+        await buffers.write(record);
         // The backend answers again: what waits in the buffers goes out now.
-        if (this.buffers.hasBuffered()) void this.uploadOldLog();
+        if (buffers.hasBuffered()) void this.uploadOldLog();
       } catch (err) {
         failure = err ?? new Error('write failed');
       }
@@ -223,7 +226,7 @@ export class LoggerService implements OnDestroy {
   }
 
   async pushOfflineLog(record: SystemLogEntry): Promise<void> {
-    await this.buffers.bufferRecord(record);
+    await (await this.buffers).bufferRecord(record);
   }
 
   /**
@@ -231,7 +234,7 @@ export class LoggerService implements OnDestroy {
    * each leaves its buffer as soon as it is out. A call while one upload waits joins it.
    */
   uploadOldLog(): Promise<void> {
-    return this.buffers.upload();
+    return this.buffers.then((b) => b.upload());
   }
 
   async setUserId(uid: string): Promise<void> {
@@ -252,7 +255,7 @@ export class LoggerService implements OnDestroy {
   async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}, made?: SystemLogEntry): Promise<void> {
     if (!this.uid) return;
     const event: BufferedAnalyticsEvent = {
-      id: made?.id || this.buffers.newId(),
+      id: made?.id || this.newId(),
       name: analyticsEventName(title),
       params: {
         ...parameters,
@@ -267,7 +270,7 @@ export class LoggerService implements OnDestroy {
     } catch (err) {
       console.warn('analytics event not sent', err);
       if (this.LOGLEVEL !== 'ONLINE') return;
-      await this.buffers.bufferEvent(event);
+      await (await this.buffers).bufferEvent(event);
     }
   }
 
@@ -284,11 +287,11 @@ export class LoggerService implements OnDestroy {
     return this.versionCode;
   }
   getOfflineLog(): SystemLogEntry[] {
-    return this.buffers.records.list();
+    return this.loadedBuffers?.records.list() ?? NOTHING_YET;
   }
   /** The analytics events that wait to be sent. */
   getOfflineEvents(): BufferedAnalyticsEvent[] {
-    return this.buffers.events.list();
+    return this.loadedBuffers?.events.list() ?? [];
   }
   getUserId(): string {
     return this.uid;
@@ -310,7 +313,7 @@ export class LoggerService implements OnDestroy {
   }
 
   async storeLog(): Promise<void> {
-    await this.buffers.records.save();
+    await (await this.buffers).records.save();
   }
 
   /** Records a failure once (the same error object passed on again is not recorded twice). */
@@ -323,6 +326,15 @@ export class LoggerService implements OnDestroy {
     const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
     if (!this.alreadyRecorded(error)) void this.addLogItem(text, safe, 'error');
     return { e, header, text };
+  }
+
+  /** A new record id; made here when the store cannot give one (it is down). */
+  private newId(): string {
+    try {
+      return this.docs.newId(this.logCollectionName);
+    } catch {
+      return randomId();
+    }
   }
 
   private alreadyRecorded(error: unknown): boolean {
