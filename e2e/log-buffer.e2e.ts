@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeValue, useJourney } from './browser';
+import { screenshot, setStoreValue, storeValue, useJourney } from './browser';
 import { signInThroughLogin } from './sign-in';
 
 // The system log's offline buffers across a backend outage and an app restart, and an
@@ -41,6 +41,14 @@ async function analyticsEvents(): Promise<Event_[]> {
 
 const buffered = async <T>(page: Page, key: string) => ((await storeValue(page, key)) ?? []) as T[];
 
+/** Leads the running app to path through its router, as a link would. */
+async function inAppNavigation(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -57,8 +65,8 @@ describe('the system log while the backend is down', () => {
     await until(async () => (await systemLog()).some((r) => r.title === 'USER_LOGIN'), 'the sign-in record');
 
     await post(`${backendUrl}/__test/fault`, { down: true });
-    // Opening a panel reads the backend: each failed read is logged, and buffered.
-    await page.goto(`${app}/main/${HOME_KEY}`);
+    // Opening a panel (inside the app: no restart yet) reads the backend; each failed read is logged.
+    await inAppNavigation(page, `/main/${HOME_KEY}`);
     await until(async () => (await buffered(page, 'log')).length > 0 && (await buffered(page, 'analyticsLog')).length > 0, 'buffered records and events');
     await page.waitForTimeout(1000);
     const records = await buffered<Record_>(page, 'log');
@@ -95,14 +103,25 @@ describe('an expired panel-cloud token', () => {
       const body = (await res.json()) as { requests?: unknown[] } | unknown[];
       return (Array.isArray(body) ? body : (body.requests ?? [])).length;
     };
+    const toastShown = () =>
+      until(async () => (await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message))).includes(EXPIRED), 'the expired-session toast', 10_000);
     await page.goto(`${app}/main/${HOME_KEY}`);
     await page.waitForSelector('app-control');
-    await until(async () => (await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message))).includes(EXPIRED), 'the expired-session toast', 10_000);
+    await toastShown();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'session-expired-light');
     await page.waitForTimeout(2000);
     const asked = await requests();
     await page.waitForTimeout(8000);
     expect(await requests()).toBe(asked);
     const spinners = await page.locator('app-control ion-spinner').evaluateAll((s) => s.filter((e) => (e as HTMLElement).offsetParent !== null).length);
     expect(spinners).toBe(0);
+
+    await setStoreValue(page, 'darkTheme', true);
+    await page.reload();
+    await page.waitForSelector('app-control');
+    await toastShown();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'session-expired-dark');
   });
 });
