@@ -117,13 +117,14 @@ export class LoggerService implements OnDestroy {
   }
 
   /**
-   * Records the failure; an expired panel-cloud session also says so in a toast, since the
-   * page that only records its failure would otherwise leave the user without a word.
+   * Records the failure; an expired panel-cloud session also says so in a toast at
+   * `expiredToast` (null: the caller shows its own), since a page that only records its
+   * failure would otherwise leave the user without a word.
    */
-  async handleError(error: unknown, showAlert = false): Promise<void> {
+  async handleError(error: unknown, showAlert = false, expiredToast: ToastPosition | null = 'top'): Promise<void> {
     const { e, header, text } = this.recordError(error);
     if (!showAlert) {
-      if (isExpiredPanelCloudSession(error)) await this.showSessionExpired('top');
+      if (expiredToast && isExpiredPanelCloudSession(error)) await this.showSessionExpired(expiredToast);
       return;
     }
     const detail = firstPresent(e.error);
@@ -143,7 +144,7 @@ export class LoggerService implements OnDestroy {
    * unless the page has read the refusal itself (a wrong user code keeps its own text).
    */
   async reportFailure(error: unknown, messageKey = 'ERRORMESSAGE', position: ToastPosition = 'top', duration = 2000): Promise<void> {
-    this.recordError(error);
+    await this.handleError(error, false, null);
     if (isExpiredPanelCloudSession(error) && !readsRefusal(messageKey)) return this.showSessionExpired(position);
     await this.showToast(String(this.translate.transform(messageKey)), duration, position, 'alwaysDark', { log: false });
   }
