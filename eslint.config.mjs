@@ -36,7 +36,7 @@ export default tseslint.config(
   },
   {
     // Tests read loosely typed answers of the servers they drive.
-    files: ['**/*.spec.ts', '**/*-testing.ts', 'e2e/**/*.ts'],
+    files: ['**/*.spec.ts', '**/*-testing.ts', 'e2e/**/*.ts', 'e2e-faults/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

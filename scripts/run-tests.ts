@@ -22,6 +22,7 @@ const suites: Suite[] = [
   { name: 'cloud', report: 'cloud.json', command: ['vitest', 'run', '--config', 'vitest.cloud.config.ts', '--reporter=json', '--reporter=default', `--outputFile=${join(OUT, 'cloud.json')}`] },
   { name: 'build', command: ['ng', 'build', '--configuration', 'local'] },
   { name: 'e2e', report: 'e2e.json', command: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=json', '--reporter=default', `--outputFile=${join(OUT, 'e2e.json')}`] },
+  { name: 'faults', report: 'faults.json', command: ['vitest', 'run', '--config', 'vitest.faults.config.ts', '--reporter=json', '--reporter=default', `--outputFile=${join(OUT, 'faults.json')}`] },
 ].filter((s) => !only.length || only.includes(s.name));
 
 interface JsonReport {
@@ -47,7 +48,7 @@ function main(): void {
   let failed = 0;
   let skipE2e = false;
   for (const suite of suites) {
-    if (suite.name === 'e2e' && skipE2e) {
+    if ((suite.name === 'e2e' || suite.name === 'faults') && skipE2e) {
       console.error('browser journeys skipped: the build failed');
       failed++;
       continue;

@@ -263,8 +263,39 @@ describe('test-mode switches', () => {
     expect(answered).toBe(true);
   });
 
+  it('fault malformed answers 200 with a body that is not JSON, and lets preflights through', async () => {
+    const cloud = await start();
+    await cloud.request('POST', '/__test/fault', { json: { malformed: true } });
+    const res = await fetch(`http://127.0.0.1:${cloud.port}/panels/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json');
+    await expect(res.json()).rejects.toThrow();
+    const preflight = await fetch(`http://127.0.0.1:${cloud.port}/panels/`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+  });
+
+  it('fault silent holds requests unanswered and drops them when cleared', async () => {
+    const cloud = await start();
+    await cloud.request('POST', '/__test/fault', { json: { silent: true } });
+    let settled: 'answered' | 'dropped' | null = null;
+    const pending = fetch(`http://127.0.0.1:${cloud.port}/panels/`).then(
+      () => (settled = 'answered'),
+      () => (settled = 'dropped'),
+    );
+    const held = async () =>
+      (await cloud.request('GET', '/__test/requests')).body.requests.length > 0;
+    while (!(await held()));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBeNull();
+    await cloud.request('POST', '/__test/fault', { json: {} });
+    await pending;
+    expect(settled).toBe('dropped');
+    expect((await cloud.request('GET', '/panels/')).status).toBe(401);
+  });
+
   it.each([
     [{ down: 'yes' }],
+    [{ silent: 1 }],
     [{ status: { 'not a key': 500 } }],
     [{ status: { 'GET /panels/': 'x' } }],
   ])('fault refuses %j', async (json) => {

@@ -117,7 +117,13 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
         req.socket.destroy();
         return;
       }
+      if (tools.silent) return tools.hold(res);
       if (tools.slowMs > 0) await new Promise((r) => setTimeout(r, tools.slowMs));
+      if (tools.malformed && method !== 'OPTIONS') {
+        status = 200;
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"detail": "cut sh');
+        return;
+      }
     }
 
     const reply = async (): Promise<Reply> => {

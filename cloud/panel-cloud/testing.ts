@@ -1,5 +1,6 @@
 // Switches that exist only when the stand-in runs for tests: reset, faults, speed, request log.
 
+import type { ServerResponse } from 'node:http';
 import { Checker, fieldErrors, ok, parseBody, type Route } from './http';
 import { seedData, type Store } from './store';
 
@@ -27,6 +28,11 @@ interface StatusFault {
 export class TestTools {
   down = false;
   slowMs = 0;
+  /** Answers 200 with a body that is not JSON. */
+  malformed = false;
+  /** Takes requests and never answers them (until the switch is cleared). */
+  silent = false;
+  private readonly held = new Set<ServerResponse>();
   private statusFaults: StatusFault[] = [];
   private log: LoggedRequest[] = [];
 
@@ -45,8 +51,22 @@ export class TestTools {
   clear(): void {
     this.down = false;
     this.slowMs = 0;
+    this.malformed = false;
+    this.silent = false;
+    this.releaseHeld();
     this.statusFaults = [];
     this.log = [];
+  }
+
+  /** Keeps a request unanswered; its connection is dropped when the switch is cleared. */
+  hold(res: ServerResponse): void {
+    this.held.add(res);
+    res.on('close', () => this.held.delete(res));
+  }
+
+  private releaseHeld(): void {
+    for (const res of this.held) res.socket?.destroy();
+    this.held.clear();
   }
 
   routes(store: Store): Route[] {
@@ -83,6 +103,8 @@ export class TestTools {
   private setFaults(fields: Record<string, unknown>) {
     const check = new Checker(fields);
     const down = check.bool('down') ?? false;
+    const malformed = check.bool('malformed') ?? false;
+    const silent = check.bool('silent') ?? false;
     const slowMs = check.has('slowMs') ? check.number('slowMs', 0, 60_000) : 0;
     const given = fields['status'] ?? {};
     check.done();
@@ -105,10 +127,15 @@ export class TestTools {
     }
     this.down = down;
     this.slowMs = slowMs ?? 0;
+    this.malformed = malformed;
+    this.silent = silent;
+    if (!silent) this.releaseHeld();
     this.statusFaults = faults;
     return ok({
       down: this.down,
       slowMs: this.slowMs,
+      malformed: this.malformed,
+      silent: this.silent,
       status: Object.fromEntries(faults.map((f) => [f.key, f.status])),
     });
   }

@@ -1,0 +1,63 @@
+// The failures every page is opened under, as the local cloud's test switches make them.
+
+export type Service = 'panel' | 'backend';
+
+export const MODES = [
+  'panel down',
+  'panel 401',
+  'panel 403',
+  'panel 500',
+  'panel bad JSON',
+  'panel 10 s late',
+  'panel silent',
+  'backend denied',
+  'backend unavailable',
+  'backend offline',
+] as const;
+
+export type Mode = (typeof MODES)[number];
+
+/** Modes whose request may still succeed: the page may show its data or report a failure. */
+export const MAY_SUCCEED: ReadonlySet<Mode> = new Set(['panel 10 s late']);
+
+/** Modes where the page waits the whole 15 s before it is looked at. */
+export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel 10 s late', 'panel silent']);
+
+const STORE_OPS = [
+  'get',
+  'set',
+  'update',
+  'delete',
+  'arrayUnion',
+  'arrayRemove',
+  'arrayReplace',
+  'updateIf',
+  'query',
+  'watch',
+  'watchDoc',
+] as const;
+
+const everyStoreOp = (code: string) => Object.fromEntries(STORE_OPS.map((op) => [op, code]));
+
+/** The fault switch each mode sets, on which stand-in. */
+export const FAULTS: Record<Mode, { service: Service; body: Record<string, unknown> }> = {
+  'panel down': { service: 'panel', body: { down: true } },
+  'panel 401': { service: 'panel', body: { status: { '* /**': 401 } } },
+  'panel 403': { service: 'panel', body: { status: { '* /**': 403 } } },
+  'panel 500': { service: 'panel', body: { status: { '* /**': 500 } } },
+  'panel bad JSON': { service: 'panel', body: { malformed: true } },
+  'panel 10 s late': { service: 'panel', body: { slowMs: 10_000 } },
+  'panel silent': { service: 'panel', body: { silent: true } },
+  'backend denied': { service: 'backend', body: { errors: everyStoreOp('permission-denied') } },
+  'backend unavailable': { service: 'backend', body: { errors: everyStoreOp('unavailable') } },
+  'backend offline': { service: 'backend', body: { down: true } },
+};
+
+export async function setFault(base: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${base}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`fault switch of ${base}: ${res.status} ${await res.text()}`);
+}

@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+
+/** Every toast the app presents, in order, is kept in `window.__sweepToasts`. */
+export async function installWatchers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __sweepToasts: string[] }).__sweepToasts = shown;
+    const seen = new WeakSet<Element>();
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element) || node.tagName !== 'ION-TOAST' || seen.has(node)) continue;
+          seen.add(node);
+          const index = shown.push('') - 1;
+          // The message is set on the element right after it is made.
+          setTimeout(() => (shown[index] = String((node as unknown as { message?: unknown }).message ?? '')), 0);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export interface PageState {
+  /** Spinners, loading overlays and refreshers on screen. */
+  busy: string[];
+  /** Whether the page's own error text is on screen. */
+  errorText: boolean;
+}
+
+export function pageState(page: Page, errorText?: string): Promise<PageState> {
+  return page.evaluate((errorSelector) => {
+    const onScreen = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.ion-page-hidden');
+    };
+    const where = (el: Element) => {
+      const page = el.closest('.ion-page');
+      const name = page?.tagName.toLowerCase() ?? 'app';
+      const cls = el.getAttribute('class')?.split(' ').filter((c) => !c.startsWith('spinner-') && !c.startsWith('ion-') && !c.startsWith('sc-') && c !== 'hydrated')[0];
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} in ${name}`;
+    };
+    const busy = [
+      ...[...document.querySelectorAll('ion-spinner')].filter(onScreen).map(where),
+      ...[...document.querySelectorAll('ion-loading')].filter((l) => !l.classList.contains('overlay-hidden')).map(() => 'loading overlay'),
+      ...[...document.querySelectorAll('ion-refresher.refresher-refreshing')].map(where),
+    ];
+    const text = errorSelector ? [...document.querySelectorAll(errorSelector)].some(onScreen) : false;
+    return { busy, errorText: text };
+  }, errorText ?? null);
+}

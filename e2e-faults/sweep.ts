@@ -1,0 +1,349 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Server } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type RunningCloud } from '../cloud/cloud';
+import { serveApp } from '../scripts/serve-app';
+import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
+import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
+import { FAULTS, MAY_SUCCEED, MODES, WAITS_OUT, setFault, type Mode, type Service } from './failure-modes';
+import { installWatchers, pageState, type PageState } from './page-watch';
+
+export const DEMO = { email: 'demo@velbo.test', password: 'Demo1234' };
+export const HOME_KEY = 'Home-Main-00A1B2C3D401';
+/** A per-panel page that asks nothing of either service: where each opening starts. */
+export const QUIET_PAGE = `/main/${HOME_KEY}/options/more-options`;
+
+/** The longest a page may take to give up on a request. */
+const GIVE_UP_MS = 15_000;
+const QUIET_MS = 1_000;
+
+export interface Sweep {
+  readonly app: string;
+  readonly backendUrl: string;
+  readonly panelCloudUrl: string;
+}
+
+export interface SweepCase {
+  /** The page's name in the table. */
+  name: string;
+  /** Address of the page; "{key}" is the demo panel's key. */
+  path: string;
+  /** Shown once the page holds its data (after the service is back). */
+  ready: string;
+  /** What the user does once the page is open (opens a dialog, taps a button). */
+  act?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** Shown once `act` has done its work with the service back (default: `ready`). */
+  done?: string;
+  /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
+  faultAt?: 'open' | 'act';
+  /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
+  signedOut?: boolean;
+  /** The page's own error text, shown in place of a toast. */
+  errorText?: string;
+  /** Modes in which the page rightly tells nothing, with the reason. */
+  quiet?: Partial<Record<Mode, string>>;
+  /** A simulated device build ("android" | "ios"). */
+  device?: 'android' | 'ios';
+}
+
+export interface SweepRow {
+  page: string;
+  mode: Mode;
+  ok: boolean;
+  problems: string[];
+}
+
+interface Running {
+  cloud: RunningCloud;
+  app: Server;
+  sweep: Sweep;
+  browser: Browser;
+}
+
+/** Opens every case under every failure mode, each with its own local cloud and app server. */
+export function sweepPages(file: string, cases: SweepCase[]): void {
+  let running: Running | null = null;
+  const rows: SweepRow[] = [];
+  const need = () => {
+    if (!running) throw new Error('the sweep starts in beforeAll');
+    return running;
+  };
+
+  beforeAll(async () => {
+    const cloud = await startCloud({ backendPort: 0, panelCloudPort: 0, cameraCloudPort: 0, testMode: true });
+    const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
+    const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
+    const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
+    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, appId: 'local-app', appSecret: 'local-secret' } });
+    running = {
+      cloud,
+      app: app.server,
+      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl },
+      browser: await launch(),
+    };
+  }, 60_000);
+
+  afterAll(async () => {
+    const dir = join(process.cwd(), 'test-results', 'faults');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${basename(file).replace(/\..*$/, '')}.json`), JSON.stringify(rows, null, 1));
+    if (!running) return;
+    await running.browser.close();
+    running.app.close();
+    await running.cloud.close();
+  });
+
+  for (const c of cases) {
+    describe(c.name, () => {
+      let tab: Tab | null = null;
+      const freshTab = async () => {
+        await tab?.context.close().catch(() => undefined);
+        tab = await openTab(need(), c);
+        return tab;
+      };
+
+      beforeAll(async () => {
+        const { sweep } = need();
+        await resetCloud(sweep.backendUrl, sweep.panelCloudUrl);
+        if (!c.signedOut) await freshTab();
+      }, 60_000);
+
+      afterAll(async () => {
+        await tab?.context.close().catch(() => undefined);
+      });
+
+      it.each(MODES)('%s', async (mode) => {
+        const run = need();
+        const current = c.signedOut || !tab ? await freshTab() : tab;
+        const problems = await underFault(run.sweep, current, c, mode).catch((err: unknown) => [
+          `the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`,
+        ]);
+        rows.push({ page: c.name, mode, ok: problems.length === 0, problems });
+        if (problems.length) {
+          await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
+          // The next mode starts from a clean tab.
+          if (!c.signedOut) await freshTab().catch(() => undefined);
+        }
+        expect(problems).toEqual([]);
+      }, 90_000);
+    });
+  }
+}
+
+interface Tab {
+  context: BrowserContext;
+  page: Page;
+  /** Requests to either service that are still open, by service. */
+  open: Record<Service, Set<unknown>>;
+  /** Requests (and live-socket messages) each service was sent. */
+  sent: Record<Service, number>;
+  lastTraffic: number;
+  uncaught: string[];
+}
+
+async function openTab(run: Running, c: SweepCase): Promise<Tab> {
+  const { sweep } = run;
+  const context = await phone(run.browser);
+  const page = await context.newPage();
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const serviceOf = (url: string): Service | null =>
+    url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
+  page.on('request', (r) => {
+    const service = serviceOf(r.url());
+    if (!service || r.url().includes('/__test/')) return;
+    tab.open[service].add(r);
+    // Screen views and session checks go with every navigation; the page asks for data.
+    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    tab.lastTraffic = Date.now();
+  });
+  const done = (r: unknown) => {
+    for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('websocket', (ws) => {
+    if (serviceOf(ws.url()) !== 'backend') return;
+    ws.on('framesent', (frame) => {
+      if (!/"op":"(auth|unwatch)"/.test(String(frame.payload))) tab.sent.backend++;
+      tab.lastTraffic = Date.now();
+    });
+  });
+  page.on('pageerror', (err) => tab.uncaught.push(err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().startsWith('ERROR')) tab.uncaught.push(msg.text());
+  });
+  await installWatchers(page);
+  const query = c.device ? `?device=${c.device}` : '';
+  if (c.signedOut) {
+    await page.goto(`${sweep.app}${c.path}${query}`);
+  } else {
+    await page.goto(`${sweep.app}/login${query}`);
+    await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+    await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+    await setStoreValue(page, 'darkTheme', false);
+    await page.goto(`${sweep.app}${QUIET_PAGE}`);
+  }
+  await page.locator('ion-router-outlet').first().waitFor();
+  await quiet(tab, Date.now() + GIVE_UP_MS);
+  return tab;
+}
+
+/** Navigates inside the running app, as a tap on a link does (no reload). */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** Waits until neither service has had an open request for a second, or the deadline. */
+async function quiet(tab: Tab, deadline: number): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    const now = Date.now();
+    if (now >= deadline) return;
+    const open = tab.open.panel.size + tab.open.backend.size;
+    if (open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Promise<string[]> {
+  const { page } = tab;
+  const fault = FAULTS[mode];
+  const base = fault.service === 'panel' ? sweep.panelCloudUrl : sweep.backendUrl;
+  const path = c.path.replace('{key}', HOME_KEY);
+  const problems: string[] = [];
+
+  if (!c.signedOut) {
+    await navigateInApp(page, QUIET_PAGE);
+    await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
+    await quiet(tab, Date.now() + GIVE_UP_MS);
+  }
+  const before = await countsOf(sweep, tab);
+  const sentBefore = tab.sent[fault.service];
+  const faultAt = c.faultAt ?? 'open';
+  let opened = Date.now();
+  try {
+    if (faultAt === 'open') await setFault(base, fault.body);
+    if (!c.signedOut) {
+      opened = Date.now();
+      await navigateInApp(page, path);
+    }
+    if (faultAt === 'act') {
+      await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
+      await quiet(tab, Date.now() + GIVE_UP_MS);
+      await setFault(base, fault.body);
+    }
+    if (c.act) {
+      opened = Date.now();
+      await c.act(page, sweep);
+    }
+    await quiet(tab, opened + GIVE_UP_MS);
+    if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
+    // A toast or a record may follow the last answer by a moment.
+    await page.waitForTimeout(300);
+    const after = await countsOf(sweep, tab);
+    const touched = tab.sent[fault.service] > sentBefore;
+    const state = await pageState(page, c.errorText);
+    problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+  } finally {
+    await setFault(base, {});
+  }
+  problems.push(...(await recover(sweep, tab, c, path)));
+  return problems;
+}
+
+interface Counts {
+  toasts: string[];
+  records: number;
+  uncaught: number;
+}
+
+async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
+  const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
+  const { docs } = (await res.json()) as { docs: unknown[] };
+  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
+  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+}
+
+export function judge(
+  before: Counts,
+  after: Counts,
+  state: PageState,
+  how: { touched: boolean; mode: Mode; quiet?: string },
+): string[] {
+  const problems: string[] = [];
+  const toasts = after.toasts.slice(before.toasts.length);
+  const records = after.records - before.records;
+  if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
+  if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);
+  if (toasts.length > 1) problems.push(`${toasts.length} toasts: ${toasts.join(' | ')}`);
+  if (records > 1) problems.push(`${records} log records`);
+  const mustTell = how.touched && !MAY_SUCCEED.has(how.mode) && !how.quiet;
+  if (mustTell && records === 0) problems.push('no log record of the failure');
+  if (mustTell && toasts.length === 0 && !state.errorText) problems.push('no toast and no error text');
+  return problems;
+}
+
+/** The service is back: reopening the page shows it whole, with no failure left over. */
+async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Promise<string[]> {
+  const { page } = tab;
+  const before = await countsOf(sweep, tab);
+  if (c.signedOut) {
+    await page.goto(`${sweep.app}${path}${c.device ? `?device=${c.device}` : ''}`);
+  } else {
+    await navigateInApp(page, QUIET_PAGE);
+    await quiet(tab, Date.now() + GIVE_UP_MS);
+    await navigateInApp(page, path);
+  }
+  const shown = await page
+    .locator(c.ready)
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  let acted = true;
+  if (shown && c.act) {
+    await c.act(page, sweep);
+    acted = await page
+      .locator(c.done ?? c.ready)
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+  }
+  await quiet(tab, Date.now() + GIVE_UP_MS);
+  const after = await countsOf(sweep, tab);
+  const state = await pageState(page);
+  const problems: string[] = [];
+  if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
+  if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
+  if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
+  const late = after.toasts.slice(before.toasts.length);
+  if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
+  if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
+  return problems;
+}
+
+async function waitFor(read: () => Promise<unknown>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await read())) {
+    if (Date.now() > end) throw new Error(`${what} did not come`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function waitUntil(at: number): Promise<void> {
+  const left = at - Date.now();
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
+}
+
+function fileName(name: string): string {
+  return name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80);
+}
+
+export { ARTIFACTS };
