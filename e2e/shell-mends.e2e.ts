@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, setStoreValue, storeValue, useJourney } from './browser';
+import { liveFigures } from './live-objects';
 import { signInThroughLogin } from './sign-in';
 
 // The frame's roads in and out: fresh tabs, the language page, toasts, the per-panel pages
@@ -91,19 +92,33 @@ describe('per-panel pages', () => {
     await expect.poll(() => manage.count()).toBe(0);
   });
 
-  it('after "Switch panel" the panel opens again with a fresh main page: "Control" and one main page', async () => {
+  it('after "Switch panel" the panel opens again and again with a fresh main page: "Control", one main page, nothing left behind', async () => {
+    const card = j.page.locator(`app-start-panel ion-card.panel[data-mac="00A1B2C3D401"]`);
     await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
-    await j.page.locator(`app-start-panel ion-card.panel[data-mac="00A1B2C3D401"]`).click();
+    await card.click();
     await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
-    await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
-    await openMenu(j.page);
-    await j.page.locator('sh-nav-bar ion-menu #switch-panel').click();
-    await j.page.waitForURL(/\/start-panel$/);
-    await expect.poll(() => j.page.locator('sh-main').count()).toBe(0);
-    await j.page.locator(`app-start-panel ion-card.panel[data-mac="00A1B2C3D401"]`).click();
-    await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
-    await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
-    expect(await j.page.locator('sh-main').count()).toBe(1);
+    const figures: Awaited<ReturnType<typeof liveFigures>>[] = [];
+    for (let round = 0; round < 5; round++) {
+      await openMenu(j.page);
+      await j.page.locator('sh-nav-bar ion-menu #switch-panel').click();
+      await j.page.waitForURL(/\/start-panel$/);
+      await expect.poll(() => j.page.locator('sh-main').count()).toBe(0);
+      expect(await j.page.locator('app-start-panel').count()).toBe(1);
+      await card.click();
+      await j.page.waitForURL(new RegExp(`/main/${HOME}/control$`));
+      await expect.poll(() => j.page.locator('sh-nav-bar .shell-header .selected-title').innerText()).toBe('Control');
+      await expect.poll(() => j.page.locator('app-start-panel').count()).toBeLessThanOrEqual(1);
+      expect(await j.page.locator('sh-main').count()).toBe(1);
+      await j.page.locator('app-control:not(.ion-page-hidden)').waitFor();
+      await j.page.waitForTimeout(500);
+      figures.push(await liveFigures(j.page));
+    }
+    // A shell left behind alive keeps its menu and adds some 900 nodes and 85 listeners a
+    // round. (One earlier shell may stay reachable from an element the console has logged.)
+    const [first, last] = [figures[0], figures[figures.length - 1]];
+    expect(last.menus, JSON.stringify(figures)).toBe(first.menus);
+    expect(last.nodes, JSON.stringify(figures)).toBeLessThanOrEqual(first.nodes * 1.05);
+    expect(last.listeners, JSON.stringify(figures)).toBeLessThanOrEqual(first.listeners * 1.05);
   });
 });
 

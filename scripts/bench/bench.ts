@@ -19,6 +19,10 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 20);
 const LOAD_SECONDS = Number(process.env['BENCH_LOAD_SECONDS'] ?? 3);
 const DIST = process.env['BENCH_DIST'] ?? join(process.cwd(), 'dist/velbo');
+/** "cycles": only the menu navigations and the heap cycles (no cold runs, no cloud load). */
+const ONLY = process.env['BENCH_ONLY'];
+/** A comma list of menu entries to cycle (all of them by default). */
+const PAGES = process.env['BENCH_PAGES']?.split(',').filter(Boolean);
 
 export interface PageFigures {
   id: string;
@@ -50,21 +54,21 @@ async function main(): Promise<void> {
     const login4x: number[] = [];
     const signIns: number[] = [];
     const opens: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS && ONLY !== 'cycles'; i++) {
       const cold = await coldLogin(browser, url, 1);
       login.push(cold.ms);
       signIns.push(await signIn(cold.page));
       opens.push(await openPanel(cold.page));
       await cold.context.close();
     }
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS && ONLY !== 'cycles'; i++) {
       const cold = await coldLogin(browser, url, 4);
       login4x.push(cold.ms);
       await cold.context.close();
     }
     const pages = await measurePages(browser, url);
-    console.error('measuring the local cloud under load…');
-    const load = await measureCloudLoad(LOAD_SECONDS);
+    if (ONLY !== 'cycles') console.error('measuring the local cloud under load…');
+    const load = ONLY === 'cycles' ? [] : await measureCloudLoad(LOAD_SECONDS);
     const figures = {
       date: new Date().toISOString(),
       commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim(),
@@ -116,7 +120,7 @@ async function measurePages(browser: import('playwright-core').Browser, url: str
     await signIn(page);
     const afterSignIn = await heap(cdp);
     await openPanel(page);
-    const ids = [...(await panelEntries(page)), 'switch-panel'];
+    const ids = [...(await panelEntries(page)), 'switch-panel'].filter((id) => !PAGES || PAGES.includes(id));
     const pages: PageFigures[] = [];
     for (const id of ids) {
       const base = id === 'control' ? 'options' : 'control';

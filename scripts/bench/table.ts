@@ -2,7 +2,7 @@ import type { Series } from './browser-runs';
 import type { BenchFigures } from './bench';
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ms = (s: Series) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const ms = (s: Series) => (s.runs.length ? `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})` : 'not measured');
 const pct = (last: number, first: number) => `${((last / first - 1) * 100).toFixed(1).replace(/^(?!-)/, '+')} %`;
 
 /** One table of every figure, for a terminal. */

@@ -1,5 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
+import { onFirstUse } from './on-first-use';
 import { PlatformService } from './platform-service';
+import type { SimulatedShellState } from './simulated-device-shell';
 
 export interface AppInfo {
   version: string;
@@ -15,47 +17,6 @@ export interface DeviceShell {
   getAppInfo(): Promise<AppInfo>;
 }
 
-/** What a simulated device shows of its shell, for tests and the demo. */
-export interface SimulatedShellState {
-  statusBarColor: string | null;
-  statusBarLightContent: boolean | null;
-  overlaysWebView: boolean | null;
-  accessoryBarHidden: boolean;
-  splashHidden: boolean;
-  calls: string[];
-}
-
-class CapacitorDeviceShell implements DeviceShell {
-  async setStatusBar(color: string, lightContent: boolean): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color });
-    // Style.Dark means light text and icons.
-    await StatusBar.setStyle({ style: lightContent ? Style.Dark : Style.Light });
-  }
-
-  async setStatusBarColor(color: string): Promise<void> {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await StatusBar.setBackgroundColor({ color });
-  }
-
-  async hideAccessoryBar(): Promise<void> {
-    const { Keyboard } = await import('@capacitor/keyboard');
-    await Keyboard.setAccessoryBarVisible({ isVisible: false });
-  }
-
-  async hideSplash(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
-  }
-
-  async getAppInfo(): Promise<AppInfo> {
-    const { App } = await import('@capacitor/app');
-    const info = await App.getInfo();
-    return { version: info.version, build: info.build };
-  }
-}
-
 /** A plain browser has no shell; callers skip these steps there. */
 class BrowserDeviceShell implements DeviceShell {
   async setStatusBar(): Promise<void> {}
@@ -67,40 +28,24 @@ class BrowserDeviceShell implements DeviceShell {
   }
 }
 
-export class SimulatedDeviceShell implements DeviceShell {
-  readonly state: SimulatedShellState = {
-    statusBarColor: null,
-    statusBarLightContent: null,
-    overlaysWebView: null,
-    accessoryBarHidden: false,
-    splashHidden: false,
-    calls: [],
-  };
+/** The device shells load on first use, so that a plain browser carries neither. */
+class ShellOnFirstUse implements DeviceShell {
+  constructor(private readonly shell: () => Promise<DeviceShell>) {}
 
-  constructor(private readonly info: AppInfo = { version: '1.0.0', build: '1' }) {}
-
-  async setStatusBar(color: string, lightContent: boolean): Promise<void> {
-    Object.assign(this.state, { statusBarColor: color, statusBarLightContent: lightContent, overlaysWebView: false });
-    this.state.calls.push(`statusBar:${color}`);
+  setStatusBar(color: string, lightContent: boolean): Promise<void> {
+    return this.shell().then((s) => s.setStatusBar(color, lightContent));
   }
-
-  async setStatusBarColor(color: string): Promise<void> {
-    this.state.statusBarColor = color;
-    this.state.calls.push(`statusBarColor:${color}`);
+  setStatusBarColor(color: string): Promise<void> {
+    return this.shell().then((s) => s.setStatusBarColor(color));
   }
-
-  async hideAccessoryBar(): Promise<void> {
-    this.state.accessoryBarHidden = true;
-    this.state.calls.push('hideAccessoryBar');
+  hideAccessoryBar(): Promise<void> {
+    return this.shell().then((s) => s.hideAccessoryBar());
   }
-
-  async hideSplash(): Promise<void> {
-    this.state.splashHidden = true;
-    this.state.calls.push('hideSplash');
+  hideSplash(): Promise<void> {
+    return this.shell().then((s) => s.hideSplash());
   }
-
-  async getAppInfo(): Promise<AppInfo> {
-    return this.info;
+  getAppInfo(): Promise<AppInfo> {
+    return this.shell().then((s) => s.getAppInfo());
   }
 }
 
@@ -109,10 +54,16 @@ export const DEVICE_SHELL = new InjectionToken<DeviceShell>('DeviceShell', {
   factory: () => {
     const platform = inject(PlatformService);
     if (!platform.isDeviceBuild()) return new BrowserDeviceShell();
-    if (!platform.simulated) return new CapacitorDeviceShell();
-    const shell = new SimulatedDeviceShell();
-    // Lets browser journeys read what the simulated device shows.
-    (window as unknown as { simulatedShell?: SimulatedShellState }).simulatedShell = shell.state;
-    return shell;
+    if (!platform.simulated) {
+      return new ShellOnFirstUse(onFirstUse(() => import('./capacitor-device-shell').then((m) => new m.CapacitorDeviceShell())));
+    }
+    return new ShellOnFirstUse(
+      onFirstUse(async () => {
+        const shell = new (await import('./simulated-device-shell')).SimulatedDeviceShell();
+        // Lets browser journeys read what the simulated device shows.
+        (window as unknown as { simulatedShell?: SimulatedShellState }).simulatedShell = shell.state;
+        return shell;
+      }),
+    );
   },
 });

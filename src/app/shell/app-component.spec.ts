@@ -10,12 +10,14 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppComponent } from './app-component';
 import { routes } from './app-routes';
 import { testProviders } from '../../testing/test-providers';
-import { DEVICE_SHELL, SimulatedDeviceShell } from '../platform/device-shell';
+import { DEVICE_SHELL } from '../platform/device-shell';
+import { SimulatedDeviceShell } from '../platform/simulated-device-shell';
 import { PlatformService } from '../platform/platform-service';
 import { LoggerService } from '../services/logger/logger-service';
 import { MemoryLocalStore } from '../services/local-store/local-store';
 import { MemoryBackendStore } from '../services/backend/adapters/memory/memory-backend-store';
-import { ANDROID_WEAR, SimulatedWatch, WATCH_CONNECT } from '../platform/watch/watch-plugins';
+import { SimulatedWatch } from '../platform/watch/watch-devices';
+import { ANDROID_WEAR, WATCH_CONNECT } from '../platform/watch/watch-plugins';
 
 let docs: MemoryBackendStore;
 

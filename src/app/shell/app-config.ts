@@ -12,7 +12,7 @@ import { environment } from '../../environments/environment';
 import { BACKEND_PORTS, provideBackend } from '../services/backend/ports/backend-providers';
 import { PUSH_MESSAGING } from '../services/backend/ports/backend-ports';
 import { PlatformService } from '../platform/platform-service';
-import { CapacitorPushMessaging } from '../platform/push/device-push';
+import { DevicePushOnFirstUse } from '../platform/push/push-on-first-use';
 import { EncryptionService, initEncryption } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
 import { ModalService } from '../services/overlays/modal-service';
@@ -45,7 +45,7 @@ export const appConfig: ApplicationConfig = {
       provide: PUSH_MESSAGING,
       useFactory: () => {
         const platform = inject(PlatformService);
-        return platform.isDeviceBuild() && !platform.simulated ? new CapacitorPushMessaging() : inject(BACKEND_PORTS).push;
+        return platform.isDeviceBuild() && !platform.simulated ? new DevicePushOnFirstUse() : inject(BACKEND_PORTS).push;
       },
     },
     provideAppInitializer(async () => {

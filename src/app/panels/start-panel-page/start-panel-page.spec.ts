@@ -44,6 +44,8 @@ interface Options {
   systemsFail?: boolean;
   /** The address on screen while the page starts (a page opened over it changes it). */
   at?: string;
+  /** The page is left as soon as it starts. */
+  leave?: boolean;
 }
 
 @Component({ template: '' })
@@ -84,11 +86,12 @@ async function setup(o: Options = {}) {
   await router.navigateByUrl(o.at ?? '/start-panel');
   const fixture = TestBed.createComponent(StartPanelPage);
   fixture.detectChanges();
+  if (o.leave) fixture.destroy();
   const page = fixture.componentInstance;
   const render = async () => {
     // Every answer the page waits for has come: the zone has nothing pending.
     await fixture.whenStable();
-    fixture.detectChanges();
+    if (!o.leave) fixture.detectChanges();
   };
   await render();
   const el = fixture.nativeElement as HTMLElement;
@@ -165,6 +168,19 @@ describe('StartPanelPage token and resume', () => {
   it('a failed record write is recorded once', async () => {
     const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [] });
     expect(s.handleError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StartPanelPage left', () => {
+  it.each([
+    ['with a stored token', { access_token: 'stored-token' }],
+    ['without a token', {}],
+  ])('%s, a page left before its stored values are read asks for nothing', async (_name, stored) => {
+    // the setup has waited until the page had nothing pending
+    const { getPanels, auth, fcm } = await setup({ stored, leave: true, panels: [panel('Home', HOME)] });
+    expect(getPanels).not.toHaveBeenCalled();
+    expect(auth.authenticateToCrow).not.toHaveBeenCalled();
+    expect(fcm.initFCM).not.toHaveBeenCalled();
   });
 });
 

@@ -108,6 +108,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private run = new Subscription();
   private readonly life = new Subscription();
   private keyboardWatched = false;
+  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
   private loggingOut = false;
 
   constructor() {
@@ -121,6 +122,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.run.unsubscribe();
     this.life.unsubscribe();
+    clearTimeout(this.refresherTimer);
   }
 
   /** `opening`: the page was just opened, so the account's last list is shown while it refreshes. */
@@ -133,6 +135,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
       this.store.get('macAndName'),
       this.store.get('user'),
     ]);
+    // a page left meanwhile starts nothing more
+    if (run.closed) return;
     this.token = token;
     this.macAndName = macAndName;
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
@@ -240,7 +244,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.myPanels = [];
     this.basicInitialization().catch((err) => this.logger.handleError(err));
     const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), REFRESHER_MS);
+    clearTimeout(this.refresherTimer);
+    this.refresherTimer = setTimeout(() => void refresher?.complete(), REFRESHER_MS);
   }
 
   onPanelClick(name: string, mac: string, contractState: string | undefined): void {

@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../platform-service';
-import { SimulatedSocialSignIn } from './simulated-sign-in';
+import { onFirstUse } from '../on-first-use';
 
 export interface GoogleSignInOptions {
   webClientId?: string;
@@ -66,13 +66,38 @@ class UnavailableSignIn implements NativeGoogleSignIn, NativeAppleSignIn {
   }
 }
 
+/** The simulated sign-in, loaded on first use so that no other build carries it. */
+class SimulatedSignInOnFirstUse implements NativeGoogleSignIn, NativeAppleSignIn {
+  private readonly signIn = onFirstUse(() =>
+    import('./simulated-sign-in').then((m) => new m.SimulatedSocialSignIn({ backendUrl: () => environment.backendUrl })),
+  );
+
+  constructor() {
+    // Loaded before the tap: the sign-in page opens in a pop-up, which needs the tap's activation.
+    this.signIn().catch((err) => console.warn('simulated sign-in not loaded', err));
+  }
+
+  trySilentLogin(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
+    return this.signIn().then((s) => s.trySilentLogin(options));
+  }
+  login(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
+    return this.signIn().then((s) => s.login(options));
+  }
+  logout(): Promise<void> {
+    return this.signIn().then((s) => s.logout());
+  }
+  disconnect(): Promise<void> {
+    return this.signIn().then((s) => s.disconnect());
+  }
+  signin(options: { requestedScopes: ('fullName' | 'email')[] }): Promise<AppleSignInResult> {
+    return this.signIn().then((s) => s.signin(options));
+  }
+}
+
 /** Simulated devices sign in through the backend stand-in's sign-in pages (local builds only). */
 export const SIMULATED_SIGN_IN = new InjectionToken<NativeGoogleSignIn & NativeAppleSignIn>('SimulatedSignIn', {
   providedIn: 'root',
-  factory: () =>
-    environment.simulatedDevices
-      ? new SimulatedSocialSignIn({ backendUrl: () => environment.backendUrl })
-      : new UnavailableSignIn(),
+  factory: () => (environment.simulatedDevices ? new SimulatedSignInOnFirstUse() : new UnavailableSignIn()),
 });
 
 export const NATIVE_GOOGLE_SIGN_IN = new InjectionToken<NativeGoogleSignIn>('NativeGoogleSignIn', {

@@ -1,6 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
-import { Observable, Subject } from 'rxjs';
+import { onFirstUse } from '../on-first-use';
 import { PlatformService } from '../platform-service';
 
 type Ok<T = unknown> = (answer: T) => void;
@@ -21,80 +20,7 @@ export interface AndroidWearMessage {
   listenMessage(ok: Ok<string>, fail: Fail): void;
 }
 
-interface WatchConnectNative {
-  initialize(): Promise<unknown>;
-  sendMessage(o: { message: string }): Promise<unknown>;
-  updateApplicationContext(o: { key: string; value: string }): Promise<unknown>;
-  addListener(event: 'message', fn: (e: { message: string }) => void): Promise<unknown>;
-}
-
-interface AndroidWearNative {
-  initialize(): Promise<unknown>;
-  sendMessage(o: { message: string }): Promise<unknown>;
-  addListener(event: 'message', fn: (e: { message: string }) => void): Promise<unknown>;
-}
-
 const NOT_AVAILABLE = 'NOT_AVAILABLE_IN_BROWSER';
-
-class CapacitorWatchConnect implements WatchConnect {
-  private readonly plugin = registerPlugin<WatchConnectNative>('WatchConnect');
-  initialize(ok: Ok, fail: Fail): void {
-    this.plugin.initialize().then(ok, fail);
-  }
-  listenMessage(ok: Ok<string>, fail: Fail): void {
-    this.plugin.addListener('message', (e) => ok(e.message)).catch(fail);
-  }
-  sendMessage(text: string, ok: Ok, fail: Fail): void {
-    this.plugin.sendMessage({ message: text }).then(ok, fail);
-  }
-  updateApplicationContext(key: string, text: string, ok: Ok, fail: Fail): void {
-    this.plugin.updateApplicationContext({ key, value: text }).then(ok, fail);
-  }
-}
-
-class CapacitorAndroidWear implements AndroidWearMessage {
-  private readonly plugin = registerPlugin<AndroidWearNative>('AndroidWearMessage');
-  initialize(ok: Ok, fail: Fail): void {
-    this.plugin.initialize().then(ok, fail);
-  }
-  sendMessage(text: string, ok: Ok, fail: Fail): void {
-    this.plugin.sendMessage({ message: text }).then(ok, fail);
-  }
-  listenMessage(ok: Ok<string>, fail: Fail): void {
-    this.plugin.addListener('message', (e) => ok(e.message)).catch(fail);
-  }
-}
-
-/** A paired watch in a simulated device: records what it receives and can talk back. */
-export class SimulatedWatch implements WatchConnect, AndroidWearMessage {
-  readonly sent: string[] = [];
-  readonly context: Record<string, string> = {};
-  private readonly fromWatch = new Subject<string>();
-  constructor(private readonly paired = true) {}
-
-  initialize(ok: Ok, fail: Fail): void {
-    if (this.paired) ok('CONNECTED');
-    else fail('NO_PAIRED_WATCH');
-  }
-  listenMessage(ok: Ok<string>): void {
-    this.fromWatch.subscribe(ok);
-  }
-  sendMessage(text: string, ok: Ok): void {
-    this.sent.push(text);
-    ok('SENT');
-  }
-  updateApplicationContext(key: string, text: string, ok: Ok): void {
-    this.context[key] = text;
-    ok('CONTEXT_UPDATED');
-  }
-  /** A message as if it came from the watch. */
-  messageFromWatch(text: string): void {
-    this.fromWatch.next(text);
-  }
-  get messages(): Observable<string> {
-    return this.fromWatch;
-  }
-}
 
 class NoWatch implements WatchConnect, AndroidWearMessage {
   initialize(_ok: Ok, fail: Fail): void {
@@ -111,18 +37,38 @@ class NoWatch implements WatchConnect, AndroidWearMessage {
   }
 }
 
-function simulatedWatch(): SimulatedWatch {
-  const w = window as unknown as { simulatedWatch?: SimulatedWatch };
-  w.simulatedWatch ??= new SimulatedWatch();
-  return w.simulatedWatch;
+type WatchLink = WatchConnect & AndroidWearMessage;
+
+/** A watch link loaded on first use, so that a build carries only the one it runs. */
+class WatchOnFirstUse implements WatchLink {
+  private readonly link: () => Promise<Partial<WatchLink>>;
+
+  constructor(load: () => Promise<Partial<WatchLink>>) {
+    this.link = onFirstUse(load);
+  }
+
+  initialize(ok: Ok, fail: Fail): void {
+    this.link().then((l) => l.initialize?.(ok, fail), fail);
+  }
+  listenMessage(ok: Ok<string>, fail: Fail): void {
+    this.link().then((l) => l.listenMessage?.(ok, fail), fail);
+  }
+  sendMessage(text: string, ok: Ok, fail: Fail): void {
+    this.link().then((l) => l.sendMessage?.(text, ok, fail), fail);
+  }
+  updateApplicationContext(key: string, text: string, ok: Ok, fail: Fail): void {
+    this.link().then((l) => l.updateApplicationContext?.(key, text, ok, fail), fail);
+  }
 }
+
+const devices = () => import('./watch-devices');
 
 export const WATCH_CONNECT = new InjectionToken<WatchConnect>('WatchConnect', {
   providedIn: 'root',
   factory: () => {
     const platform = inject(PlatformService);
     if (!platform.isIOS()) return new NoWatch();
-    return platform.simulated ? simulatedWatch() : new CapacitorWatchConnect();
+    return new WatchOnFirstUse(() => devices().then((m) => (platform.simulated ? m.simulatedWatch() : new m.CapacitorWatchConnect())));
   },
 });
 
@@ -131,6 +77,6 @@ export const ANDROID_WEAR = new InjectionToken<AndroidWearMessage>('AndroidWearM
   factory: () => {
     const platform = inject(PlatformService);
     if (!platform.isAndroid()) return new NoWatch();
-    return platform.simulated ? simulatedWatch() : new CapacitorAndroidWear();
+    return new WatchOnFirstUse(() => devices().then((m) => (platform.simulated ? m.simulatedWatch() : new m.CapacitorAndroidWear())));
   },
 });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ThemeService } from './theme-service';
 import { testProviders } from '../../../testing/test-providers';
-import { DEVICE_SHELL, SimulatedDeviceShell } from '../../platform/device-shell';
+import { DEVICE_SHELL } from '../../platform/device-shell';
+import { SimulatedDeviceShell } from '../../platform/simulated-device-shell';
 import { PlatformService } from '../../platform/platform-service';
 import { MemoryLocalStore } from '../local-store/local-store';
 

@@ -3,7 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { AndroidWearService, NOT_ANDROID_DEVICE, WEAR_CONNECT_NOT_ENABLED } from './android-wear-service';
 import { AppleWatchService, NOT_IOS_DEVICE, WATCH_CONNECT_NOT_ENABLED } from './apple-watch-service';
 import { PlatformService } from '../../platform/platform-service';
-import { ANDROID_WEAR, SimulatedWatch, WATCH_CONNECT } from '../../platform/watch/watch-plugins';
+import { SimulatedWatch } from '../../platform/watch/watch-devices';
+import { ANDROID_WEAR, WATCH_CONNECT } from '../../platform/watch/watch-plugins';
 
 function setup(kind: 'ios' | 'android' | 'browser', paired = true) {
   const watch = new SimulatedWatch(paired);

@@ -11,7 +11,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 const KEY = 'Home-Main-0A1B2C3D4E5F';
 const USER = { uid: 'u1', email: 'anna@example.com', firstname: 'Anna', lastname: 'K' };
 
-async function open(opts: { key?: string; user?: object | null; device?: boolean; before?: (d: TestDoubles) => void } = {}) {
+async function open(opts: { key?: string; user?: object | null; device?: boolean; leave?: boolean; before?: (d: TestDoubles) => void } = {}) {
   const t = testProviders();
   opts.before?.(t.doubles);
   if (opts.user !== null) t.doubles.store.data.set('user', opts.user ?? USER);
@@ -27,8 +27,10 @@ async function open(opts: { key?: string; user?: object | null; device?: boolean
   const page = fixture.componentInstance;
   const handled = vi.spyOn(TestBed.inject(LoggerService), 'handleError');
   page.ngOnInit();
-  // With a user the customer check answers and the menu shows; without one nothing more comes.
-  await until(() => (opts.user === null ? page.navList.length > 0 : !page.loading), 'the customer check');
+  // Left at once, nothing more is awaited. With a user the customer check answers and the
+  // menu shows; without one nothing more comes.
+  if (opts.leave) page.ngOnDestroy();
+  else await until(() => (opts.user === null ? page.navList.length > 0 : !page.loading), 'the customer check');
   return { page, fixture, handled, ...t.doubles } as { page: MainPage; fixture: typeof fixture; handled: typeof handled } & TestDoubles;
 }
 
@@ -63,7 +65,10 @@ describe('menu table', () => {
 });
 
 describe('MainPage', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('stores the key, titles the menu with the name and shows it once the empty customer answer came', async () => {
     const { page, store } = await open();
@@ -114,6 +119,15 @@ describe('MainPage', () => {
   it('a key without "-" gives an empty title', async () => {
     const { page } = await open({ key: '0A1B2C3D4E5F' });
     expect(page.navTitle).toBe('');
+  });
+
+  it('left before the account is read, it opens no customer query and leaves no timer', async () => {
+    const queries = vi.spyOn(FirebaseService.prototype, 'getCustomerByEmail');
+    vi.useFakeTimers();
+    await open({ leave: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(queries).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a re-run rebuilds the menu and leaves one customer query listening', async () => {

@@ -33,12 +33,16 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
   loading = true;
   user: AccountRecord | null = null;
   private customerQuery: Subscription | null = null;
+  private spinnerCap: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
 
   ngOnInit(): void {
     void this.initialise();
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.spinnerCap);
     this.stopCustomerCheck();
   }
 
@@ -50,13 +54,15 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
   private async initialise(): Promise<void> {
     this.loading = true;
     this.mac = this.route.snapshot.paramMap.get('mac') ?? '';
-    setTimeout(() => (this.loading = false), MENU_SPINNER_CAP_MS);
+    this.spinnerCap = setTimeout(() => (this.loading = false), MENU_SPINNER_CAP_MS);
     if (this.mac) {
       this.store.set('macAndName', this.mac).catch((err) => this.logger.handleError(err));
       this.navTitle = splitPanelKey(this.mac).name;
     }
     this.navList = buildNavList(this.mac, (k) => String(this.translate.transform(k)), this.platform.isDeviceBuild());
     this.user = await this.store.get('user').catch(() => null);
+    // a page left meanwhile opens no live query
+    if (this.destroyed) return;
     void this.checkIfConfirmed();
     this.checkIfCustomer();
   }

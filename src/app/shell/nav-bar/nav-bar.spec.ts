@@ -20,7 +20,12 @@ const EMAIL = 'anna@example.com';
 
 async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } = {}) {
   const t = testProviders();
-  const menu = { close: vi.fn().mockResolvedValue(true) };
+  const menuEl = { isOpen: vi.fn().mockResolvedValue(false), close: vi.fn().mockResolvedValue(true) };
+  const menu = {
+    close: vi.fn().mockResolvedValue(true),
+    get: vi.fn().mockResolvedValue(menuEl),
+    isAnimating: vi.fn().mockResolvedValue(false),
+  };
   const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const shell = { stopCustomerCheck: vi.fn() };
   const media = new FakeMediaQueries();
@@ -48,10 +53,11 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   // The signed-in account's record has been looked up.
   await vi.waitFor(() => expect(bar.nameLoading).toBe(false));
   fixture.detectChanges();
-  return { bar, fixture, menu, nav, shell, media, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
+  return { bar, fixture, menu, menuEl, nav, shell, media, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
     bar: NavBarComponent;
     fixture: typeof fixture;
     menu: typeof menu;
+    menuEl: typeof menuEl;
     nav: typeof nav;
     shell: typeof shell;
     media: FakeMediaQueries;
@@ -134,6 +140,51 @@ describe('NavBarComponent view', () => {
   });
 });
 
+describe('NavBarComponent leaving the panel', () => {
+  // Ionic keeps a document listener (and with it the whole shell) for a menu removed while open or moving.
+  type MenuEvent = 'menuWillOpen' | 'menuDidOpen' | 'menuWillClose';
+  it.each<[string, MenuEvent[], number]>([
+    ['at rest', [], 0],
+    ['open', ['menuWillOpen', 'menuDidOpen'], 0],
+    ['still opening', ['menuWillOpen'], 2],
+    ['closing', ['menuWillOpen', 'menuDidOpen', 'menuWillClose'], 1],
+  ])('with the menu %s, "switch-panel" closes it without animation before the root navigation', async (_name, events, movingChecks) => {
+    const { bar, menu, menuEl, nav } = await setup();
+    events.forEach((e) => bar[e]());
+    for (let i = 0; i < movingChecks; i++) menu.isAnimating.mockResolvedValueOnce(true);
+    menuEl.isOpen.mockResolvedValue(events.length > 0);
+    const entry = bar.navList.find((e) => e.id === 'switch-panel')!;
+    (bar as unknown as { openEntry(e: typeof entry, i: number): void }).openEntry(entry, bar.navList.indexOf(entry));
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/start-panel'));
+    if (!events.length) {
+      expect(menu.get).not.toHaveBeenCalled();
+      return;
+    }
+    expect(menu.isAnimating).toHaveBeenCalledTimes(movingChecks + 1);
+    expect(menuEl.close).toHaveBeenCalledWith(false);
+    expect(menuEl.close.mock.invocationCallOrder[0]).toBeLessThan(nav.navigateRoot.mock.invocationCallOrder[0]);
+  });
+
+  it('a row of the panel navigates at once and leaves the closing to the menu toggle', async () => {
+    const { bar, menu, nav } = await setup();
+    bar.menuWillOpen();
+    bar.menuDidOpen();
+    const entry = bar.navList.find((e) => e.id === 'events')!;
+    (bar as unknown as { openEntry(e: typeof entry, i: number): void }).openEntry(entry, 1);
+    expect(nav.navigateRoot).toHaveBeenCalledWith(`/main/${KEY}/events`);
+    expect(menu.get).not.toHaveBeenCalled();
+  });
+
+  it('draws the rows that leave the panel outside a menu toggle', async () => {
+    const { fixture } = await setup({ render: true, narrow: true });
+    fixture.componentInstance.loading = false;
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const inToggle = (id: string) => !!el.querySelector(`#${id}`)?.closest('ion-menu-toggle');
+    expect([inToggle('control'), inToggle('events'), inToggle('switch-panel'), inToggle('logout')]).toEqual([true, true, false, false]);
+  });
+});
+
 describe('NavBarComponent logout', () => {
   it('ends the customer check first, then runs the shared logout for the signed-in e-mail', async () => {
     const s = await setup();
@@ -143,5 +194,16 @@ describe('NavBarComponent logout', () => {
     expect(s.shell.stopCustomerCheck).toHaveBeenCalled();
     expect(s.shell.stopCustomerCheck.mock.invocationCallOrder[0]).toBeLessThan(run.mock.invocationCallOrder[0]);
     expect(run).toHaveBeenCalledWith(EMAIL, '/');
+  });
+
+  it('with the menu open, closes it without animation before the logout runs', async () => {
+    const s = await setup();
+    const run = vi.spyOn(TestBed.inject(LogoutSequence), 'logout').mockReturnValue(of(undefined));
+    s.bar.menuWillOpen();
+    s.bar.menuDidOpen();
+    s.menuEl.isOpen.mockResolvedValue(true);
+    s.bar.onLogoutClick();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledWith(EMAIL, '/'));
+    expect(s.menuEl.close.mock.invocationCallOrder[0]).toBeLessThan(run.mock.invocationCallOrder[0]);
   });
 });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -38,7 +39,7 @@ import {
   play,
   pulse,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, from, of, switchMap } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
@@ -48,6 +49,8 @@ import { NavEntry, PanelShell } from '../main-page/nav-entry';
 
 const NARROW = '(max-width: 991px)';
 const CLOSE_DELAY_MS = 300;
+const SETTLE_STEP_MS = 50;
+const SETTLE_CAP_MS = 1000;
 
 /** The side menu of an open panel, with the outlet of its pages and the logout. */
 @Component({
@@ -70,6 +73,7 @@ const CLOSE_DELAY_MS = 300;
     IonToolbar,
     IonButtons,
     IonTitle,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
 })
@@ -95,6 +99,9 @@ export class NavBarComponent implements OnInit, OnDestroy {
   private authState: Subscription | null = null;
   private lookup: Subscription | null = null;
   private logoutRun: Subscription | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Between a will- and a did-event of the menu. */
+  private menuMoving = false;
   private readonly media = inject(MediaQueries);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -147,6 +154,7 @@ export class NavBarComponent implements OnInit, OnDestroy {
     this.authState?.unsubscribe();
     this.lookup?.unsubscribe();
     this.logoutRun?.unsubscribe();
+    clearTimeout(this.closeTimer);
   }
 
   /** Selects the entry whose id is the last segment of the address (any case); -1 for none. */
@@ -160,12 +168,41 @@ export class NavBarComponent implements OnInit, OnDestroy {
   protected openEntry(entry: NavEntry, index: number): void {
     if (!entry.url || entry.disabled) return;
     this.onSidenavClick(index);
-    this.nav.navigateRoot(entry.url).catch((err) => console.warn('menu navigation failed', err));
+    const go = () => this.nav.navigateRoot(entry.url).catch((err) => console.warn('menu navigation failed', err));
+    if (this.leavesShell(entry) && !this.menuAtRest()) void this.closeMenuAtOnce().then(go);
+    else void go();
   }
 
   onSidenavClick(index: number): void {
     this.selectedIndex = index;
-    setTimeout(() => void this.menu.close('first'), CLOSE_DELAY_MS);
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => void this.menu.close('first'), CLOSE_DELAY_MS);
+  }
+
+  /** Rows that lead away from the panel: this shell, its menu included, is destroyed. */
+  protected leavesShell(entry: NavEntry): boolean {
+    return !!entry.url && !entry.url.startsWith('/main/');
+  }
+
+  private menuAtRest(): boolean {
+    return !this.isOpen && !this.menuMoving;
+  }
+
+  /**
+   * Closes the menu without its animation, once it has stopped moving. A menu removed while
+   * open or moving keeps its focus listener on the document, and with it the whole shell.
+   */
+  private async closeMenuAtOnce(): Promise<void> {
+    try {
+      const menu = await this.menu.get('first');
+      if (!menu) return;
+      for (let waited = 0; waited < SETTLE_CAP_MS && (await this.menu.isAnimating()); waited += SETTLE_STEP_MS) {
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS));
+      }
+      if (await menu.isOpen()) await menu.close(false);
+    } catch (err) {
+      console.warn('menu not closed', err);
+    }
   }
 
   navigateToProfilePage(): void {
@@ -173,16 +210,18 @@ export class NavBarComponent implements OnInit, OnDestroy {
   }
 
   menuWillOpen(): void {
-    this.willOpen = true;
+    this.willOpen = this.menuMoving = true;
   }
   menuDidOpen(): void {
     this.isOpen = true;
+    this.menuMoving = false;
   }
   menuWillClose(): void {
     this.isOpen = this.willOpen = false;
+    this.menuMoving = true;
   }
   menuDidClose(): void {
-    this.isOpen = this.willOpen = false;
+    this.isOpen = this.willOpen = this.menuMoving = false;
   }
 
   protected selectedLabel(): string {
@@ -198,6 +237,9 @@ export class NavBarComponent implements OnInit, OnDestroy {
   onLogoutClick(): void {
     this.shell?.stopCustomerCheck();
     this.logoutRun?.unsubscribe();
-    this.logoutRun = this.logoutSequence.logout(this.loggedInUser?.email, '/').subscribe();
+    const menuClosed = this.menuAtRest() ? of(undefined) : from(this.closeMenuAtOnce());
+    this.logoutRun = menuClosed
+      .pipe(switchMap(() => this.logoutSequence.logout(this.loggedInUser?.email, '/')))
+      .subscribe();
   }
 }
