@@ -22,6 +22,7 @@ import { FcmNotificationService } from '../../services/push/fcm-notification-ser
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
+import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
 
 type PanelEditForm = FormGroup<{ panelName: FormControl<string>; personalCode: FormControl<string> }>;
@@ -76,7 +77,7 @@ export class PanelEditPage implements OnInit, OnDestroy {
     const { panelName, personalCode } = this.form.getRawValue();
     try {
       const done = await this.gate.run(async () => {
-        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode));
+        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode), { timeoutMs: COMMAND_TIMEOUT_MS });
         return true;
       });
       if (!done || this.destroyed) return;
