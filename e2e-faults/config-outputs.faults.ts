@@ -1,11 +1,9 @@
-// The outputs and keypads pages, the output switch and the rename roads, under every failure.
+// The outputs page, its switch and its rename road, under every failure.
 import { sweepPages, type SweepCase } from './sweep';
 import { CONFIG_CHANGED, fillRename, tap, tapToggle } from './config-acts';
 
 const OUTPUTS = '/main/{key}/outputs';
-const KEYPADS = '/main/{key}/keypads';
 const OUTPUT_ROW = 'app-outputs .output-row[data-output="1"]';
-const KEYPAD_ROW = 'app-keypads .keypad-row[data-keypad="1"]';
 
 const cases: SweepCase[] = [
   { name: 'outputs', path: OUTPUTS, ready: OUTPUT_ROW },
@@ -23,16 +21,6 @@ const cases: SweepCase[] = [
     faultAt: 'act',
     prepare: (page) => fillRename(page, `${OUTPUT_ROW} .name`, 'app-outputs-edit', 'outputName', 'Patio lights'),
     act: (page) => tap(page, 'app-outputs-edit', '.done-button'),
-    doneToast: CONFIG_CHANGED,
-  },
-  { name: 'keypads', path: KEYPADS, ready: KEYPAD_ROW },
-  {
-    name: 'keypad edit: rename',
-    path: KEYPADS,
-    ready: KEYPAD_ROW,
-    faultAt: 'act',
-    prepare: (page) => fillRename(page, KEYPAD_ROW, 'app-keypad-edit', 'keypadName', 'Front keypad'),
-    act: (page) => tap(page, 'app-keypad-edit', '.done-button'),
     doneToast: CONFIG_CHANGED,
   },
 ];

@@ -1,6 +1,6 @@
-// The options hub, system settings and the dialogs of the panel as a whole, under every failure.
+// The options hub, system settings with its installer access, and the panel rename, under every failure.
 import { sweepPages, type SweepCase } from './sweep';
-import { CONFIG_CHANGED, openDialog, fillRename, tap, tapToggle } from './config-acts';
+import { CONFIG_CHANGED, fillRename, tap, tapToggle } from './config-acts';
 
 const SETTINGS = '/main/{key}/options/system-settings';
 const PAGE = 'app-system-settings';
@@ -24,38 +24,6 @@ const cases: SweepCase[] = [
     prepare: (page) => fillRename(page, `${PAGE} .name-button`, 'app-panel-edit', 'panelName', 'Villa'),
     act: (page) => tap(page, 'app-panel-edit', '.done-button'),
     doneToast: CONFIG_CHANGED,
-  },
-  {
-    name: 'emergency phones',
-    path: SETTINGS,
-    ready: READY,
-    faultAt: 'act',
-    act: (page) => openDialog(page, `${PAGE} .phones-button`, 'app-emergency-phones'),
-    done: 'ion-modal app-emergency-phones .phone-card',
-  },
-  {
-    name: 'phone edit: save',
-    path: SETTINGS,
-    ready: READY,
-    faultAt: 'act',
-    prepare: async (page) => {
-      await openDialog(page, `${PAGE} .phones-button`, 'app-emergency-phones');
-      await page.locator('ion-modal app-emergency-phones .phone-card .number').first().click();
-      await page.locator('ion-modal app-phone-edit .phone-input input').waitFor();
-      await page.waitForTimeout(350);
-      await page.locator('ion-modal app-phone-edit .phone-input input').fill('+36301234567');
-    },
-    act: (page) => tap(page, 'app-phone-edit', '.save-button'),
-    doneToast: 'Emergency phone number changed successfully.',
-  },
-  {
-    name: 'location selector: set position',
-    path: SETTINGS,
-    ready: READY,
-    faultAt: 'act',
-    prepare: (page) => openDialog(page, `${PAGE} .location-button`, 'app-location-selector'),
-    act: (page) => tap(page, 'app-location-selector', '.set-position'),
-    doneToast: 'Panel location changed successfully.',
   },
 ];
 

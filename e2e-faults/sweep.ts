@@ -231,7 +231,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   const before = await countsOf(sweep, tab);
-  const sentBefore = tab.sent[fault.service];
+  let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
@@ -248,6 +248,8 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
         await quiet(tab, Date.now() + GIVE_UP_MS);
       }
       await setFault(base, fault.body);
+      // What the page asked while the service was whole is not asked of the failing one.
+      sentBefore = tab.sent[fault.service];
     }
     if (c.act) {
       opened = Date.now();
@@ -264,7 +266,9 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
     const shown = after.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
-    const failed = after.records > before.records || shown.some((t) => !t.includes(success ?? ''));
+    // Each success toast leaves its own record.
+    const successes = shown.filter((t) => t.includes(success ?? '')).length;
+    const failed = after.records - before.records > successes || shown.some((t) => !t.includes(success ?? ''));
     if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {

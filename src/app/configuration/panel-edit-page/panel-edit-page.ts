@@ -18,7 +18,7 @@ import { AccountRecord } from '../../accounts/auth/account-record';
 import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { isUserCodeRefusal } from '../../services/panel-cloud/user-code-refusal';
-import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
@@ -87,7 +87,8 @@ export class PanelEditPage implements OnInit, OnDestroy {
       return;
     }
     void this.logger.showToast(String(this.translate.transform('CONFIG_CHANGED')), 2000, 'bottom');
-    this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
+    // Off a device build there is no push registration to renew: that refusal is no failure.
+    this.fcm.initFCM(this.user?.email ?? '').catch((err) => (err === NOT_A_DEVICE_BUILD ? undefined : this.logger.handleError(err)));
     this.modals.dismiss('CHANGED').catch(() => undefined);
   }
 }

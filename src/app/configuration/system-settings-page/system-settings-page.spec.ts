@@ -157,6 +157,23 @@ describe('SystemSettingsPage', () => {
     expect(h.toasts).toEqual([['Panel location changed successfully.', 2000, 'bottom']]);
   });
 
+  it('gives up on an unanswered move after the time limit, keeping the place shown and telling once', async () => {
+    const h = await setup();
+    await h.answerAll();
+    vi.useFakeTimers();
+    try {
+      h.modals.results = [{ data: { lat: 46.2, lng: 20.1 } }];
+      const moving = h.page.presentLocationSelectorModal();
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await moving;
+      expect(h.page.panelLocation).toEqual({ lat: 47.5, lng: 19.04 });
+      expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
+      expect(h.errors).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('after a reset shows disconnected at 1500 ms and opens the panel list at 3000 ms, also once left', async () => {
     const h = await setup();
     await h.answerAll();
