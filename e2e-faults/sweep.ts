@@ -148,13 +148,15 @@ interface Tab {
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
+  /** Failures the app's logger recorded (its handleError), stored or not. */
+  errorsLogged: number;
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], errorsLogged: 0 };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -162,7 +164,9 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
     // Screen views and session checks go with every navigation; the page asks for data.
-    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    // The logger's own record writes are not the page asking.
+    const ownLog = service === 'backend' && (r.postData() ?? '').includes('"collection":"SystemLog"');
+    if (!ownLog && (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname))) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
@@ -180,6 +184,7 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   page.on('pageerror', (err) => tab.uncaught.push(err.message));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && msg.text().startsWith('ERROR')) tab.uncaught.push(msg.text());
+    if (msg.type() === 'log' && msg.text().includes('----- ERROR -----')) tab.errorsLogged++;
   });
   await installWatchers(page);
   const query = c.device ? `?device=${c.device}` : '';
@@ -282,6 +287,7 @@ interface Counts {
   toasts: string[];
   records: number;
   uncaught: number;
+  errorsLogged: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
@@ -289,7 +295,7 @@ async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const { docs } = (await res.json()) as { docs: unknown[] };
   const buffered = await storeValue(tab.page, 'log').catch(() => null);
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length, errorsLogged: tab.errorsLogged };
 }
 
 export function judge(
@@ -300,7 +306,10 @@ export function judge(
 ): string[] {
   const problems: string[] = [];
   const toasts = after.toasts.slice(before.toasts.length);
-  const records = after.records - before.records;
+  // Refused everything, the backend refuses the log's own writes too: the records the logger
+  // made are counted where it made them.
+  const made = how.mode === 'backend denied' ? after.errorsLogged - before.errorsLogged : 0;
+  const records = Math.max(after.records - before.records, made);
   if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
   if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);
   if (toasts.length > 1) problems.push(`${toasts.length} toasts: ${toasts.join(' | ')}`);
