@@ -36,6 +36,13 @@ export interface SweepCase {
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
   done?: string;
+  /**
+   * With `faultAt: 'act'`: what the user does before the command, with the services whole
+   * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
+   */
+  prepare?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
+  doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
@@ -141,13 +148,15 @@ interface Tab {
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
+  /** Failures the app's logger recorded (its handleError), stored or not. */
+  errorsLogged: number;
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], errorsLogged: 0 };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -155,7 +164,9 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
     // Screen views and session checks go with every navigation; the page asks for data.
-    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    // The logger's own record writes are not the page asking.
+    const ownLog = service === 'backend' && (r.postData() ?? '').includes('"collection":"SystemLog"');
+    if (!ownLog && (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname))) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
@@ -173,6 +184,7 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   page.on('pageerror', (err) => tab.uncaught.push(err.message));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && msg.text().startsWith('ERROR')) tab.uncaught.push(msg.text());
+    if (msg.type() === 'log' && msg.text().includes('----- ERROR -----')) tab.errorsLogged++;
   });
   await installWatchers(page);
   const query = c.device ? `?device=${c.device}` : '';
@@ -183,7 +195,8 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
     await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
     await setStoreValue(page, 'darkTheme', false);
-    await page.goto(`${sweep.app}${QUIET_PAGE}`);
+    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
+    await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
@@ -223,7 +236,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   const before = await countsOf(sweep, tab);
-  const sentBefore = tab.sent[fault.service];
+  let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
@@ -235,7 +248,13 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + GIVE_UP_MS);
+      }
       await setFault(base, fault.body);
+      // What the page asked while the service was whole is not asked of the failing one.
+      sentBefore = tab.sent[fault.service];
     }
     if (c.act) {
       opened = Date.now();
@@ -249,6 +268,14 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    const shown = after.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    // Each success toast leaves its own record.
+    const successes = shown.filter((t) => t.includes(success ?? '')).length;
+    const failed = after.records - before.records > successes || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
   }
@@ -260,6 +287,7 @@ interface Counts {
   toasts: string[];
   records: number;
   uncaught: number;
+  errorsLogged: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
@@ -267,7 +295,7 @@ async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const { docs } = (await res.json()) as { docs: unknown[] };
   const buffered = await storeValue(tab.page, 'log').catch(() => null);
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length, errorsLogged: tab.errorsLogged };
 }
 
 export function judge(
@@ -278,7 +306,10 @@ export function judge(
 ): string[] {
   const problems: string[] = [];
   const toasts = after.toasts.slice(before.toasts.length);
-  const records = after.records - before.records;
+  // Refused everything, the backend refuses the log's own writes too: the records the logger
+  // made are counted where it made them.
+  const made = how.mode === 'backend denied' ? after.errorsLogged - before.errorsLogged : 0;
+  const records = Math.max(after.records - before.records, made);
   if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
   if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);
   if (toasts.length > 1) problems.push(`${toasts.length} toasts: ${toasts.join(' | ')}`);
@@ -308,6 +339,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -323,7 +355,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length);
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;

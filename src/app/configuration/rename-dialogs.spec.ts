@@ -5,6 +5,7 @@ import { OutputsEditPage } from './outputs-edit-page/outputs-edit-page';
 import { ZoneEditPage } from './zone-edit-page/zone-edit-page';
 import { P } from './config-testing';
 import { setupDialog } from './dialog-testing';
+import { COMMAND_TIMEOUT_MS } from './panel-reads';
 
 interface Case {
   component: Type<unknown>;
@@ -64,6 +65,23 @@ describe.each(cases)('the %s rename dialog', (_kind, c) => {
     expect(h.errors).toHaveLength(1);
     expect(h.dismissed).toEqual([]);
     expect(h.form.getRawValue()).toEqual({ [c.field]: 'Hall', personalCode: '0000' });
+  });
+
+  it('gives up on an unanswered rename after the time limit, stays open and can be tried again', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setup();
+      h.form.patchValue({ personalCode: '1234' });
+      const running = h.confirm();
+      await h.settle();
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await running;
+      await h.settle();
+      expect([h.toasts, h.errors.length, h.dismissed]).toEqual([[['Something went wrong. Please try again.', 2000, c.position]], 1, []]);
+      expect(h.done()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops an answer that comes after the dialog closed', async () => {

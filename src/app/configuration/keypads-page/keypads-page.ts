@@ -14,6 +14,7 @@ import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
 import { KeypadRecord, KeypadService } from '../keypad-service/keypad-service';
+import { readList } from '../panel-reads';
 
 const REFRESH_DONE_MS = 400;
 
@@ -36,6 +37,8 @@ export class KeypadsPage implements OnInit, OnDestroy {
   mac = '';
   myKeypads: KeypadRecord[] = [];
   loading = true;
+  /** The last list read failed: the empty card would tell a falsehood. */
+  readFailed = false;
   keypadEditModalActive = false;
   keypadsSubscribe: Subscription | null = null;
 
@@ -63,12 +66,10 @@ export class KeypadsPage implements OnInit, OnDestroy {
 
   loadKeypads(): void {
     this.keypadsSubscribe?.unsubscribe();
-    this.keypadsSubscribe = this.keypads.getKeypads(this.token, this.mac).subscribe({
-      next: (list) => {
-        this.myKeypads = list ?? [];
-        this.loading = false;
-      },
-      error: () => undefined,
+    this.keypadsSubscribe = readList(this.keypads.getKeypads(this.token, this.mac), this.logger, (list) => {
+      if (list) this.myKeypads = list;
+      this.readFailed = !list;
+      this.loading = false;
     });
   }
 

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { setupConfigPage } from '../config-testing';
+import { READ_TIMEOUT_MS } from '../panel-reads';
 import { OptionsPage } from './options-page';
 import { PageReload } from './page-reload';
 
@@ -48,6 +50,43 @@ describe('OptionsPage', () => {
     await t.page.open();
     await t.settle();
     expect([t.page.loading, t.page.ownPanel]).toEqual([false, own]);
+  });
+
+  it.each([
+    ['refused', 500],
+    ['unreachable', 0],
+  ])('tells once when the user read is %s, and still shows the cards', async (_name, status) => {
+    const h = await setupConfigPage(OptionsPage, { store: { lang: 'en' } });
+    const [read] = h.http.match('https://cloud.test/auth/user/');
+    if (status) read.flush({ detail: 'x' }, { status, statusText: 'Error' });
+    else read.error(new ProgressEvent('error'));
+    await h.settle();
+    expect(h.el.querySelectorAll('.option-card')).toHaveLength(5);
+    expect([h.errors.length, h.toasts]).toEqual([1, [['Something went wrong. Please try again.', 2000, 'top']]]);
+  });
+
+  it('gives up on an unanswered user read after the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setupConfigPage(OptionsPage, { store: { lang: 'en' } });
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+      await h.settle();
+      expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends its spinner and tells once when the system lookup of a customer fails', async () => {
+    const t = await setupConfigPage(OptionsPage, { store: { isCustomer: CUSTOMER } });
+    t.answer('GET', 'https://cloud.test/auth/user/', { email: 'demo@velbo.test' });
+    const docs = TestBed.inject(BACKEND_STORE);
+    vi.spyOn(docs, 'watch').mockReturnValue(throwError(() => Object.assign(new Error('denied'), { code: 'permission-denied' })) as never);
+    await t.page.open();
+    await t.settle();
+    expect(t.page.loading).toBe(false);
+    expect(t.el.querySelector('ion-spinner')).toBeNull();
+    expect([t.errors.length, t.toasts.length]).toEqual([1, 1]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alarmSharp, buildSharp, chevronForwardSharp, informationCircleSharp, languageSharp, personCircleSharp } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 import { InvitationService } from '../../panels/invitation-service/invitation-service';
 import { ownerCustomerId } from '../../panels/invitation-service/invitation-records';
 import { CustomerRecord } from '../../services/firebase/backend-records';
@@ -26,6 +26,7 @@ import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { OpenPanelReader } from '../open-panel';
 import { PlatformService } from '../../platform/platform-service';
 import { CommandGate } from '../../services/utils/command-gate';
+import { READ_TIMEOUT_MS, readOnce } from '../panel-reads';
 import { OptionsJoin } from './options-join';
 import { PageReload } from './page-reload';
 
@@ -72,6 +73,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   private systemSub: Subscription | null = null;
   private destroyed = false;
   private simulatedJoin: (() => Promise<void>) | null = null;
+  private told = false;
 
   constructor() {
     addIcons({ buildSharp, languageSharp, personCircleSharp, alarmSharp, informationCircleSharp, chevronForwardSharp });
@@ -92,6 +94,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   /** The opening steps; run again after a language change. */
   async open(): Promise<void> {
     this.loading = true;
+    this.told = false;
     this.navBar?.getSelectedIndex();
     try {
       ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
@@ -177,25 +180,33 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   private readUser(): void {
     this.userSub?.unsubscribe();
-    this.userSub = this.control.authUser(this.token).subscribe({
+    this.userSub = readOnce(this.control.authUser(this.token)).subscribe({
       next: (user) => (this.loginedUser = user),
-      error: () => undefined,
+      error: (err: unknown) => this.tellOnce(err),
     });
   }
 
   private lookUpSystem(customer: CustomerRecord): void {
     this.systemSub?.unsubscribe();
-    this.systemSub = this.invitations.getSystemByMac(this.utils.macSeparateAndUppercase(this.mac)).subscribe({
+    const systems = this.invitations.getSystemByMac(this.utils.macSeparateAndUppercase(this.mac));
+    this.systemSub = systems.pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
       next: (systems) => {
         this.loading = false;
         if (!systems.length) return;
         this.ownPanel = ownerCustomerId(systems[0]) === customer.id;
         this.systemSub?.unsubscribe();
       },
-      error: (err) => {
+      error: (err: unknown) => {
         this.loading = false;
-        void this.logger.handleError(err);
+        this.tellOnce(err);
       },
     });
+  }
+
+  /** The first failed read of an opening is told (one record, one toast). */
+  private tellOnce(err: unknown): void {
+    if (this.told) return;
+    this.told = true;
+    void this.logger.reportFailure(err);
   }
 }

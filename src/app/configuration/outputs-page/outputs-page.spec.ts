@@ -1,5 +1,6 @@
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { P, setupConfigPage } from '../config-testing';
+import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { OutputsPage } from './outputs-page';
 
 const output = (id: number, over: Partial<OutputRecord> = {}): OutputRecord => ({
@@ -59,6 +60,29 @@ describe('OutputsPage', () => {
     } else {
       expect(toggle.checked).toBe(!on);
       expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'top']]);
+      // The list is read again, so the row shows what the panel holds.
+      h.answer('GET', `${P}/outputs/`, [output(1, { state: on })]);
+      await h.settle();
+      expect(h.page.myOutputs[0].state).toBe(on);
+      expect(h.toasts).toHaveLength(1);
+    }
+  });
+
+  it('gives up on an unanswered switch after the time limit and frees the toggle', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setup([output(1)]);
+      const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+      toggle.checked = true;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await h.settle();
+      expect(toggle.disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await h.settle();
+      expect([toggle.checked, toggle.disabled]).toEqual([false, false]);
+      expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -18,6 +18,7 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
 import { OutputsEditPage } from '../outputs-edit-page/outputs-edit-page';
+import { COMMAND_TIMEOUT_MS, readList, readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 
 const REFRESH_DONE_MS = 400;
@@ -43,6 +44,8 @@ export class OutputsPage implements OnInit, OnDestroy {
   mac = '';
   myOutputs: OutputRecord[] = [];
   loading = true;
+  /** The last list read failed: the empty card would tell a falsehood. */
+  readFailed = false;
   outputsEditModalActive = false;
   outputsSubscribe: Subscription | null = null;
 
@@ -70,28 +73,42 @@ export class OutputsPage implements OnInit, OnDestroy {
 
   loadOutputs(): void {
     this.outputsSubscribe?.unsubscribe();
-    this.outputsSubscribe = this.outputs.getOutputs(this.token, this.mac).subscribe({
-      next: (list) => {
-        this.myOutputs = list ?? [];
-        this.loading = false;
-      },
-      error: () => undefined,
+    this.outputsSubscribe = readList(this.outputs.getOutputs(this.token, this.mac), this.logger, (list) => {
+      if (list) this.myOutputs = list;
+      this.readFailed = !list;
+      this.loading = false;
     });
   }
 
-  /** A failed switch puts the toggle back; a done one keeps the row in step. */
+  /** A failed switch puts the toggle back and reads the list again; a done one keeps the row in step. */
   async switchState(event: Event, outputId: number): Promise<void> {
     const on = checkedOf(event);
     const toggle = event.target as HTMLIonToggleElement | null;
     try {
-      await this.gate.run(() => firstAnswer(this.outputs.outputTurnOnOff(this.token, this.mac, outputId, on)), outputId);
+      await this.gate.run(
+        () => firstAnswer(this.outputs.outputTurnOnOff(this.token, this.mac, outputId, on), { timeoutMs: COMMAND_TIMEOUT_MS }),
+        outputId,
+      );
     } catch (err) {
       if (toggle) toggle.checked = !on;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top');
+      if (!this.destroyed) this.readBack();
       return;
     }
     const output = this.myOutputs.find((o) => o.id === outputId);
     if (output) output.state = on;
+  }
+
+  /** The outputs as the panel holds them after a failed switch; its failure was told already. */
+  private readBack(): void {
+    this.outputsSubscribe?.unsubscribe();
+    this.outputsSubscribe = readOnce(this.outputs.getOutputs(this.token, this.mac)).subscribe({
+      next: (list) => {
+        this.myOutputs = list ?? [];
+        this.loading = false;
+      },
+      error: () => (this.loading = false),
+    });
   }
 
   editOutput(output: OutputRecord): void {

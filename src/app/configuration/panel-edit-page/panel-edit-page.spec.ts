@@ -1,9 +1,9 @@
-import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { P } from '../config-testing';
 import { setupDialog } from '../dialog-testing';
 import { PanelEditPage } from './panel-edit-page';
 
-async function setup(initFCM: () => Promise<string> = () => Promise.reject(new Error('not a device build'))) {
+async function setup(initFCM: () => Promise<string> = () => Promise.reject(NOT_A_DEVICE_BUILD)) {
   const calls: string[] = [];
   const fcm = { initFCM: (email: string) => (calls.push(email), initFCM()) };
   const h = await setupDialog(
@@ -38,8 +38,15 @@ describe('PanelEditPage', () => {
     expect(h.toasts).toEqual([['Configuration changed', 2000, 'bottom']]);
     expect(h.calls).toEqual(['demo@velbo.test']);
     expect(h.dismissed).toEqual([['CHANGED', undefined]]);
-    // Off a device build the re-registration is refused, and only logged.
-    expect(h.errors).toEqual([new Error('not a device build')]);
+    // Off a device build the re-registration is refused: nothing failed, nothing is logged.
+    expect(h.errors).toEqual([]);
+  });
+
+  it('logs a re-registration that fails on a device build', async () => {
+    const h = await setup(() => Promise.reject(new Error('push permission refused')));
+    await h.rename('1234');
+    expect(h.errors).toEqual([new Error('push permission refused')]);
+    expect(h.toasts).toEqual([['Configuration changed', 2000, 'bottom']]);
   });
 
   it.each([

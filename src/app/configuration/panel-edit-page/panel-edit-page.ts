@@ -18,10 +18,11 @@ import { AccountRecord } from '../../accounts/auth/account-record';
 import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { isUserCodeRefusal } from '../../services/panel-cloud/user-code-refusal';
-import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
+import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
 
 type PanelEditForm = FormGroup<{ panelName: FormControl<string>; personalCode: FormControl<string> }>;
@@ -76,7 +77,7 @@ export class PanelEditPage implements OnInit, OnDestroy {
     const { panelName, personalCode } = this.form.getRawValue();
     try {
       const done = await this.gate.run(async () => {
-        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode));
+        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode), { timeoutMs: COMMAND_TIMEOUT_MS });
         return true;
       });
       if (!done || this.destroyed) return;
@@ -86,7 +87,8 @@ export class PanelEditPage implements OnInit, OnDestroy {
       return;
     }
     void this.logger.showToast(String(this.translate.transform('CONFIG_CHANGED')), 2000, 'bottom');
-    this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
+    // Off a device build there is no push registration to renew: that refusal is no failure.
+    this.fcm.initFCM(this.user?.email ?? '').catch((err) => (err === NOT_A_DEVICE_BUILD ? undefined : this.logger.handleError(err)));
     this.modals.dismiss('CHANGED').catch(() => undefined);
   }
 }

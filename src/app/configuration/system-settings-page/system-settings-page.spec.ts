@@ -5,6 +5,7 @@ import { P, setupConfigPage } from '../config-testing';
 import { LocationSelectorPage } from '../location-selector-page/location-selector-page';
 import { SystemSettingsPage } from './system-settings-page';
 import { untilText } from './system-settings-format';
+import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from '../panel-reads';
 
 const PANEL = { id: 1001, name: 'Home-Main', mac: '00a1b2c3d401', version: '4.2.1', latitude: 47.5, longitude: 19.04 };
 
@@ -42,15 +43,49 @@ describe('SystemSettingsPage', () => {
     expect(h.page.loading).toBe(false);
   });
 
+  it.each([
+    ['every read fails', 500],
+    ['the panel cloud cannot be reached', 0],
+  ])('tells once and ends every spinner when %s', async (_name, status) => {
+    const h = await setup();
+    for (const r of h.http.match(() => true)) {
+      if (status) r.flush({ detail: 'x' }, { status, statusText: 'Error' });
+      else r.error(new ProgressEvent('error'));
+    }
+    await h.settle();
+    expect([h.page.loading, h.page.statusLoading]).toEqual([false, false]);
+    expect(h.errors).toHaveLength(1);
+    expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
+  });
+
+  it('gives up on unanswered reads after the time limit, telling once, and still shows a 10 s answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setup();
+      await vi.advanceTimersByTimeAsync(10_000);
+      h.answer('GET', `${P}/`, PANEL);
+      await h.settle();
+      expect(h.page.loading).toBe(false);
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 10_000);
+      await h.settle();
+      expect(h.page.statusLoading).toBe(false);
+      expect(h.el.querySelector('.status-chip ion-spinner')).toBeNull();
+      expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('loads fully for a panel without a GSM module, showing the empty-field marks', async () => {
     const h = await setup();
     await h.answerAll(false);
+    expect(h.toasts).toEqual([]);
     expect(h.el.querySelector('.mac-chip')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('MAC address: 00:A1:B2:C3:D4:01');
     expect(h.el.querySelector('.imei')?.textContent?.trim()).toBe('IMEI: -');
     expect(h.el.querySelector('.provider')?.textContent).toBe('Provider:  - ');
   });
 
-  it('reads installer access again after a failed allow, so the toggle shows the truth', async () => {
+  it('puts installer access back after a failed allow and reads it again, so the toggle shows the truth', async () => {
     const h = await setup();
     await h.answerAll();
     const allowing = h.page.allowMaintenance(new CustomEvent('ionChange', { detail: { checked: true } }));
@@ -58,9 +93,29 @@ describe('SystemSettingsPage', () => {
     h.answer('POST', `${P}/maintenance/`, { detail: 'offline' }, 409);
     await allowing;
     expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
-    h.answer('GET', `${P}/maintenance/`, { maintenance_until: null });
+    expect(h.page.maintenanceToggle).toBe(false);
+    h.answer('GET', `${P}/maintenance/`, { maintenance_until: '2030-01-01T10:00:00' });
     await h.settle();
-    expect([h.page.maintenanceToggle, h.page.maintenance]).toEqual([false, null]);
+    expect([h.page.maintenanceToggle, h.page.maintenance]).toEqual([true, '2030-01-01T10:00:00']);
+  });
+
+  it('gives up on an unanswered block after the time limit, restores the end shown and tells once, also when the read-back fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setup();
+      h.answer('GET', `${P}/maintenance/`, { maintenance_until: '2030-01-01T10:00:00' });
+      await h.answerAll();
+      const blocking = h.page.allowMaintenance(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await blocking;
+      expect([h.page.maintenanceToggle, h.page.maintenance]).toEqual([true, '2030-01-01T10:00:00']);
+      h.answer('GET', `${P}/maintenance/`, { detail: 'x' }, 500);
+      await h.settle();
+      expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);
+      expect(h.page.maintenanceToggle).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores the voice choice and plays its greeting; nothing stored reads as male', async () => {
@@ -100,6 +155,23 @@ describe('SystemSettingsPage', () => {
     expect(put.request.body).toEqual({ name: 'Home-Main', control_panel: { longitude: 20.1, latitude: 46.2, mac: '00A1B2C3D401' } });
     expect(h.page.panelLocation).toEqual({ lat: 46.2, lng: 20.1 });
     expect(h.toasts).toEqual([['Panel location changed successfully.', 2000, 'bottom']]);
+  });
+
+  it('gives up on an unanswered move after the time limit, keeping the place shown and telling once', async () => {
+    const h = await setup();
+    await h.answerAll();
+    vi.useFakeTimers();
+    try {
+      h.modals.results = [{ data: { lat: 46.2, lng: 20.1 } }];
+      const moving = h.page.presentLocationSelectorModal();
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await moving;
+      expect(h.page.panelLocation).toEqual({ lat: 47.5, lng: 19.04 });
+      expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
+      expect(h.errors).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after a reset shows disconnected at 1500 ms and opens the panel list at 3000 ms, also once left', async () => {

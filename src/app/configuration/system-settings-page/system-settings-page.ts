@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, trashOutline } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AUDIO_CLIP_PLAYER } from '../../platform/audio/audio-clip';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
@@ -32,11 +32,13 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { UtilsService } from '../../services/utils/utils-service';
 import { OpenPanelReader, macOf } from '../open-panel';
+import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { EmergencyPhonesPage } from '../emergency-phones-page/emergency-phones-page';
 import { LocationSelectorPage } from '../location-selector-page/location-selector-page';
 import { PanelEditPage } from '../panel-edit-page/panel-edit-page';
 import { SystemService } from '../system-service/system-service';
 import { EmergencyPhoneList, ModuleConfig, ModuleInfo } from '../system-service/system-records';
+import { OpeningReads } from './opening-reads';
 import { checkedOf, untilText } from './system-settings-format';
 
 const REFRESH_DONE_MS = 400;
@@ -122,8 +124,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   resetLoading = false;
   showConfirm = false;
 
-  private readonly reads = new Map<string, Subscription>();
-  private settled = 0;
+  private readonly reads = new OpeningReads(this.logger, OPENING_READS, () => (this.loading = false));
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -135,8 +136,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const sub of this.reads.values()) sub.unsubscribe();
-    this.reads.clear();
+    this.reads.stop();
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
   }
 
@@ -153,7 +153,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
       void this.logger.handleError(err);
     }
     this.mac = macOf(this.macAndName);
-    this.settled = 0;
+    this.reads.begin();
     this.getMyPanel();
     this.getPanelConnection();
     this.getMaintenance();
@@ -162,7 +162,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   }
 
   getMyPanel(): void {
-    this.read('panel', this.panels.getPanelById(this.token, this.mac), (panel) => {
+    this.reads.read('panel', this.panels.getPanelById(this.token, this.mac), (panel) => {
       this.myPanel = { ...panel, mac: this.utils.mac(this.mac, 'colon') ?? this.mac };
       this.panelLocation = { lat: panel.latitude ?? null, lng: panel.longitude ?? null };
       this.loading = false;
@@ -170,14 +170,23 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   }
 
   getPanelConnection(): void {
-    this.read('connection', this.system.getConnection(this.token, this.mac), (status) => {
-      this.connected = status?.connected === true;
-      this.statusLoading = false;
-    });
+    this.reads.read(
+      'connection',
+      this.system.getConnection(this.token, this.mac),
+      (status) => {
+        this.connected = status?.connected === true;
+        this.statusLoading = false;
+      },
+      (err) => {
+        this.statusLoading = false;
+        this.reads.tell(err);
+      },
+    );
   }
 
-  getMaintenance(): void {
-    this.read(
+  /** `quiet`: the read after a failed command, whose failure was told already. */
+  getMaintenance(quiet = false): void {
+    this.reads.read(
       'maintenance',
       this.system.getMaintenanceInfo(this.token, this.mac),
       (info) => {
@@ -185,12 +194,12 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
         this.maintenance = info.maintenance_until ?? null;
         this.maintenanceToggle = this.maintenance !== null;
       },
-      (err) => void this.logger.handleError(err),
+      quiet ? () => undefined : undefined,
     );
   }
 
   getEmergencyPhones(): void {
-    this.read('phones', this.system.getDectGsm(this.token, this.mac), (list) => {
+    this.reads.read('phones', this.system.getDectGsm(this.token, this.mac), (list) => {
       if (list) this.emPhones = list;
     });
   }
@@ -205,24 +214,40 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
       ['gsmConfig', this.system.getGsmCofing(this.token, this.mac)],
     ];
     for (const [key, stream] of reads) {
-      this.read(key, stream, (answer) => (this.allInfo = { ...this.allInfo, [key]: answer ?? {} }));
+      this.reads.read(
+        key,
+        stream,
+        (answer) => (this.allInfo = { ...this.allInfo, [key]: answer ?? {} }),
+        // A panel without the module answers 404: nothing to tell.
+        (err) => ((err as { status?: unknown } | null)?.status === 404 ? undefined : this.reads.tell(err)),
+      );
     }
   }
 
-  /** Installer access: allow sets an end ahead, block clears it; a failure reads the state again. */
+  /**
+   * Installer access: allow sets an end ahead, block clears it. A failure puts the switch
+   * back and reads what the panel holds.
+   */
   async allowMaintenance(event: Event): Promise<void> {
     const allow = checkedOf(event);
+    const toggle = event.target as HTMLIonToggleElement | null;
+    const before = { maintenance: this.maintenance, maintenanceToggle: this.maintenanceToggle };
     this.maintenanceToggle = allow;
     if (!allow) this.maintenance = null;
     try {
       await this.gate.run(
-        () => (allow ? this.system.setMaintenance(this.token, this.mac) : this.system.deleteMaintenance(this.token, this.mac)),
+        () =>
+          firstAnswer<unknown>(allow ? this.system.setMaintenance(this.token, this.mac) : this.system.deleteMaintenance(this.token, this.mac), {
+            timeoutMs: COMMAND_TIMEOUT_MS,
+          }),
         'maintenance',
       );
       if (allow) this.getMaintenance();
     } catch (err) {
+      ({ maintenance: this.maintenance, maintenanceToggle: this.maintenanceToggle } = before);
+      if (toggle) toggle.checked = before.maintenanceToggle;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
-      this.getMaintenance();
+      this.getMaintenance(true);
     }
   }
 
@@ -295,7 +320,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   async updatePanelLocation(lat: number, lng: number): Promise<void> {
     try {
       const panel = await this.gate.run(
-        () => this.system.updatePanelLocation(this.token, this.mac, lat, lng, this.myPanel?.name ?? ''),
+        () => firstAnswer(this.system.updatePanelLocation(this.token, this.mac, lat, lng, this.myPanel?.name ?? ''), { timeoutMs: COMMAND_TIMEOUT_MS }),
         'location',
       );
       if (!panel) return;
@@ -311,7 +336,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
     const name = this.myPanel?.name ?? '';
     try {
       const answered = await this.gate.run(async () => {
-        await firstAnswer(this.system.deletePanelConnection(this.token, this.mac));
+        await firstAnswer(this.system.deletePanelConnection(this.token, this.mac), { timeoutMs: COMMAND_TIMEOUT_MS });
         return true;
       }, 'reset');
       if (!answered) return;
@@ -340,7 +365,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   async panelDelete(name: string, mac: string): Promise<void> {
     try {
       const answered = await this.gate.run(async () => {
-        await firstAnswer(this.panels.deletePanel(this.token, mac));
+        await firstAnswer(this.panels.deletePanel(this.token, mac), { timeoutMs: COMMAND_TIMEOUT_MS });
         return true;
       }, 'delete');
       if (!answered) return;
@@ -379,33 +404,6 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
 
   protected macText(): string {
     return String(this.myPanel?.mac ?? '').toUpperCase();
-  }
-
-  /**
-   * Runs one opening read, replacing the earlier one of the same kind. Loading ends with the
-   * panel record, or once every opening read has settled.
-   */
-  private read<T>(key: string, stream: Observable<T>, next: (value: T) => void, error?: (err: unknown) => void): void {
-    this.reads.get(key)?.unsubscribe();
-    let counted = false;
-    const settle = () => {
-      if (counted) return;
-      counted = true;
-      if (++this.settled >= OPENING_READS) this.loading = false;
-    };
-    this.reads.set(
-      key,
-      stream.subscribe({
-        next: (value) => {
-          next(value);
-          settle();
-        },
-        error: (err) => {
-          error?.(err);
-          settle();
-        },
-      }),
-    );
   }
 
   private t(key: string): string {

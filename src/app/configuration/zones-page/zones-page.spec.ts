@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from '../panel-reads';
 import { P, setupConfigPage } from '../config-testing';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZonesPage } from './zones-page';
@@ -58,12 +60,47 @@ describe('ZonesPage', () => {
     expect(h.el.querySelectorAll('.header-row').length).toBe(zones.length ? 1 : 0);
   });
 
-  it('keeps its spinner when the zone read fails, unreported', async () => {
+  it.each([
+    ['the zones', 500, 200, 0],
+    ['the areas', 200, 500, 1],
+    ['both reads', 500, 503, 0],
+  ])('ends its spinners and tells once when %s fail', async (_name, zonesStatus, areasStatus, rows) => {
     const h = await setup();
-    h.answer('GET', `${P}/zones/`, { detail: 'x' }, 500);
+    // Both reads are out before either answers.
+    const [areasRead] = h.http.match(`${P}/areas/`);
+    h.answer('GET', `${P}/zones/`, zonesStatus === 200 ? [zone(1)] : { detail: 'x' }, zonesStatus);
+    if (!areasRead.cancelled) areasRead.flush(areasStatus === 200 ? AREAS : { detail: 'x' }, areasStatus === 200 ? undefined : { status: areasStatus, statusText: 'Error' });
     await h.settle();
-    expect(h.page.loading).toBe(true);
-    expect(h.toasts).toEqual([]);
+    expect([h.page.loading, h.page.loadAreas]).toEqual([false, false]);
+    expect(h.el.querySelectorAll('.centred ion-spinner, .area-spinner')).toHaveLength(0);
+    expect(h.el.querySelectorAll('.zone')).toHaveLength(rows);
+    expect(h.el.querySelector('.empty-card')).toBeNull();
+    expect(h.errors).toHaveLength(1);
+    expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'top']]);
+  });
+
+  it('reads zones and areas side by side: two slow answers are shown at once, silence is told after the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = await setup();
+      await vi.advanceTimersByTimeAsync(10_000);
+      slow.answer('GET', `${P}/zones/`, [zone(1)]);
+      slow.answer('GET', `${P}/areas/`, AREAS);
+      await slow.settle();
+      expect([slow.page.loading, slow.page.loadAreas, slow.toasts.length]).toEqual([false, false, 0]);
+      TestBed.resetTestingModule();
+
+      const silent = await setup();
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
+      expect(silent.page.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await silent.settle();
+      expect([silent.page.loading, silent.page.loadAreas]).toEqual([false, false]);
+      expect(silent.errors).toHaveLength(1);
+      expect(silent.toasts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('bypasses a zone and then shows the bypass and state the refreshed record reads', async () => {
@@ -95,6 +132,30 @@ describe('ZonesPage', () => {
     expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'top']]);
     expect(h.errors).toHaveLength(1);
     expect(h.page.myZones[0].bypass).toBe(true);
+    // The panel is asked what it now holds.
+    h.answer('GET', `${P}/zones/1/`, zone(1, { bypass: true }));
+    await h.settle();
+    expect(h.toasts).toHaveLength(1);
+  });
+
+  it('tells an unanswered bypass once after the time limit and puts the toggle back', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await setup();
+      await h.load([zone(1)]);
+      const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+      toggle.checked = true;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await h.settle();
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await h.settle();
+      expect(toggle.checked).toBe(false);
+      expect(toggle.disabled).toBe(false);
+      expect(h.toasts).toHaveLength(1);
+      expect(h.http.match(`${P}/zones/1/`).map((r) => r.request.method)).toEqual(['PATCH', 'GET']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens one edit dialog for two quick taps, and reloads after a rename', async () => {
@@ -109,5 +170,8 @@ describe('ZonesPage', () => {
     await h.settle();
     expect(h.page.zoneEditModalActive).toBe(false);
     expect(h.http.match(`${P}/zones/`)).toHaveLength(1);
+    // The list stays on screen while it is read again.
+    expect(h.el.querySelectorAll('.centred ion-spinner, .area-spinner')).toHaveLength(0);
+    expect(h.el.querySelectorAll('.zone')).toHaveLength(2);
   });
 });

@@ -22,6 +22,7 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
+import { COMMAND_TIMEOUT_MS, readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZoneView, isAlert, namedAreas, stateKey, zoneStatus } from './zone-status';
@@ -55,6 +56,8 @@ export class ZonesPage implements OnInit, OnDestroy {
   myAreas: AreaRecord[] = [];
   loading = true;
   loadAreas = true;
+  /** The zone read failed: the empty card would tell a falsehood. */
+  readFailed = false;
   zoneEditModalActive = false;
 
   private zonesSub: Subscription | null = null;
@@ -88,42 +91,67 @@ export class ZonesPage implements OnInit, OnDestroy {
     if (!this.destroyed) this.loadZones();
   }
 
-  /** Without an id the full load; with one, the refresh of that zone. */
-  loadZones(zoneId?: number): void {
+  /**
+   * Without an id the full load: zones and areas are read side by side, and a failure of
+   * either is told once. With an id, the refresh of that zone. `quiet` keeps the list on
+   * screen without spinners (the read after a rename).
+   */
+  loadZones(zoneId?: number, quiet = false): void {
     if (zoneId !== undefined) return this.refreshZone(zoneId);
-    this.loading = this.loadAreas = true;
+    if (!quiet || !this.myZones.length) this.loading = this.loadAreas = true;
     this.zonesSub?.unsubscribe();
     this.areasSub?.unsubscribe();
-    this.zonesSub = this.zones.getZones(this.token, this.mac).subscribe({
-      next: (zones) => {
-        this.myZones = (zones ?? []).map((z) => ({ ...z }));
-        this.areasSub?.unsubscribe();
-        this.areasSub = this.control.getAreas(this.token, this.mac).subscribe({
-          next: (areas) => {
-            this.myAreas = areas ?? [];
-            this.myZones = this.myZones.map((z) => ({
-              ...z,
-              stateText: this.t(stateKey(z)),
-              areas: namedAreas(z.areas, this.myAreas),
-            }));
-            this.loading = this.loadAreas = false;
-          },
-          error: () => undefined,
-        });
+    let zones: ZoneRecord[] | null = null;
+    let areas: AreaRecord[] | null = null;
+    let told = false;
+    const failed = (err: unknown) => {
+      this.readFailed = !zones;
+      if (told) return;
+      told = true;
+      void this.logger.reportFailure(err);
+    };
+    const show = () => {
+      if (!zones) return;
+      this.myAreas = areas ?? this.myAreas;
+      this.myZones = zones.map((z) => ({ ...z, stateText: this.t(stateKey(z)), areas: namedAreas(z.areas, this.myAreas) }));
+    };
+    this.zonesSub = readOnce(this.zones.getZones(this.token, this.mac)).subscribe({
+      next: (answer) => {
+        zones = answer ?? [];
+        this.readFailed = false;
+        this.loading = false;
+        show();
       },
-      error: () => undefined,
+      error: (err: unknown) => {
+        this.loading = this.loadAreas = false;
+        this.areasSub?.unsubscribe();
+        failed(err);
+      },
+    });
+    this.areasSub = readOnce(this.control.getAreas(this.token, this.mac)).subscribe({
+      next: (answer) => {
+        areas = answer ?? [];
+        this.loadAreas = false;
+        show();
+      },
+      error: (err: unknown) => {
+        this.loadAreas = false;
+        failed(err);
+      },
     });
   }
 
-  /** A failed bypass puts the toggle back; a done one shows the bypass the panel then reads. */
+  /** A failed bypass puts the toggle back; either way the zone is read again from the panel. */
   async bypass(event: Event, zoneId: number): Promise<void> {
     const on = checkedOf(event);
     const toggle = event.target as HTMLIonToggleElement | null;
     try {
-      await this.gate.run(() => firstAnswer(this.zones.bypassZone(this.token, this.mac, zoneId, on)), zoneId);
+      await this.gate.run(() => firstAnswer(this.zones.bypassZone(this.token, this.mac, zoneId, on), { timeoutMs: COMMAND_TIMEOUT_MS }), zoneId);
     } catch (err) {
       if (toggle) toggle.checked = !on;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top');
+      // What the panel holds now, should the command have gone through unanswered.
+      if (!this.destroyed) this.loadZones(zoneId);
       return;
     }
     if (!this.destroyed) this.loadZones(zoneId);
@@ -154,12 +182,12 @@ export class ZonesPage implements OnInit, OnDestroy {
       void this.logger.handleError(err);
     }
     this.zoneEditModalActive = false;
-    if (changed && !this.destroyed) void this.open();
+    if (changed && !this.destroyed) this.loadZones(undefined, true);
   }
 
   private refreshZone(zoneId: number): void {
     this.refreshSubs.get(zoneId)?.unsubscribe();
-    const sub = this.zones.getzoneById(this.token, this.mac, zoneId).subscribe({
+    const sub = readOnce(this.zones.getzoneById(this.token, this.mac, zoneId)).subscribe({
       next: (answer: ZoneRecord) => {
         const at = this.myZones.findIndex((z) => z.id === zoneId);
         if (at < 0 || !answer) return;
@@ -167,6 +195,7 @@ export class ZonesPage implements OnInit, OnDestroy {
         next[at] = { ...next[at], state: answer.state, bypass: answer.bypass };
         this.myZones = next;
       },
+      // The bypass has told its own outcome; the row keeps what it shows.
       error: () => undefined,
     });
     this.refreshSubs.set(zoneId, sub);
