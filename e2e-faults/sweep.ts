@@ -36,6 +36,13 @@ export interface SweepCase {
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
   done?: string;
+  /**
+   * With `faultAt: 'act'`: what the user does before the command, with the services whole
+   * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
+   */
+  prepare?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
+  doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
@@ -235,6 +242,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + GIVE_UP_MS);
+      }
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -249,6 +260,9 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    if (success && after.toasts.slice(before.toasts.length).some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
   }
@@ -308,6 +322,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -323,7 +338,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length);
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;
