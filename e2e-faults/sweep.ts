@@ -190,7 +190,8 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
     await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
     await setStoreValue(page, 'darkTheme', false);
-    await page.goto(`${sweep.app}${QUIET_PAGE}`);
+    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
+    await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
@@ -261,7 +262,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const state = await pageState(page, c.errorText);
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
-    if (success && after.toasts.slice(before.toasts.length).some((t) => t.includes(success)))
+    const shown = after.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    const failed = after.records > before.records || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
