@@ -144,6 +144,8 @@ interface Tab {
   page: Page;
   /** Requests to either service that are still open, by service. */
   open: Record<Service, Set<unknown>>;
+  /** When each open request was sent. */
+  since: Map<unknown, number>;
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
@@ -154,18 +156,20 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
     const service = serviceOf(r.url());
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
+    tab.since.set(r, Date.now());
     // Screen views and session checks go with every navigation; the page asks for data.
     if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
+    tab.since.delete(r);
     for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
@@ -231,7 +235,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   const before = await countsOf(sweep, tab);
-  const sentBefore = tab.sent[fault.service];
+  let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
@@ -247,6 +251,8 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
         await c.prepare(page, sweep);
         await quiet(tab, Date.now() + GIVE_UP_MS);
       }
+      // What the page asked before the fault was answered whole.
+      sentBefore = tab.sent[fault.service];
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -255,6 +261,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     }
     await quiet(tab, opened + GIVE_UP_MS);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
+    // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
+    await whileBusy(page, c.errorText, opened + GIVE_UP_MS);
+    // A late success may be followed by a read that is late too: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, opened + 2 * GIVE_UP_MS);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab);
@@ -264,7 +274,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
     const shown = after.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
-    const failed = after.records > before.records || shown.some((t) => !t.includes(success ?? ''));
+    const failed = after.failures > before.failures || shown.some((t) => !t.includes(success ?? ''));
     if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {
@@ -277,15 +287,19 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
 interface Counts {
   toasts: string[];
   records: number;
+  /** The records of failures (a toast shown leaves a record of its own). */
+  failures: number;
   uncaught: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: unknown[] };
-  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const { docs } = (await res.json()) as { docs: { type?: unknown }[] };
+  const stored = await storeValue(tab.page, 'log').catch(() => null);
+  const buffered = Array.isArray(stored) ? (stored as { type?: unknown }[]) : [];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  const failures = [...docs, ...buffered].filter((r) => r?.type === 'error').length;
+  return { toasts, records: docs.length + buffered.length, failures, uncaught: tab.uncaught.length };
 }
 
 export function judge(
@@ -358,6 +372,19 @@ async function waitFor(read: () => Promise<unknown>, ms: number, what: string): 
   while (!(await read())) {
     if (Date.now() > end) throw new Error(`${what} did not come`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function whileBusy(page: Page, errorText: string | undefined, deadline: number): Promise<void> {
+  while (Date.now() < deadline && (await pageState(page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, deadline: number): Promise<void> {
+  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < GIVE_UP_MS);
+  while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
