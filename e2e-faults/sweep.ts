@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
 import { serveApp } from '../scripts/serve-app';
@@ -150,13 +150,15 @@ interface Tab {
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
+  /** The types of log records the faulted backend refused to keep (they were made). */
+  refusedRecords: unknown[];
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], refusedRecords: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -164,8 +166,8 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
     tab.since.set(r, Date.now());
-    // Screen views and session checks go with every navigation; the page asks for data.
-    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    // Screen views, session checks and the log's own writes are not the page asking for data.
+    if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite(r))) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
@@ -173,6 +175,14 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
+  page.on('requestfinished', (r) => {
+    const record = logWrite(r);
+    if (!record) return;
+    void r
+      .response()
+      .then(async (res) => (res && !res.ok() && /permission-denied/.test(await res.text()) ? tab.refusedRecords.push(record.type) : 0))
+      .catch(() => undefined);
+  });
   page.on('requestfailed', done);
   page.on('websocket', (ws) => {
     if (serviceOf(ws.url()) !== 'backend') return;
@@ -200,6 +210,17 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
+}
+
+/** The log record a request writes to the backend, if it is one. */
+function logWrite(r: Request): { type?: unknown } | null {
+  if (!new URL(r.url()).pathname.endsWith('/store/set')) return null;
+  try {
+    const body = r.postDataJSON() as { collection?: unknown; data?: { type?: unknown } } | null;
+    return body?.collection === 'SystemLog' ? (body.data ?? {}) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
@@ -298,8 +319,10 @@ async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const stored = await storeValue(tab.page, 'log').catch(() => null);
   const buffered = Array.isArray(stored) ? (stored as { type?: unknown }[]) : [];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  const failures = [...docs, ...buffered].filter((r) => r?.type === 'error').length;
-  return { toasts, records: docs.length + buffered.length, failures, uncaught: tab.uncaught.length };
+  // A record the faulted backend refused is dropped by the logger: it counts as made.
+  const refused = tab.refusedRecords.map((type) => ({ type }));
+  const failures = [...docs, ...buffered, ...refused].filter((r) => r?.type === 'error').length;
+  return { toasts, records: docs.length + buffered.length + refused.length, failures, uncaught: tab.uncaught.length };
 }
 
 export function judge(
