@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
 import { serveApp } from '../scripts/serve-app';
@@ -144,35 +144,45 @@ interface Tab {
   page: Page;
   /** Requests to either service that are still open, by service. */
   open: Record<Service, Set<unknown>>;
+  /** When each open request was sent. */
+  since: Map<unknown, number>;
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
-  /** Failures the app's logger recorded (its handleError), stored or not. */
-  errorsLogged: number;
+  /** The types of log records the faulted backend refused to keep (they were made). */
+  refusedRecords: unknown[];
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], errorsLogged: 0 };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], refusedRecords: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
     const service = serviceOf(r.url());
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
-    // Screen views and session checks go with every navigation; the page asks for data.
-    // The logger's own record writes are not the page asking.
-    const ownLog = service === 'backend' && (r.postData() ?? '').includes('"collection":"SystemLog"');
-    if (!ownLog && (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname))) tab.sent[service]++;
+    tab.since.set(r, Date.now());
+    // Screen views, session checks and the log's own writes are not the page asking for data.
+    if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite(r))) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
+    tab.since.delete(r);
     for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
+  page.on('requestfinished', (r) => {
+    const record = logWrite(r);
+    if (!record) return;
+    void r
+      .response()
+      .then(async (res) => (res && !res.ok() && /permission-denied/.test(await res.text()) ? tab.refusedRecords.push(record.type) : 0))
+      .catch(() => undefined);
+  });
   page.on('requestfailed', done);
   page.on('websocket', (ws) => {
     if (serviceOf(ws.url()) !== 'backend') return;
@@ -184,7 +194,6 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   page.on('pageerror', (err) => tab.uncaught.push(err.message));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && msg.text().startsWith('ERROR')) tab.uncaught.push(msg.text());
-    if (msg.type() === 'log' && msg.text().includes('----- ERROR -----')) tab.errorsLogged++;
   });
   await installWatchers(page);
   const query = c.device ? `?device=${c.device}` : '';
@@ -201,6 +210,17 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
+}
+
+/** The log record a request writes to the backend, if it is one. */
+function logWrite(r: Request): { type?: unknown } | null {
+  if (!new URL(r.url()).pathname.endsWith('/store/set')) return null;
+  try {
+    const body = r.postDataJSON() as { collection?: unknown; data?: { type?: unknown } } | null;
+    return body?.collection === 'SystemLog' ? (body.data ?? {}) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
@@ -252,9 +272,9 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
         await c.prepare(page, sweep);
         await quiet(tab, Date.now() + GIVE_UP_MS);
       }
-      await setFault(base, fault.body);
-      // What the page asked while the service was whole is not asked of the failing one.
+      // What the page asked before the fault was answered whole.
       sentBefore = tab.sent[fault.service];
+      await setFault(base, fault.body);
     }
     if (c.act) {
       opened = Date.now();
@@ -262,6 +282,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     }
     await quiet(tab, opened + GIVE_UP_MS);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
+    // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
+    await whileBusy(page, c.errorText, opened + GIVE_UP_MS);
+    // A late success may be followed by a read that is late too: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, opened + 2 * GIVE_UP_MS);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab);
@@ -271,9 +295,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
     const shown = after.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
-    // Each success toast leaves its own record.
-    const successes = shown.filter((t) => t.includes(success ?? '')).length;
-    const failed = after.records - before.records > successes || shown.some((t) => !t.includes(success ?? ''));
+    const failed = after.failures > before.failures || shown.some((t) => !t.includes(success ?? ''));
     if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {
@@ -286,16 +308,21 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
 interface Counts {
   toasts: string[];
   records: number;
+  /** The records of failures (a toast shown leaves a record of its own). */
+  failures: number;
   uncaught: number;
-  errorsLogged: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: unknown[] };
-  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const { docs } = (await res.json()) as { docs: { type?: unknown }[] };
+  const stored = await storeValue(tab.page, 'log').catch(() => null);
+  const buffered = Array.isArray(stored) ? (stored as { type?: unknown }[]) : [];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length, errorsLogged: tab.errorsLogged };
+  // A record the faulted backend refused is dropped by the logger: it counts as made.
+  const refused = tab.refusedRecords.map((type) => ({ type }));
+  const failures = [...docs, ...buffered, ...refused].filter((r) => r?.type === 'error').length;
+  return { toasts, records: docs.length + buffered.length + refused.length, failures, uncaught: tab.uncaught.length };
 }
 
 export function judge(
@@ -306,10 +333,7 @@ export function judge(
 ): string[] {
   const problems: string[] = [];
   const toasts = after.toasts.slice(before.toasts.length);
-  // Refused everything, the backend refuses the log's own writes too: the records the logger
-  // made are counted where it made them.
-  const made = how.mode === 'backend denied' ? after.errorsLogged - before.errorsLogged : 0;
-  const records = Math.max(after.records - before.records, made);
+  const records = after.records - before.records;
   if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
   if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);
   if (toasts.length > 1) problems.push(`${toasts.length} toasts: ${toasts.join(' | ')}`);
@@ -371,6 +395,19 @@ async function waitFor(read: () => Promise<unknown>, ms: number, what: string): 
   while (!(await read())) {
     if (Date.now() > end) throw new Error(`${what} did not come`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function whileBusy(page: Page, errorText: string | undefined, deadline: number): Promise<void> {
+  while (Date.now() < deadline && (await pageState(page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, deadline: number): Promise<void> {
+  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < GIVE_UP_MS);
+  while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 

@@ -28,7 +28,7 @@ import { localIsoText, localTimeText, sunTimesOn, writtenTime } from './sun-time
 import { ZonePickerModal } from './zone-picker-modal';
 
 export const TIMEZONE_FILE = 'assets/IANA_timezones/timezonesForCrow.json';
-const READ_TIMEOUT_MS = 15000;
+const READ_TIMEOUT_MS = 12000;
 const STEP_ON_MS = 200;
 
 /** What the date step closes with. */

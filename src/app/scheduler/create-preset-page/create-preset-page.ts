@@ -36,8 +36,8 @@ export const STATUS_ACTIONS: Readonly<Record<string, string>> = {
 };
 
 export const STEP_DIALOG = { cssClass: 'fullSizeModal', backdropDismiss: false };
-const READ_TIMEOUT_MS = 15000;
-const SAVE_TIMEOUT_MS = 20000;
+const READ_TIMEOUT_MS = 12000;
+const SAVE_TIMEOUT_MS = 12000;
 
 export interface WizardResult {
   state: 'success';

@@ -39,8 +39,8 @@ import {
 } from '../scheduler-service/schedule';
 import { SchedulerService } from '../scheduler-service/scheduler-service';
 
-const LIST_TIMEOUT_MS = 15000;
-const COMMAND_TIMEOUT_MS = 15000;
+const LIST_TIMEOUT_MS = 12000;
+const COMMAND_TIMEOUT_MS = 12000;
 const SHOW_LIST_MS = 600;
 const REFRESH_DONE_MS = 400;
 const TOAST_MS = 2000;

@@ -23,7 +23,7 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { SharingService } from '../sharing-service/sharing-service';
 
-const READ_TIMEOUT_MS = 15000;
+const READ_TIMEOUT_MS = 12000;
 
 export const ACTIONS = [
   'Take a picture',

@@ -147,6 +147,8 @@ export class MessagesPage implements OnInit, OnDestroy {
       return;
     }
     const last = this.messages.length - 1;
+    // One outage fails every lookup of a delivery: it is told once.
+    let told = false;
     this.messages.forEach((row, i) => {
       const collection = parentCollectionOf(row.parent?.type);
       const done = () => i === last && (this.loading = false);
@@ -170,7 +172,9 @@ export class MessagesPage implements OnInit, OnDestroy {
             error: (err) => {
               row.title = null;
               done();
-              void this.logger.handleError(err);
+              if (told) return;
+              told = true;
+              void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
             },
           }),
       );

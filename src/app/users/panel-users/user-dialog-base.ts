@@ -11,7 +11,7 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 
 /** How long a slot write may stay unanswered before it counts as failed. */
-export const SLOT_WRITE_TIMEOUT_MS = 30000;
+export const SLOT_WRITE_TIMEOUT_MS = 12000;
 
 export const CHANGED = 'CHANGED';
 

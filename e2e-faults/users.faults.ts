@@ -1,0 +1,195 @@
+// The panel users, messages and notification pages under every failure of the services.
+import type { Page } from 'playwright-core';
+import { storeValue } from '../e2e/browser';
+import {
+  HOME_KEY,
+  QUIET_PAGE,
+  navigateInApp,
+  sweepPages,
+  type Sweep,
+  type SweepCase,
+} from './sweep';
+
+const HOME_MAC = HOME_KEY.slice(HOME_KEY.lastIndexOf('-') + 1);
+const OPERATOR_CODE = '1234';
+const SPARE_USER = 'Sweep spare';
+const USERS = `/main/${HOME_KEY}/users`;
+const SLOT_ROW = 'app-users ion-row.slot';
+const NOTIFICATIONS = `/main/${HOME_KEY}/options/notifications`;
+
+/** Closes what an earlier opening left open (a refused save keeps its dialog), as Cancel does. */
+async function closeDialogs(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const open = [...document.querySelectorAll('ion-modal')] as HTMLIonModalElement[];
+    await Promise.all(open.map((m) => m.dismiss().catch(() => false)));
+  });
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+    timeout: 10_000,
+  });
+}
+
+async function openUserDialog(page: Page, open: () => Promise<void>, selector: string) {
+  await closeDialogs(page);
+  await open();
+  const dialog = page.locator(`ion-modal ${selector}`);
+  await dialog.locator('ion-button.cancel').waitFor();
+  // The dialog's entrance ends before its inputs take typing.
+  await page.waitForTimeout(400);
+  return dialog;
+}
+
+const input = (page: Page, dialog: string, control: string) =>
+  page.locator(`ion-modal ${dialog} ion-input[formcontrolname="${control}"] input`);
+
+/** A slot for the delete to remove: made through the panel cloud when an earlier delete took it. */
+async function ensureSpareUser(page: Page, sweep: Sweep): Promise<void> {
+  const token = String(await storeValue(page, 'access_token'));
+  const headers = {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+    'X-Crow-CP-User': OPERATOR_CODE,
+  };
+  const slots = (await (
+    await fetch(`${sweep.panelCloudUrl}/panels/${HOME_MAC}/users/`, { headers })
+  ).json()) as { name: string }[];
+  if (slots.some((s) => s.name === SPARE_USER)) return;
+  const body = {
+    name: SPARE_USER,
+    user_code: String(10000 + Math.floor(Math.random() * 89999)),
+    remote: true,
+  };
+  const res = await fetch(`${sweep.panelCloudUrl}/panels/${HOME_MAC}/users/`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`the spare user: ${res.status} ${await res.text()}`);
+  await navigateInApp(page, QUIET_PAGE);
+  await page.waitForTimeout(500);
+  await navigateInApp(page, USERS);
+  await page.locator(SLOT_ROW, { hasText: SPARE_USER }).waitFor({ timeout: 15_000 });
+}
+
+const cases: SweepCase[] = [
+  { name: 'users', path: USERS, ready: SLOT_ROW },
+  {
+    name: 'users: add user (save)',
+    path: USERS,
+    ready: 'app-users ion-button.add-user',
+    faultAt: 'act',
+    prepare: async (page) => {
+      await openUserDialog(
+        page,
+        () => page.locator('app-users ion-button.add-user').click(),
+        'app-user-add',
+      );
+      await input(page, 'app-user-add', 'userName').fill('Sweep guest');
+      await input(page, 'app-user-add', 'userCode').fill(
+        String(10000 + Math.floor(Math.random() * 89999)),
+      );
+      await page
+        .locator(
+          'ion-modal app-user-add ion-checkbox[data-control="remotePanel"], ion-modal app-user-add ion-checkbox[formcontrolname="remotePanel"]',
+        )
+        .first()
+        .click();
+      await input(page, 'app-user-add', 'confirmUserCode').fill(OPERATOR_CODE);
+    },
+    act: (page) => page.locator('ion-modal app-user-add ion-button.add').click(),
+    done: SLOT_ROW,
+    doneToast: 'User added',
+  },
+  {
+    name: 'users: edit user (save)',
+    path: USERS,
+    ready: SLOT_ROW,
+    faultAt: 'act',
+    prepare: async (page) => {
+      await openUserDialog(
+        page,
+        () => page.locator(SLOT_ROW, { hasText: 'Cleaner' }).locator('.name').click(),
+        'app-user-edit',
+      );
+      await input(page, 'app-user-edit', 'userPhone').fill(
+        `+36${Math.floor(100000000 + Math.random() * 899999999)}`,
+      );
+      await input(page, 'app-user-edit', 'userCode').fill(OPERATOR_CODE);
+    },
+    act: (page) => page.locator('ion-modal app-user-edit ion-button.done').click(),
+    done: SLOT_ROW,
+    doneToast: 'User updated',
+  },
+  {
+    name: 'users: delete user',
+    path: USERS,
+    ready: SLOT_ROW,
+    faultAt: 'act',
+    prepare: async (page, sweep) => {
+      await closeDialogs(page);
+      await ensureSpareUser(page, sweep);
+      await openUserDialog(
+        page,
+        () => page.locator(SLOT_ROW, { hasText: SPARE_USER }).locator('.name').click(),
+        'app-user-edit',
+      );
+      await input(page, 'app-user-edit', 'userCode').fill(OPERATOR_CODE);
+    },
+    act: (page) => page.locator('ion-modal app-user-edit ion-button.delete').click(),
+    done: SLOT_ROW,
+    doneToast: 'User deleted',
+  },
+  { name: 'messages', path: `/main/{key}/messages`, ready: 'app-messages .message-row' },
+  {
+    name: 'message details',
+    path: `/main/{key}/messages`,
+    ready: 'app-messages .message-row',
+    faultAt: 'act',
+    act: async (page) => {
+      await closeDialogs(page);
+      await page.locator('app-messages .message-row').first().click();
+    },
+    done: 'ion-modal app-message-details .body',
+  },
+  {
+    name: 'notifications',
+    path: NOTIFICATIONS,
+    ready: 'app-notifications #usersToGetNotifyList .userToGetNotify',
+  },
+  {
+    name: 'notifications: switch (save)',
+    path: NOTIFICATIONS,
+    ready: 'app-notifications #ownEmailCard #saveChanges',
+    faultAt: 'act',
+    act: async (page) => {
+      await page.locator('app-notifications #ownEmailCard ion-checkbox[data-flag="alarm"]').click();
+      await page.locator('app-notifications #ownEmailCard #saveChanges').click();
+    },
+    doneToast: 'Notification settings updated',
+  },
+  {
+    name: 'edit e-mail notifications (save)',
+    path: NOTIFICATIONS,
+    ready: 'app-notifications #usersToGetNotifyList .userToGetNotify',
+    faultAt: 'act',
+    prepare: async (page) => {
+      await closeDialogs(page);
+      await page
+        .locator('app-notifications .userToGetNotify', { hasText: 'anna.berg' })
+        .locator('button.recipient')
+        .click();
+      await page
+        .locator('ion-modal app-edit-email-notifications ion-checkbox[data-flag="alarm"]')
+        .waitFor();
+      await page.waitForTimeout(400);
+    },
+    act: async (page) => {
+      await page
+        .locator('ion-modal app-edit-email-notifications ion-checkbox[data-flag="alarm"]')
+        .click();
+      await page.locator('ion-modal app-edit-email-notifications ion-button.done').click();
+    },
+    doneToast: 'Notification settings updated for user',
+  },
+];
+
+sweepPages(__filename, cases);
