@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
+import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { serveApp } from '../scripts/serve-app';
 import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
 import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
@@ -32,6 +33,8 @@ export interface SweepCase {
   path: string;
   /** Shown once the page holds its data (after the service is back). */
   ready: string;
+  /** With faultAt 'act': what the user does before the fault, to reach the panel or dialog `act` works in. */
+  reach?: (page: Page, sweep: Sweep) => Promise<void>;
   /** What the user does once the page is open (opens a dialog, taps a button). */
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
@@ -46,6 +49,10 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
+  /** Local-store values set once the tab has signed in (a consent the page asks for first). */
+  store?: Record<string, unknown>;
+  /** The toast `act` rightly shows when it succeeds: recovery accepts it. */
+  okToast?: string;
 }
 
 export interface SweepRow {
@@ -76,7 +83,7 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
     const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
     const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
     const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
-    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, appId: 'local-app', appSecret: 'local-secret' } });
+    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(process.env), ...cameraEventCallbackFromEnv(process.env) } });
     running = {
       cloud,
       app: app.server,
@@ -183,7 +190,9 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
     await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
     await setStoreValue(page, 'darkTheme', false);
-    await page.goto(`${sweep.app}${QUIET_PAGE}`);
+    for (const [key, value] of Object.entries(c.store ?? {})) await setStoreValue(page, key, value);
+    // The sign-in reloads the login page without the query: the device is chosen here.
+    await page.goto(`${sweep.app}${QUIET_PAGE}${query}`);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
@@ -233,6 +242,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
       await navigateInApp(page, path);
     }
     if (faultAt === 'act') {
+      await c.reach?.(page, sweep);
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
       await setFault(base, fault.body);
@@ -300,6 +310,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     await quiet(tab, Date.now() + GIVE_UP_MS);
     await navigateInApp(page, path);
   }
+  if (c.reach) await c.reach(page, sweep);
   const shown = await page
     .locator(c.ready)
     .first()
@@ -323,7 +334,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length);
+  const late = after.toasts.slice(before.toasts.length).filter((t) => !c.okToast || t !== c.okToast);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;

@@ -255,7 +255,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       if (found[0]?.id) doc.id = found[0].id;
       await this.firebase.saveOrUpdateDahuaDevice(doc as unknown as Record<string, unknown>);
     } catch (err) {
-      void this.logger.handleError(err);
+      // The list is shown; the user is told that it was not recorded.
+      void this.logger.reportFailure(err);
     }
   }
 
