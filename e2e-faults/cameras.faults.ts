@@ -9,19 +9,24 @@ const LIST = '/main/{key}/dahua-devices';
 const LISTED = 'app-dahua-devices .count';
 const DETAILS = 'ion-modal.fullSizeModal app-device-details';
 const SAVED = 'Save success';
+const ROW = 'app-dahua-devices ion-card.device .channel-row';
 
-/** A dialog left open by the run before is closed first, as the user would. */
+/** A dialog left open by the run before is closed first, as the user would; the list then loads again. */
 async function closeDialogs(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const modal of [...document.querySelectorAll('ion-modal')].reverse()) await (modal as HTMLIonModalElement).dismiss(undefined, 'cancel');
+  const closed = await page.evaluate(async () => {
+    const open = [...document.querySelectorAll('ion-modal')].reverse();
+    for (const modal of open) await (modal as HTMLIonModalElement).dismiss(undefined, 'cancel');
+    return open.length;
   });
+  if (!closed) return;
   await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.locator(LISTED).waitFor({ timeout: 30_000 });
 }
 
 /** The camera list holds its devices. */
 async function listed(page: Page): Promise<void> {
   await closeDialogs(page);
-  await page.locator('app-dahua-devices ion-card.device .channel-row').first().waitFor({ timeout: 20_000 });
+  await page.locator(ROW).first().waitFor({ timeout: 20_000 });
 }
 
 /** The details of the first camera's first channel. */
@@ -31,10 +36,10 @@ async function details(page: Page): Promise<void> {
   await page.locator(`${DETAILS} ion-item.serial`).waitFor({ timeout: 15_000 });
 }
 
-function dialogOf(entry: string, component: string, shown: string): Pick<SweepCase, 'reach' | 'ready' | 'act' | 'done' | 'faultAt'> {
+function dialogOf(entry: string, component: string, shown: string): Pick<SweepCase, 'prepare' | 'ready' | 'act' | 'done' | 'faultAt'> {
   return {
-    reach: details,
-    ready: `${DETAILS} ion-item.${entry}`,
+    ready: ROW,
+    prepare: details,
     faultAt: 'act',
     act: (page) => page.locator(`${DETAILS} ion-item.${entry}`).click(),
     done: `ion-modal.fullSizeModal ${component} ${shown}`,
@@ -42,16 +47,18 @@ function dialogOf(entry: string, component: string, shown: string): Pick<SweepCa
 }
 
 /** Reaches a settings dialog before the fault; `act` then saves in it. */
-function saveIn(entry: string, component: string, ready: string, act: (page: Page) => Promise<void>): Pick<SweepCase, 'reach' | 'ready' | 'act' | 'faultAt' | 'okToast'> {
+function saveIn(entry: string, component: string, shown: string, act: (page: Page) => Promise<void>): Pick<SweepCase, 'prepare' | 'ready' | 'act' | 'faultAt' | 'doneToast'> {
   return {
-    reach: async (page) => {
+    ready: ROW,
+    prepare: async (page) => {
       await details(page);
       await page.locator(`${DETAILS} ion-item.${entry}`).click();
+      await page.locator(`ion-modal.fullSizeModal ${component} ${shown}`).first().waitFor({ timeout: 15_000 });
+      await page.locator(`ion-modal.fullSizeModal ${component} zul4-page-loader .page-loader`).waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
     },
-    ready: `ion-modal.fullSizeModal ${component} ${ready}`,
     faultAt: 'act',
     act,
-    okToast: SAVED,
+    doneToast: SAVED,
   };
 }
 
@@ -63,8 +70,8 @@ const cases: SweepCase[] = [
     name: 'camera add',
     path: LIST,
     device: 'android',
-    reach: listed,
-    ready: 'app-dahua-devices ion-button.add',
+    ready: ROW,
+    prepare: listed,
     faultAt: 'act',
     act: (page) => page.locator('app-dahua-devices ion-button.add').click(),
     done: 'ion-modal.fullSizeModal app-device-add ion-card.serial-card',
@@ -73,8 +80,8 @@ const cases: SweepCase[] = [
     name: 'camera details',
     path: LIST,
     device: 'android',
-    reach: listed,
-    ready: 'app-dahua-devices ion-card.device .channel-row',
+    ready: ROW,
+    prepare: listed,
     faultAt: 'act',
     act: (page) => page.locator('app-dahua-devices ion-card.device').first().locator('.channel-row').first().click(),
     done: `${DETAILS} ion-item.serial`,
@@ -88,7 +95,7 @@ const cases: SweepCase[] = [
       await page.locator('app-device-localstorage ion-button.format').click();
       await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     }),
-    okToast: 'Formatting started',
+    doneToast: 'Formatting started',
   },
   { name: 'camera recording', path: LIST, device: 'android', ...dialogOf('recording', 'app-device-recording', 'ion-card.rule') },
   {

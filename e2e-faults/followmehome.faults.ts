@@ -10,8 +10,10 @@ const FMH_READY = 'app-follow-me-home [data-test="fmh-room-name"]:not(:has(ion-s
 /** Consent to share the position was given earlier. */
 const CONSENTED = { gps_tracking: true };
 
+/** The page's tab bar: shown once consent is given, whichever panel was left open. */
+const FMH_TABS = 'app-follow-me-home [data-test="fmh-segments"]';
+
 async function segment(page: Page, name: 'map' | 'chat' | 'settings'): Promise<void> {
-  await page.locator(FMH_READY).first().waitFor({ timeout: 15_000 });
   await page.locator(`[data-test="fmh-seg-${name}"]`).click();
 }
 
@@ -41,7 +43,7 @@ const cases: SweepCase[] = [
     name: 'fmh chat',
     path: FMH,
     store: CONSENTED,
-    ready: FMH_READY,
+    ready: FMH_TABS,
     faultAt: 'act',
     act: (page) => segment(page, 'chat'),
     done: 'chat-component [data-test="chat-list"]',
@@ -50,8 +52,11 @@ const cases: SweepCase[] = [
     name: 'fmh chat send',
     path: FMH,
     store: CONSENTED,
-    reach: (page) => segment(page, 'chat'),
-    ready: 'chat-component [data-test="chat-list"]',
+    ready: FMH_TABS,
+    prepare: async (page) => {
+      await segment(page, 'chat');
+      await page.locator('chat-component [data-test="chat-list"]').waitFor({ timeout: 15_000 });
+    },
     faultAt: 'act',
     act: async (page) => {
       await page.locator('[data-test="chat-input"] input').fill('Sweep message');
@@ -63,7 +68,7 @@ const cases: SweepCase[] = [
     name: 'fmh settings',
     path: FMH,
     store: CONSENTED,
-    ready: FMH_READY,
+    ready: FMH_TABS,
     faultAt: 'act',
     act: (page) => segment(page, 'settings'),
     done: 'settings-component [data-test="fmh-settings"] [data-test="fmh-group"]',
@@ -72,40 +77,43 @@ const cases: SweepCase[] = [
     name: 'fmh predefined save',
     path: FMH,
     store: CONSENTED,
-    reach: async (page) => {
+    ready: FMH_TABS,
+    prepare: async (page) => {
       await segment(page, 'settings');
       await openCard(page, 'fmh-pre-card');
+      await page.locator('settings-component [data-test="fmh-pre0"]').waitFor({ timeout: 15_000 });
     },
-    ready: 'settings-component [data-test="fmh-pre0"]',
     faultAt: 'act',
     act: async (page) => {
       await page.locator('[data-test="fmh-pre0"] textarea').fill('Home soon');
       await page.locator('[data-test="fmh-pre-update"]').click();
     },
-    okToast: 'Predefined messages succesfully updated!',
+    doneToast: 'Predefined messages succesfully updated!',
   },
   {
     name: 'fmh new group',
     path: FMH,
     store: CONSENTED,
-    reach: async (page) => {
+    ready: FMH_TABS,
+    prepare: async (page) => {
       await segment(page, 'settings');
       await openCard(page, 'fmh-groups-card');
+      await page.locator('settings-component [data-test="fmh-new-group"]').waitFor({ timeout: 15_000 });
     },
-    ready: 'settings-component [data-test="fmh-new-group"]',
     faultAt: 'act',
     act: (page) => page.locator('[data-test="fmh-new-group"]').click(),
-    done: FMH_READY,
+    done: 'settings-component [data-test="fmh-group"] >> nth=1',
   },
   {
     name: 'fmh rename group',
     path: FMH,
     store: CONSENTED,
-    reach: async (page) => {
+    ready: FMH_TABS,
+    prepare: async (page) => {
       await segment(page, 'settings');
       await openCard(page, 'fmh-groups-card');
+      await page.locator('settings-component [data-test="fmh-room-name-edit"]').first().waitFor({ timeout: 15_000 });
     },
-    ready: 'settings-component [data-test="fmh-room-name-edit"]',
     faultAt: 'act',
     act: async (page) => {
       await page.locator('[data-test="fmh-room-name-edit"]').first().click();
@@ -137,7 +145,7 @@ const cases: SweepCase[] = [
       if (bought) await forgetSubscription(sweep, 'dahua-devices');
     },
     done: SUBSCRIBED,
-    okToast: 'Successfully subscribed to: Camera player',
+    doneToast: 'Successfully subscribed to: Camera player',
   },
 ];
 

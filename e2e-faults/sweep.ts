@@ -24,6 +24,8 @@ export interface Sweep {
   readonly app: string;
   readonly backendUrl: string;
   readonly panelCloudUrl: string;
+  /** The camera cloud: never faulted, its requests only count for quiet. */
+  readonly cameraCloudUrl: string;
 }
 
 export interface SweepCase {
@@ -33,12 +35,17 @@ export interface SweepCase {
   path: string;
   /** Shown once the page holds its data (after the service is back). */
   ready: string;
-  /** With faultAt 'act': what the user does before the fault, to reach the panel or dialog `act` works in. */
-  reach?: (page: Page, sweep: Sweep) => Promise<void>;
   /** What the user does once the page is open (opens a dialog, taps a button). */
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
   done?: string;
+  /**
+   * With `faultAt: 'act'`: what the user does before the command, with the services whole
+   * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
+   */
+  prepare?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
+  doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
@@ -51,8 +58,6 @@ export interface SweepCase {
   device?: 'android' | 'ios';
   /** Local-store values set once the tab has signed in (a consent the page asks for first). */
   store?: Record<string, unknown>;
-  /** The toast `act` rightly shows when it succeeds: recovery accepts it. */
-  okToast?: string;
 }
 
 export interface SweepRow {
@@ -87,7 +92,7 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
     running = {
       cloud,
       app: app.server,
-      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl },
+      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl, cameraCloudUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
       browser: await launch(),
     };
   }, 60_000);
@@ -144,6 +149,10 @@ interface Tab {
   page: Page;
   /** Requests to either service that are still open, by service. */
   open: Record<Service, Set<unknown>>;
+  /** When each open request was sent. */
+  since: Map<unknown, number>;
+  /** Open requests to the camera cloud, which no mode faults: the page is busy while they run. */
+  elsewhere: Set<unknown>;
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
@@ -154,19 +163,25 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
     const service = serviceOf(r.url());
+    if (!service && r.url().startsWith(sweep.cameraCloudUrl)) {
+      tab.elsewhere.add(r);
+      tab.lastTraffic = Date.now();
+    }
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
+    tab.since.set(r, Date.now());
     // Screen views and session checks go with every navigation; the page asks for data.
     if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
-    for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
+    tab.since.delete(r);
+    for (const set of [...Object.values(tab.open), tab.elsewhere]) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -187,12 +202,14 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
     await page.goto(`${sweep.app}/login${query}`);
+    // The sign-in loads the login page again without the query: the tab keeps the device.
+    if (c.device) await page.evaluate((device) => sessionStorage.setItem('simulatedDevice', device), c.device);
     await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
     await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
     await setStoreValue(page, 'darkTheme', false);
     for (const [key, value] of Object.entries(c.store ?? {})) await setStoreValue(page, key, value);
-    // The sign-in reloads the login page without the query: the device is chosen here.
-    await page.goto(`${sweep.app}${QUIET_PAGE}${query}`);
+    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
+    await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
@@ -213,7 +230,7 @@ async function quiet(tab: Tab, deadline: number): Promise<void> {
   for (;;) {
     const now = Date.now();
     if (now >= deadline) return;
-    const open = tab.open.panel.size + tab.open.backend.size;
+    const open = tab.open.panel.size + tab.open.backend.size + tab.elsewhere.size;
     if (open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -232,7 +249,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   const before = await countsOf(sweep, tab);
-  const sentBefore = tab.sent[fault.service];
+  let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
@@ -242,9 +259,14 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
       await navigateInApp(page, path);
     }
     if (faultAt === 'act') {
-      await c.reach?.(page, sweep);
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + GIVE_UP_MS);
+      }
+      // What the page asked before the fault was answered whole.
+      sentBefore = tab.sent[fault.service];
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -253,12 +275,22 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     }
     await quiet(tab, opened + GIVE_UP_MS);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
+    // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
+    await whileBusy(page, c.errorText, opened + GIVE_UP_MS);
+    // A late success may be followed by a read that is late too: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, opened + 2 * GIVE_UP_MS);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab);
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    const shown = after.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    const failed = after.failures > before.failures || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
   }
@@ -269,15 +301,19 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
 interface Counts {
   toasts: string[];
   records: number;
+  /** The records of failures (a toast shown leaves a record of its own). */
+  failures: number;
   uncaught: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: unknown[] };
-  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const { docs } = (await res.json()) as { docs: { type?: unknown }[] };
+  const stored = await storeValue(tab.page, 'log').catch(() => null);
+  const buffered = Array.isArray(stored) ? (stored as { type?: unknown }[]) : [];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  const failures = [...docs, ...buffered].filter((r) => r?.type === 'error').length;
+  return { toasts, records: docs.length + buffered.length, failures, uncaught: tab.uncaught.length };
 }
 
 export function judge(
@@ -310,7 +346,6 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     await quiet(tab, Date.now() + GIVE_UP_MS);
     await navigateInApp(page, path);
   }
-  if (c.reach) await c.reach(page, sweep);
   const shown = await page
     .locator(c.ready)
     .first()
@@ -319,6 +354,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -334,7 +370,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length).filter((t) => !c.okToast || t !== c.okToast);
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;
@@ -345,6 +386,19 @@ async function waitFor(read: () => Promise<unknown>, ms: number, what: string): 
   while (!(await read())) {
     if (Date.now() > end) throw new Error(`${what} did not come`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function whileBusy(page: Page, errorText: string | undefined, deadline: number): Promise<void> {
+  while (Date.now() < deadline && (await pageState(page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, deadline: number): Promise<void> {
+  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < GIVE_UP_MS);
+  while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
