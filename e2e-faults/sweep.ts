@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
+import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { serveApp } from '../scripts/serve-app';
 import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
 import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
@@ -23,6 +24,8 @@ export interface Sweep {
   readonly app: string;
   readonly backendUrl: string;
   readonly panelCloudUrl: string;
+  /** The camera cloud: never faulted, its requests only count for quiet. */
+  readonly cameraCloudUrl: string;
 }
 
 export interface SweepCase {
@@ -53,6 +56,8 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
+  /** Local-store values set once the tab has signed in (a consent the page asks for first). */
+  store?: Record<string, unknown>;
 }
 
 export interface SweepRow {
@@ -83,11 +88,11 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
     const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
     const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
     const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
-    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, appId: 'local-app', appSecret: 'local-secret' } });
+    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(process.env), ...cameraEventCallbackFromEnv(process.env) } });
     running = {
       cloud,
       app: app.server,
-      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl },
+      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl, cameraCloudUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
       browser: await launch(),
     };
   }, 60_000);
@@ -146,43 +151,39 @@ interface Tab {
   open: Record<Service, Set<unknown>>;
   /** When each open request was sent. */
   since: Map<unknown, number>;
+  /** Open requests to the camera cloud, which no mode faults: the page is busy while they run. */
+  elsewhere: Set<unknown>;
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
-  /** The types of log records the faulted backend refused to keep (they were made). */
-  refusedRecords: unknown[];
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], refusedRecords: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
     const service = serviceOf(r.url());
+    if (!service && r.url().startsWith(sweep.cameraCloudUrl)) {
+      tab.elsewhere.add(r);
+      tab.lastTraffic = Date.now();
+    }
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
     tab.since.set(r, Date.now());
-    // Screen views, session checks and the log's own writes are not the page asking for data.
-    if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite(r))) tab.sent[service]++;
+    // Screen views and session checks go with every navigation; the page asks for data.
+    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
     tab.since.delete(r);
-    for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
+    for (const set of [...Object.values(tab.open), tab.elsewhere]) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
-  page.on('requestfinished', (r) => {
-    const record = logWrite(r);
-    if (!record) return;
-    void r
-      .response()
-      .then(async (res) => (res && !res.ok() && /permission-denied/.test(await res.text()) ? tab.refusedRecords.push(record.type) : 0))
-      .catch(() => undefined);
-  });
   page.on('requestfailed', done);
   page.on('websocket', (ws) => {
     if (serviceOf(ws.url()) !== 'backend') return;
@@ -201,26 +202,18 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
     await page.goto(`${sweep.app}/login${query}`);
+    // The sign-in loads the login page again without the query: the tab keeps the device.
+    if (c.device) await page.evaluate((device) => sessionStorage.setItem('simulatedDevice', device), c.device);
     await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
     await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
     await setStoreValue(page, 'darkTheme', false);
+    for (const [key, value] of Object.entries(c.store ?? {})) await setStoreValue(page, key, value);
     // In the app, not by a reload: the session that signed in is the one whose failures are logged.
     await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
-}
-
-/** The log record a request writes to the backend, if it is one. */
-function logWrite(r: Request): { type?: unknown } | null {
-  if (!new URL(r.url()).pathname.endsWith('/store/set')) return null;
-  try {
-    const body = r.postDataJSON() as { collection?: unknown; data?: { type?: unknown } } | null;
-    return body?.collection === 'SystemLog' ? (body.data ?? {}) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
@@ -237,7 +230,7 @@ async function quiet(tab: Tab, deadline: number): Promise<void> {
   for (;;) {
     const now = Date.now();
     if (now >= deadline) return;
-    const open = tab.open.panel.size + tab.open.backend.size;
+    const open = tab.open.panel.size + tab.open.backend.size + tab.elsewhere.size;
     if (open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -319,10 +312,8 @@ async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const stored = await storeValue(tab.page, 'log').catch(() => null);
   const buffered = Array.isArray(stored) ? (stored as { type?: unknown }[]) : [];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  // A record the faulted backend refused is dropped by the logger: it counts as made.
-  const refused = tab.refusedRecords.map((type) => ({ type }));
-  const failures = [...docs, ...buffered, ...refused].filter((r) => r?.type === 'error').length;
-  return { toasts, records: docs.length + buffered.length + refused.length, failures, uncaught: tab.uncaught.length };
+  const failures = [...docs, ...buffered].filter((r) => r?.type === 'error').length;
+  return { toasts, records: docs.length + buffered.length, failures, uncaught: tab.uncaught.length };
 }
 
 export function judge(

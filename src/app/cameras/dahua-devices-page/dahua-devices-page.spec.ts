@@ -234,4 +234,33 @@ describe('DahuaDevicesPage', () => {
     expect(page.deviceList.map((d) => d.deviceId)).toEqual(['CAM00001', 'CAM00002']);
     expect([page.listedDevices, page.loading]).toEqual([2, false]);
   });
+
+  it('asks an offline channel only for the camera’s own picture: no certain failure is logged', async () => {
+    const offline = { ...camera(1), status: 'offline', channels: [{ channelId: '0', channelName: 'ch 0', status: 'offline' }] };
+    const { page, sdk, handled } = await open({
+      before: (s) => {
+        s.devices = [offline as CameraDevice];
+        s.setDeviceSnap.mockRejectedValue({ code: 'DV1016' });
+        s.getSnapShot.mockResolvedValueOnce('QUJD');
+      },
+    });
+    expect([sdk.setDeviceSnap.mock.calls.length, handled.mock.calls.length]).toEqual([0, 0]);
+    expect(page.deviceList[0]!.channels[0]!.snapshot).toBe('data:image/jpeg;base64,QUJD');
+  });
+
+  it('a refused record of the listed devices is told once, with a toast; the list stays', async () => {
+    const { page, docs } = await open({
+      before: (s, d) => {
+        s.devices = [camera(1)];
+        d.docs.failWith('set', { code: 'permission-denied', message: 'denied' });
+      },
+    });
+    const logger = TestBed.inject(LoggerService);
+    const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
+    const failed = vi.spyOn(logger, 'handleError').mockResolvedValue();
+    failed.mockClear();
+    await page.saveOrUpdateDahuaDevice();
+    expect([failed.mock.calls.length, toast.mock.calls.length, page.deviceList.length]).toEqual([1, 1, 1]);
+    expect(await docs.query('DahuaDevices')).toEqual([]);
+  });
 });

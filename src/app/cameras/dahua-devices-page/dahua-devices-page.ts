@@ -207,6 +207,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
 
   private async channelSnapshot(device: CameraDevice, channel: CameraChannel): Promise<void> {
     if (channel.snapshot) return;
+    // An offline channel cannot take a new snapshot (a certain failure): only the camera's own picture is asked for.
+    if (channel.status === 'offline') return this.ownPicture(device, channel);
     try {
       const shot = await this.sdk.setDeviceSnap(device.deviceId, channel.channelId);
       if (shot?.url) {
@@ -217,12 +219,16 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       }
     } catch (err) {
       void this.logger.handleError(err);
-      try {
-        const picture = await this.sdk.getSnapShot(device, channel.channelId);
-        channel.snapshot = picture !== 'null' ? `data:image/jpeg;base64,${picture}` : null;
-      } catch (second) {
-        void this.logger.handleError(second);
-      }
+      await this.ownPicture(device, channel);
+    }
+  }
+
+  private async ownPicture(device: CameraDevice, channel: CameraChannel): Promise<void> {
+    try {
+      const picture = await this.sdk.getSnapShot(device, channel.channelId);
+      channel.snapshot = picture !== 'null' ? `data:image/jpeg;base64,${picture}` : null;
+    } catch (err) {
+      void this.logger.handleError(err);
     }
   }
 
@@ -255,7 +261,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       if (found[0]?.id) doc.id = found[0].id;
       await this.firebase.saveOrUpdateDahuaDevice(doc as unknown as Record<string, unknown>);
     } catch (err) {
-      void this.logger.handleError(err);
+      // The list is shown; the user is told that it was not recorded.
+      void this.logger.reportFailure(err);
     }
   }
 

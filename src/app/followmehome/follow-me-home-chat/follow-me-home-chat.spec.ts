@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
+import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { setupConfigPage } from '../../configuration/config-testing';
 import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { FollowMeHomeChatComponent } from './follow-me-home-chat';
@@ -71,5 +73,33 @@ describe('FollowMeHomeChatComponent', () => {
   it('formats dates in the fixed English forms of the device’s time zone', () => {
     const d = new Date(2026, 2, 4, 15, 7, 9);
     expect([mediumDate(d.toISOString()), shortStamp(d.toISOString()), groupDate(d.toISOString())]).toEqual(['Mar 4, 2026, 3:07:09 PM', '3/4/26, 3:07 PM', '15:07:09, 04.03.2026']);
+  });
+});
+
+describe('FollowMeHomeChatComponent when its reads fail', () => {
+  it('refused reads of the account and the predefined messages give one record and one toast, and no spinner', async () => {
+    const h = await setup([msg('m1')]);
+    (h.docs as MemoryBackendStore).failWith('watch', { code: 'permission-denied', message: 'denied' });
+    h.page.ngOnInit();
+    await h.settle();
+    expect([h.errors.length, h.toasts.length, h.page.loadingPic]).toEqual([1, 1, false]);
+    expect(h.el.querySelector('ion-spinner')).toBeNull();
+    expect(h.page.preDefMessages.length).toBeGreaterThan(0);
+  });
+
+  it('reads that stay unanswered are given up after 12 s', async () => {
+    const h = await setup([msg('m1')]);
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(h.docs, 'watch').mockReturnValue(NEVER);
+      h.page.ngOnInit();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.errors).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(2_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await h.settle();
+    expect([h.errors.length, h.toasts.length, h.page.loadingPic]).toEqual([1, 1, false]);
   });
 });

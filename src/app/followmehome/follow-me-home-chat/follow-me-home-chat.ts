@@ -18,6 +18,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ChatMessageRecord, ChatRoomRecord, ChatService, PredefinedMessageDefaults } from '../chat/chat-service';
+import { inTime } from '../read-in-time';
 import { mediumDate, shortStamp } from './chat-dates';
 
 const SEEN_DELAY_MS = 100;
@@ -57,6 +58,8 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
   private photoSUBs: Subscription[] = [];
   private preSUB: Subscription | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** One failure is told per opening of the panel. */
+  private failureTold = false;
 
   protected readonly mediumDate = mediumDate;
   protected readonly shortStamp = shortStamp;
@@ -79,7 +82,7 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
 
   getPhotos(): void {
     const email = this.loginedUser?.email ?? '';
-    this.accountSUB = this.auth.getUserFromDbByEmail_v2(email).subscribe({
+    this.accountSUB = inTime(this.auth.getUserFromDbByEmail_v2(email)).subscribe({
       next: (records) => {
         try {
           if (!records.length || !this.chatmessages.length) {
@@ -94,28 +97,34 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
                 this.loadingPic = false;
               },
               error: (err) => {
-                void this.logger.handleError(err);
-                this.loadingPic = false;
+                this.readFailed(err);
                 message.profilePic = '';
               },
             }),
           );
         } catch (err) {
-          void this.logger.handleError(err);
-          this.loadingPic = false;
+          this.readFailed(err);
         }
       },
-      error: (err) => {
-        void this.logger.handleError(err);
-        this.loadingPic = false;
-      },
+      error: (err) => this.readFailed(err),
     });
   }
 
+  /** A read failed: the spinner stops; one record and one toast (only the record while offline, which is told already). */
+  private readFailed(err: unknown): void {
+    this.loadingPic = false;
+    if (this.failureTold) return;
+    this.failureTold = true;
+    void (this.chat.getConnected() ? this.logger.reportFailure(err) : this.logger.handleError(err));
+  }
+
   preDefinedMessages(): void {
-    this.preSUB = this.chat.getAllPreMessageByEmail(this.loginedUser?.email ?? '').subscribe({
+    this.preSUB = inTime(this.chat.getAllPreMessageByEmail(this.loginedUser?.email ?? '')).subscribe({
       next: (records) => (this.preDefMessages = records[0]?.messages ?? [...PredefinedMessageDefaults.staticPredefinedMessages]),
-      error: (err) => void this.logger.handleError(err),
+      error: (err) => {
+        this.preDefMessages = [...PredefinedMessageDefaults.staticPredefinedMessages];
+        this.readFailed(err);
+      },
     });
   }
 

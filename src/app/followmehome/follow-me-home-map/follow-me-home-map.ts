@@ -38,6 +38,8 @@ export class FollowMeHomeMapComponent implements OnChanges, OnInit, OnDestroy {
   @Input() mySessionActive = false;
   @Input() mySessionId: string | null = null;
   @Input() assistedSession: AssistanceSessionRecord | null = null;
+  /** The page's reads failed: the group's name will not come, nothing waits for it. */
+  @Input() failed = false;
   @Output() readonly gotLocation = new EventEmitter<LocationFixRecord>();
   @Output() readonly gotAlert = new EventEmitter<boolean>();
   @Output() readonly needAssistance = new EventEmitter<boolean>();

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,11 +20,13 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord, newRoomName, timeStampNow } from '../chat/chat-service';
 import { FollowMeHomeChatComponent } from '../follow-me-home-chat/follow-me-home-chat';
 import { FollowMeHomeMapComponent } from '../follow-me-home-map/follow-me-home-map';
 import { FollowMeHomeSettingsComponent } from '../follow-me-home-settings/follow-me-home-settings';
+import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
 import { FollowMeHomeAlerts } from './follow-me-home-alerts';
 import '../follow-me-home-store-keys';
 
@@ -68,6 +70,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   private readonly nav = inject(NavController);
   private readonly zone = inject(NgZone);
   private readonly navBar = inject(NavBarComponent, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
 
   segment: FmhSegment = 'map';
   isConfirmed: boolean | null | undefined = true;
@@ -84,6 +87,8 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   connected = true;
   hideTabBar = false;
   myPlaces: PlaceRecord[] = [];
+  /** A read of this opening failed: no spinner waits for it any longer. */
+  loadFailed = false;
 
   chatRoomSUB: Subscription | null = null;
   chatMessageSUB: Subscription | null = null;
@@ -91,10 +96,11 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   private sessionSUB: Subscription | null = null;
   private keyboardSUB: Subscription | null = null;
   private connectionSUB: Subscription | null = null;
-  private userSUB: Subscription | null = null;
   private firstDelivery = true;
   /** The last send time: messages sent in one millisecond still keep their order. */
   private lastStamp = 0;
+  /** One failure is told per opening of the page. */
+  private failureTold = false;
 
   constructor() {
     super();
@@ -128,16 +134,31 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     }
     if (this.isConfirmed !== true) return;
     this.isPermitted = true;
-    this.userSUB?.unsubscribe();
-    this.userSUB = this.control.authUser(this.token).subscribe({
-      next: (user) => {
-        this.loginedUser = user;
-        this.senderName = displayName(user);
-        this.checkNetwork();
-        this.subscribeChat();
-      },
-      error: (err) => console.warn('signed-in account not read', err),
-    });
+    this.loadFailed = false;
+    this.failureTold = false;
+    this.checkNetwork();
+    let user;
+    try {
+      user = await firstAnswer(this.control.authUser(this.token), { timeoutMs: READ_TIMEOUT_MS, until: this.destroyRef });
+    } catch (err) {
+      this.readFailed(err);
+      return;
+    }
+    this.loginedUser = user;
+    this.senderName = displayName(user);
+    this.subscribeChat();
+  }
+
+  /**
+   * A read of the page failed: once per opening, one record and one toast; while offline the
+   * offline banner and its toast have told the user already, so only the record is made.
+   */
+  readFailed(err: unknown): void {
+    this.loadFailed = true;
+    this.loadingMessages = false;
+    if (this.failureTold) return;
+    this.failureTold = true;
+    void (this.connected ? this.logger.reportFailure(err) : this.logger.handleError(err));
   }
 
   async confirm(): Promise<void> {
@@ -162,10 +183,10 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     const email = this.loginedUser?.email;
     if (!email) return;
     this.chatRoomSUB?.unsubscribe();
-    this.chatRoomSUB = this.chat.getChatRoomByParticipant(email).subscribe({
+    this.chatRoomSUB = inTime(this.chat.getChatRoomByParticipant(email)).subscribe({
       next: (rooms) => {
         if (!rooms.length) {
-          this.createChat().catch((err) => console.warn('room not created', err));
+          this.createChat().catch((err) => this.readFailed(err));
           return;
         }
         let room = rooms.find((r) => r.id === this.selectedRoom);
@@ -177,7 +198,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
         this.subscribeMessages();
         this.subscribeAssistanceSessions();
       },
-      error: (err) => console.warn('rooms not read', err),
+      error: (err) => this.readFailed(err),
     });
   }
 
@@ -197,12 +218,9 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     this.loadingMessages = true;
     this.chatMessageSUB?.unsubscribe();
     this.firstDelivery = true;
-    this.chatMessageSUB = this.chat.getMessagesByRoom(roomId).subscribe({
+    this.chatMessageSUB = inTime(this.chat.getMessagesByRoom(roomId)).subscribe({
       next: (messages) => this.deliverMessages(messages),
-      error: (err) => {
-        this.loadingMessages = false;
-        console.warn('messages not read', err);
-      },
+      error: (err) => this.readFailed(err),
     });
   }
 
@@ -211,7 +229,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     if (!roomId) return;
     const email = this.loginedUser?.email;
     this.sessionSUB?.unsubscribe();
-    this.sessionSUB = this.chat.getAssistanceSessionsByRoom(roomId).subscribe({
+    this.sessionSUB = inTime(this.chat.getAssistanceSessionsByRoom(roomId)).subscribe({
       next: (sessions) => {
         this.assistanceSessions = sessions.filter((s) => s.requesterEmail !== email && !s.performerEmail);
         this.mySession = sessions.find((s) => s.requesterEmail === email);
@@ -224,7 +242,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
           this.mySessionActive = false;
         }
       },
-      error: (err) => console.warn('assistance sessions not read', err),
+      error: (err) => this.readFailed(err),
     });
   }
 
@@ -240,16 +258,16 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
         }
         this.firebase.getPhotos(email.replace(/@/g, 'AT'), 'profilePhotos').subscribe({
           next: (photos) => (this.senderPhoto = photos[0]?.src ?? ''),
-          error: (err) => console.warn('profile photo not listed', err),
+          error: (err) => this.readFailed(err),
         });
       },
-      error: (err) => void this.logger.handleError(err),
+      error: (err) => this.readFailed(err),
     });
   }
 
   unSubChat(): void {
-    for (const sub of [this.chatRoomSUB, this.chatMessageSUB, this.photoSUB, this.sessionSUB, this.keyboardSUB, this.userSUB]) sub?.unsubscribe();
-    this.chatRoomSUB = this.chatMessageSUB = this.photoSUB = this.sessionSUB = this.keyboardSUB = this.userSUB = null;
+    for (const sub of [this.chatRoomSUB, this.chatMessageSUB, this.photoSUB, this.sessionSUB, this.keyboardSUB]) sub?.unsubscribe();
+    this.chatRoomSUB = this.chatMessageSUB = this.photoSUB = this.sessionSUB = this.keyboardSUB = null;
   }
 
   async sendChatMessage(text: string | null = null, type = 'message', roomId?: string): Promise<string> {
@@ -271,9 +289,9 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     return this.chat.addChatMessage(message);
   }
 
-  /** The chat panel's send: a failure there is not shown. */
+  /** The chat panel's send: a refused message is told (it never shows, the list holds what is stored). */
   protected sendFromChat(text: string): void {
-    this.sendChatMessage(text).catch((err) => console.warn('message not sent', err));
+    this.sendChatMessage(text).catch((err) => void this.logger.reportFailure(err));
   }
 
   segmentChanged(): void {

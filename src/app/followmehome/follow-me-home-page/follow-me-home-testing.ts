@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BASE, setupConfigPage } from '../../configuration/config-testing';
 import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
 import { MAP_LIBRARY } from '../../platform/map/map-view';
+import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FollowMeHomePage } from './follow-me-home-page';
@@ -25,7 +26,12 @@ export const fakeMaps = {
 };
 
 /** The follow-me-home page over the memory backend, signed in as ME, with recorded toasts. */
-export async function setupFollowMeHome(store: Record<string, unknown> = { gps_tracking: true }, docs: [string, string, object][] = []) {
+export async function setupFollowMeHome(
+  store: Record<string, unknown> = { gps_tracking: true },
+  docs: [string, string, object][] = [],
+  /** `answerUser: false` leaves the account read open; `beforeUser` runs before it is answered. */
+  options: { answerUser?: boolean; beforeUser?: (backend: MemoryBackendStore) => void } = {},
+) {
   const source = new FedLocationSource();
   const h = await setupConfigPage(FollowMeHomePage, {
     store,
@@ -43,7 +49,8 @@ export async function setupFollowMeHome(store: Record<string, unknown> = { gps_t
     shown.push({ header: opts.header, message: opts.message });
     return { present: async () => undefined } as unknown as HTMLIonToastElement;
   }) as typeof toasts.create;
-  h.answer('GET', `${BASE}/auth/user/`, ME);
+  options.beforeUser?.(backend as MemoryBackendStore);
+  if (options.answerUser !== false) h.answer('GET', `${BASE}/auth/user/`, ME);
   await h.settle();
   await h.settle();
   return { ...h, source, docs: backend, shown };

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setupConfigPage } from '../../configuration/config-testing';
+import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FollowMeHomeSettingsComponent } from './follow-me-home-settings';
@@ -101,5 +102,18 @@ describe('FollowMeHomeSettingsComponent', () => {
     const canLeave = (h.page as unknown as { canLeave(x: unknown): boolean }).canLeave(r);
     const canDelete = (h.page as unknown as { canDelete(x: unknown): boolean }).canDelete(r);
     expect({ leave: canLeave, del: canDelete }).toEqual(offered);
+  });
+});
+
+describe('FollowMeHomeSettingsComponent when its reads fail', () => {
+  it('refused reads of the group, its members and the predefined messages give one record and one toast, and no spinner', async () => {
+    const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' });
+    (h.docs as MemoryBackendStore).failWith('watch', { code: 'permission-denied', message: 'denied' });
+    h.errors.length = 0;
+    h.toasts.length = 0;
+    await h.page.initialise();
+    await h.settle();
+    expect([h.errors.length, h.toasts.length, h.page.loading]).toEqual([1, 1, false]);
+    expect(h.el.querySelector('ion-spinner.loading')).toBeNull();
   });
 });

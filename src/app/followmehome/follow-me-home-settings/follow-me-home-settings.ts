@@ -28,12 +28,12 @@ import { MainPage } from '../../shell/main-page/main-page';
 import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newRoomName, timeStampNow } from '../chat/chat-service';
 import { groupDate } from '../follow-me-home-chat/chat-dates';
 import type { FollowMeHomePage } from '../follow-me-home-page/follow-me-home-page';
+import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
 import { joinQrText, qrImage } from './join-qr';
 
 export const S_TEXT_ID = 'follow-me-home';
 const RESTART_DELAY_MS = 250;
 const REFRESH_CLOSE_MS = 400;
-const READ_TIMEOUT_MS = 10_000;
 
 /** The settings panel: join QR code, predefined messages, members and groups. */
 @Component({
@@ -84,6 +84,8 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   private memberSUB: Subscription | null = null;
   private roomsSUB: Subscription | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** One failure is told per opening of the panel. */
+  private failureTold = false;
   protected readonly groupDate = groupDate;
 
   constructor() {
@@ -100,6 +102,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   }
 
   async initialise(): Promise<void> {
+    this.failureTold = false;
     this.isCustomer = await this.store.get('isCustomer');
     this.selectedRoom = (await this.store.get('selectedRoom')) || null;
     this.macAndName = (await this.store.get('macAndName')) ?? '';
@@ -120,7 +123,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
     this.memberSUB?.unsubscribe();
     this.memberSUB = null;
     if (!this.selectedRoom) return;
-    this.memberSUB = this.chat.getChatRoomById(this.selectedRoom).subscribe({
+    this.memberSUB = inTime(this.chat.getChatRoomById(this.selectedRoom)).subscribe({
       next: (rooms) => {
         const room = rooms[0];
         if (!room) return;
@@ -128,10 +131,10 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
         this.groupMembers = room.participants ?? [];
         qrImage(this.qrValue).then(
           (url) => (this.qrImage = url),
-          (err) => void this.logger.handleError(err),
+          (err) => this.readFailed(err),
         );
       },
-      error: (err) => void this.logger.handleError(err),
+      error: (err) => this.readFailed(err),
     });
   }
 
@@ -151,8 +154,8 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
         this.initPreMessagesForm(this.myPreMessages);
       },
       (err) => {
-        void this.logger.handleError(err);
         this.loading = false;
+        this.readFailed(err);
       },
     );
   }
@@ -163,7 +166,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
       await this.chat.addPreMessage(record);
       this.preMessage = record;
     } catch (err) {
-      void this.logger.handleError(err);
+      this.readFailed(err);
     }
   }
 
@@ -186,10 +189,17 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
 
   chatRoomByParticipant(): void {
     this.roomsSUB?.unsubscribe();
-    this.roomsSUB = this.chat.getChatRoomByParticipant(this.loginedUser?.email ?? '').subscribe({
+    this.roomsSUB = inTime(this.chat.getChatRoomByParticipant(this.loginedUser?.email ?? '')).subscribe({
       next: (rooms) => (this.myRooms = rooms),
-      error: (err) => void this.logger.handleError(err),
+      error: (err) => this.readFailed(err),
     });
+  }
+
+  /** A read failed: one record and one toast per opening (only the record while offline, which is told already). */
+  private readFailed(err: unknown): void {
+    if (this.failureTold) return;
+    this.failureTold = true;
+    void (this.chat.getConnected() ? this.logger.reportFailure(err) : this.logger.handleError(err));
   }
 
   selectRoom(roomId: string | null): void {

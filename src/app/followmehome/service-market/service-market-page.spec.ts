@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
+import { MemoryBackendStore } from '../../services/backend/adapters/memory/memory-backend-store';
 import { BASE, setupConfigPage } from '../../configuration/config-testing';
 import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { ServiceMarketPage } from './service-market-page';
@@ -86,5 +88,49 @@ describe('ServiceMarketPage', () => {
     const h = await setup(SERVICES);
     h.page.goToServicePage('follow-me-home');
     expect(h.nav.roots).toEqual(['/main/Home-Main-00A1B2C3D401/follow-me-home']);
+  });
+});
+
+describe('ServiceMarketPage when a read fails', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a refused account read gives one record and one toast; the lists still show', async () => {
+    const h = await setupConfigPage(ServiceMarketPage, { store: { user: { email: ME } } });
+    await TestBed.inject(BACKEND_STORE).set('Services', 's2', svc('s2', 'dahua-devices'));
+    h.page.ngOnInit();
+    await h.settle();
+    h.answer('GET', `${BASE}/auth/user/`, { detail: 'down' }, 500);
+    await h.settle();
+    expect([h.errors.length, h.toasts.length, h.page.loading]).toEqual([1, 1, false]);
+    expect(h.page.availableServices.map((s) => s.id)).toEqual(['s2']);
+  });
+
+  it.each([
+    ['refused', (store: MemoryBackendStore) => store.failWith('watch', { code: 'permission-denied', message: 'denied' }), 0],
+    ['unanswered', (store: MemoryBackendStore) => vi.spyOn(store, 'watch').mockReturnValue(NEVER), 12_000],
+  ])('%s lists give one record and one toast, and the spinner stops', async (_, fault, wait) => {
+    vi.useFakeTimers();
+    const h = await setupConfigPage(ServiceMarketPage, { store: { user: { email: ME } } });
+    fault(TestBed.inject(BACKEND_STORE) as MemoryBackendStore);
+    h.page.ngOnInit();
+    await h.settle();
+    h.answer('GET', `${BASE}/auth/user/`, { email: ME });
+    await vi.advanceTimersByTimeAsync(wait ? 10_000 : 0);
+    if (wait) expect(h.errors).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(wait ? 2_000 : 0);
+    await h.settle();
+    expect([h.errors.length, h.toasts.length, h.page.loading]).toEqual([1, 1, false]);
+    expect(h.el.querySelector('.centred ion-spinner')).toBeNull();
+  });
+
+  it('after a subscription only the lists are read again, not the account', async () => {
+    const h = await setup(SERVICES);
+    h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
+    h.page.paypalButton();
+    await h.settle();
+    await new Promise((r) => setTimeout(r, 200));
+    await h.settle();
+    expect(h.http.match((r) => r.url === `${BASE}/auth/user/`)).toHaveLength(0);
+    expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
   });
 });

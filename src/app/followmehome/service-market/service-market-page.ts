@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -19,7 +19,9 @@ import { ControlService } from '../../services/panel-cloud/control-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
 
 export const DEFAULT_SERVICE_IMAGE = '../../../assets/images/default-service.png';
 const CHOOSE_DELAY_MS = 300;
@@ -47,6 +49,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslatePipe);
   private readonly nav = inject(NavController);
   private readonly navBar = inject(NavBarComponent, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
 
   token = '';
   user: AccountRecord | null = null;
@@ -66,6 +69,8 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   private servicesSUB: Subscription | null = null;
   private availableSUB: Subscription | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** One failure is told per opening (or refresh) of the page. */
+  private failureTold = false;
 
   ngOnInit(): void {
     void this.initialise();
@@ -78,20 +83,35 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
 
   async initialise(): Promise<void> {
     this.unsub();
-    this.availableServices = [];
-    this.mySubs = [];
-    this.mySubIds = [];
+    this.failureTold = false;
     this.token = (await this.store.get('access_token')) ?? '';
     this.user = await this.store.get('user');
     this.macAndName = (await this.store.get('macAndName')) ?? '';
-    this.control.authUser(this.token).subscribe({
-      next: (user) => {
+    firstAnswer(this.control.authUser(this.token), { timeoutMs: READ_TIMEOUT_MS, until: this.destroyRef }).then(
+      (user) => {
         this.loginedUser = user;
         this.getCustomer();
       },
-      error: (err) => console.warn('signed-in account not read', err),
-    });
+      (err) => this.readFailed(err),
+    );
+    this.reloadLists();
+  }
+
+  /** The user's subscriptions and the services, read again. */
+  reloadLists(): void {
+    this.unsubLists();
+    this.availableServices = [];
+    this.mySubs = [];
+    this.mySubIds = [];
     this.getMySubscriptions(this.user?.email ?? '');
+  }
+
+  /** A read failed: nothing waits for it; one record and one toast per opening. */
+  private readFailed(err: unknown): void {
+    this.loading = false;
+    if (this.failureTold) return;
+    this.failureTold = true;
+    void this.logger.reportFailure(err);
   }
 
   refresh(event: CustomEvent): void {
@@ -101,19 +121,19 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
 
   getCustomer(): void {
     this.customerSUB?.unsubscribe();
-    this.customerSUB = this.firebase.getCustomerByEmail(this.loginedUser?.email ?? '').subscribe({
+    this.customerSUB = inTime(this.firebase.getCustomerByEmail(this.loginedUser?.email ?? '')).subscribe({
       next: (customers) => {
         if (customers.length) this.customer = customers[0];
       },
-      error: (err) => console.warn('customer not read', err),
+      error: (err) => this.readFailed(err),
     });
   }
 
   getMySubscriptions(email: string): void {
-    this.subsSUB = this.firebase.getSubscriberFromDbByEmail(email).subscribe({
+    this.subsSUB = inTime(this.firebase.getSubscriberFromDbByEmail(email)).subscribe({
       next: (subs) => {
         this.subsSUB?.unsubscribe();
-        this.servicesSUB = this.firebase.getAllServicesFromDb().subscribe({
+        this.servicesSUB = inTime(this.firebase.getAllServicesFromDb()).subscribe({
           next: (services) => {
             this.servicesSUB?.unsubscribe();
             if (subs.length) {
@@ -126,19 +146,18 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
             this.getAllAvailableServices();
             this.loading = false;
           },
-          error: (err) => console.warn('services not read', err),
+          error: (err) => this.readFailed(err),
         });
       },
       error: (err) => {
-        this.unsub();
-        this.loading = false;
-        void this.logger.handleError(err);
+        this.unsubLists();
+        this.readFailed(err);
       },
     });
   }
 
   getAllAvailableServices(): void {
-    this.availableSUB = this.firebase.getAllServicesFromDb().subscribe({
+    this.availableSUB = inTime(this.firebase.getAllServicesFromDb()).subscribe({
       next: (services) => {
         this.availableSUB?.unsubscribe();
         const seen = new Set<string>();
@@ -150,7 +169,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
       },
       error: (err) => {
         this.availableSUB?.unsubscribe();
-        void this.logger.handleError(err);
+        this.readFailed(err);
       },
     });
   }
@@ -178,7 +197,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
           await this.logger.dismissLoading();
         }
         this.servicePay = null;
-        void this.initialise();
+        // The account and its customer record are as they were: only the lists change.
+        this.failureTold = false;
+        this.reloadLists();
         void this.logger.showToast(`${this.translate.transform('SUCC_SUBSCRIBED_TO')}${service.name}`, 2000, 'top');
       })
       .catch((err) => void this.logger.reportFailure(err, this.customer ? 'ERRORMESSAGE' : 'SUBSCRIBE_NEEDS_CUSTOMER'));
@@ -196,8 +217,14 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   }
 
   unsub(): void {
-    for (const s of [this.customerSUB, this.subsSUB, this.servicesSUB, this.availableSUB]) s?.unsubscribe();
-    this.customerSUB = this.subsSUB = this.servicesSUB = this.availableSUB = null;
+    this.customerSUB?.unsubscribe();
+    this.customerSUB = null;
+    this.unsubLists();
+  }
+
+  private unsubLists(): void {
+    for (const s of [this.subsSUB, this.servicesSUB, this.availableSUB]) s?.unsubscribe();
+    this.subsSUB = this.servicesSUB = this.availableSUB = null;
   }
 
   protected hasPrice(service: ServiceRecord): boolean {
