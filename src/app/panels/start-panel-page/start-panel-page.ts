@@ -20,7 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, take } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, filter, take, timeout } from 'rxjs';
 import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -42,6 +42,10 @@ import { PendingCrowToken } from './pending-crow-token';
 
 const SEARCH_PAUSE_MS = 300;
 const REFRESHER_MS = 400;
+/** The opening's panel-cloud reads give up together after this long. */
+export const READ_TIMEOUT_MS = 12_000;
+/** The list read is given at least this long, however long the token took. */
+const LIST_MIN_MS = 1_000;
 
 /** The panels of the signed-in account with their contract states; opens one of them. */
 @Component({
@@ -109,6 +113,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private readonly life = new Subscription();
   private keyboardWatched = false;
   private loggingOut = false;
+  /** One failure report per opening: the reads after it fail for the same reason. */
+  private reported = false;
+  private openedAt = 0;
 
   constructor() {
     addIcons({ chevronForward, addCircleOutline });
@@ -127,6 +134,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
   async basicInitialization(opening = false): Promise<void> {
     this.run.unsubscribe();
     const run = (this.run = new Subscription());
+    this.reported = false;
+    this.openedAt = Date.now();
     void this.dismiss();
     const [token, macAndName, user] = await Promise.all([
       this.store.get('access_token'),
@@ -184,6 +193,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
       await this.encryption.ready();
       token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
         until: this.destroyRef,
+        timeoutMs: READ_TIMEOUT_MS,
       });
     } catch (err) {
       return this.tokenFailed(err);
@@ -193,13 +203,12 @@ export class StartPanelPage implements OnInit, OnDestroy {
       const copy: AccountRecord = { ...user, crowPassword: user.firebasePassword };
       try {
         await this.auth.updateUserInDb_v2(copy);
+        this.user = copy;
+        this.store.set('user', copy).catch((err) => this.logger.handleError(err));
       } catch (err) {
-        // The start-up stops here with its spinner; a refresh lists the panels with the stored token.
-        void this.logger.handleError(err);
-        return null;
+        // The copy is written at the next start; the token serves the list meanwhile.
+        this.failed(err);
       }
-      this.user = copy;
-      this.store.set('user', copy).catch((err) => this.logger.handleError(err));
     }
     // the list does not wait for the push registration
     this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
@@ -285,8 +294,18 @@ export class StartPanelPage implements OnInit, OnDestroy {
 
   private tokenFailed(err: unknown): null {
     this.loading = false;
-    void this.logger.handleError(err);
+    this.failed(err);
     return null;
+  }
+
+  /** The opening's first failure gets its record and toast; later ones only a console line. */
+  private failed(err: unknown): void {
+    if (this.reported) {
+      console.warn('start-up read failed', err);
+      return;
+    }
+    this.reported = true;
+    void this.logger.reportFailure(err);
   }
 
   private watchKeyboard(): void {
@@ -325,12 +344,12 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.run.add(
       this.startPanelService
         .getPanels(token ?? '')
-        .pipe(take(1))
+        .pipe(take(1), timeout({ first: Math.max(READ_TIMEOUT_MS - (Date.now() - this.openedAt), LIST_MIN_MS) }))
         .subscribe({
           next: (page) => this.listPanels(page?.results ?? []),
           error: (err) => {
             this.loading = false;
-            void this.logger.handleError(err);
+            this.failed(err);
           },
         }),
     );
@@ -352,7 +371,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
           next: (docs) => this.onContractState(panel, i, docs),
           error: (err) => {
             // Read as a panel without a document, so the list does not wait for it for ever.
-            void this.logger.handleError(err);
+            this.failed(err);
             this.onContractState(panel, i, []);
           },
         }),
