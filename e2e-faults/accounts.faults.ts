@@ -62,6 +62,7 @@ sweepPages(__filename, [
     ready: 'sh-login button.forgot-password',
     act: sendPasswordReset,
     done: 'sh-login ion-button.sign-in .sign-in-text',
+    doneToast: 'a link to set a new password',
   },
   {
     name: 'registration',
@@ -70,6 +71,7 @@ sweepPages(__filename, [
     ready: 'app-registration ion-button.sign-up',
     act: register,
     done: 'sh-login ion-button.sign-in .sign-in-text',
+    doneToast: 'successfully registered',
   },
   {
     name: 'registration finish',
@@ -83,6 +85,7 @@ sweepPages(__filename, [
     faultAt: 'act',
     act: (page) => tap(page, 'app-registration-finish ion-button.save'),
     done: 'sh-login ion-button.sign-in .sign-in-text',
+    doneToast: 'Your registration has finished',
     freshTab: true,
   },
   {
@@ -101,6 +104,7 @@ sweepPages(__filename, [
       await page.locator('app-crow-auth ion-input input').fill(DEMO.password);
       await tap(page, 'app-crow-auth ion-button.next');
     },
+    done: 'app-start-panel ion-card.panel',
   },
   {
     name: 'language',
@@ -122,6 +126,7 @@ sweepPages(__filename, [
       await page.locator(`${PROFILE} ion-item.last-name input`).fill('User');
       await page.locator(`${PROFILE} ion-button.update-profile`).click();
     },
+    doneToast: 'Profile updated',
   },
   {
     name: 'profile: change password',
@@ -130,6 +135,7 @@ sweepPages(__filename, [
     faultAt: 'act',
     act: changePassword,
     done: 'sh-login ion-button.sign-in .sign-in-text',
+    doneToast: 'Password changed successfully',
     freshTab: true,
   },
   {
@@ -139,5 +145,6 @@ sweepPages(__filename, [
     faultAt: 'act',
     act: (page) => openModal(page, 'link-account'),
     done: 'ion-modal.linkAccountModal zul4-link-account button.google',
+    freshTab: true,
   },
 ]);

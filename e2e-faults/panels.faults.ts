@@ -137,9 +137,10 @@ sweepPages(__filename, [
   },
   {
     name: 'widget select',
-    path: '/widget-select',
+    path: `/widget-select?widgetId=41&email=${encodeURIComponent(DEMO.email)}`,
     ready: 'app-widget-select .slide.panels ion-card.panel',
     device: 'android',
+    state: { password: DEMO.password },
   },
   {
     name: 'switch panel',

@@ -50,6 +50,8 @@ export interface SweepCase {
   device?: 'android' | 'ios';
   /** `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh signed-in tab, and the page is reopened signed in for recovery. */
   freshTab?: boolean;
+  /** The navigation's state: what a page is handed in memory, never in its address (a password). */
+  state?: Record<string, unknown>;
   /** Puts back what an earlier `act` changed (an added panel, a deleted entry), before each mode's fault. */
   setup?: (sweep: Sweep) => Promise<void>;
 }
@@ -202,11 +204,14 @@ async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
+export async function navigateInApp(page: Page, path: string, state: Record<string, unknown> | null = null): Promise<void> {
+  await page.evaluate(
+    ([url, held]) => {
+      history.pushState(held, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: held }));
+    },
+    [path, state] as const,
+  );
 }
 
 /** Waits until neither service has had an open request for a second, or the deadline. */
@@ -242,7 +247,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'open') await setFault(base, fault.body);
     if (!c.signedOut) {
       opened = Date.now();
-      await navigateInApp(page, path);
+      await navigateInApp(page, path, c.state);
     }
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
@@ -317,7 +322,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   } else {
     await navigateInApp(page, QUIET_PAGE);
     await quiet(tab, Date.now() + GIVE_UP_MS);
-    await navigateInApp(page, path);
+    await navigateInApp(page, path, c.state);
   }
   const shown = await page
     .locator(c.ready)

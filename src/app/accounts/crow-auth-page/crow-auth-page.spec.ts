@@ -185,7 +185,8 @@ describe('CrowAuthPage', () => {
         await page.auth();
         expect(auth.authenticateToCrow).toHaveBeenCalledWith('demo@velbo.test', typed);
         expect(handleError).toHaveBeenCalledWith(refusal);
-        expect(toast).toHaveBeenCalledWith('Invalid Crow password!', 1500, 'top');
+        // The failure's one record is its error: the toast makes none.
+        await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Invalid Crow password!', 1500, 'top', 'alwaysDark', { log: false }));
         expect(auth.updateUserInDb_v2).not.toHaveBeenCalled();
         expect(store.data.size).toBe(0);
         expect(user.crowPassword).toBe('enc(Old1234)');
@@ -203,7 +204,7 @@ describe('CrowAuthPage', () => {
       render();
       await page.auth();
       expect(handleError).toHaveBeenCalledWith(failure);
-      expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loading).toBe(false);
       expect(navigateRoot).not.toHaveBeenCalled();
@@ -283,7 +284,7 @@ describe('CrowAuthPage', () => {
       page.answer(false);
       await page.registration();
       expect(handleError).toHaveBeenCalledWith(refusal);
-      expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loadingRegistration).toBe(false);
       expect(navigateRoot).not.toHaveBeenCalled();
