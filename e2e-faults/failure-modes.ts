@@ -20,8 +20,11 @@ export type Mode = (typeof MODES)[number];
 /** Modes whose request may still succeed: the page may show its data or report a failure. */
 export const MAY_SUCCEED: ReadonlySet<Mode> = new Set(['panel 10 s late']);
 
-/** Modes where the page waits the whole 15 s before it is looked at. */
-export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel 10 s late', 'panel silent']);
+/**
+ * Modes where the page waits the whole 15 s before it is looked at. With the backend offline
+ * its live reads neither answer nor fail (the socket keeps trying): nothing is "open" to wait for.
+ */
+export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel 10 s late', 'panel silent', 'backend offline']);
 
 const STORE_OPS = [
   'get',

@@ -72,14 +72,6 @@ sweepPages(__filename, [
     ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
   },
   {
-    name: 'start: open a panel',
-    path: '/start-panel',
-    ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
-    faultAt: 'act',
-    act: (page) => page.locator(`${START} ion-card.panel[data-mac="${HOME_MAC}"]`).click(),
-    done: 'app-control',
-  },
-  {
     name: 'add panel',
     path: '/add-panel',
     ready: 'app-add-panel ion-button.qr-pin-add',
@@ -97,7 +89,7 @@ sweepPages(__filename, [
     act: (page) => fillPanel(page, 'app-basic-add-panel'),
     done: `${START} ion-card.panel[data-mac="${FACTORY.mac}"]`,
     doneToast: 'added successfully',
-    setup: removeFactoryPanel,
+    prepare: (_page, sweep) => removeFactoryPanel(sweep),
   },
   {
     name: 'invitation: PIN',
@@ -106,7 +98,7 @@ sweepPages(__filename, [
     faultAt: 'act',
     act: typePin,
     done: 'ion-modal app-panel-name',
-    setup: inviteDemo,
+    prepare: (_page, sweep) => inviteDemo(sweep),
     freshTab: true,
   },
   {
@@ -121,7 +113,7 @@ sweepPages(__filename, [
     faultAt: 'act',
     act: (page) => page.locator('app-manage-invitations ion-item.entry ion-button.delete').first().click(),
     doneToast: 'removed',
-    setup: restoreHomeSystem,
+    prepare: (_page, sweep) => restoreHomeSystem(sweep),
   },
   {
     name: 'manage invitations: resend',

@@ -36,7 +36,12 @@ export interface SweepCase {
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
   done?: string;
-  /** The toast `act` rightly shows once it succeeded (a part of its text): allowed after recovery. */
+  /**
+   * With `faultAt: 'act'`: what the user does before the command, with the services whole
+   * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
+   */
+  prepare?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
   doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
@@ -48,12 +53,13 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
-  /** `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh signed-in tab, and the page is reopened signed in for recovery. */
-  freshTab?: boolean;
   /** The navigation's state: what a page is handed in memory, never in its address (a password). */
   state?: Record<string, unknown>;
-  /** Puts back what an earlier `act` changed (an added panel, a deleted entry), before each mode's fault. */
-  setup?: (sweep: Sweep) => Promise<void>;
+  /**
+   * `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh
+   * signed-in tab, and the page is reopened signed in for recovery.
+   */
+  freshTab?: boolean;
 }
 
 export interface SweepRow {
@@ -129,7 +135,6 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
           `the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`,
         ]);
         rows.push({ page: c.name, mode, ok: problems.length === 0, problems });
-        if (process.env['SWEEP_DEBUG']) console.log(`ROW ${c.name} × ${mode}: ${problems.join('; ') || 'ok'}`);
         if (problems.length) {
           await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
           // The next mode starts from a clean tab.
@@ -188,19 +193,16 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   if (c.signedOut) {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
-    await signInTab(page, sweep, query);
+    await page.goto(`${sweep.app}/login${query}`);
+    await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+    await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+    await setStoreValue(page, 'darkTheme', false);
+    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
+    await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
-}
-
-async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
-  await page.goto(`${sweep.app}/login${query}`);
-  await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
-  await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
-  await setStoreValue(page, 'darkTheme', false);
-  await page.goto(`${sweep.app}${QUIET_PAGE}`);
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
@@ -212,6 +214,16 @@ export async function navigateInApp(page: Page, path: string, state: Record<stri
     },
     [path, state] as const,
   );
+}
+
+/** Signs the tab in again (after an act that signed out) and goes to the quiet page. */
+async function signInAgain(tab: Tab, sweep: Sweep, c: SweepCase): Promise<void> {
+  const { page } = tab;
+  await page.goto(`${sweep.app}/login${c.device ? `?device=${c.device}` : ''}`);
+  await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+  await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+  await navigateInApp(page, QUIET_PAGE);
+  await quiet(tab, Date.now() + GIVE_UP_MS);
 }
 
 /** Waits until neither service has had an open request for a second, or the deadline. */
@@ -233,7 +245,6 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
   const path = c.path.replace('{key}', HOME_KEY);
   const problems: string[] = [];
 
-  await c.setup?.(sweep);
   if (!c.signedOut) {
     await navigateInApp(page, QUIET_PAGE);
     await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
@@ -252,6 +263,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + GIVE_UP_MS);
+      }
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -266,16 +281,16 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    const shown = after.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    const failed = after.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
   }
-  // What the act did under the fault is put back, so the act can be done again.
-  await c.setup?.(sweep);
-  if (c.freshTab && !c.signedOut) {
-    // The act may have signed the person out: the page is reopened signed in.
-    await signInTab(page, sweep, c.device ? `?device=${c.device}` : '');
-    await quiet(tab, Date.now() + GIVE_UP_MS);
-  }
+  if (c.freshTab && !c.signedOut) await signInAgain(tab, sweep, c);
   problems.push(...(await recover(sweep, tab, c, path)));
   return problems;
 }
@@ -283,15 +298,21 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
 interface Counts {
   toasts: string[];
   records: number;
+  /** Records of failures (a shown toast makes a record of its own). */
+  errors: number;
   uncaught: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: unknown[] };
-  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const { docs } = (await res.json()) as { docs: { data?: { type?: unknown } }[] };
+  const stored = await storeValue(tab.page, 'log').catch(() => null);
+  const buffered = (Array.isArray(stored) ? stored : []) as { type?: unknown }[];
   const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  const all = [...docs.map((d) => d.data?.type), ...buffered.map((b) => b?.type)];
+  // Sign-in and platform records ("info") are events of the road, not reports of a failure.
+  const records = all.filter((type) => type !== 'info').length;
+  return { toasts, records, errors: all.filter((type) => type === 'error').length, uncaught: tab.uncaught.length };
 }
 
 export function judge(
@@ -332,6 +353,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -347,7 +369,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length).filter((t) => !(c.doneToast && acted && t.includes(c.doneToast)));
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;

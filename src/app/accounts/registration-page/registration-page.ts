@@ -96,6 +96,8 @@ export class RegistrationPage implements OnInit {
     try {
       firebasePassword = this.encryption.encrypt(password);
       uid = (await this.auth.registToFirebaseWithEmail(email, password)).user.uid;
+      // The new account is signed in: its records carry its uid.
+      void this.logger.setUserId(uid);
     } catch (err) {
       await this.closeTopLoading();
       if (String((err as { code?: unknown } | null)?.code ?? '').includes('email-already')) {

@@ -42,6 +42,7 @@ interface Options {
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
   systemsFail?: boolean;
+  systemsSilent?: boolean;
   /** The address on screen while the page starts (a page opened over it changes it). */
   at?: string;
   /** Under fake timers: the test moves the clock, nothing waits for the page to settle. */
@@ -78,6 +79,7 @@ async function setup(o: Options = {}) {
       { provide: PanelService, useValue: { getPanels } },
       { provide: LogoutSequence, useValue: { logout } },
       ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
+      ...(o.systemsSilent ? [{ provide: InvitationService, useValue: { getSystemByMac: () => NEVER } }] : []),
       { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
@@ -171,6 +173,18 @@ describe('StartPanelPage token and resume', () => {
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['off a device build (the browser)', 'PUSH_NOT_AVAILABLE_OFF_DEVICE', 0],
+    ['a refused permission', 'NO_PERMISSION', 1],
+  ])('push registration %s: %s is recorded %s times', async (_name, refusal, records) => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    s.fcm.initFCM.mockRejectedValue(refusal);
+    s.handleError.mockClear();
+    await s.page.basicInitialization();
+    await s.render();
+    expect(s.handleError).toHaveBeenCalledTimes(records);
+  });
+
   it('a failed record write is recorded once', async () => {
     const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [] });
     expect(s.handleError).toHaveBeenCalledTimes(1);
@@ -229,6 +243,7 @@ describe('StartPanelPage list', () => {
   it.each<[string, Options]>([
     ['the list', { stored: { access_token: 't' }, panels: 'silent' }],
     ['the token', { token: NEVER, panels: [] }],
+    ['a contract state', { stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsSilent: true }],
   ])('%s unanswered: the page gives up after 12 s with one record and one toast', async (_name, options) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {

@@ -30,7 +30,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { PanelService } from '../../services/panel-cloud/panel-service';
-import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
@@ -154,7 +154,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     }
     this.watchKeyboard();
     if (this.token) {
-      this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
+      this.registerPush(this.user?.email ?? '');
     } else {
       const fetch = this.authToThirdParty();
       this.pendingToken.track(fetch);
@@ -211,7 +211,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
       }
     }
     // the list does not wait for the push registration
-    this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
+    this.registerPush(user.email);
     return token;
   }
 
@@ -298,6 +298,11 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return null;
   }
 
+  /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
+  private readTimeLeft(): number {
+    return Math.max(READ_TIMEOUT_MS - (Date.now() - this.openedAt), LIST_MIN_MS);
+  }
+
   /** The opening's first failure gets its record and toast; later ones only a console line. */
   private failed(err: unknown): void {
     if (this.reported) {
@@ -306,6 +311,14 @@ export class StartPanelPage implements OnInit, OnDestroy {
     }
     this.reported = true;
     void this.logger.reportFailure(err);
+  }
+
+  /** Push registration in the background; a browser has none, which is no failure. */
+  private registerPush(email: string): void {
+    this.fcm.initFCM(email).catch((err) => {
+      if (err === NOT_A_DEVICE_BUILD) console.debug('push not registered:', err);
+      else void this.logger.handleError(err);
+    });
   }
 
   private watchKeyboard(): void {
@@ -344,7 +357,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.run.add(
       this.startPanelService
         .getPanels(token ?? '')
-        .pipe(take(1), timeout({ first: Math.max(READ_TIMEOUT_MS - (Date.now() - this.openedAt), LIST_MIN_MS) }))
+        .pipe(take(1), timeout({ first: this.readTimeLeft() }))
         .subscribe({
           next: (page) => this.listPanels(page?.results ?? []),
           error: (err) => {
@@ -367,7 +380,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.myPanels.forEach((panel, i) => {
       panel.contractState = before.get(panel.mac) ?? NO_DOCUMENT;
       this.run.add(
-        this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').subscribe({
+        this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').pipe(timeout({ first: this.readTimeLeft() })).subscribe({
           next: (docs) => this.onContractState(panel, i, docs),
           error: (err) => {
             // Read as a panel without a document, so the list does not wait for it for ever.
