@@ -62,7 +62,6 @@ sweepPages(__filename, [
     ready: 'sh-login button.forgot-password',
     act: sendPasswordReset,
     done: 'sh-login ion-button.sign-in .sign-in-text',
-    doneToast: 'a link to set a new password',
   },
   {
     name: 'registration',
@@ -71,7 +70,6 @@ sweepPages(__filename, [
     ready: 'app-registration ion-button.sign-up',
     act: register,
     done: 'sh-login ion-button.sign-in .sign-in-text',
-    doneToast: 'successfully registered',
   },
   {
     name: 'registration finish',

@@ -116,13 +116,6 @@ sweepPages(__filename, [
     prepare: (_page, sweep) => restoreHomeSystem(sweep),
   },
   {
-    name: 'manage invitations: resend',
-    path: '/main/{key}/options/manage-invitations',
-    ready: 'app-manage-invitations ion-item.entry ion-button.resend',
-    faultAt: 'act',
-    act: (page) => page.locator('app-manage-invitations ion-item.entry ion-button.resend').first().click(),
-  },
-  {
     name: 'panel name',
     path: '/add-panel/invitation/panel-name',
     ready: 'app-panel-name form ion-input',

@@ -280,11 +280,12 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const after = await countsOf(sweep, tab);
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
-    problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const judged = untilSuccess(c, before, after);
+    problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
-    const shown = after.toasts.slice(before.toasts.length);
+    const shown = judged.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
-    const failed = after.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
+    const failed = judged.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
     if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {
@@ -297,6 +298,9 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
 
 interface Counts {
   toasts: string[];
+  toastTimes: number[];
+  /** Records that report (errors and toasts), with the time each was made. */
+  log: { error: boolean; at: number }[];
   records: number;
   /** Records of failures (a shown toast makes a record of its own). */
   errors: number;
@@ -305,14 +309,41 @@ interface Counts {
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: { data?: { type?: unknown } }[] };
+  type Made = { type?: unknown; timeStamp?: unknown };
+  const { docs } = (await res.json()) as { docs: { data?: Made }[] };
   const stored = await storeValue(tab.page, 'log').catch(() => null);
-  const buffered = (Array.isArray(stored) ? stored : []) as { type?: unknown }[];
-  const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  const all = [...docs.map((d) => d.data?.type), ...buffered.map((b) => b?.type)];
+  const buffered = (Array.isArray(stored) ? stored : []) as Made[];
+  const [toasts, toastTimes] = await tab.page.evaluate(() => {
+    const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
+    return [w.__sweepToasts?.slice() ?? [], w.__sweepToastTimes?.slice() ?? []] as const;
+  });
   // Sign-in and platform records ("info") are events of the road, not reports of a failure.
-  const records = all.filter((type) => type !== 'info').length;
-  return { toasts, records, errors: all.filter((type) => type === 'error').length, uncaught: tab.uncaught.length };
+  const log = [...docs.map((d) => d.data ?? {}), ...buffered]
+    .filter((r) => r?.type !== 'info')
+    .map((r) => ({ error: r.type === 'error', at: Date.parse(String(r.timeStamp)) || 0 }));
+  return countsOfLog([...toasts], [...toastTimes], log, tab.uncaught.length);
+}
+
+function countsOfLog(toasts: string[], toastTimes: number[], log: { error: boolean; at: number }[], uncaught: number): Counts {
+  return { toasts, toastTimes, log, records: log.length, errors: log.filter((r) => r.error).length, uncaught };
+}
+
+/**
+ * The counts up to the moment a command's success toast showed: what follows belongs to the
+ * page the command opened, which has a case of its own. Unchanged when no success showed.
+ */
+function untilSuccess(c: SweepCase, before: Counts, after: Counts): Counts {
+  if (!c.doneToast) return after;
+  const i = after.toasts.findIndex((t, n) => n >= before.toasts.length && t.includes(c.doneToast!));
+  if (i < 0) return after;
+  const at = after.toastTimes[i];
+  const keep = after.toasts.map((_, n) => n <= i);
+  return countsOfLog(
+    after.toasts.filter((_, n) => keep[n]),
+    after.toastTimes.filter((_, n) => keep[n]),
+    after.log.filter((r) => r.at <= at),
+    after.uncaught,
+  );
 }
 
 export function judge(
