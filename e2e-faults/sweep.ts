@@ -155,13 +155,27 @@ interface Tab {
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
+  /** Log records the app tried to write, by id (a refused write still made its record). */
+  logWrites: Map<string, LogEntry>;
+}
+
+type LogEntry = { type?: unknown; timeStamp?: unknown };
+
+function noteLogWrite(tab: Tab, url: string, body: string | null): void {
+  if (!url.endsWith('/store/set') || !body?.includes('SystemLog')) return;
+  try {
+    const sent = JSON.parse(body) as { collection?: string; id?: string; data?: LogEntry };
+    if (sent.collection === 'SystemLog' && sent.id && !tab.logWrites.has(sent.id)) tab.logWrites.set(sent.id, sent.data ?? {});
+  } catch {
+    // not a store request of the app
+  }
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map() };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -171,6 +185,7 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     // Screen views and session checks go with every navigation; the page asks for data.
     if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
+    noteLogWrite(tab, r.url(), r.postData());
   });
   const done = (r: unknown) => {
     for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
@@ -309,16 +324,21 @@ interface Counts {
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  type Made = { type?: unknown; timeStamp?: unknown };
-  const { docs } = (await res.json()) as { docs: { data?: Made }[] };
+  type Made = LogEntry & { id?: unknown };
+  const { docs } = (await res.json()) as { docs: { id: string; data?: Made }[] };
   const stored = await storeValue(tab.page, 'log').catch(() => null);
   const buffered = (Array.isArray(stored) ? stored : []) as Made[];
+  // Each record once, by its id: written, buffered, or only tried.
+  const made = new Map<string, Made>(tab.logWrites);
+  for (const d of docs) made.set(d.id, d.data ?? {});
+  const unnamed: Made[] = [];
+  for (const b of buffered) if (typeof b?.id === 'string') made.set(b.id, b); else unnamed.push(b);
   const [toasts, toastTimes] = await tab.page.evaluate(() => {
     const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
     return [w.__sweepToasts?.slice() ?? [], w.__sweepToastTimes?.slice() ?? []] as const;
   });
   // Sign-in and platform records ("info") are events of the road, not reports of a failure.
-  const log = [...docs.map((d) => d.data ?? {}), ...buffered]
+  const log = [...made.values(), ...unnamed]
     .filter((r) => r?.type !== 'info')
     .map((r) => ({ error: r.type === 'error', at: Date.parse(String(r.timeStamp)) || 0 }));
   return countsOfLog([...toasts], [...toastTimes], log, tab.uncaught.length);
