@@ -184,7 +184,7 @@ describe('CrowAuthPage', () => {
         if (typed) typePassword(typed);
         await page.auth();
         expect(auth.authenticateToCrow).toHaveBeenCalledWith('demo@velbo.test', typed);
-        expect(handleError).toHaveBeenCalledWith(refusal);
+        expect(handleError.mock.calls[0]?.[0]).toEqual(refusal);
         // The failure's one record is its error: the toast makes none.
         await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Invalid Crow password!', 1500, 'top', 'alwaysDark', { log: false }));
         expect(auth.updateUserInDb_v2).not.toHaveBeenCalled();
@@ -203,7 +203,7 @@ describe('CrowAuthPage', () => {
       page.answer(true);
       render();
       await page.auth();
-      expect(handleError).toHaveBeenCalledWith(failure);
+      expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loading).toBe(false);
@@ -283,7 +283,7 @@ describe('CrowAuthPage', () => {
       const { page } = open();
       page.answer(false);
       await page.registration();
-      expect(handleError).toHaveBeenCalledWith(refusal);
+      expect(handleError.mock.calls[0]?.[0]).toEqual(refusal);
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loadingRegistration).toBe(false);

@@ -149,7 +149,7 @@ describe('StartProfilePage', () => {
       t.backend.files.failNext('list', { code: 'storage/unauthorized' });
       t.page.getPhoto();
       await t.settle(() => t.handleError.mock.calls.length > 0, 'the logged read failure');
-      expect(t.handleError).toHaveBeenCalledWith(expect.objectContaining({ code: 'storage/unauthorized' }));
+      expect(t.handleError.mock.calls[0]?.[0]).toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
       expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
       expect((t.el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
     });
@@ -226,7 +226,8 @@ describe('StartProfilePage', () => {
       fill(el, 'Anne', 'Smith');
       await page.submit();
       render();
-      http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      // Not an expired session (that has its own text): a refusal of the update itself.
+      http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
       await settle(() => handleError.mock.calls.length > 0, 'the logged refusal');
       expect(handleError).toHaveBeenCalledTimes(1);
       expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);

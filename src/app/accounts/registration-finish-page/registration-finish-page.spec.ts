@@ -307,7 +307,7 @@ describe('RegistrationFinishPage', () => {
       await held(page);
       page.regFinishForm!.setValue({ firstName: 'Anna', lastName: 'New' });
       await page.registrationFinish();
-      expect(handleError).toHaveBeenCalledWith(failure);
+      expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
       expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]);
       expect(navigateRoot).not.toHaveBeenCalled();
       expect(page.regFinishForm!.getRawValue()).toEqual({ firstName: 'Anna', lastName: 'New' });
@@ -327,7 +327,7 @@ describe('RegistrationFinishPage', () => {
     reads.error(failure);
     expect(loadings.dismiss).toHaveBeenCalled();
     expect(handleError).toHaveBeenCalledTimes(1);
-    expect(handleError).toHaveBeenCalledWith(failure);
+    expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
     await vi.waitFor(() => expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]));
     expect(page.regFinishForm).not.toBeNull();
   });

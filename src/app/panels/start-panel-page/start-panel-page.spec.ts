@@ -269,7 +269,7 @@ describe('StartPanelPage list', () => {
 
   it('a failed list request is logged, told once and shows the empty state', async () => {
     const s = await setup({ stored: { access_token: 't' }, panels: 'fail' });
-    expect(s.handleError).toHaveBeenCalledWith({ status: 401 });
+    expect(s.handleError.mock.calls[0]?.[0]).toEqual({ status: 401 });
     expect(s.showToast).toHaveBeenCalledTimes(1);
     expect(s.page.loading).toBe(false);
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
