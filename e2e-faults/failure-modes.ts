@@ -21,8 +21,8 @@ export type Mode = (typeof MODES)[number];
 export const MAY_SUCCEED: ReadonlySet<Mode> = new Set(['panel 10 s late']);
 
 /**
- * Modes where the page waits the whole 15 s before it is looked at. Offline, a live list
- * waits on its socket with no request open for the sweep to see.
+ * Modes where the page waits the whole 15 s before it is looked at. With the backend offline
+ * its live reads neither answer nor fail (the socket keeps trying): nothing is "open" to wait for.
  */
 export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel 10 s late', 'panel silent', 'backend offline']);
 

@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 
-/** Every toast the app presents, in order, is kept in `window.__sweepToasts`. */
+/** Every toast the app presents, in order, is kept in `window.__sweepToasts`, its time in `__sweepToastTimes`. */
 export async function installWatchers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = [];
+    const times: number[] = [];
     (window as unknown as { __sweepToasts: string[] }).__sweepToasts = shown;
+    (window as unknown as { __sweepToastTimes: number[] }).__sweepToastTimes = times;
     const seen = new WeakSet<Element>();
     new MutationObserver((changes) => {
       for (const change of changes) {
@@ -12,6 +14,7 @@ export async function installWatchers(page: Page): Promise<void> {
           if (!(node instanceof Element) || node.tagName !== 'ION-TOAST' || seen.has(node)) continue;
           seen.add(node);
           const index = shown.push('') - 1;
+          times.push(Date.now());
           // The message is set on the element right after it is made.
           setTimeout(() => (shown[index] = String((node as unknown as { message?: unknown }).message ?? '')), 0);
         }
@@ -39,8 +42,10 @@ export function pageState(page: Page, errorText?: string): Promise<PageState> {
       const cls = el.getAttribute('class')?.split(' ').filter((c) => !c.startsWith('spinner-') && !c.startsWith('ion-') && !c.startsWith('sc-') && c !== 'hydrated')[0];
       return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} in ${name}`;
     };
+    // A spinner behind an open dialog waits for the dialog, not for a service.
+    const dialog = [...document.querySelectorAll('ion-modal')].find((m) => !m.classList.contains('overlay-hidden'));
     const busy = [
-      ...[...document.querySelectorAll('ion-spinner')].filter(onScreen).map(where),
+      ...[...document.querySelectorAll('ion-spinner')].filter((el) => onScreen(el) && (!dialog || dialog.contains(el))).map(where),
       ...[...document.querySelectorAll('ion-loading')].filter((l) => !l.classList.contains('overlay-hidden')).map(() => 'loading overlay'),
       ...[...document.querySelectorAll('ion-refresher.refresher-refreshing')].map(where),
     ];

@@ -144,13 +144,15 @@ describe('ChangePasswordModal', () => {
     ['the account query fails', (d: Awaited<ReturnType<typeof setup>>) => d.docs.failNext('watchDoc', { code: 'unavailable' })],
     ['no account record exists', (d: Awaited<ReturnType<typeof setup>>) => d.docs.delete('Authentications_v2', 'u1')],
     ['the backend refuses the new password', (d: Awaited<ReturnType<typeof setup>>) => d.backend.auth.failNext('updatePassword', { code: 'auth/requires-recent-login' })],
-  ])('when %s: overlay closed, error logged, no message, the password stays', async (_case, arrange) => {
+    ['the backend is out of reach at the check of the current password', (d: Awaited<ReturnType<typeof setup>>) => d.backend.auth.failNext('signIn', { code: 'unavailable' })],
+  ])('when %s: overlay closed, error logged and told once, the password stays', async (_case, arrange) => {
     const d = await setup();
     await arrange(d);
     d.fill({ password: NEW, passwordConfirm: NEW, oldPw: OLD });
     await d.submit();
     expect(d.handleError).toHaveBeenCalledTimes(1);
-    expect(d.toast).not.toHaveBeenCalled();
+    // The toast makes no record of its own: the failure has one.
+    await vi.waitFor(() => expect(d.toast.mock.calls).toEqual([['ERRORMESSAGE', 2500, 'top', 'alwaysDark', { log: false }]]));
     expect(d.dismiss).not.toHaveBeenCalled();
     expect(d.navigateRoot).not.toHaveBeenCalled();
     expect(document.querySelector('ion-loading')).toBeNull();

@@ -115,16 +115,14 @@ export class ChangePasswordModal implements OnInit {
       encrypted = this.encryption.encrypt(password);
     } catch (err) {
       // Without the encrypted text the record could not follow the new password.
-      void this.logger.handleError(err);
-      void this.logger.showToast(this.text('ERRORMESSAGE'), TOAST_MS, 'top');
+      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top', TOAST_MS);
       return;
     }
     let uid: string;
     try {
       uid = (await this.authService.firebaseAuth(this.email, oldPw)).user.uid;
     } catch (err) {
-      void this.logger.showToast(this.text('CURRENT_PW_INVALID'), TOAST_MS, 'top');
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, refusesPassword(err) ? 'CURRENT_PW_INVALID' : 'ERRORMESSAGE', 'top', TOAST_MS);
       return;
     }
     this.presentLoading();
@@ -134,7 +132,7 @@ export class ChangePasswordModal implements OnInit {
       await this.firebase.updateUserPwInAuthentications_v2(record.uid, encrypted);
     } catch (err) {
       await this.dismissLoading();
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top', TOAST_MS);
       return;
     }
     void this.logger.showToast(this.text('PW_CHANGED'), PW_CHANGED_MS, 'top');
@@ -157,16 +155,23 @@ export class ChangePasswordModal implements OnInit {
     } catch (err) {
       void this.logger.handleError(err);
     }
+    // The panel-cloud sign-out is a clean-up after the change: its failure leaves nothing to do.
     this.authService.logoutUserFromCrow().subscribe({
       next: (request) => {
-        request.subscribe({ error: (err) => void this.logger.handleError(err) });
+        request.subscribe({ error: (err) => console.warn('panel-cloud sign-out failed', err) });
         void this.nav.navigateRoot('/login');
       },
-      error: (err) => void this.logger.handleError(err),
+      error: (err) => console.warn('panel-cloud sign-out failed', err),
     });
   }
 
   private text(key: string): string {
     return String(this.translate.transform(key));
   }
+}
+
+/** The sign-in refused the typed password (not a backend out of reach). */
+function refusesPassword(err: unknown): boolean {
+  const code = err !== null && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /wrong-password|invalid-credential|user-not-found|missing-password/.test(code);
 }

@@ -184,8 +184,9 @@ describe('CrowAuthPage', () => {
         if (typed) typePassword(typed);
         await page.auth();
         expect(auth.authenticateToCrow).toHaveBeenCalledWith('demo@velbo.test', typed);
-        expect(handleError).toHaveBeenCalledWith(refusal);
-        expect(toast).toHaveBeenCalledWith('Invalid Crow password!', 1500, 'top');
+        expect(handleError.mock.calls[0]?.[0]).toEqual(refusal);
+        // The failure's one record is its error: the toast makes none.
+        await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Invalid Crow password!', 1500, 'top', 'alwaysDark', { log: false }));
         expect(auth.updateUserInDb_v2).not.toHaveBeenCalled();
         expect(store.data.size).toBe(0);
         expect(user.crowPassword).toBe('enc(Old1234)');
@@ -202,8 +203,8 @@ describe('CrowAuthPage', () => {
       page.answer(true);
       render();
       await page.auth();
-      expect(handleError).toHaveBeenCalledWith(failure);
-      expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top');
+      expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loading).toBe(false);
       expect(navigateRoot).not.toHaveBeenCalled();
@@ -282,8 +283,8 @@ describe('CrowAuthPage', () => {
       const { page } = open();
       page.answer(false);
       await page.registration();
-      expect(handleError).toHaveBeenCalledWith(refusal);
-      expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top');
+      expect(handleError.mock.calls[0]?.[0]).toEqual(refusal);
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Something went wrong', 1500, 'top', 'alwaysDark', { log: false }));
       expect(store.data.size).toBe(0);
       expect(page.loadingRegistration).toBe(false);
       expect(navigateRoot).not.toHaveBeenCalled();

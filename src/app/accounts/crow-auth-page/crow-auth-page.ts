@@ -10,12 +10,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { firstAnswer } from '../../services/utils/first-answer';
 import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 
@@ -32,6 +32,9 @@ type CrowAuthForm = FormGroup<{ crowPassword: FormControl<string> }>;
  * or by creating the panel-cloud account from the account's own e-mail, names and password.
  * Works on the `user` object it is given and hands that same object back.
  */
+/** A panel-cloud request unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
+
 @Component({
   selector: 'app-crow-auth',
   templateUrl: './crow-auth-page.html',
@@ -102,16 +105,14 @@ export class CrowAuthPage implements OnInit {
     } catch (err) {
       // A refused password must not stay in the opener's record.
       record.crowPassword = previous;
-      void this.logger.handleError(err);
-      return this.endWith('INVALID_CROW_PASSWORD', 1500);
+      return this.endWith('INVALID_CROW_PASSWORD', 1500, err);
     }
     try {
       await this.authService.updateUserInDb_v2(record);
       await this.store.set('access_token', token);
       await this.store.set('user', record);
     } catch (err) {
-      void this.logger.handleError(err);
-      return this.endWith('SOMETHING_WRONG', 1500);
+      return this.endWith('SOMETHING_WRONG', 1500, err);
     }
     this.loading = false;
     this.close({ updatedUser: record, token });
@@ -127,7 +128,7 @@ export class CrowAuthPage implements OnInit {
     const password = this.encryption.decrypt(record.firebasePassword);
     record.crowPassword = record.firebasePassword;
     try {
-      await firstValueFrom(
+      await firstAnswer(
         this.authService.registToCrow(
           password,
           password,
@@ -135,6 +136,7 @@ export class CrowAuthPage implements OnInit {
           record.firstname,
           record.email,
         ),
+        { timeoutMs: READ_TIMEOUT_MS },
       );
     } catch {
       record.crowPassword = previous;
@@ -147,16 +149,14 @@ export class CrowAuthPage implements OnInit {
     try {
       token = await this.requestToken(record.email, password);
     } catch (err) {
-      void this.logger.handleError(err);
-      return this.endWith('SOMETHING_WRONG', 1500);
+      return this.endWith('SOMETHING_WRONG', 1500, err);
     }
     void this.logger.showToast(this.text('USER_SUCC_REG'), 2000, 'top');
     this.store.set('access_token', token).catch((err) => this.logger.handleError(err));
     try {
       await this.store.set('user', record);
     } catch (err) {
-      void this.logger.handleError(err);
-      return this.endWith('SOMETHING_WRONG', 1500);
+      return this.endWith('SOMETHING_WRONG', 1500, err);
     }
     this.loading = false;
     this.loadingRegistration = false;
@@ -168,14 +168,15 @@ export class CrowAuthPage implements OnInit {
   }
 
   private requestToken(email: string, password: string): Promise<string> {
-    return this.session.signIn(email, password, { keep: false });
+    return this.session.signIn(email, password, { keep: false, timeoutMs: READ_TIMEOUT_MS });
   }
 
-  /** Ends a road that failed: the dialog stays open for another try. */
-  private endWith(key: string, ms: number): void {
+  /** Ends a road that failed: the dialog stays open for another try; a failure gets one record. */
+  private endWith(key: string, ms: number, err?: unknown): void {
     this.loading = false;
     this.loadingRegistration = false;
-    void this.logger.showToast(this.text(key), ms, 'top');
+    if (err === undefined) void this.logger.showToast(this.text(key), ms, 'top');
+    else void this.logger.reportFailure(err, key, 'top', ms);
   }
 
   private alreadyRegisteredText(): string {

@@ -7,6 +7,7 @@ import { AccountRecord, AuthProvider } from '../auth/account-record';
 import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { PlatformService } from '../../platform/platform-service';
+import { LoggerService } from '../../services/logger/logger-service';
 
 const EMAIL = 'anna@example.com';
 const record = (provider: string[]): AccountRecord => ({ uid: 'u1', email: EMAIL, firebasePassword: 'x', crowPassword: '', provider, firstname: 'Anna', lastname: 'K', active: true });
@@ -112,5 +113,19 @@ describe('LinkAccountModal', () => {
     await until(() => seen.some((p) => JSON.stringify(p) === '["google.com"]'), 'the change reaching its followers');
     follower.unsubscribe();
     expect(fixture.componentInstance.linkedProviders).toBeUndefined();
+  });
+});
+
+describe('LinkAccountModal record read failures', () => {
+  it('a refused read of the own record is recorded and told once; the buttons stay', async () => {
+    const s = await setup();
+    const logger = TestBed.inject(LoggerService);
+    const handleError = vi.spyOn(logger, 'handleError').mockResolvedValue();
+    const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
+    s.docs.failNext('watchDoc', { code: 'permission-denied' });
+    s.fixture.detectChanges();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(handleError).toHaveBeenCalledTimes(1);
+    expect(s.el.querySelector('button.provider.google')).not.toBeNull();
   });
 });

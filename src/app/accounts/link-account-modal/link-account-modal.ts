@@ -7,10 +7,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { Subject, Subscription } from 'rxjs';
+import { Subject, Subscription, timeout } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { AuthProvider } from '../auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
+import { LoggerService } from '../../services/logger/logger-service';
+
+/** The record read gives up when its first answer takes longer. */
+export const READ_TIMEOUT_MS = 12_000;
 
 export type ProviderSet = Partial<Record<keyof typeof AuthProvider, string>>;
 
@@ -23,6 +27,7 @@ export type ProviderSet = Partial<Record<keyof typeof AuthProvider, string>>;
 })
 export class LinkAccountModal implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
+  private readonly logger = inject(LoggerService);
 
   @Input() title = '';
   @Input() ok = '';
@@ -51,10 +56,14 @@ export class LinkAccountModal implements OnInit, OnDestroy {
   }
 
   subscribeForValueChanges(): void {
-    this.records = this.authService.getOwnUserByEmail_v2(this.email).subscribe({
-      next: (list) => (this.linkedProviders = list[0]?.provider),
-      error: (err) => console.warn('account record not read', err?.code ?? err),
-    });
+    this.records = this.authService
+      .getOwnUserByEmail_v2(this.email)
+      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .subscribe({
+        next: (list) => (this.linkedProviders = list[0]?.provider),
+        // The buttons stay usable; only the linked marks are missing.
+        error: (err) => void this.logger.reportFailure(err),
+      });
   }
 
   protected get showGoogle(): boolean {

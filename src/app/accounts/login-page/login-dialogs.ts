@@ -81,8 +81,7 @@ export class LoginDialogs {
       await this.auth.resetFirebasePassword(email);
     } catch (err) {
       if ((err as { code?: unknown } | null)?.code !== 'auth/user-not-found') {
-        void this.logger.handleError(err);
-        this.toast(this.t('SOMETHING_WRONG'), 2000);
+        void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'top', 2000);
         return;
       }
     }

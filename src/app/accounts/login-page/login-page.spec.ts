@@ -311,6 +311,8 @@ describe('LoginPage', () => {
         await s.page.sendPassword(EMAIL);
         expect(s.toasts).toEqual([[text, ms, 'top']]);
         expect(s.errors).toHaveLength(refuse ? 1 : 0);
+        // One record either way: the toast's, or the refusal's.
+        expect(s.errors.length + s.toastRecords.length).toBe(1);
         expect(asked).toHaveBeenCalledWith(EMAIL);
         expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0, 0]);
       },

@@ -352,8 +352,8 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       this.user = (await this.auth.firebaseAuth(email, password)).user;
     } catch (err) {
-      void this.logger.showToast(this.t(signInFailureKey(err)), 2000, 'top');
-      void this.logger.handleError(err);
+      // One record of the refusal: its error; the toast makes none.
+      void this.logger.reportFailure(err, signInFailureKey(err), 'top', 2000);
       this.loadingInLoginButton = false;
       await this.dismissLoadingController();
       return;
@@ -380,7 +380,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** A social road that stops after its sign-in leaves no one signed in. */
   private async failRoad(err: unknown): Promise<void> {
-    void this.logger.handleError(err);
+    void this.logger.reportFailure(err);
     this.loading = false;
     this.loadingInLoginButton = false;
     if (this.socialRoad && this.auth.currentUser()) {

@@ -122,8 +122,12 @@ export async function setupLogin(options: LoginSetup) {
   const logger = TestBed.inject(LoggerService);
   const toasts: [string, number, string][] = [];
   const errors: unknown[] = [];
-  logger.showToast = async (message = '', duration = 1000, position = 'bottom') =>
-    void toasts.push([message, duration, position]);
+  /** Toasts that make a log record of their own. */
+  const toastRecords: string[] = [];
+  logger.showToast = async (message = '', duration = 1000, position = 'bottom', _color = '', options = {}) => {
+    toasts.push([message, duration, position]);
+    if (options.log !== false) toastRecords.push(message);
+  };
   logger.handleError = async (error) => void errors.push(error);
   const fixture = TestBed.createComponent(LoginPage);
   const settle = async () => {
@@ -152,6 +156,7 @@ export async function setupLogin(options: LoginSetup) {
     encryption,
     languages,
     toasts,
+    toastRecords,
     errors,
     record,
     logTitles,

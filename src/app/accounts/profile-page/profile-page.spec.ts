@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, NEVER, firstValueFrom } from 'rxjs';
 import { StartProfilePage, stripDataUrlPrefix } from './profile-page';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
@@ -27,6 +27,8 @@ interface Options {
   fromRoute?: string;
   /** The current sign-in is made with Google (the account has it linked). */
   viaGoogle?: boolean;
+  /** The backend never answers a live read; the clock is faked and the opening not awaited. */
+  silent?: boolean;
 }
 
 async function setup(options: Options = {}) {
@@ -57,6 +59,10 @@ async function setup(options: Options = {}) {
   const nav = TestBed.inject(NavController);
   const navigateBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue(true);
   const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
+  if (options.silent) {
+    vi.spyOn(docs, 'watchDoc').mockReturnValue(NEVER);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  }
   const fixture = TestBed.createComponent(StartProfilePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -69,7 +75,8 @@ async function setup(options: Options = {}) {
   };
   const submitted = vi.spyOn(page, 'submit');
   const submitDone = () => Promise.all(submitted.mock.results.map((r) => r.value));
-  await settle(() => !page.loading && !page.loadingProfilePic, 'the end of the opening');
+  if (options.silent) render();
+  else await settle(() => !page.loading && !page.loadingProfilePic, 'the end of the opening');
   const photos = async () => (await firstValueFrom(firebase.getPhotos(KEY, 'profilePhotos'))).map((p) => p.src);
   const pictures = async () => (await Promise.all(['m1', 'm2', 'other'].map((id) => docs.get('ChatMessages', id)))).map((m) => m!['profilePic']);
   const http = TestBed.inject(HttpTestingController);
@@ -142,7 +149,7 @@ describe('StartProfilePage', () => {
       t.backend.files.failNext('list', { code: 'storage/unauthorized' });
       t.page.getPhoto();
       await t.settle(() => t.handleError.mock.calls.length > 0, 'the logged read failure');
-      expect(t.handleError).toHaveBeenCalledWith(expect.objectContaining({ code: 'storage/unauthorized' }));
+      expect(t.handleError.mock.calls[0]?.[0]).toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
       expect(shown(t.el, 'ion-avatar ion-icon')).toBe(true);
       expect((t.el.querySelector('ion-button.delete-photo') as HTMLIonButtonElement).disabled).toBe(true);
     });
@@ -210,7 +217,8 @@ describe('StartProfilePage', () => {
       expect(handleError).toHaveBeenCalledTimes(1);
       http.expectNone((r) => r.url.endsWith('/auth/user/'));
       expect(await store.get('user')).toEqual(RECORD);
-      expect(el.querySelector('.names')!.textContent!.trim()).toBe('Anne Smith');
+      // Refused: the header keeps the names the record holds.
+      expect(el.querySelector('.names')!.textContent!.trim()).toBe('Anna Kovacs');
     });
 
     it('a refused panel-cloud update keeps the new names in the record but not in "user"', async () => {
@@ -218,7 +226,8 @@ describe('StartProfilePage', () => {
       fill(el, 'Anne', 'Smith');
       await page.submit();
       render();
-      http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      // Not an expired session (that has its own text): a refusal of the update itself.
+      http.expectOne((r) => r.url.endsWith('/auth/user/')).flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
       await settle(() => handleError.mock.calls.length > 0, 'the logged refusal');
       expect(handleError).toHaveBeenCalledTimes(1);
       expect(toastArgs(toast)).toEqual([['ERRORMESSAGE', 2000, 'bottom']]);
@@ -371,5 +380,24 @@ describe('stripDataUrlPrefix', () => {
     ['data:image/gif;base64,DDDD', 'data:image/gif;base64,DDDD'],
   ])('%s → %s', (dataUrl, base64) => {
     expect(stripDataUrlPrefix(dataUrl)).toBe(base64);
+  });
+});
+
+// Under a faked clock: kept last, after the tests that run on real time.
+describe('StartProfilePage unanswered', () => {
+  it('a backend that never answers: after 12 s no spinner, one record and one toast', async () => {
+    try {
+      const t = await setup({ silent: true });
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(t.page.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      t.render();
+      expect([t.page.loading, t.page.loadingProfilePic]).toEqual([false, false]);
+      expect(t.el.querySelector('ion-spinner')).toBeNull();
+      expect(t.handleError).toHaveBeenCalledTimes(1);
+      expect(toastArgs(t.toast)).toEqual([['ERRORMESSAGE', 2000, 'top']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

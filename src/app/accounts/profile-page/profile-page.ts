@@ -22,7 +22,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { Subject, Subscription, firstValueFrom, take } from 'rxjs';
+import { Subject, Subscription, firstValueFrom, take, timeout } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { AccountRecord, AuthProvider } from '../auth/account-record';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
@@ -37,6 +37,8 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PanelUsersService } from '../../users/panel-users/panel-users-service';
 
 export const PHOTO_FOLDER = 'profilePhotos';
+/** A read or save unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
 const DATA_URL_PREFIXES = ['data:image/png;base64,', 'data:image/jpg;base64,', 'data:image/jpeg;base64,'];
 
 type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormControl<string> }>;
@@ -102,6 +104,8 @@ export class StartProfilePage implements OnInit, OnDestroy {
   private readonly live = new Subscription();
   private userWatch?: Subscription;
   private saving = false;
+  /** The opening's reads report one failure: the others fail for the same reason. */
+  private reported = false;
 
   constructor() {
     addIcons({ person });
@@ -139,11 +143,11 @@ export class StartProfilePage implements OnInit, OnDestroy {
     this.live.add(
       this.chat
         .getChatMessagesByEmail(user.email)
-        .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => void this.logger.handleError(err) }),
+        .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => this.readFailed(err) }),
     );
     this.email_without_at = user.email.replace(/@/g, 'AT');
     this.live.add(
-      this.authService.getOwnUserByEmail_v2(user.email).subscribe({
+      this.authService.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
         next: (list) => {
           this.accounts = list;
           this.watchSignInToken();
@@ -156,7 +160,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   private watchSignInToken(): void {
     this.tokenWatch?.unsubscribe();
-    this.tokenWatch = this.authService.signedInIdTokenResult().subscribe({
+    this.tokenWatch = this.authService.signedInIdTokenResult().pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
       next: (result) => {
         if (!result) {
           // Signed out (a password change ends the sign-in): nothing more is asked of the backend.
@@ -178,7 +182,17 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   private startFailed(err: unknown): void {
     this.loading = this.loadingProfilePic = false;
-    void this.logger.handleError(err);
+    this.readFailed(err);
+  }
+
+  /** The first failed read of the opening gets a record and a toast; later ones a console line. */
+  private readFailed(err: unknown): void {
+    if (this.reported) {
+      console.warn('profile read failed', err);
+      return;
+    }
+    this.reported = true;
+    void this.logger.reportFailure(err);
   }
 
   getForm(firstName: string, lastName: string): NameForm {
@@ -192,7 +206,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
   getPhoto(): void {
     this.firebase
       .getPhotos(this.email_without_at, PHOTO_FOLDER)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(timeout({ first: READ_TIMEOUT_MS }), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (items) => {
           const url = items[0]?.src ?? '';
@@ -209,7 +223,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
           }
         },
         error: (err) => {
-          void this.logger.handleError(err);
+          this.readFailed(err);
           this.hasProfilePic = this.loadingProfilePic = false;
         },
       });
@@ -295,19 +309,21 @@ export class StartProfilePage implements OnInit, OnDestroy {
     if (!user || this.saving) return;
     this.saving = true;
     const { first_name, last_name } = this.form.getRawValue();
+    const before = { firstname: user.firstname, lastname: user.lastname };
     user.firstname = first_name;
     user.lastname = last_name;
     try {
       await this.authService.updateUserInDb_v2(user);
     } catch (err) {
-      void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
-      void this.logger.handleError(err);
+      // Refused: the names shown stay the ones the record holds.
+      Object.assign(user, before);
+      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
       this.saving = false;
       return;
     }
     this.panelUsers
       .updateAuthUser(this.token ?? '', first_name, last_name)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(take(1), timeout({ first: READ_TIMEOUT_MS }), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: async () => {
           this.saving = false;
@@ -320,8 +336,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
         },
         error: (err) => {
           this.saving = false;
-          void this.logger.handleError(err);
-          void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
+          void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
         },
       });
   }

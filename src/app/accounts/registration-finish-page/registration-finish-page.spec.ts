@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { RegistrationFinishPage } from './registration-finish-page';
 import { AuthService } from '../auth/auth-service';
 import { AccountRecord } from '../auth/account-record';
@@ -20,7 +20,11 @@ const EN = {
   FINISHED_REG: 'Your registration has finished. Now you can log in.',
   SOMETHING_WRONG: 'Something went wrong',
   SIGN_IN_TO_FINISH: 'Sign in with this account first, then open the link again.',
+  ERRORMESSAGE: 'Something went wrong. Please try again.',
 };
+const ERROR_TEXT = EN.ERRORMESSAGE;
+/** The toasts shown, as [text, duration, position]. */
+const shownToasts = (toast: { mock: { calls: unknown[][] } }) => toast.mock.calls.map((c) => c.slice(0, 3));
 
 const PENDING = { uid: 'pending-uid', email: 'pending@velbo.test' };
 const INACTIVE = {
@@ -165,7 +169,7 @@ describe('RegistrationFinishPage', () => {
     const logged = handleError.mock.calls[0][0] as { code: string };
     expect(logged.code).toBe('auth/invalid-credential');
     expect(JSON.stringify(logged)).not.toContain(credential);
-    expect(toast).toHaveBeenCalledWith('Something went wrong', 2500, 'top');
+    expect(shownToasts(toast)).toEqual([['Something went wrong', 2500, 'top']]);
     expect(page.regFinishForm).toBeNull();
   });
 
@@ -273,7 +277,7 @@ describe('RegistrationFinishPage', () => {
   });
 
   describe('a save that cannot be written', () => {
-    it('with no record held: logged, overlay closed, no navigation, nothing stored', async () => {
+    it('with no record held: logged and told once, overlay closed, no navigation, nothing stored', async () => {
       // The signed-in account's record does not list the provider of the link.
       const { docs, loadings, navigateRoot, toast, handleError } = await setup({
         email: EXISTING.email,
@@ -288,11 +292,11 @@ describe('RegistrationFinishPage', () => {
       expect(handleError).toHaveBeenCalledTimes(1);
       expect(loadings.dismiss).toHaveBeenCalledTimes(1);
       expect(navigateRoot).not.toHaveBeenCalled();
-      expect(toast).not.toHaveBeenCalled();
+      expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]);
       expect(await docs.query('Authentications_v2')).toHaveLength(1);
     });
 
-    it('when the write fails: logged, no toast, the form kept', async () => {
+    it('when the write fails: logged and told once, the form kept', async () => {
       const { navigateRoot, toast, handleError } = await setup({
         email: EXISTING.email,
         provider: 'google.com',
@@ -303,15 +307,15 @@ describe('RegistrationFinishPage', () => {
       await held(page);
       page.regFinishForm!.setValue({ firstName: 'Anna', lastName: 'New' });
       await page.registrationFinish();
-      expect(handleError).toHaveBeenCalledWith(failure);
-      expect(toast).not.toHaveBeenCalled();
+      expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
+      expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]);
       expect(navigateRoot).not.toHaveBeenCalled();
       expect(page.regFinishForm!.getRawValue()).toEqual({ firstName: 'Anna', lastName: 'New' });
     });
   });
 
-  it('a failed record read closes the overlay and is logged; the form stays', async () => {
-    const { loadings, handleError } = await setup({
+  it('a failed record read closes the overlay and is logged and told once; the form stays', async () => {
+    const { loadings, handleError, toast } = await setup({
       email: EXISTING.email,
       provider: 'google.com',
     });
@@ -322,8 +326,31 @@ describe('RegistrationFinishPage', () => {
     const failure = { code: 'permission-denied', message: 'no' };
     reads.error(failure);
     expect(loadings.dismiss).toHaveBeenCalled();
-    expect(handleError).toHaveBeenCalledWith(failure);
+    expect(handleError).toHaveBeenCalledTimes(1);
+    expect(handleError.mock.calls[0]?.[0]).toEqual(failure);
+    await vi.waitFor(() => expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]));
     expect(page.regFinishForm).not.toBeNull();
+  });
+
+  it.each([
+    ['the record read', 'getOwnUserFromDb_v2'],
+    ['the sign-in state', 'authStateCheck'],
+  ] as const)('%s unanswered: after 12 s the overlay closes with one record and one toast', async (_name, method) => {
+    const { loadings, handleError, toast } = await setup({ email: EXISTING.email, provider: 'google.com' });
+    vi.spyOn(TestBed.inject(AuthService), method).mockReturnValue(NEVER);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      open();
+      await vi.advanceTimersByTimeAsync(11_900);
+      loadings.dismiss.mockClear();
+      expect(handleError).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loadings.dismiss).toHaveBeenCalled();
+      expect(handleError).toHaveBeenCalledTimes(1);
+      expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('signed out, the provider road reads nothing and asks for a sign-in first', async () => {

@@ -6,12 +6,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { Observable, Subscription, timeout } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { AccountRecord } from '../auth/account-record';
 import { AuthService } from '../auth/auth-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { firstAnswer } from '../../services/utils/first-answer';
+
+/** A backend read unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
 
 type RegFinishForm = FormGroup<{ firstName: FormControl<string>; lastName: FormControl<string> }>;
 type HeldRecord = Record<string, unknown> & { uid?: unknown };
@@ -88,7 +92,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
     } catch (err) {
       this.saving = false;
       await this.closeLoading();
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err);
       return;
     }
     void this.navigateToLoginPage();
@@ -137,8 +141,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
       uid = (await this.authService.signInWithOneTimeCredential(email, credential)).user.uid;
     } catch (err) {
       await this.closeLoading();
-      void this.logger.handleError(withoutSecret(err, credential));
-      void this.logger.showToast(this.text('SOMETHING_WRONG'), 2500, 'top');
+      void this.logger.reportFailure(withoutSecret(err, credential), 'SOMETHING_WRONG', 'top', 2500);
       void this.navigateToLoginPage();
       return;
     }
@@ -157,9 +160,12 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
     const email = this.email ?? '';
     let signedIn: string | null = null;
     try {
-      signedIn = (await firstValueFrom(this.authService.authStateCheck()))?.email ?? null;
+      signedIn = (await firstAnswer(this.authService.authStateCheck(), { timeoutMs: READ_TIMEOUT_MS }))?.email ?? null;
     } catch (err) {
-      void this.logger.handleError(err);
+      // Unknown whether anyone is signed in: the failure is told, the form stays for another try.
+      await this.closeLoading();
+      void this.logger.reportFailure(err);
+      return;
     }
     if (!email || signedIn?.trim().toLowerCase() !== email.trim().toLowerCase()) {
       await this.closeLoading();
@@ -173,14 +179,14 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
   /** Keeps the first document of each delivery; the read stays live while the page is open. */
   private follow(records: Observable<object[]>): void {
     this.reads.add(
-      records.subscribe({
+      records.pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
         next: (docs) => {
           void this.closeLoading();
           this.currentUser = docs[0] as HeldRecord | undefined;
         },
         error: (err) => {
           void this.closeLoading();
-          void this.logger.handleError(err);
+          void this.logger.reportFailure(err);
         },
       }),
     );

@@ -156,13 +156,13 @@ describe('RegistrationPage', () => {
       (s: Awaited<ReturnType<typeof setup>>) =>
         s.docs.failNext('set', { code: 'permission-denied' }),
     ],
-  ])('%s is logged without a message; the page stays', async (_case, breakIt) => {
+  ])('%s is logged once and told; the page stays', async (_case, breakIt) => {
     const s = await setup();
     breakIt(s);
     s.fill(VALID);
     await s.submit();
     expect(s.errors).toHaveLength(1);
-    expect([s.toasts, s.nav.roots, await s.loadingOpen()]).toEqual([[], [], false]);
+    expect([s.toasts, s.nav.roots, await s.loadingOpen()]).toEqual([[['Something went wrong', 2000, 'top']], [], false]);
   });
 
   it('each eye icon shows or masks only its own field; the information icon shows the rule for 7500 ms', async () => {

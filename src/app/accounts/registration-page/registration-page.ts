@@ -96,12 +96,14 @@ export class RegistrationPage implements OnInit {
     try {
       firebasePassword = this.encryption.encrypt(password);
       uid = (await this.auth.registToFirebaseWithEmail(email, password)).user.uid;
+      // The new account is signed in: its records carry its uid.
+      void this.logger.setUserId(uid);
     } catch (err) {
-      void this.logger.handleError(err);
       await this.closeTopLoading();
       if (String((err as { code?: unknown } | null)?.code ?? '').includes('email-already')) {
-        void this.logger.showToast(email + this.t('USER_ALREADY_REGISTERED_v2'), 2500, 'top');
-      }
+        void this.logger.handleError(err);
+        void this.logger.showToast(email + this.t('USER_ALREADY_REGISTERED_v2'), 2500, 'top', 'alwaysDark', { log: false });
+      } else void this.logger.reportFailure(err, 'SOMETHING_WRONG');
       return;
     }
     const record: AccountRecord = {
@@ -117,8 +119,8 @@ export class RegistrationPage implements OnInit {
     try {
       await this.auth.addUserToDb_v2(record);
     } catch (err) {
-      void this.logger.handleError(err);
       await this.closeTopLoading();
+      void this.logger.reportFailure(err, 'SOMETHING_WRONG');
       return;
     }
     await this.closeTopLoading();

@@ -112,25 +112,46 @@ describe('BasicAddPanelPage with a stored token', () => {
     expect(s.addPanel).not.toHaveBeenCalled();
   });
 
-  it.each<[string, boolean, unknown]>([
-    ['a wrong remote access password', true, { control_panel: { remote_access_password: ['Wrong password.'] } }],
-    ['a wrong user code', true, { user_code: ['Wrong user code.'], control_panel: {} }],
-    ['an invalid MAC', true, { control_panel: { mac: ['Invalid MAC.'] } }],
-    ['a text body', true, 'Bad gateway'],
-    ['a panel that exists already', true, { control_panel: { mac: ['Panel already exists.'] } }],
-    ['other field errors', false, { control_panel: { other: ['?'] } }],
-  ])('a failed add with %s: toast %s, logged, editing again', async (_n, toasted, body) => {
+  const INVALID = ['SOMETHING_WRONG_OR_INVALID_PANEL', 3000, 'top'];
+  it.each<[string, unknown[], unknown]>([
+    ['a wrong remote access password', INVALID, { control_panel: { remote_access_password: ['Wrong password.'] } }],
+    ['a wrong user code', INVALID, { user_code: ['Wrong user code.'], control_panel: {} }],
+    ['an invalid MAC', INVALID, { control_panel: { mac: ['Invalid MAC.'] } }],
+    ['a text body', INVALID, 'Bad gateway'],
+    ['a panel that exists already', INVALID, { control_panel: { mac: ['Panel already exists.'] } }],
+    // A failure the page cannot name still says that the add failed.
+    ['other field errors', ['ERRORMESSAGE', 2000, 'top'], { control_panel: { other: ['?'] } }],
+  ])('a failed add with %s: toast %j, logged, editing again', async (_n, toast, body) => {
     const s = await setup({ token: 'tok' });
     await s.submit();
     const failure = { status: 400, statusText: 'Bad Request', error: body };
     s.answer.error(failure);
     await s.answered();
-    expect(s.logger.shown).toEqual(toasted ? [['SOMETHING_WRONG_OR_INVALID_PANEL', 3000, 'top']] : []);
+    expect(s.logger.shown).toEqual([toast]);
     // One failure, one record.
     expect(s.logger.errors).toEqual([{ error: failure, showAlert: false }]);
     expect(s.logger.records).toBe(1);
     expect(s.page.addPanelForm.getRawValue()).toEqual(TYPED);
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('BasicAddPanelPage unanswered', () => {
+  it('an add the panel cloud never answers ends after 12 s: one record, one toast, the button back', async () => {
+    const s = await setup({ token: 'tok' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await s.submit();
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(s.page.addLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.page.addLoading).toBe(false);
+      expect(s.page.gate.isRunning()).toBe(false);
+      expect([s.logger.records, s.logger.shown.length]).toEqual([1, 1]);
+      expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -24,6 +24,9 @@ import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, s
  * Adds a panel by MAC, name, remote access password and user code. Without a stored token it
  * first creates the panel-cloud account from the app account and signs in to it.
  */
+/** A panel-cloud request unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
+
 @Component({
   selector: 'app-basic-add-panel',
   templateUrl: './basic-add-panel-page.html',
@@ -71,7 +74,10 @@ export class BasicAddPanelPage implements OnInit {
     if (!user) return this.stop('SOMETHING_WRONG', 2000, new Error('no account record stored'));
     const password = this.encryption.decrypt(user.firebasePassword);
     try {
-      await firstAnswer(this.auth.registToCrow(password, password, user.lastname, user.firstname, user.email), { until: this.destroyRef });
+      await firstAnswer(this.auth.registToCrow(password, password, user.lastname, user.firstname, user.email), {
+        until: this.destroyRef,
+        timeoutMs: READ_TIMEOUT_MS,
+      });
     } catch (err) {
       return this.stop('USE_CROW', 3000, err);
     }
@@ -85,7 +91,7 @@ export class BasicAddPanelPage implements OnInit {
     this.currentUser = record;
     let token: string;
     try {
-      token = await this.session.signIn(record.email, password, { keep: false, until: this.destroyRef });
+      token = await this.session.signIn(record.email, password, { keep: false, until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
       await this.store.set('user', record);
       await this.session.keep(token);
     } catch (err) {
@@ -102,12 +108,13 @@ export class BasicAddPanelPage implements OnInit {
     try {
       await firstAnswer(this.addPanelService.addPanel(this.token ?? '', simpleMac(mac), name, remoteAccessPassword, userCode), {
         until: this.destroyRef,
+        timeoutMs: READ_TIMEOUT_MS,
       });
     } catch (err) {
       this.addLoading = false;
       if (isThrottled(err)) void this.logger.reportFailure(err, 'TOO_MANY_WRONG_USER_CODES', 'top', 3000);
       else if (rejectsPanelValues(err)) void this.logger.reportFailure(err, 'SOMETHING_WRONG_OR_INVALID_PANEL', 'top', 3000);
-      else void this.logger.handleError(err);
+      else void this.logger.reportFailure(err);
       return;
     }
     void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');

@@ -4,6 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
+import { NEVER, Observable, of, throwError } from 'rxjs';
+import { flush, testProviders } from '../../../testing/test-providers';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { CrowAuthPage } from '../../accounts/crow-auth-page/crow-auth-page';
@@ -424,11 +426,11 @@ describe('InvitationPage', () => {
       expect(s.page.loading).toBe(false);
     });
 
-    it('a failed lookup shows the message and logs the failure', async () => {
+    it('a failed lookup says that it failed (not that the PIN is wrong) and logs the failure', async () => {
       const s = await setup();
       s.docs.failNext('watch', { code: 'unavailable' });
       await s.join();
-      expect(s.toasts).toEqual([[EN['PIN_INCORRECT'], 2000, 'bottom']]);
+      expect(s.toasts).toEqual([[EN['ERRORMESSAGE'], 2000, 'bottom']]);
       expect(s.errors).toHaveLength(1);
       expect(s.page.loading).toBe(false);
     });
@@ -563,5 +565,25 @@ describe('InvitationPage', () => {
     const s = await setup();
     s.page.cancel();
     expect(s.nav.roots).toEqual(['/add-panel']);
+  });
+});
+
+// Under a faked clock: kept last.
+describe('InvitationPage unanswered lookup', () => {
+  it('a lookup the backend never answers ends after 12 s with one record and one toast', async () => {
+    const s = await setup();
+    vi.spyOn(s.docs, 'watch').mockReturnValue(NEVER);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      s.page.invForm.controls.pin.setValue(PIN);
+      s.page.nextStep();
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(s.page.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.page.loading).toBe(false);
+      expect([s.errors.length, s.toasts]).toEqual([1, [[EN['ERRORMESSAGE'], 2000, 'bottom']]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { CrowAuthPage, CrowAuthResult } from '../../accounts/crow-auth-page/crow-auth-page';
@@ -45,6 +45,8 @@ import { HeldReads } from './held-reads';
 type InvForm = FormGroup<{ pin: FormControl<string> }>;
 
 const PIN_LENGTH = 6;
+/** A read or the panel add unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
 const MASKED_CODE = '****';
 
 /** The fields that tell whether the invitee has joined with the same data already. */
@@ -167,12 +169,12 @@ export class InvitationPage implements OnInit, OnDestroy {
     let invitations;
     try {
       invitations = await this.reads.first(
-        this.invService.getInvitationByTokenOrPin(now, qrText, pin),
+        this.invService.getInvitationByTokenOrPin(now, qrText, pin).pipe(timeout({ first: READ_TIMEOUT_MS })),
       );
     } catch (err) {
+      // The lookup failed: nothing is known of the PIN, so it is not called incorrect.
       this.endRoad();
-      this.toastNotFound();
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
       return;
     }
     const [invitation] = invitations;
@@ -229,13 +231,13 @@ export class InvitationPage implements OnInit, OnDestroy {
   async addInvitedUser(): Promise<void> {
     let system: SystemRecord | undefined;
     try {
-      [system] = await this.reads.first(this.invService.getSystemByPanelId(this.invPanelId));
+      [system] = await this.reads.first(this.invService.getSystemByPanelId(this.invPanelId).pipe(timeout({ first: READ_TIMEOUT_MS })));
       if (system)
         this.customer =
-          (await this.reads.first(this.firebase.getCustomerByEmail(this.invEmail)))[0] ?? null;
+          (await this.reads.first(this.firebase.getCustomerByEmail(this.invEmail).pipe(timeout({ first: READ_TIMEOUT_MS }))))[0] ?? null;
     } catch (err) {
       this.endRoad();
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
       return;
     }
     if (!system) {
@@ -261,8 +263,7 @@ export class InvitationPage implements OnInit, OnDestroy {
         await this.invService.addCustomerIdToSystem(oIds, this.invPanelId, system.oIds);
       } catch (err) {
         this.loading = false;
-        void this.toast('SOMETHING_WRONG', 1500);
-        void this.logger.handleError(err);
+        void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom', 1500);
         return;
       }
       system.oIds = oIds;
@@ -301,13 +302,9 @@ export class InvitationPage implements OnInit, OnDestroy {
     const mac = this.utils.mac(system.mac ?? '', 'simple') ?? '';
     try {
       await this.reads.first(
-        this.addPanelService.addPanel(
-          this.token ?? '',
-          mac,
-          this.panelName,
-          system.remoteAccessPw,
-          entry.userCode,
-        ),
+        this.addPanelService
+          .addPanel(this.token ?? '', mac, this.panelName, system.remoteAccessPw, entry.userCode)
+          .pipe(timeout({ first: READ_TIMEOUT_MS })),
       );
     } catch (err) {
       this.loading = false;
@@ -318,8 +315,7 @@ export class InvitationPage implements OnInit, OnDestroy {
       await this.invService.updateUsersInSystem(users, this.invPanelId, Array.isArray(system.users) ? system.users : []);
     } catch (err) {
       this.loading = false;
-      void this.toast('SOMETHING_WRONG', 3000);
-      void this.logger.handleError(err);
+      void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom', 3000);
       return;
     }
     this.unsub();

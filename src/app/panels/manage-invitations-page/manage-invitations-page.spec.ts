@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NEVER } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
 import { FakeNav } from '../../accounts/login-page/login-testing';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -135,12 +136,12 @@ describe('ManageInvitationsPage', () => {
     expect(s.rows().map((r) => r.email)).toEqual([OTHER.email, CANCELLED.email]);
   });
 
-  it('a failed removal is logged, shows no toast and leaves the list', async () => {
+  it('a failed removal is logged and told once and leaves the list', async () => {
     const s = await setup();
     s.docs.failNext('arrayRemove', { code: 'permission-denied' });
     await s.page.deleteEmailFromList(PENDING_ANNA);
     await s.settle();
-    expect(s.toasts).toEqual([]);
+    expect(s.toasts).toEqual([[EN['ERRORMESSAGE'], 2000, 'top']]);
     expect(s.errors).toHaveLength(1);
     expect(s.rows()).toHaveLength(3);
   });
@@ -152,20 +153,27 @@ describe('ManageInvitationsPage', () => {
     expect(s.rows().map((r) => r.email)).toEqual([CANCELLED.email]);
   });
 
-  it('a failed subscription ends loading and is logged', async () => {
+  it.each([
+    ['fails', (docs: ReturnType<typeof testProviders>['doubles']['docs']) => docs.failNext('watch', { code: 'unavailable' })],
+    ['never answers', (docs: ReturnType<typeof testProviders>['doubles']['docs']) => void vi.spyOn(docs, 'watch').mockReturnValue(NEVER)],
+  ])('a list read that %s ends loading (after 12 s at most) and is logged and told once', async (_name, breakIt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const t = testProviders();
-    t.doubles.docs.failNext('watch', { code: 'unavailable' });
+    breakIt(t.doubles.docs);
     TestBed.configureTestingModule({
       providers: [...t.providers, { provide: NavController, useValue: new FakeNav() }],
     });
     TestBed.inject(TranslationService).data = EN;
     const logger = TestBed.inject(LoggerService);
     const errors: unknown[] = [];
+    const toasts: unknown[] = [];
     logger.handleError = async (error) => void errors.push(error);
+    logger.showToast = async (message) => void toasts.push(message);
     const fixture = TestBed.createComponent(ManageInvitationsPage);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.loading).toBe(false));
-    expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
+    await vi.advanceTimersByTimeAsync(12_100);
+    expect(fixture.componentInstance.loading).toBe(false);
+    expect([errors.length, toasts]).toEqual([1, [EN['ERRORMESSAGE']]]);
   });
 
   it.each([

@@ -29,7 +29,7 @@ import {
   refreshOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CommandGate } from '../../services/utils/command-gate';
@@ -48,6 +48,8 @@ export const STATUS_LOOK = new Map<unknown, { icon: string; color: string; key: 
 ]);
 
 const REFRESH_DONE_MS = 400;
+/** The list read gives up when its first answer takes longer. */
+export const READ_TIMEOUT_MS = 12_000;
 
 type EmailAddForm = FormGroup<{ addEmail: FormControl<string> }>;
 
@@ -136,6 +138,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
     this.systemSub?.unsubscribe();
     this.systemSub = this.invService
       .getSystemByMac(this.utils.macSeparateAndUppercase(this.mac))
+      .pipe(timeout({ first: READ_TIMEOUT_MS }))
       .subscribe({
         next: (systems) => {
           this.currentSystem = systems[0];
@@ -144,7 +147,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
         },
         error: (err) => {
           this.loading = false;
-          void this.logger.handleError(err);
+          void this.logger.reportFailure(err);
         },
       });
   }
@@ -159,7 +162,8 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
       if (!this.currentSystem) throw new Error('the panel has no system document');
       await this.invService.deleteUserFromSystem(entry, this.currentSystem.id);
     } catch (err) {
-      void this.logger.handleError(err);
+      // Refused: the entry stays listed, as the panel's document still holds it.
+      void this.logger.reportFailure(err);
       return;
     }
     void this.logger.showToast(`${entry.email} ${this.t('SUCC_REMOVED')}`, 2000);

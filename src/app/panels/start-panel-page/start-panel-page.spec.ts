@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { flush, testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { NO_DOCUMENT } from './listed-panel';
@@ -36,16 +36,19 @@ const colon = (mac: string) => mac.match(/../g)!.join(':');
 
 interface Options {
   stored?: Record<string, unknown>;
-  panels?: PanelRecord[] | 'fail';
+  panels?: PanelRecord[] | 'fail' | 'silent';
   /** Contract state per simple MAC; a missing MAC has no system document. */
   systems?: Record<string, string>;
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
   systemsFail?: boolean;
+  systemsSilent?: boolean;
   /** The address on screen while the page starts (a page opened over it changes it). */
   at?: string;
   /** The page is left as soon as it starts. */
   leave?: boolean;
+  /** Under fake timers: the test moves the clock, nothing waits for the page to settle. */
+  unsettled?: boolean;
 }
 
 @Component({ template: '' })
@@ -61,7 +64,11 @@ async function setup(o: Options = {}) {
   const fcm = { initFCM: vi.fn().mockResolvedValue('FCM_TOKEN_SAVED_TO_FIREBASE') };
   const keyboard = new Subject<boolean>();
   const getPanels = vi.fn(() =>
-    o.panels === 'fail' ? throwError(() => ({ status: 401 })) : of<PagedList<PanelRecord>>({ results: [...(o.panels ?? [])], next: null }),
+    o.panels === 'fail'
+      ? throwError(() => ({ status: 401 }))
+      : o.panels === 'silent'
+        ? NEVER
+        : of<PagedList<PanelRecord>>({ results: [...(o.panels ?? [])], next: null }),
   );
   const logout = vi.fn(() => of(undefined));
   TestBed.configureTestingModule({
@@ -74,6 +81,7 @@ async function setup(o: Options = {}) {
       { provide: PanelService, useValue: { getPanels } },
       { provide: LogoutSequence, useValue: { logout } },
       ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
+      ...(o.systemsSilent ? [{ provide: InvitationService, useValue: { getSystemByMac: () => NEVER } }] : []),
       { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
@@ -81,6 +89,7 @@ async function setup(o: Options = {}) {
   for (const [mac, contractState] of Object.entries(o.systems ?? {}))
     await t.doubles.docs.set('Systems', `sys-${mac}`, { id: `sys-${mac}`, mac: colon(mac), contractState });
   const handleError = vi.spyOn(TestBed.inject(LoggerService), 'handleError').mockResolvedValue();
+  const showToast = vi.spyOn(TestBed.inject(LoggerService), 'showToast').mockResolvedValue();
   const router = TestBed.inject(Router);
   router.resetConfig([{ path: '**', component: Blank }]);
   await router.navigateByUrl(o.at ?? '/start-panel');
@@ -93,10 +102,10 @@ async function setup(o: Options = {}) {
     await fixture.whenStable();
     if (!o.leave) fixture.detectChanges();
   };
-  await render();
+  if (!o.unsettled) await render();
   const el = fixture.nativeElement as HTMLElement;
   const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
-  return { ...t.doubles, fixture, page, el, render, texts, nav, auth, fcm, keyboard, getPanels, logout, handleError };
+  return { ...t.doubles, fixture, page, el, render, texts, nav, auth, fcm, keyboard, getPanels, logout, handleError, showToast };
 }
 
 const HOME = '00A1B2C3D401';
@@ -141,12 +150,14 @@ describe('StartPanelPage token and resume', () => {
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });
 
-  it('a failed record write stops the start-up with the token stored and the spinner up', async () => {
+  it('a failed record write is told once; the stored token lists the panels and no spinner stays', async () => {
     const s = await setup({ stored: { user: { ...USER, crowPassword: '' } }, writeFails: true, panels: [panel('Home', HOME)] });
     expect(s.store.data.get('access_token')).toBe('fresh-token');
-    expect(s.getPanels).not.toHaveBeenCalled();
-    expect(s.page.loading).toBe(true);
-    expect(s.el.querySelector('.page-spinner')).not.toBeNull();
+    expect(s.getPanels).toHaveBeenCalledWith('fresh-token');
+    expect(s.page.loading).toBe(false);
+    expect(s.el.querySelector('.page-spinner')).toBeNull();
+    expect(s.handleError).toHaveBeenCalledTimes(1);
+    expect(s.showToast).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, boolean, Record<string, string>]>([
@@ -163,6 +174,18 @@ describe('StartPanelPage token and resume', () => {
     const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, panels: [panel('My-Home', HOME)], at: '/widget-select?widgetId=7' });
     expect(s.store.data.get('access_token')).toBe('fresh-token');
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['off a device build (the browser)', 'PUSH_NOT_AVAILABLE_OFF_DEVICE', 0],
+    ['a refused permission', 'NO_PERMISSION', 1],
+  ])('push registration %s: %s is recorded %s times', async (_name, refusal, records) => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [] });
+    s.fcm.initFCM.mockRejectedValue(refusal);
+    s.handleError.mockClear();
+    await s.page.basicInitialization();
+    await s.render();
+    expect(s.handleError).toHaveBeenCalledTimes(records);
   });
 
   it('a failed record write is recorded once', async () => {
@@ -224,12 +247,33 @@ describe('StartPanelPage list', () => {
     expect(s.page.showLogoutButton).toBe(false);
   });
 
-  it('a failed contract query counts as no document, so the list stops loading', async () => {
-    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsFail: true });
+  it('failed contract queries count as no document, so the list stops loading; the failure is told once', async () => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], systemsFail: true });
     expect(s.page.loading).toBe(false);
-    expect(s.page.myPanels[0].contractState).toBe('NotInBOffice');
-    expect(s.texts('.panel .state-text')).toEqual(['ONLINE']);
-    expect(s.handleError).toHaveBeenCalled();
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(['NotInBOffice', 'NotInBOffice']);
+    expect(s.texts('.panel .state-text')).toEqual(['ONLINE', 'ONLINE']);
+    expect(s.handleError).toHaveBeenCalledTimes(1);
+    expect(s.showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Options]>([
+    ['the list', { stored: { access_token: 't' }, panels: 'silent' }],
+    ['the token', { token: NEVER, panels: [] }],
+    ['a contract state', { stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsSilent: true }],
+  ])('%s unanswered: the page gives up after 12 s with one record and one toast', async (_name, options) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const s = await setup({ ...options, unsettled: true });
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(s.page.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_100);
+      await flush();
+      expect(s.page.loading).toBe(false);
+      expect(s.handleError).toHaveBeenCalledTimes(1);
+      expect(s.showToast).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an empty list: no search field, the add card in the content and the logout link', async () => {
@@ -239,9 +283,10 @@ describe('StartPanelPage list', () => {
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });
 
-  it('a failed list request is logged and shows the empty state', async () => {
+  it('a failed list request is logged, told once and shows the empty state', async () => {
     const s = await setup({ stored: { access_token: 't' }, panels: 'fail' });
-    expect(s.handleError).toHaveBeenCalledWith({ status: 401 });
+    expect(s.handleError.mock.calls[0]?.[0]).toEqual({ status: 401 });
+    expect(s.showToast).toHaveBeenCalledTimes(1);
     expect(s.page.loading).toBe(false);
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });

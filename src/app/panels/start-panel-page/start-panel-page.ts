@@ -20,7 +20,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, take } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, filter, take, timeout } from 'rxjs';
 import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -30,7 +30,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { PanelService } from '../../services/panel-cloud/panel-service';
-import { FcmNotificationService } from '../../services/push/fcm-notification-service';
+import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
@@ -42,6 +42,10 @@ import { PendingCrowToken } from './pending-crow-token';
 
 const SEARCH_PAUSE_MS = 300;
 const REFRESHER_MS = 400;
+/** The opening's panel-cloud reads give up together after this long. */
+export const READ_TIMEOUT_MS = 12_000;
+/** The list read is given at least this long, however long the token took. */
+const LIST_MIN_MS = 1_000;
 
 /** The panels of the signed-in account with their contract states; opens one of them. */
 @Component({
@@ -110,6 +114,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private keyboardWatched = false;
   private refresherTimer: ReturnType<typeof setTimeout> | undefined;
   private loggingOut = false;
+  /** One failure report per opening: the reads after it fail for the same reason. */
+  private reported = false;
+  private openedAt = 0;
 
   constructor() {
     addIcons({ chevronForward, addCircleOutline });
@@ -129,6 +136,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
   async basicInitialization(opening = false): Promise<void> {
     this.run.unsubscribe();
     const run = (this.run = new Subscription());
+    this.reported = false;
+    this.openedAt = Date.now();
     void this.dismiss();
     const [token, macAndName, user] = await Promise.all([
       this.store.get('access_token'),
@@ -149,7 +158,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     }
     this.watchKeyboard();
     if (this.token) {
-      this.fcm.initFCM(this.user?.email ?? '').catch((err) => this.logger.handleError(err));
+      this.registerPush(this.user?.email ?? '');
     } else {
       const fetch = this.authToThirdParty();
       this.pendingToken.track(fetch);
@@ -188,6 +197,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
       await this.encryption.ready();
       token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
         until: this.destroyRef,
+        timeoutMs: READ_TIMEOUT_MS,
       });
     } catch (err) {
       return this.tokenFailed(err);
@@ -197,16 +207,15 @@ export class StartPanelPage implements OnInit, OnDestroy {
       const copy: AccountRecord = { ...user, crowPassword: user.firebasePassword };
       try {
         await this.auth.updateUserInDb_v2(copy);
+        this.user = copy;
+        this.store.set('user', copy).catch((err) => this.logger.handleError(err));
       } catch (err) {
-        // The start-up stops here with its spinner; a refresh lists the panels with the stored token.
-        void this.logger.handleError(err);
-        return null;
+        // The copy is written at the next start; the token serves the list meanwhile.
+        this.failed(err);
       }
-      this.user = copy;
-      this.store.set('user', copy).catch((err) => this.logger.handleError(err));
     }
     // the list does not wait for the push registration
-    this.fcm.initFCM(user.email).catch((err) => this.logger.handleError(err));
+    this.registerPush(user.email);
     return token;
   }
 
@@ -290,8 +299,31 @@ export class StartPanelPage implements OnInit, OnDestroy {
 
   private tokenFailed(err: unknown): null {
     this.loading = false;
-    void this.logger.handleError(err);
+    this.failed(err);
     return null;
+  }
+
+  /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
+  private readTimeLeft(): number {
+    return Math.max(READ_TIMEOUT_MS - (Date.now() - this.openedAt), LIST_MIN_MS);
+  }
+
+  /** The opening's first failure gets its record and toast; later ones only a console line. */
+  private failed(err: unknown): void {
+    if (this.reported) {
+      console.warn('start-up read failed', err);
+      return;
+    }
+    this.reported = true;
+    void this.logger.reportFailure(err);
+  }
+
+  /** Push registration in the background; a browser has none, which is no failure. */
+  private registerPush(email: string): void {
+    this.fcm.initFCM(email).catch((err) => {
+      if (err === NOT_A_DEVICE_BUILD) console.debug('push not registered:', err);
+      else void this.logger.handleError(err);
+    });
   }
 
   private watchKeyboard(): void {
@@ -330,12 +362,12 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.run.add(
       this.startPanelService
         .getPanels(token ?? '')
-        .pipe(take(1))
+        .pipe(take(1), timeout({ first: this.readTimeLeft() }))
         .subscribe({
           next: (page) => this.listPanels(page?.results ?? []),
           error: (err) => {
             this.loading = false;
-            void this.logger.handleError(err);
+            this.failed(err);
           },
         }),
     );
@@ -353,11 +385,11 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.myPanels.forEach((panel, i) => {
       panel.contractState = before.get(panel.mac) ?? NO_DOCUMENT;
       this.run.add(
-        this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').subscribe({
+        this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').pipe(timeout({ first: this.readTimeLeft() })).subscribe({
           next: (docs) => this.onContractState(panel, i, docs),
           error: (err) => {
             // Read as a panel without a document, so the list does not wait for it for ever.
-            void this.logger.handleError(err);
+            this.failed(err);
             this.onContractState(panel, i, []);
           },
         }),

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { AuthService } from '../../accounts/auth/auth-service';
@@ -186,5 +186,22 @@ describe('widgetConfigText', () => {
   it('joins the values in order with "-" and nothing else', () => {
     const text = widgetConfigText({ widgetId: '3', token: 't-1', mac: 'AB', areaId: 4, email: 'a-b@c.d', password: 'p-w' });
     expect(text).toBe('3-t-1-AB-4-a-b@c.d-p-w');
+  });
+});
+
+// Under a faked clock: kept last.
+describe('WidgetSelectPage unanswered', () => {
+  it('a panel list that never comes ends after 12 s with one record and one toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const s = await setup({ token: 'tok', panels: NEVER, until: () => true });
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(s.page.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_200);
+      expect(s.page.loading).toBe(false);
+      expect([s.logger.records, s.logger.shown]).toEqual([1, [['SOMETHING_WRONG', 3000, 'top']]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

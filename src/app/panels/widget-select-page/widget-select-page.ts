@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subscription, take } from 'rxjs';
+import { Subscription, take, timeout } from 'rxjs';
 import { WidgetSetupState } from '../../accounts/login-page/widget-hand-off';
 import { APP_CLOSER, PELMORA_WIDGET } from '../../platform/widget/widget-plugin';
 import { LocalStore } from '../../services/local-store/local-store';
@@ -31,6 +31,9 @@ export type WidgetStep = 'control' | 'area' | 'done';
 const STEPS: WidgetStep[] = ['control', 'area', 'done'];
 
 /** Picks one panel and one of its areas and hands the widget its configuration. */
+/** A panel-cloud read unanswered this long has failed. */
+export const READ_TIMEOUT_MS = 12_000;
+
 @Component({
   selector: 'app-widget-select',
   templateUrl: './widget-select-page.html',
@@ -125,7 +128,7 @@ export class WidgetSelectPage implements OnDestroy {
     this.loading = true;
     try {
       const token = await this.ensureToken();
-      const page = await firstAnswer(this.panelService.getPanels(token), { until: this.destroyRef });
+      const page = await firstAnswer(this.panelService.getPanels(token), { until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
       this.panels = page?.results ?? [];
     } catch (err) {
       this.failed(err);
@@ -138,7 +141,7 @@ export class WidgetSelectPage implements OnDestroy {
     this.areaRequest?.unsubscribe();
     this.areaRequest = this.controlService
       .getAreas(this.token ?? '', panel.mac)
-      .pipe(take(1))
+      .pipe(take(1), timeout({ first: READ_TIMEOUT_MS }))
       .subscribe({
         next: (areas) => {
           this.areas = areas ?? [];
@@ -219,7 +222,7 @@ export class WidgetSelectPage implements OnDestroy {
     if (this.token) return this.token;
     const fetched = await this.pendingToken.wait();
     if (fetched) return (this.token = fetched);
-    this.token = await this.session.signIn(this.email, this.password, { until: this.destroyRef });
+    this.token = await this.session.signIn(this.email, this.password, { until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
     return this.token;
   }
 
