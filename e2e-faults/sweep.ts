@@ -8,7 +8,7 @@ import { serveApp } from '../scripts/serve-app';
 import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
 import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
 import { FAULTS, MAY_SUCCEED, MODES, WAITS_OUT, setFault, type Mode, type Service } from './failure-modes';
-import { installWatchers, pageState, type PageState } from './page-watch';
+import { installWatchers, pageState, transitionsEnded, type PageState } from './page-watch';
 
 export const DEMO = { email: 'demo@velbo.test', password: 'Demo1234' };
 export const HOME_KEY = 'Home-Main-00A1B2C3D401';
@@ -36,6 +36,13 @@ export interface SweepCase {
   act?: (page: Page, sweep: Sweep) => Promise<void>;
   /** Shown once `act` has done its work with the service back (default: `ready`). */
   done?: string;
+  /**
+   * With `faultAt: 'act'`: what the user does before the command, with the services whole
+   * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
+   */
+  prepare?: (page: Page, sweep: Sweep) => Promise<void>;
+  /** The toast `act` rightly shows once it succeeded (a part of its text): allowed after recovery. */
+  doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
@@ -46,6 +53,10 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
+  /** `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh signed-in tab, and the page is reopened signed in for recovery. */
+  freshTab?: boolean;
+  /** Puts back what an earlier `act` changed (an added panel, a deleted entry), before each mode's fault. */
+  setup?: (sweep: Sweep) => Promise<void>;
 }
 
 export interface SweepRow {
@@ -116,11 +127,12 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
 
       it.each(MODES)('%s', async (mode) => {
         const run = need();
-        const current = c.signedOut || !tab ? await freshTab() : tab;
+        const current = c.signedOut || c.freshTab || !tab ? await freshTab() : tab;
         const problems = await underFault(run.sweep, current, c, mode).catch((err: unknown) => [
           `the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`,
         ]);
         rows.push({ page: c.name, mode, ok: problems.length === 0, problems });
+        if (process.env['SWEEP_DEBUG']) console.log(`ROW ${c.name} × ${mode}: ${problems.join('; ') || 'ok'}`);
         if (problems.length) {
           await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
           // The next mode starts from a clean tab.
@@ -179,15 +191,19 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   if (c.signedOut) {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
-    await page.goto(`${sweep.app}/login${query}`);
-    await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
-    await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
-    await setStoreValue(page, 'darkTheme', false);
-    await page.goto(`${sweep.app}${QUIET_PAGE}`);
+    await signInTab(page, sweep, query);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
+}
+
+async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
+  await page.goto(`${sweep.app}/login${query}`);
+  await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+  await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+  await setStoreValue(page, 'darkTheme', false);
+  await page.goto(`${sweep.app}${QUIET_PAGE}`);
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
@@ -217,6 +233,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
   const path = c.path.replace('{key}', HOME_KEY);
   const problems: string[] = [];
 
+  await c.setup?.(sweep);
   if (!c.signedOut) {
     await navigateInApp(page, QUIET_PAGE);
     await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
@@ -235,6 +252,10 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
       await quiet(tab, Date.now() + GIVE_UP_MS);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + GIVE_UP_MS);
+      }
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -251,6 +272,13 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
   } finally {
     await setFault(base, {});
+  }
+  // What the act did under the fault is put back, so the act can be done again.
+  await c.setup?.(sweep);
+  if (c.freshTab && !c.signedOut) {
+    // The act may have signed the person out: the page is reopened signed in.
+    await signInTab(page, sweep, c.device ? `?device=${c.device}` : '');
+    await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   problems.push(...(await recover(sweep, tab, c, path)));
   return problems;
@@ -308,6 +336,9 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    // The page may still be sliding in: a tap lands on it only once it has.
+    await transitionsEnded(page);
+    if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -323,7 +354,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length);
+  const late = after.toasts.slice(before.toasts.length).filter((t) => !(c.doneToast && acted && t.includes(c.doneToast)));
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;

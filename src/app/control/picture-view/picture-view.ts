@@ -34,7 +34,7 @@ const PAGER_LIMIT = 20;
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonSpinner, TranslatePipe],
 })
 export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
-  private readonly modal = inject(ModalController, { optional: true });
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly alerts = inject(AlertController);
   private readonly camera = inject(CameraService);
   private readonly logger = inject(LoggerService);
@@ -57,6 +57,8 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
   detailsOpen = false;
   isIos = false;
   savingPicture: PictureRecord | null = null;
+  /** Pictures whose file did not load: a text stands in their place. */
+  protected readonly unloaded = new Set<number>();
   protected readonly gate = new CommandGate();
   protected readonly gestures = new PictureGestures(() => this.close());
   protected readonly stamp = pictureStamp;
@@ -117,7 +119,15 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   close(data?: string): void {
     if (this.closed) return;
-    void this.modal?.dismiss(data, data ? undefined : 'cancel');
+    void this.modals?.dismiss(data, data ? undefined : 'cancel');
+  }
+
+  /** A picture file that does not load is said so in its slide; one record per opening. */
+  protected pictureFailed(picture: PictureRecord): void {
+    const first = this.unloaded.size === 0;
+    this.unloaded.add(picture.id);
+    // The file's address is a signed link: the record names the picture only.
+    if (first) void this.logger.handleError(new Error(`picture ${picture.id} did not load`));
   }
 
   toggleDetails(): void {
