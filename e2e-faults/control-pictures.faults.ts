@@ -22,6 +22,8 @@ const cases: SweepCase[] = [
     done: `${VIEWER} .slide img`,
     // A picture file that does not load is said in its slide.
     errorText: 'app-picture-view .load-failed',
+    // Each mode in a new tab: files an earlier opening showed come from the tab's image cache.
+    freshTab: true,
   },
   {
     name: 'picture view: delete',

@@ -194,12 +194,33 @@ describe('ControlPage arming', () => {
     const reads = cloud.called('getAreaById').length;
     cloud.last('changeAreaState').fail({ status: 500, statusText: 'Internal Server Error' });
     await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
+    // Shown as before at once, not only when the read-back gives up.
+    expect(page[before]).toBe(true);
     cloud.last('getAreaById').fail({ status: 500, statusText: 'Internal Server Error' });
     await settle(() => page[before], 'the area as it was');
     expect([page.armed, page.disarmed, page.stay].filter(Boolean)).toHaveLength(1);
     expect(failures).toHaveLength(1);
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual([]);
+  });
+
+  it('a hold on arm that the panel refuses sends one command however long it lasts', async () => {
+    const { page, cloud, failures, states, settle } = await setup([area(1, 30)]);
+    page['holdStart']('arm');
+    page.armedClick();
+    const reads = cloud.called('getAreaById').length;
+    cloud.last('changeAreaState').fail({ status: 500 });
+    await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
+    cloud.last('getAreaById').fail({ status: 500 });
+    await settle(() => page.disarmed, 'the area as it was');
+    page.armedClick();
+    page.armedClick();
+    page['holdEnd']();
+    expect(states()).toEqual([[1, 'arm']]);
+    expect(failures).toHaveLength(1);
+    page['holdStart']('arm');
+    page.armedClick();
+    expect(states()).toEqual([[1, 'arm'], [1, 'arm']]);
   });
 
   it('a disarm from panic disarms every area of the panel', async () => {

@@ -100,6 +100,8 @@ export class ControlPage implements OnInit, OnDestroy {
   areaEditModalActive = false;
   /** The circle being held: it fills and pulses while held. */
   protected holding: 'arm' | 'stay' | null = null;
+  /** A hold sends one command however long it lasts, even when the panel refuses it. */
+  private holdSent = false;
 
   private areasRead: Subscription | null = null;
   private areaRead: Subscription | null = null;
@@ -256,6 +258,7 @@ export class ControlPage implements OnInit, OnDestroy {
 
   protected holdStart(kind: 'arm' | 'stay'): void {
     this.holding = kind;
+    this.holdSent = false;
     this.pressed();
   }
 
@@ -266,27 +269,17 @@ export class ControlPage implements OnInit, OnDestroy {
 
   private armOrStay(kind: 'arm' | 'stay'): void {
     const areaId = this.areaID;
-    if (areaId === null) return;
+    if (areaId === null || (this.holding === kind && this.holdSent)) return;
+    if (this.holding === kind) this.holdSent = true;
     const shown = kind === 'arm' ? this.armed : this.stay;
     if (!shown) {
       const area = this.myAreas.find((a) => a.id === areaId);
       const seconds = exitDelaySeconds(kind === 'arm' ? area?.exit_delay : area?.stay_exit_delay);
       // The end of the countdown says "armed" only once the panel has taken the command.
-      let counted = false;
-      let taken = false;
-      const run = countdown.start(
-        areaId,
-        seconds,
-        () => {
-          counted = true;
-          if (taken) this.armingDone(kind);
-        },
-        (id) => this.disarmArea(id, false),
-      );
-      void this.sendState(areaId, kind, run).then((ok) => {
-        taken = ok;
-        if (ok && counted) this.armingDone(kind);
-      });
+      const step = { counted: false, taken: false };
+      const done = () => step.counted && step.taken && this.armingDone(kind);
+      const run = countdown.start(areaId, seconds, () => ((step.counted = true), done()), (id) => this.disarmArea(id, false));
+      void this.sendState(areaId, kind, run).then((ok) => ((step.taken = ok), done()));
     }
     this.setFlags(kind === 'arm' ? 'armed' : 'stay');
   }
@@ -328,8 +321,7 @@ export class ControlPage implements OnInit, OnDestroy {
    */
   /**
    * Sends a state command; true once the panel took it. A refused command stops the countdown
-   * it started, is reported, and the area is read again so that the screen shows what the
-   * panel is (or, when that read fails too, what it showed before the command).
+   * it started, is reported, shows the area as before and reads it again.
    */
   private async sendState(areaId: number, state: AreaCommand, run?: number): Promise<boolean> {
     const key = `${state}-${areaId}`;
@@ -344,7 +336,9 @@ export class ControlPage implements OnInit, OnDestroy {
       if (run !== undefined) countdown.cancel(run);
       if (this.destroyed) return false;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS);
-      if (areaId === this.areaID) this.readArea(areaId, before ?? undefined);
+      if (areaId !== this.areaID) return false;
+      if (before) Object.assign(this, before);
+      this.readArea(areaId, true);
       return false;
     }
     if (state === 'disarm' && this.voiceFeedback === true) this.sounding(`disarm_${this.voice()}`);
@@ -352,19 +346,15 @@ export class ControlPage implements OnInit, OnDestroy {
     return true;
   }
 
-  /** `refused`: the read after a refused command, with what was shown before it. */
-  private readArea(areaId: number, refused?: ShownState): void {
+  /** `refused`: the read after a refused command, whose failure is already reported. */
+  private readArea(areaId: number, refused = false): void {
     this.areaRead?.unsubscribe();
     this.areaRead = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId)).subscribe({
       next: (record) => this.showArea(record),
       error: (err) => {
         this.loadingArea = false;
-        // After a refusal the panel is as it was: one report of the refusal is enough.
-        if (refused) {
-          if (areaId === this.areaID) Object.assign(this, refused);
-          return;
-        }
-        this.readFailures.report(err);
+        // After a refusal the area stays shown as it was: one report of the refusal is enough.
+        if (!refused) this.readFailures.report(err);
       },
     });
   }

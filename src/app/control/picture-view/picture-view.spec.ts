@@ -119,6 +119,14 @@ describe('PictureViewComponent', () => {
       expect([...el.querySelectorAll('.slide')].map((s) => s.querySelector('.load-failed') !== null)).toEqual([true, false, true]);
       expect(failures).toHaveLength(1);
       expect(String(failures[0])).not.toContain('cloud.test');
+      // jsdom loads no file: after the time limit the one left is said not loaded too.
+      vi.advanceTimersByTime(11_999);
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.load-failed')).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.load-failed')).toHaveLength(3);
+      expect(failures).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

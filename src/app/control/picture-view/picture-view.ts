@@ -63,6 +63,7 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly gestures = new PictureGestures(() => this.close());
   protected readonly stamp = pictureStamp;
   private closed = false;
+  private imageTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ arrowBack, trash, shareSocial, save, camera, notifications, caretUp, caretDown, location, calendar, informationCircle });
@@ -93,12 +94,15 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    if (this.imageTimer) clearTimeout(this.imageTimer);
   }
 
   /** The dialog has entered: the slides measure themselves and show the pictures. */
   slidesReady(): void {
     this.loadingSlide = false;
     setTimeout(() => this.goToSlide(this.pictureIndex));
+    // A file still not there after the time limit counts as not loaded.
+    this.imageTimer = setTimeout(() => this.giveUpOnImages(), ANSWER_TIMEOUT_MS);
   }
 
   goToSlide(index: number): void {
@@ -128,6 +132,15 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
     this.unloaded.add(picture.id);
     // The file's address is a signed link: the record names the picture only.
     if (first) void this.logger.handleError(new Error(`picture ${picture.id} did not load`));
+  }
+
+  private giveUpOnImages(): void {
+    this.imageTimer = null;
+    const images = this.host.nativeElement.querySelectorAll('.slide img[data-id]') as NodeListOf<HTMLImageElement>;
+    for (const img of images) {
+      const picture = img.complete ? undefined : this.pictures.find((p) => String(p.id) === img.dataset['id']);
+      if (picture) this.pictureFailed(picture);
+    }
   }
 
   toggleDetails(): void {
