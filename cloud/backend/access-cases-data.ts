@@ -242,5 +242,39 @@ export const DATA_CASES: StoreCase[] = [
     'another',
     'fresh',
   ),
+  ...only(
+    'writes a panel’s camera list in its own shape',
+    'DahuaDevices',
+    { op: 'set', id: 'cams-1', data: { id: 'cams-1', panel: '00A1B2C3D401', devices: ['d1'] } },
+    'owner',
+    'member',
+    'another',
+    'fresh',
+  ),
+  ...(
+    [
+      ['with a field of its own', { id: 'cams-2', panel: '00A1B2C3D401', devices: [], admin: true }],
+      ['under another id', { id: 'cams-9', panel: '00A1B2C3D401', devices: [] }],
+      ['with no panel', { id: 'cams-2', panel: '', devices: [] }],
+      ['with devices that are not ids', { id: 'cams-2', panel: '00A1B2C3D401', devices: [{}] }],
+    ] as const
+  ).flatMap(([how, data]) =>
+    only(`writes a camera list ${how}`, 'DahuaDevices', { op: 'set', id: 'cams-2', data }),
+  ),
+  ...only(
+    'updates a panel’s camera list',
+    'DahuaDevices',
+    { op: 'update', id: FIXTURE.cameras.id, fields: { devices: ['cam-1', 'cam-2'] } },
+    'owner',
+    'member',
+    'another',
+    'fresh',
+  ),
+  ...only('moves a camera list to another panel', 'DahuaDevices', {
+    op: 'update',
+    id: FIXTURE.cameras.id,
+    fields: { panel: '00A1B2C3D402' },
+  }),
+  ...only('deletes a camera list', 'DahuaDevices', { op: 'delete', id: FIXTURE.cameras.id }),
   ...only('writes a collection without rules', 'Notes', { op: 'set', id: 'n1', data: { n: 1 } }),
 ];

@@ -68,6 +68,10 @@ export const FIXTURE = {
     id: 'sub-owner',
     data: { cEmail: OWNER, sTextId: 'follow-me-home', participants: [OWNER] },
   },
+  cameras: {
+    id: 'cams-home',
+    data: { id: 'cams-home', panel: '00A1B2C3D401', devices: ['cam-1'] },
+  },
 } as const;
 
 type Row = [Who, boolean];

@@ -67,6 +67,7 @@ describe('access rules of the local cloud', () => {
     await write('owner', 'FCM_tokens', FIXTURE.fcmOwner);
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
     await cloud.post('/__test/put-document', { collection: 'ChatRooms', ...FIXTURE.room });
+    await cloud.post('/__test/put-document', { collection: 'DahuaDevices', ...FIXTURE.cameras });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
     for (const doc of FMH_FIXTURE) await cloud.post('/__test/put-document', doc);
@@ -159,6 +160,7 @@ describe('access rules of the memory backend (the same table)', () => {
     await write('owner', 'FCM_tokens', FIXTURE.fcmOwner);
     await write('another', 'FCM_tokens', FIXTURE.fcmAnother);
     backend.documents.set('ChatRooms', FIXTURE.room.id, { ...FIXTURE.room.data });
+    backend.documents.set('DahuaDevices', FIXTURE.cameras.id, { ...FIXTURE.cameras.data });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
     for (const doc of FMH_FIXTURE) backend.documents.set(doc.collection, doc.id, { ...doc.data });

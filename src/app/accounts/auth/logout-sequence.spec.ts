@@ -51,6 +51,12 @@ describe('LogoutSequence', () => {
     expect([toast.message, toast.duration, toast.position]).toEqual(['Successfully logged out', 1500, 'top']);
   });
 
+  it('keeps the log records and analytics events still waiting to be sent, not empty buffers', async () => {
+    const record = { id: 'r1', title: 'x', uid: 'u1' };
+    const s = await logout({ detail: 'Successfully logged out.' }, { lang: 'en', log: [record], analyticsLog: [] });
+    expect(Object.fromEntries(s.store.data)).toEqual({ lang: 'en', log: [record] });
+  });
+
   it.each<[string, { detail?: string } | 'fail']>([
     ['an answer without detail', {}],
     ['a refused logout', 'fail'],

@@ -8,6 +8,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 
 export const KEPT_KEYS = ['lang', 'appleAuthData', 'hiddenAppleAccountDialog', 'darkTheme'] as const;
+/** The log's offline buffers: records not yet written survive the logout too. */
+export const KEPT_BUFFERS = ['log', 'analyticsLog'] as const;
 
 /**
  * The logout of the start page and the side menu: this device's push token leaves the
@@ -45,11 +47,16 @@ export class LogoutSequence {
   private async signOut(email: string | null | undefined): Promise<string | null> {
     const kept: [(typeof KEPT_KEYS)[number], unknown][] = [];
     for (const key of KEPT_KEYS) kept.push([key, await this.store.get(key).catch(() => null)]);
+    const buffers: [(typeof KEPT_BUFFERS)[number], unknown][] = [];
+    for (const key of KEPT_BUFFERS) buffers.push([key, await this.store.get(key).catch(() => null)]);
     const token = await this.store.get('access_token').catch(() => null);
     await this.removeOwnPushToken(email);
     await this.auth.logoutUser().catch((err) => this.logger.handleError(err));
     await this.store.clear().catch((err) => this.logger.handleError(err));
     for (const [key, value] of kept) if (value) await this.store.set(key, value as never).catch((err) => this.logger.handleError(err));
+    for (const [key, value] of buffers) {
+      if (Array.isArray(value) && value.length) await this.store.set(key, value as never).catch((err) => this.logger.handleError(err));
+    }
     return token;
   }
 

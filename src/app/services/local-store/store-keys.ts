@@ -1,7 +1,7 @@
 import type { AccountRecord } from '../../accounts/auth/account-record';
 import type { AppleAuthData } from '../../accounts/login-page/sign-in-answers';
 import type { CustomerRecord } from '../firebase/backend-records';
-import type { SystemLogEntry } from '../logger/system-log-entry';
+import type { BufferedAnalyticsEvent, SystemLogEntry } from '../logger/system-log-entry';
 
 /**
  * Every key of the local store with the type of its value: `get('user')` is an
@@ -32,6 +32,8 @@ export interface StoreKeys {
   remember_me: boolean | null;
   /** The logger's offline buffer. */
   log: SystemLogEntry[];
+  /** The logger's analytics events that could not be sent yet. */
+  analyticsLog: BufferedAnalyticsEvent[];
   /** This device's push token. */
   fcm_token: string;
   gps_tracking: boolean;

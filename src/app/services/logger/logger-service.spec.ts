@@ -7,9 +7,11 @@ import { TranslationService } from '../translation/translation-service';
 
 const fakePlatform = { ready: () => Promise.resolve(), platforms: () => ['android', 'mobile'], isDeviceBuild: () => true };
 
-async function setup(stored?: unknown): Promise<{ logger: LoggerService } & TestDoubles> {
+/** `connected: false`: the backend's connection state says "not connected" (no upload at start). */
+async function setup(stored?: unknown, { connected = true } = {}): Promise<{ logger: LoggerService } & TestDoubles> {
   const t = testProviders();
   if (stored !== undefined) t.doubles.store.data.set('log', stored);
+  if (!connected) t.doubles.backend.presence.setConnected(false);
   TestBed.configureTestingModule({ providers: [...t.providers, { provide: PlatformService, useValue: fakePlatform }] });
   TestBed.inject(TranslationService).data = { ERROR: 'Error', OK: 'Ok', YES: 'Yes', NO: 'No' };
   const logger = TestBed.inject(LoggerService);
@@ -152,7 +154,7 @@ describe('LoggerService offline buffer', () => {
   it('uploads after the next sign-in; each record leaves once written and keeps its own uid', async () => {
     const stamp = '2026-01-02T03:04:05.006Z';
     const buffered = ['A', 'B', 'C'].map((title) => ({ title, subtitle: null, type: 'info', uid: 'old', versionNumber: '1', versionCode: '7', cordova: true, platform: 'ios', timeStamp: stamp }));
-    const { logger, docs, store } = await setup(buffered);
+    const { logger, docs, store } = await setup(buffered, { connected: false });
     expect(logger.getOfflineLog().length).toBe(3);
     const set = docs.set.bind(docs);
     docs.set = (c, id, d) => (d['title'] === 'B' ? Promise.reject({ code: 'unavailable' }) : set(c, id, d));
@@ -170,15 +172,20 @@ describe('LoggerService offline buffer', () => {
     expect(store.data.get('log')).toEqual([]);
   });
 
-  it('a re-uploaded record goes to analytics with its own uid and version', async () => {
-    const rec = { title: 'ZONE_BYPASSED', subtitle: 'z1', type: 'info', uid: 'old', versionNumber: '1.2', versionCode: '7', cordova: true, platform: 'ios', timeStamp: new Date().toISOString() };
-    const { logger, analytics } = await setup([rec]);
+  it('an analytics event that failed goes out later with the uid and version of its record', async () => {
+    const { logger, analytics } = await setup(undefined, { connected: false });
+    logger.setVersionNumber('1.2');
+    logger.setVersionCode('7');
+    await logger.setUserId('old');
+    analytics.failNext('logEvent', { code: 'unavailable' });
+    await logger.addLogItem('ZONE_BYPASSED', 'z1');
+    await vi.waitFor(() => expect(logger.getOfflineEvents().length).toBe(1));
     logger.setVersionNumber('2.0');
     logger.setVersionCode('9');
     await logger.setUserId('new');
     await logger.uploadOldLog();
-    await vi.waitFor(() => expect(analytics.events.length).toBe(1));
-    expect(analytics.events[0]).toMatchObject({ name: 'zone_bypassed', params: { data: 'z1', uid: 'old', versionNumber: '1.2', versioncode: '7' } });
+    const sent = analytics.events.filter((e) => e.name === 'zone_bypassed');
+    expect(sent).toEqual([expect.objectContaining({ params: expect.objectContaining({ data: 'z1', uid: 'old', versionNumber: '1.2', versioncode: '7' }) })]);
   });
 
   it('never writes a buffered record twice when two uploads overlap', async () => {
@@ -191,7 +198,7 @@ describe('LoggerService offline buffer', () => {
 
   it('starts no upload when the analytics user id cannot be set', async () => {
     const rec = { title: 'A', subtitle: null, type: 'info', uid: 'u', versionNumber: '', versionCode: '', cordova: false, platform: '', timeStamp: new Date().toISOString() };
-    const { logger, docs, analytics } = await setup([rec]);
+    const { logger, docs, analytics } = await setup([rec], { connected: false });
     analytics.failNext('setUserId', { code: 'unavailable' });
     await logger.setUserId('u');
     expect(await written(docs)).toEqual([]);

@@ -1,15 +1,22 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LazyAlerts, LazyLoadings, LazyToasts } from '../overlays/lazy-controllers';
 import { PlatformService } from '../../platform/platform-service';
-import { ANALYTICS, BACKEND_STORE } from '../backend/ports/backend-ports';
+import { ANALYTICS, BACKEND_AUTH, BACKEND_PRESENCE, BACKEND_STORE } from '../backend/ports/backend-ports';
 import { LocalStore } from '../local-store/local-store';
+import { isExpiredPanelCloudSession, readsRefusal } from '../panel-cloud/user-code-refusal';
 import { TranslatePipe } from '../translation/translate-pipe';
+import type { LogUpload } from './log-upload';
+import { randomId } from '../backend/ports/backend-util';
 import { redactSecrets } from './redact-secrets';
-import { LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry';
+import { BufferedAnalyticsEvent, LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry';
 
 type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
 
 const LOG_KEY = 'log' as const;
+/** The buffer before it is loaded. */
+const NOTHING_YET: SystemLogEntry[] = [];
+export const SESSION_EXPIRED_KEY = 'PANEL_CLOUD_SESSION_EXPIRED';
+const SESSION_EXPIRED_MS = 3000;
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -24,7 +31,7 @@ export interface ToastLogOptions {
 
 /** Toasts, alerts, loading overlays, and the system log behind them. */
 @Injectable({ providedIn: 'root' })
-export class LoggerService {
+export class LoggerService implements OnDestroy {
   private readonly toasts = inject(LazyToasts);
   private readonly alerts = inject(LazyAlerts);
   private readonly loadings = inject(LazyLoadings);
@@ -33,18 +40,26 @@ export class LoggerService {
   private readonly docs = inject(BACKEND_STORE);
   private readonly analytics = inject(ANALYTICS);
   private readonly platform = inject(PlatformService);
+  private readonly presence = inject(BACKEND_PRESENCE, { optional: true });
+  private readonly auth = inject(BACKEND_AUTH, { optional: true });
 
   readonly logCollectionName = 'SystemLog';
   readonly LOGLEVEL: LogLevel = 'ONLINE';
 
-  private offlineLog: SystemLogEntry[] = [];
+  private loadedBuffers: LogUpload | null = null;
+  /** The offline buffers and their upload, loaded apart from the first screen. */
+  private readonly buffers: Promise<LogUpload> = import('./log-upload').then((m) => {
+    this.loadedBuffers = new m.LogUpload({ store: this.store, docs: this.docs, analytics: this.analytics, presence: this.presence, auth: this.auth });
+    return this.loadedBuffers;
+  });
   private uid = '';
   private versionNumber = '';
   private versionCode = '';
   private plt: string[] = [];
   private deviceBuild = false;
   private loading: HTMLIonLoadingElement | null = null;
-  private upload: Promise<void> = Promise.resolve();
+  /** Until when the session-expired toast is on screen (0: it is not). */
+  private expiredShownUntil = 0;
   private toastTurn: Promise<void> = Promise.resolve();
   private onScreen: HTMLIonToastElement | null = null;
   private readonly recordedErrors = new WeakSet<object>();
@@ -56,8 +71,12 @@ export class LoggerService {
       .catch((err) => console.warn('logger init failed', err));
   }
 
+  ngOnDestroy(): void {
+    void this.buffers.then((b) => b.stop());
+  }
+
   async init(): Promise<void> {
-    this.offlineLog = await this.loadLog();
+    await (await this.buffers).load();
     this.plt = this.platform.platforms();
     this.deviceBuild = this.platform.isDeviceBuild();
   }
@@ -75,6 +94,7 @@ export class LoggerService {
     options: ToastLogOptions = {},
   ): Promise<void> {
     if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
+    this.expiredShownUntil = 0;
     // One toast on screen at a time: a new toast takes the place of the one shown (as a
     // snackbar does), so toasts never lie on top of each other and none waits.
     return new Promise<void>((shown, failed) => {
@@ -96,16 +116,17 @@ export class LoggerService {
     });
   }
 
-  async handleError(error: unknown, showAlert = false): Promise<void> {
-    const safe = redactSecrets(error);
-    console.log(' ----- ERROR ----- ');
-    console.log(safe);
-    const e = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
-    const header = firstPresent(e.code, e.header) ?? this.translate.transform('ERROR');
-    const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
-    // One failure, one record: the same error object passed on again is not recorded twice.
-    if (!this.alreadyRecorded(error)) void this.addLogItem(text, safe, 'error');
-    if (!showAlert) return;
+  /**
+   * Records the failure; an expired panel-cloud session also says so in a toast at
+   * `expiredToast` (null: the caller shows its own), since a page that only records its
+   * failure would otherwise leave the user without a word.
+   */
+  async handleError(error: unknown, showAlert = false, expiredToast: ToastPosition | null = 'top'): Promise<void> {
+    const { e, header, text } = this.recordError(error);
+    if (!showAlert) {
+      if (expiredToast && isExpiredPanelCloudSession(error)) await this.showSessionExpired(expiredToast);
+      return;
+    }
     const detail = firstPresent(e.error);
     const alert = await this.alerts.create({
       header: asText(header),
@@ -119,11 +140,22 @@ export class LoggerService {
 
   /**
    * The one failure path of a page: one "error" record of the failure and one toast with
-   * the translated text of messageKey.
+   * the translated text of messageKey. An expired panel-cloud session is said as such,
+   * unless the page has read the refusal itself (a wrong user code keeps its own text).
    */
   async reportFailure(error: unknown, messageKey = 'ERRORMESSAGE', position: ToastPosition = 'top', duration = 2000): Promise<void> {
-    await this.handleError(error);
+    await this.handleError(error, false, null);
+    if (isExpiredPanelCloudSession(error) && !readsRefusal(messageKey)) return this.showSessionExpired(position);
     await this.showToast(String(this.translate.transform(messageKey)), duration, position, 'alwaysDark', { log: false });
+  }
+
+  /** The session-expired toast; while it is on screen, further expiries add no toast of their own. */
+  private async showSessionExpired(position: ToastPosition): Promise<void> {
+    if (Date.now() < this.expiredShownUntil) return;
+    const text = String(this.translate.transform(SESSION_EXPIRED_KEY));
+    const shown = this.showToast(text, SESSION_EXPIRED_MS, position, 'alwaysDark', { log: false });
+    this.expiredShownUntil = Date.now() + SESSION_EXPIRED_MS;
+    await shown;
   }
 
   async presentLoading(message?: string): Promise<void> {
@@ -176,10 +208,13 @@ export class LoggerService {
     if (this.LOGLEVEL === 'NONE') return;
     let failure: unknown = null;
     let analyticsDue = false;
+    if (!record.id) record = { ...record, id: this.newId() };
     if (this.LOGLEVEL === 'ONLINE' && record.uid) {
-      const id = this.docs.newId(this.logCollectionName);
       try {
-        await this.docs.set(this.logCollectionName, id, { ...record, id });
+        const buffers = await this.buffers;
+        await buffers.write(record);
+        // The backend answers again: what waits in the buffers goes out now.
+        if (buffers.hasBuffered()) void this.uploadOldLog();
       } catch (err) {
         failure = err ?? new Error('write failed');
       }
@@ -192,14 +227,15 @@ export class LoggerService {
   }
 
   async pushOfflineLog(record: SystemLogEntry): Promise<void> {
-    this.offlineLog.push(record);
-    await this.storeLog();
+    await (await this.buffers).bufferRecord(record);
   }
 
-  /** Writes the buffered records again, one after another; each leaves the buffer once written. */
+  /**
+   * Writes the buffered records and sends the buffered analytics events, one after another;
+   * each leaves its buffer as soon as it is out. A call while one upload waits joins it.
+   */
   uploadOldLog(): Promise<void> {
-    this.upload = this.upload.then(() => this.uploadBuffered());
-    return this.upload;
+    return this.buffers.then((b) => b.upload());
   }
 
   async setUserId(uid: string): Promise<void> {
@@ -213,19 +249,29 @@ export class LoggerService {
     if (this.LOGLEVEL === 'ONLINE') void this.uploadOldLog();
   }
 
-  /** `made`: the record the event reports; its uid and version go with the event. */
+  /**
+   * `made`: the record the event reports; its uid and version go with the event. An event
+   * that cannot be sent waits in its own buffer and goes out with the next upload.
+   */
   async logAnalytics(title: string | null, parameters: Record<string, unknown> = {}, made?: SystemLogEntry): Promise<void> {
     if (!this.uid) return;
-    try {
-      await this.analytics.logEvent(analyticsEventName(title), {
+    const event: BufferedAnalyticsEvent = {
+      id: made?.id || this.newId(),
+      name: analyticsEventName(title),
+      params: {
         ...parameters,
         uid: made?.uid || this.uid,
         when: new Date().toISOString(),
         versionNumber: made ? made.versionNumber : this.versionNumber,
         versioncode: made ? made.versionCode : this.versionCode,
-      });
+      },
+    };
+    try {
+      await this.analytics.logEvent(event.name, event.params);
     } catch (err) {
       console.warn('analytics event not sent', err);
+      if (this.LOGLEVEL !== 'ONLINE') return;
+      await (await this.buffers).bufferEvent(event);
     }
   }
 
@@ -242,7 +288,11 @@ export class LoggerService {
     return this.versionCode;
   }
   getOfflineLog(): SystemLogEntry[] {
-    return this.offlineLog;
+    return this.loadedBuffers?.records.list() ?? NOTHING_YET;
+  }
+  /** The analytics events that wait to be sent. */
+  getOfflineEvents(): BufferedAnalyticsEvent[] {
+    return this.loadedBuffers?.events.list() ?? [];
   }
   getUserId(): string {
     return this.uid;
@@ -264,22 +314,27 @@ export class LoggerService {
   }
 
   async storeLog(): Promise<void> {
-    try {
-      await this.store.set(LOG_KEY, this.offlineLog);
-    } catch (err) {
-      console.warn('log buffer not stored', err);
-    }
+    await (await this.buffers).records.save();
   }
 
-  private async uploadBuffered(): Promise<void> {
-    for (const record of [...this.offlineLog]) {
-      try {
-        await this.addSystemLog({ ...record, id: '', timeStamp: new Date(record.timeStamp).toISOString() }, false);
-      } catch {
-        continue;
-      }
-      this.offlineLog = this.offlineLog.filter((r) => r !== record);
-      await this.storeLog();
+  /** Records a failure once (the same error object passed on again is not recorded twice). */
+  private recordError(error: unknown): { e: ErrorLike; header: unknown; text: unknown } {
+    const safe = redactSecrets(error);
+    console.log(' ----- ERROR ----- ');
+    console.log(safe);
+    const e = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
+    const header = firstPresent(e.code, e.header) ?? this.translate.transform('ERROR');
+    const text = firstPresent(e.msg, e.message, e.data, e.error) ?? error;
+    if (!this.alreadyRecorded(error)) void this.addLogItem(text, safe, 'error');
+    return { e, header, text };
+  }
+
+  /** A new record id; made here when the store cannot give one (it is down). */
+  private newId(): string {
+    try {
+      return this.docs.newId(this.logCollectionName);
+    } catch {
+      return randomId();
     }
   }
 

@@ -9,7 +9,15 @@ export interface SystemLogEntry {
   cordova: boolean;
   platform: string;
   timeStamp: string;
+  /** The backend document id, made once with the record: writing it again is harmless. */
   id?: string;
+}
+
+/** An analytics event whose sending failed, kept until it can be sent. */
+export interface BufferedAnalyticsEvent {
+  id: string;
+  name: string;
+  params: Record<string, unknown>;
 }
 
 export type LogLevel = 'NONE' | 'ANALYTICS' | 'ONLINE' | 'OFFLINE';

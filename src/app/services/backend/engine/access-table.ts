@@ -179,6 +179,19 @@ function joinsSelf(ctx: RuleContext, before: DocData, after: DocData, field: str
   );
 }
 
+/** A panel's camera list as the app writes it: its id, the panel's MAC and device ids. */
+function cameraListShape(doc: StoredView): boolean {
+  const { id, panel, devices, ...rest } = doc.data;
+  return (
+    Object.keys(rest).length === 0 &&
+    id === doc.id &&
+    typeof panel === 'string' &&
+    panel.length > 0 &&
+    Array.isArray(devices) &&
+    devices.every((d) => typeof d === 'string')
+  );
+}
+
 // ---- the table ----
 
 export const ACCESS_TABLE: AccessTable = {
@@ -230,12 +243,14 @@ export const ACCESS_TABLE: AccessTable = {
   // Follow-me-home groups, their messages, sessions, fixes and places, and the catalogue.
   ...FOLLOW_ME_HOME_ROWS,
   // The camera documents carry only a panel's MAC, which a production rule cannot turn into
-  // its panel document; they stay open to signed-in callers until they carry the panel's id.
+  // its panel document: signed-in callers read them by panel and write their own shape
+  // (id, panel, devices) for the panel they name; nobody deletes them.
   DahuaDevices: {
     read: () => true,
-    create: () => true,
-    update: () => true,
-    delete: () => true,
+    list: () => true,
+    create: (_ctx, after) => cameraListShape(after),
+    update: (_ctx, before, after) =>
+      cameraListShape(after) && after.data['panel'] === before.data['panel'],
   },
   DahuaEvents: { read: () => true },
   /** The system log: written by its own uid, never read from the app. */
