@@ -53,3 +53,17 @@ export function pageState(page: Page, errorText?: string): Promise<PageState> {
     return { busy, errorText: text };
   }, errorText ?? null);
 }
+
+/** Waits (up to 5 s) until no page transition runs: each router outlet shows one page. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) => [...outlet.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length <= 1,
+        ),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}

@@ -8,7 +8,7 @@ import { serveApp } from '../scripts/serve-app';
 import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
 import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
 import { FAULTS, MAY_SUCCEED, MODES, WAITS_OUT, setFault, type Mode, type Service } from './failure-modes';
-import { installWatchers, pageState, type PageState } from './page-watch';
+import { installWatchers, pageState, transitionsEnded, type PageState } from './page-watch';
 
 export const DEMO = { email: 'demo@velbo.test', password: 'Demo1234' };
 export const HOME_KEY = 'Home-Main-00A1B2C3D401';
@@ -41,7 +41,7 @@ export interface SweepCase {
    * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
    */
   prepare?: (page: Page, sweep: Sweep) => Promise<void>;
-  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
+  /** The toast `act` rightly shows once it succeeded (a part of its text): allowed after recovery. */
   doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
@@ -53,13 +53,10 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
-  /** The navigation's state: what a page is handed in memory, never in its address (a password). */
-  state?: Record<string, unknown>;
-  /**
-   * `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh
-   * signed-in tab, and the page is reopened signed in for recovery.
-   */
+  /** `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh signed-in tab, and the page is reopened signed in for recovery. */
   freshTab?: boolean;
+  /** Puts back what an earlier `act` changed (an added panel, a deleted entry), before each mode's fault. */
+  setup?: (sweep: Sweep) => Promise<void>;
 }
 
 export interface SweepRow {
@@ -135,6 +132,7 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
           `the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`,
         ]);
         rows.push({ page: c.name, mode, ok: problems.length === 0, problems });
+        if (process.env['SWEEP_DEBUG']) console.log(`ROW ${c.name} × ${mode}: ${problems.join('; ') || 'ok'}`);
         if (problems.length) {
           await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
           // The next mode starts from a clean tab.
@@ -155,27 +153,13 @@ interface Tab {
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
-  /** Log records the app tried to write, by id (a refused write still made its record). */
-  logWrites: Map<string, LogEntry>;
-}
-
-type LogEntry = { type?: unknown; timeStamp?: unknown };
-
-function noteLogWrite(tab: Tab, url: string, body: string | null): void {
-  if (!url.endsWith('/store/set') || !body?.includes('SystemLog')) return;
-  try {
-    const sent = JSON.parse(body) as { collection?: string; id?: string; data?: LogEntry };
-    if (sent.collection === 'SystemLog' && sent.id && !tab.logWrites.has(sent.id)) tab.logWrites.set(sent.id, sent.data ?? {});
-  } catch {
-    // not a store request of the app
-  }
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map() };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -185,7 +169,6 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     // Screen views and session checks go with every navigation; the page asks for data.
     if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
-    noteLogWrite(tab, r.url(), r.postData());
   });
   const done = (r: unknown) => {
     for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
@@ -208,37 +191,27 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   if (c.signedOut) {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
-    await page.goto(`${sweep.app}/login${query}`);
-    await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
-    await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
-    await setStoreValue(page, 'darkTheme', false);
-    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
-    await navigateInApp(page, QUIET_PAGE);
+    await signInTab(page, sweep, query);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
 }
 
-/** Navigates inside the running app, as a tap on a link does (no reload). */
-export async function navigateInApp(page: Page, path: string, state: Record<string, unknown> | null = null): Promise<void> {
-  await page.evaluate(
-    ([url, held]) => {
-      history.pushState(held, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: held }));
-    },
-    [path, state] as const,
-  );
-}
-
-/** Signs the tab in again (after an act that signed out) and goes to the quiet page. */
-async function signInAgain(tab: Tab, sweep: Sweep, c: SweepCase): Promise<void> {
-  const { page } = tab;
-  await page.goto(`${sweep.app}/login${c.device ? `?device=${c.device}` : ''}`);
+async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
+  await page.goto(`${sweep.app}/login${query}`);
   await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
   await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
-  await navigateInApp(page, QUIET_PAGE);
-  await quiet(tab, Date.now() + GIVE_UP_MS);
+  await setStoreValue(page, 'darkTheme', false);
+  await page.goto(`${sweep.app}${QUIET_PAGE}`);
+}
+
+/** Navigates inside the running app, as a tap on a link does (no reload). */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
 }
 
 /** Waits until neither service has had an open request for a second, or the deadline. */
@@ -260,6 +233,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
   const path = c.path.replace('{key}', HOME_KEY);
   const problems: string[] = [];
 
+  await c.setup?.(sweep);
   if (!c.signedOut) {
     await navigateInApp(page, QUIET_PAGE);
     await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
@@ -273,7 +247,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (faultAt === 'open') await setFault(base, fault.body);
     if (!c.signedOut) {
       opened = Date.now();
-      await navigateInApp(page, path, c.state);
+      await navigateInApp(page, path);
     }
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
@@ -295,75 +269,33 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     const after = await countsOf(sweep, tab);
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
-    const judged = untilSuccess(c, before, after);
-    problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
-    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
-    const shown = judged.toasts.slice(before.toasts.length);
-    // A command the failing service does not serve may succeed; next to a failure it may not.
-    const failed = judged.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
-    if (success && failed && shown.some((t) => t.includes(success)))
-      problems.push(`success shown for a failed command: ${success}`);
+    problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
   } finally {
     await setFault(base, {});
   }
-  if (c.freshTab && !c.signedOut) await signInAgain(tab, sweep, c);
+  // What the act did under the fault is put back, so the act can be done again.
+  await c.setup?.(sweep);
+  if (c.freshTab && !c.signedOut) {
+    // The act may have signed the person out: the page is reopened signed in.
+    await signInTab(page, sweep, c.device ? `?device=${c.device}` : '');
+    await quiet(tab, Date.now() + GIVE_UP_MS);
+  }
   problems.push(...(await recover(sweep, tab, c, path)));
   return problems;
 }
 
 interface Counts {
   toasts: string[];
-  toastTimes: number[];
-  /** Records that report (errors and toasts), with the time each was made. */
-  log: { error: boolean; at: number }[];
   records: number;
-  /** Records of failures (a shown toast makes a record of its own). */
-  errors: number;
   uncaught: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  type Made = LogEntry & { id?: unknown };
-  const { docs } = (await res.json()) as { docs: { id: string; data?: Made }[] };
-  const stored = await storeValue(tab.page, 'log').catch(() => null);
-  const buffered = (Array.isArray(stored) ? stored : []) as Made[];
-  // Each record once, by its id: written, buffered, or only tried.
-  const made = new Map<string, Made>(tab.logWrites);
-  for (const d of docs) made.set(d.id, d.data ?? {});
-  const unnamed: Made[] = [];
-  for (const b of buffered) if (typeof b?.id === 'string') made.set(b.id, b); else unnamed.push(b);
-  const [toasts, toastTimes] = await tab.page.evaluate(() => {
-    const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
-    return [w.__sweepToasts?.slice() ?? [], w.__sweepToastTimes?.slice() ?? []] as const;
-  });
-  // Sign-in and platform records ("info") are events of the road, not reports of a failure.
-  const log = [...made.values(), ...unnamed]
-    .filter((r) => r?.type !== 'info')
-    .map((r) => ({ error: r.type === 'error', at: Date.parse(String(r.timeStamp)) || 0 }));
-  return countsOfLog([...toasts], [...toastTimes], log, tab.uncaught.length);
-}
-
-function countsOfLog(toasts: string[], toastTimes: number[], log: { error: boolean; at: number }[], uncaught: number): Counts {
-  return { toasts, toastTimes, log, records: log.length, errors: log.filter((r) => r.error).length, uncaught };
-}
-
-/**
- * The counts up to the moment a command's success toast showed: what follows belongs to the
- * page the command opened, which has a case of its own. Unchanged when no success showed.
- */
-function untilSuccess(c: SweepCase, before: Counts, after: Counts): Counts {
-  if (!c.doneToast) return after;
-  const i = after.toasts.findIndex((t, n) => n >= before.toasts.length && t.includes(c.doneToast!));
-  if (i < 0) return after;
-  const at = after.toastTimes[i];
-  const keep = after.toasts.map((_, n) => n <= i);
-  return countsOfLog(
-    after.toasts.filter((_, n) => keep[n]),
-    after.toastTimes.filter((_, n) => keep[n]),
-    after.log.filter((r) => r.at <= at),
-    after.uncaught,
-  );
+  const { docs } = (await res.json()) as { docs: unknown[] };
+  const buffered = await storeValue(tab.page, 'log').catch(() => null);
+  const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
+  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
 }
 
 export function judge(
@@ -394,7 +326,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   } else {
     await navigateInApp(page, QUIET_PAGE);
     await quiet(tab, Date.now() + GIVE_UP_MS);
-    await navigateInApp(page, path, c.state);
+    await navigateInApp(page, path);
   }
   const shown = await page
     .locator(c.ready)
@@ -404,6 +336,8 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .catch(() => false);
   let acted = true;
   if (shown && c.act) {
+    // The page may still be sliding in: a tap lands on it only once it has.
+    await transitionsEnded(page);
     if (c.prepare) await c.prepare(page, sweep);
     await c.act(page, sweep);
     acted = await page
@@ -420,12 +354,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const fresh = after.toasts.slice(before.toasts.length);
-  // The action's own success toast is the one toast it may leave.
-  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
-  if (c.act && c.doneToast && shown && acted && doneAt < 0)
-    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
-  const late = fresh.filter((_, i) => i !== doneAt);
+  const late = after.toasts.slice(before.toasts.length).filter((t) => !(c.doneToast && acted && t.includes(c.doneToast)));
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;

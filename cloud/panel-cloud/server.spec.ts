@@ -263,6 +263,13 @@ describe('test-mode switches', () => {
     expect(answered).toBe(true);
   });
 
+  it('fault slowMs lets preflights through at once', async () => {
+    const cloud = await start();
+    await cloud.request('POST', '/__test/fault', { json: { slowMs: 60_000 } });
+    const preflight = await fetch(`http://127.0.0.1:${cloud.port}/panels/`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+  });
+
   it('fault malformed answers 200 with a body that is not JSON, and lets preflights through', async () => {
     const cloud = await start();
     await cloud.request('POST', '/__test/fault', { json: { malformed: true } });

@@ -16,6 +16,7 @@ import { HttpError, MAX_BODY_BYTES, fail, type Ctx, type Reply, type Route } fro
 import { panelRoutes } from './panels';
 import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
+import { panelTestRoutes } from './testing-panel';
 import type { PanelCloudStateIO, StoredAccount } from './types';
 import { zoneOutputRoutes } from './zones-outputs';
 import { systemRoutes } from './system';
@@ -84,6 +85,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
     ...userRoutes(store),
     ...notificationRoutes(store),
     ...(opts.testMode ? tools.routes(store) : []),
+    ...(opts.testMode ? panelTestRoutes(store) : []),
   ].map(compile);
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -118,7 +120,8 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
         return;
       }
       if (tools.silent) return tools.hold(res);
-      if (tools.slowMs > 0) await new Promise((r) => setTimeout(r, tools.slowMs));
+      // A late answer is late once: the browser's preflight before it is not held back too.
+      if (tools.slowMs > 0 && method !== 'OPTIONS') await new Promise((r) => setTimeout(r, tools.slowMs));
       if (tools.malformed && method !== 'OPTIONS') {
         status = 200;
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"detail": "cut sh');

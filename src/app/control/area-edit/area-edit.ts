@@ -55,7 +55,7 @@ export function getTime(seconds: number): string {
   ],
 })
 export class AreaEditComponent implements OnInit, OnDestroy {
-  private readonly modal = inject(ModalController, { optional: true });
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly control = inject(ControlService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
@@ -140,10 +140,10 @@ export class AreaEditComponent implements OnInit, OnDestroy {
     }
     if (this.closed) return;
     void this.logger.showToast(String(this.translate.transform('CONFIG_CHANGED')), 2000, 'top');
-    await this.modal?.dismiss('CHANGED');
+    await this.modals?.dismiss('CHANGED');
   }
 
   cancel(): void {
-    void this.modal?.dismiss(undefined, 'cancel');
+    void this.modals?.dismiss(undefined, 'cancel');
   }
 }

@@ -31,6 +31,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { ReadFailures } from '../control-cards/read-failures';
 import { pictureDate, pictureTime } from '../picture-view/picture-format';
 import { PictureViewComponent } from '../picture-view/picture-view';
 
@@ -105,6 +106,7 @@ export class CameraPage implements OnInit, OnDestroy {
   protected readonly time = pictureTime;
 
   private readonly reads = new Set<Subscription>();
+  private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
   private pictureOpen = false;
 
@@ -130,6 +132,7 @@ export class CameraPage implements OnInit, OnDestroy {
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
     this.endReads();
+    this.readFailures.next();
     this.myPictures = [];
     this.page = 1;
     this.loadingPictures = true;
@@ -147,7 +150,7 @@ export class CameraPage implements OnInit, OnDestroy {
         },
         error: (err) => {
           this.loading = false;
-          void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
+          this.readFailures.report(err);
         },
       }),
     );
@@ -164,7 +167,7 @@ export class CameraPage implements OnInit, OnDestroy {
         error: (err) => {
           // loadingPictures stays set: no further page until the next reload
           this.loading = false;
-          void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
+          this.readFailures.report(err);
         },
       }),
     );
@@ -172,6 +175,7 @@ export class CameraPage implements OnInit, OnDestroy {
 
   loadMore(event: Event): void {
     if (!this.noMorePictures && !this.loadingPictures) {
+      this.readFailures.next();
       this.page++;
       this.loadingPictures = true;
       this.loadPage();

@@ -68,21 +68,38 @@ describe('outputs and smart locks', () => {
     expect(cards.smartLocks.map((o) => o.id)).toEqual([2, 3]);
   });
 
-  it('an output switch refreshes the event rows in place 1500 ms later; a refusal puts the toggle back', async () => {
+  it('an output switch taken refreshes the event rows in place 1500 ms after the answer', async () => {
     const { cards, cloud, failures } = setup();
     cards.getEvents();
     cloud.last('getEvents').answer({ results: [{ cid: 1, text: 'a' }, { cid: 2, text: 'b' }], next: null });
     const o = output(1);
-    void cards.switchState(o, true);
+    const switched = cards.switchState(o, true);
     expect(cloud.last('outputTurnOnOff').args).toEqual(['tok', 'MAC', 1, true]);
-    vi.advanceTimersByTime(1500);
+    cloud.last('outputTurnOnOff').answer({});
+    await switched;
+    vi.advanceTimersByTime(1499);
+    expect(cloud.called('getEvents')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     cloud.last('getEvents').answer({ results: [{ cid: 3, text: 'c' }, { cid: 4, text: 'd' }, { cid: 5, text: 'e' }], next: null });
     expect(cards.lastThreeEvent.map((e) => e.text)).toEqual(['c', 'd']);
     expect(cards.outputEventDate).toBe(true);
-    cloud.last('outputTurnOnOff').fail({ status: 500 });
-    await until(() => failures.length > 0, 'the reported failure');
+    expect([o.state, failures]).toEqual([true, []]);
+  });
+
+  it.each([
+    ['refused', (call: { fail(e: unknown): void }) => call.fail({ status: 500 })],
+    ['unanswered for 12 s', () => vi.advanceTimersByTime(12_000)],
+  ])('an output switch %s puts the toggle back, reports once and reads no events', async (_, outcome) => {
+    const { cards, cloud, failures } = setup();
+    const o = output(1);
+    const switched = cards.switchState(o, true);
+    expect(o.state).toBe(true);
+    outcome(cloud.last('outputTurnOnOff'));
+    await switched;
+    vi.advanceTimersByTime(60_000);
     expect(o.state).toBe(false);
     expect(failures).toHaveLength(1);
+    expect(cloud.called('getEvents')).toHaveLength(0);
   });
 
   async function heldLock(ticks: number, cards: ControlCards, lock: LockView) {

@@ -52,6 +52,8 @@ export class ControlCards {
   eventsLoading = true;
   outputEventDate = false;
   arming: LastArming | null = null;
+  /** Where a failed events read is told (the page reports once per opening). */
+  onReadFailure: (err: unknown) => void = (err) => void this.logger.handleError(err);
 
   myOutputs: OutputRecord[] = [];
   smartLocks: LockView[] = [];
@@ -108,7 +110,7 @@ export class ControlCards {
       },
       error: (err) => {
         this.eventsLoading = false;
-        void this.logger.handleError(err);
+        this.onReadFailure(err);
       },
     });
   }
@@ -166,10 +168,12 @@ export class ControlCards {
     });
   }
 
-  /** An output toggle changed: the command, then the events refreshed in place 1500 ms later. */
+  /**
+   * An output toggle changed: the command, then the events refreshed in place 1500 ms later;
+   * a refused command turns the toggle back and leaves the events as they are.
+   */
   async switchState(output: OutputRecord, on: boolean): Promise<void> {
     output.state = on;
-    this.later(() => this.getEvents(true));
     try {
       await this.outputGate.run(
         () => firstAnswer(this.outputsClient.outputTurnOnOff(this.token, this.mac, output.id, on), { timeoutMs: ANSWER_TIMEOUT_MS }),
@@ -178,7 +182,9 @@ export class ControlCards {
     } catch (err) {
       output.state = !on;
       if (!this.destroyed) await this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
+      return;
     }
+    this.later(() => this.getEvents(true));
   }
 
   /** One tick of a hold on a lock: the 14th sends the lock command. */

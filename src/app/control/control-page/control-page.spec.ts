@@ -15,7 +15,7 @@ const MAC = '00A1B2C3D401';
 const area = (id: number, exit_delay = 30, stay_exit_delay = 15): AreaRecord => ({ id, name: `Area ${id}`, state: 'disarmed', panic_alarm: false, exit_delay, stay_exit_delay });
 const EN = { ARM_ABORT: 'Arming aborted', AREA_ARMED: 'Area is armed', AREA_STAY_ARMED: 'Area is stay armed', NO_AREA_ADDED: 'No area has been added to the system' };
 
-async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
+async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, answer = true) {
   const t = testProviders();
   const cloud = new FakePanelCloud();
   const sound = new SimulatedSoundPlayer();
@@ -34,12 +34,14 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(ControlPage);
   fixture.detectChanges();
   await until(() => cloud.called('getAreas').length > 0, 'the areas read');
-  cloud.last('getAreas').answer(areas);
   const page = fixture.componentInstance;
   const answerArea = (record: Partial<AreaRecord>) => cloud.last('getAreaById').answer({ ...areas[0], ...record });
-  if (areas.length) answerArea({});
-  cloud.last('getEvents').answer({ results: [], next: null });
-  fixture.detectChanges();
+  if (answer) {
+    cloud.last('getAreas').answer(areas);
+    if (areas.length) answerArea({});
+    cloud.last('getEvents').answer({ results: [], next: null });
+    fixture.detectChanges();
+  }
   const states = () => cloud.called('changeAreaState').map((c) => [c.args[2], c.args[3]]);
   const settle = async (check: () => unknown, what: string) => {
     await until(check, what);
@@ -83,10 +85,13 @@ describe('ControlPage arming', () => {
     [null, null, []],
     [true, null, ['assets/sounds/en/stay_male.mp3']],
     [false, true, []],
-  ])('stay with exit delay 0 ends at once (voice %s, female %s)', async (voiceFeedback, isFemaleVoice, played) => {
-    const { page, toasts, sound, states } = await setup([area(1, 30, 0)], { voiceFeedback, isFemaleVoice });
+  ])('stay with exit delay 0 ends at once, said once the panel took it (voice %s, female %s)', async (voiceFeedback, isFemaleVoice, played) => {
+    const { page, toasts, sound, states, cloud, settle } = await setup([area(1, 30, 0)], { voiceFeedback, isFemaleVoice });
     page.stayClick();
     expect(states()).toEqual([[1, 'stay']]);
+    expect(toasts).toEqual([]);
+    cloud.last('changeAreaState').answer({});
+    await settle(() => toasts.length > 0, 'the stay toast');
     expect(toasts).toEqual(['Area is stay armed']);
     expect(sound.played).toEqual(played);
     expect(page['countdown'].footerOpen).toBe(false);
@@ -158,6 +163,66 @@ describe('ControlPage arming', () => {
     expect(sound.played).toEqual([]);
   });
 
+  it.each([
+    ['taken', true, ['Area is armed']],
+    ['refused', false, []],
+  ])('a countdown that ends before the arm answer waits for it: %s', async (_, taken, said) => {
+    const { page, cloud, toasts, failures, settle, commandDone } = await setup([area(1, 2)]);
+    page.armedClick();
+    vi.advanceTimersByTime(5000);
+    expect(page['countdown'].footerOpen).toBe(false);
+    expect(toasts).toEqual([]);
+    const arm = cloud.last('changeAreaState');
+    if (taken) arm.answer({});
+    else arm.fail({ status: 0, statusText: 'Unknown Error' });
+    await settle(() => commandDone('arm-1'), 'the arm answer');
+    await settle(() => toasts.length === said.length && failures.length === (taken ? 0 : 1), 'the outcome');
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual(said);
+  });
+
+  it.each([
+    ['arm', 'armedClick', 'disarmed', {}],
+    ['disarm', 'disarmedClick', 'armed', { state: 'armed' }],
+  ] as const)('a refused %s whose read-back fails too shows the area as before, with one report', async (_, click, before, shown) => {
+    const { page, cloud, toasts, failures, answerArea, settle } = await setup([area(1, 30)]);
+    page.changeArea(1, 0);
+    answerArea(shown);
+    await settle(() => page[before], 'the area as it was');
+    page[click]();
+    expect(page[before]).toBe(false);
+    const reads = cloud.called('getAreaById').length;
+    cloud.last('changeAreaState').fail({ status: 500, statusText: 'Internal Server Error' });
+    await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
+    // Shown as before at once, not only when the read-back gives up.
+    expect(page[before]).toBe(true);
+    cloud.last('getAreaById').fail({ status: 500, statusText: 'Internal Server Error' });
+    await settle(() => page[before], 'the area as it was');
+    expect([page.armed, page.disarmed, page.stay].filter(Boolean)).toHaveLength(1);
+    expect(failures).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a hold on arm that the panel refuses sends one command however long it lasts', async () => {
+    const { page, cloud, failures, states, settle } = await setup([area(1, 30)]);
+    page['holdStart']('arm');
+    page.armedClick();
+    const reads = cloud.called('getAreaById').length;
+    cloud.last('changeAreaState').fail({ status: 500 });
+    await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
+    cloud.last('getAreaById').fail({ status: 500 });
+    await settle(() => page.disarmed, 'the area as it was');
+    page.armedClick();
+    page.armedClick();
+    page['holdEnd']();
+    expect(states()).toEqual([[1, 'arm']]);
+    expect(failures).toHaveLength(1);
+    page['holdStart']('arm');
+    page.armedClick();
+    expect(states()).toEqual([[1, 'arm'], [1, 'arm']]);
+  });
+
   it('a disarm from panic disarms every area of the panel', async () => {
     const { page, cloud, states, answerArea, settle } = await setup([area(1), area(2)]);
     page.changeArea(1, 0);
@@ -182,6 +247,41 @@ describe('ControlPage arming', () => {
     await settle(() => commandDone('arm-1') && commandDone('arm-2'), 'both arm answers');
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(['Area is armed']);
+  });
+});
+
+describe('ControlPage reads', () => {
+  it('asks for the events with the areas and shows the listed state before the area read answers', async () => {
+    const { cloud, page } = await setup([area(1)], {}, false);
+    expect(cloud.called('getEvents')).toHaveLength(1);
+    cloud.last('getAreas').answer([{ ...area(1), state: 'armed' }]);
+    expect([page.loading, page.loadingArea, page.armed]).toEqual([false, false, true]);
+    expect(cloud.called('getAreaById')).toHaveLength(1);
+    expect(cloud.called('getEvents')).toHaveLength(1);
+  });
+
+  it('a read again after a change keeps the areas on screen, without the page spinner', async () => {
+    const { cloud, page, fixture, el } = await setup([area(1)]);
+    page.onCardsChanged();
+    await until(() => cloud.called('getAreas').length === 2, 'the second areas read');
+    fixture.detectChanges();
+    expect(page.loading).toBe(false);
+    expect(el.querySelector('.page-spinner')).toBeNull();
+    expect(el.querySelector('.area-chip')).not.toBeNull();
+  });
+
+  it('an opening whose reads all fail reports once; a tap on an area reports its own failure', async () => {
+    const { cloud, page, failures } = await setup([area(1)], {}, false);
+    cloud.last('getAreas').fail({ status: 500 });
+    cloud.last('getEvents').fail({ status: 500 });
+    await until(() => failures.length > 0, 'the report');
+    expect([page.loading, page.loadingArea, page.eventsLoading]).toEqual([false, false, false]);
+    page.changeArea(1, 0);
+    cloud.last('getAreaById').fail({ status: 500 });
+    cloud.last('getEvents').fail({ status: 500 });
+    await until(() => failures.length > 1, 'the second report');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(failures).toHaveLength(2);
   });
 });
 

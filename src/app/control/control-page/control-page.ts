@@ -30,6 +30,7 @@ import { ControlCardsComponent } from '../control-cards/control-cards';
 import { ControlCards } from '../control-cards/control-cards-state';
 import { EventListComponent } from '../control-cards/event-list';
 import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { ReadFailures } from '../control-cards/read-failures';
 import { LongPressDirective } from '../long-press/long-press';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
 import { ExitCountdown } from './exit-countdown';
@@ -78,6 +79,7 @@ export class ControlPage implements OnInit, OnDestroy {
   protected readonly cards = inject(ControlCards);
   protected readonly countdown = countdown;
   private readonly gate = new CommandGate();
+  private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
 
   token = '';
   macAndName = '';
@@ -98,6 +100,8 @@ export class ControlPage implements OnInit, OnDestroy {
   areaEditModalActive = false;
   /** The circle being held: it fills and pulses while held. */
   protected holding: 'arm' | 'stay' | null = null;
+  /** A hold sends one command however long it lasts, even when the panel refuses it. */
+  private holdSent = false;
 
   private areasRead: Subscription | null = null;
   private areaRead: Subscription | null = null;
@@ -106,6 +110,7 @@ export class ControlPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ lockClosed, lockOpen, home, close, notifications });
+    this.cards.onReadFailure = (err) => this.readFailures.report(err);
   }
 
   get eventsLoading(): boolean {
@@ -137,8 +142,11 @@ export class ControlPage implements OnInit, OnDestroy {
     this.voiceFeedback = await this.read('voiceFeedback');
     this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
     if (this.destroyed) return;
+    this.readFailures.next();
     this.cards.setPanel(this.token, this.mac);
+    // The events do not wait for the areas: one late answer does not hold the other up.
     this.getAreas();
+    this.cards.getEvents();
     this.cards.getSpecificZones();
     this.navBar?.getSelectedIndex();
     void this.shell?.checkIfConfirmed();
@@ -149,7 +157,8 @@ export class ControlPage implements OnInit, OnDestroy {
   }
 
   getAreas(): void {
-    this.loading = true;
+    // A read again after a change keeps the areas on screen until the answer.
+    if (!this.myAreas.length) this.loading = true;
     this.areasRead?.unsubscribe();
     this.areasRead = oneAnswer(this.control.getAreas(this.token, this.mac)).subscribe({
       next: (areas) => {
@@ -157,25 +166,31 @@ export class ControlPage implements OnInit, OnDestroy {
         if (this.myAreas.length) {
           this.loading = false;
           this.hasArea = true;
-          this.changeArea(this.myAreas[0].id, 0);
+          // The list's record is shown until the area's own read answers.
+          this.showArea(this.myAreas[0]);
+          this.selectArea(this.myAreas[0].id, 0);
         } else {
           this.loadingArea = this.hasArea = this.loading = false;
-          this.cards.getEvents();
         }
       },
       error: (err) => {
         this.loading = this.loadingArea = this.hasArea = false;
-        this.cards.eventsLoading = false;
-        void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS);
+        this.readFailures.report(err);
       },
     });
   }
 
+  /** A tap on an area: it and the events are read again. */
   changeArea(areaId: number, index: number): void {
+    this.readFailures.next();
+    this.selectArea(areaId, index);
+    this.cards.getEvents();
+  }
+
+  private selectArea(areaId: number, index: number): void {
     this.areaID = areaId;
     this.selectedIndex = index;
     this.readArea(areaId);
-    this.cards.getEvents();
   }
 
   armedClick(): void {
@@ -243,6 +258,7 @@ export class ControlPage implements OnInit, OnDestroy {
 
   protected holdStart(kind: 'arm' | 'stay'): void {
     this.holding = kind;
+    this.holdSent = false;
     this.pressed();
   }
 
@@ -253,13 +269,17 @@ export class ControlPage implements OnInit, OnDestroy {
 
   private armOrStay(kind: 'arm' | 'stay'): void {
     const areaId = this.areaID;
-    if (areaId === null) return;
+    if (areaId === null || (this.holding === kind && this.holdSent)) return;
+    if (this.holding === kind) this.holdSent = true;
     const shown = kind === 'arm' ? this.armed : this.stay;
     if (!shown) {
       const area = this.myAreas.find((a) => a.id === areaId);
       const seconds = exitDelaySeconds(kind === 'arm' ? area?.exit_delay : area?.stay_exit_delay);
-      const run = countdown.start(areaId, seconds, () => this.armingDone(kind), (id) => this.disarmArea(id, false));
-      void this.sendState(areaId, kind, run);
+      // The end of the countdown says "armed" only once the panel has taken the command.
+      const step = { counted: false, taken: false };
+      const done = () => step.counted && step.taken && this.armingDone(kind);
+      const run = countdown.start(areaId, seconds, () => ((step.counted = true), done()), (id) => this.disarmArea(id, false));
+      void this.sendState(areaId, kind, run).then((ok) => ((step.taken = ok), done()));
     }
     this.setFlags(kind === 'arm' ? 'armed' : 'stay');
   }
@@ -299,9 +319,14 @@ export class ControlPage implements OnInit, OnDestroy {
    * Sends a state command. A refused command stops the countdown it started, is reported, and
    * the area is read again so that the screen shows what the panel is.
    */
-  private async sendState(areaId: number, state: AreaCommand, run?: number): Promise<void> {
+  /**
+   * Sends a state command; true once the panel took it. A refused command stops the countdown
+   * it started, is reported, shows the area as before and reads it again.
+   */
+  private async sendState(areaId: number, state: AreaCommand, run?: number): Promise<boolean> {
     const key = `${state}-${areaId}`;
-    if (this.gate.isRunning(key)) return;
+    if (this.gate.isRunning(key)) return false;
+    const before = areaId === this.areaID ? this.flags() : null;
     try {
       await this.gate.run(
         () => firstAnswer(this.control.changeAreaState(this.token, this.mac, areaId, state, true), { timeoutMs: ANSWER_TIMEOUT_MS }),
@@ -309,29 +334,36 @@ export class ControlPage implements OnInit, OnDestroy {
       );
     } catch (err) {
       if (run !== undefined) countdown.cancel(run);
-      if (this.destroyed) return;
+      if (this.destroyed) return false;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS);
-      if (areaId === this.areaID) this.readArea(areaId);
-      return;
+      if (areaId !== this.areaID) return false;
+      if (before) Object.assign(this, before);
+      this.readArea(areaId, true);
+      return false;
     }
     if (state === 'disarm' && this.voiceFeedback === true) this.sounding(`disarm_${this.voice()}`);
     this.later(() => this.cards.getEvents(), REFRESH_EVENTS_MS);
+    return true;
   }
 
-  private readArea(areaId: number): void {
+  /** `refused`: the read after a refused command, whose failure is already reported. */
+  private readArea(areaId: number, refused = false): void {
     this.areaRead?.unsubscribe();
     this.areaRead = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId)).subscribe({
-      next: (record) => {
-        const { state, zone24 } = shownState(record ?? {}, this.flags(), this.zone24H_alarm);
-        Object.assign(this, state);
-        this.zone24H_alarm = zone24;
-        this.loadingArea = false;
-      },
+      next: (record) => this.showArea(record),
       error: (err) => {
         this.loadingArea = false;
-        void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS);
+        // After a refusal the area stays shown as it was: one report of the refusal is enough.
+        if (!refused) this.readFailures.report(err);
       },
     });
+  }
+
+  private showArea(record: Partial<AreaRecord> | null | undefined): void {
+    const { state, zone24 } = shownState(record ?? {}, this.flags(), this.zone24H_alarm);
+    Object.assign(this, state);
+    this.zone24H_alarm = zone24;
+    this.loadingArea = false;
   }
 
   private flags(): ShownState {

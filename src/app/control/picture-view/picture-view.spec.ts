@@ -103,4 +103,32 @@ describe('PictureViewComponent', () => {
     await again;
     expect(close).toHaveBeenCalledWith('CHANGED');
   });
+
+  it('a picture file that does not load is said in its slide, with one record for the opening', async () => {
+    vi.useFakeTimers();
+    try {
+      const { view, fixture, failures } = setup('browser', [picture(1), picture(2), picture(3)]);
+      view.slidesReady();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const images = [...el.querySelectorAll('.slide img')];
+      expect(images).toHaveLength(3);
+      images[0].dispatchEvent(new Event('error'));
+      images[2].dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.slide')].map((s) => s.querySelector('.load-failed') !== null)).toEqual([true, false, true]);
+      expect(failures).toHaveLength(1);
+      expect(String(failures[0])).not.toContain('cloud.test');
+      // jsdom loads no file: after the time limit the one left is said not loaded too.
+      vi.advanceTimersByTime(11_999);
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.load-failed')).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.load-failed')).toHaveLength(3);
+      expect(failures).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -34,7 +34,7 @@ const PAGER_LIMIT = 20;
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonSpinner, TranslatePipe],
 })
 export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
-  private readonly modal = inject(ModalController, { optional: true });
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly alerts = inject(AlertController);
   private readonly camera = inject(CameraService);
   private readonly logger = inject(LoggerService);
@@ -57,10 +57,13 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
   detailsOpen = false;
   isIos = false;
   savingPicture: PictureRecord | null = null;
+  /** Pictures whose file did not load: a text stands in their place. */
+  protected readonly unloaded = new Set<number>();
   protected readonly gate = new CommandGate();
   protected readonly gestures = new PictureGestures(() => this.close());
   protected readonly stamp = pictureStamp;
   private closed = false;
+  private imageTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ arrowBack, trash, shareSocial, save, camera, notifications, caretUp, caretDown, location, calendar, informationCircle });
@@ -91,12 +94,15 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    if (this.imageTimer) clearTimeout(this.imageTimer);
   }
 
   /** The dialog has entered: the slides measure themselves and show the pictures. */
   slidesReady(): void {
     this.loadingSlide = false;
     setTimeout(() => this.goToSlide(this.pictureIndex));
+    // A file still not there after the time limit counts as not loaded.
+    this.imageTimer = setTimeout(() => this.giveUpOnImages(), ANSWER_TIMEOUT_MS);
   }
 
   goToSlide(index: number): void {
@@ -117,7 +123,24 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   close(data?: string): void {
     if (this.closed) return;
-    void this.modal?.dismiss(data, data ? undefined : 'cancel');
+    void this.modals?.dismiss(data, data ? undefined : 'cancel');
+  }
+
+  /** A picture file that does not load is said so in its slide; one record per opening. */
+  protected pictureFailed(picture: PictureRecord): void {
+    const first = this.unloaded.size === 0;
+    this.unloaded.add(picture.id);
+    // The file's address is a signed link: the record names the picture only.
+    if (first) void this.logger.handleError(new Error(`picture ${picture.id} did not load`));
+  }
+
+  private giveUpOnImages(): void {
+    this.imageTimer = null;
+    const images = this.host.nativeElement.querySelectorAll('.slide img[data-id]') as NodeListOf<HTMLImageElement>;
+    for (const img of images) {
+      const picture = img.complete ? undefined : this.pictures.find((p) => String(p.id) === img.dataset['id']);
+      if (picture) this.pictureFailed(picture);
+    }
   }
 
   toggleDetails(): void {

@@ -16,11 +16,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, caretForward } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, forkJoin } from 'rxjs';
 import { LocalStore } from '../../services/local-store/local-store';
+import { LoggerService } from '../../services/logger/logger-service';
+import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { oneAnswer } from '../control-cards/panel-reads';
+import { ReadFailures } from '../control-cards/read-failures';
 import type { MeasurementChart } from './measurement-chart';
 import {
   IntervalEntry,
@@ -69,6 +72,7 @@ export class SensorsPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslatePipe);
+  private readonly logger = inject(LoggerService);
   @ViewChildren('chartCanvas') canvases?: QueryList<ElementRef<HTMLCanvasElement>>;
 
   token = '';
@@ -93,6 +97,7 @@ export class SensorsPage implements OnInit, OnDestroy {
     this.measures = [];
     void this.basic_init();
   };
+  private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
 
   constructor() {
@@ -124,6 +129,7 @@ export class SensorsPage implements OnInit, OnDestroy {
     const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
+    this.readFailures.next();
     this.query?.unsubscribe();
     this.query = this.route.queryParamMap.subscribe((params) => {
       const asked = params.get('sensor');
@@ -132,22 +138,14 @@ export class SensorsPage implements OnInit, OnDestroy {
     });
   }
 
-  pairZonesWithSensors(readings: Reading[]): void {
-    this.track(
-      oneAnswer(this.sensors.getZones(this.token, this.mac)).subscribe({
-        next: (zones) => {
-          this.measures = pairZonesWithSensors(buildMeasures(), Array.isArray(zones) ? zones : [], readings);
-          this.scheduleCharts();
-          if (!this.measures.length) {
-            this.loading = false;
-            return;
-          }
-          if (!this.currentMeasure || !this.measure(this.currentMeasure)) this.currentMeasure = this.measures[0].label;
-          this.selectedSensorChange(this.measure(this.currentMeasure)!.sensors[0]);
-        },
-        error: () => (this.loading = false),
-      }),
-    );
+  /** The measures from the readings and zones; the chart of the first sensor fills in when its history comes. */
+  pairZonesWithSensors(readings: Reading[], zones: ZoneRecord[]): void {
+    this.measures = pairZonesWithSensors(buildMeasures(), zones, readings);
+    this.scheduleCharts();
+    this.loading = false;
+    if (!this.measures.length) return;
+    if (!this.currentMeasure || !this.measure(this.currentMeasure)) this.currentMeasure = this.measures[0].label;
+    this.selectedSensorChange(this.measure(this.currentMeasure)!.sensors[0]);
   }
 
   selectedSensorChange(sensor: SensorEntry | undefined): void {
@@ -161,12 +159,14 @@ export class SensorsPage implements OnInit, OnDestroy {
     const interval = this.intervals.find((i) => i.label === value);
     if (!interval) return;
     this.currentInterval = interval.label;
+    this.readFailures.next();
     if (this.selectedSensor) this.readHistory();
   }
 
   changeSlideTo(label: string): void {
     const measure = this.measure(label);
     if (!measure) return;
+    this.readFailures.next();
     this.currentMeasure = measure.label;
     this.selectedSensorChange(measure.sensors[0]);
   }
@@ -183,7 +183,10 @@ export class SensorsPage implements OnInit, OnDestroy {
       buttons: measure.sensors.map((sensor) => ({
         text: sensor.name,
         icon: sensor.id === this.selectedSensor?.id ? 'caret-forward' : undefined,
-        handler: () => this.selectedSensorChange(sensor),
+        handler: () => {
+          this.readFailures.next();
+          this.selectedSensorChange(sensor);
+        },
       })),
     });
     await sheet.present();
@@ -211,12 +214,15 @@ export class SensorsPage implements OnInit, OnDestroy {
     return interval.prefix + String(this.translate.transform(interval.nameKey));
   }
 
+  /** The latest readings and the zones, side by side. */
   private readLatest(): void {
     this.endReads();
+    const latest = oneAnswer(this.sensors.getLatestMeasurements(this.token, this.mac));
+    const zones = oneAnswer(this.sensors.getZones(this.token, this.mac));
     this.track(
-      oneAnswer(this.sensors.getLatestMeasurements(this.token, this.mac)).subscribe({
-        next: (readings) => this.pairZonesWithSensors(Array.isArray(readings) ? readings : []),
-        error: () => (this.loading = false),
+      forkJoin([latest, zones]).subscribe({
+        next: ([readings, list]) => this.pairZonesWithSensors(Array.isArray(readings) ? readings : [], Array.isArray(list) ? list : []),
+        error: (err) => this.failed(err),
       }),
     );
   }
@@ -233,8 +239,8 @@ export class SensorsPage implements OnInit, OnDestroy {
       next: (readings) => {
         if (seq === this.historySeq) this.updateChartWithValues(Array.isArray(readings) ? readings : [], measure);
       },
-      error: () => {
-        if (seq === this.historySeq) this.loading = false;
+      error: (err) => {
+        if (seq === this.historySeq) this.failed(err);
       },
     });
   }
@@ -260,6 +266,12 @@ export class SensorsPage implements OnInit, OnDestroy {
         this.updateChartWithValues(waiting, measure.label);
       }
     }
+  }
+
+  /** A failed read ends the spinner; one report per opening or choice. */
+  private failed(err: unknown): void {
+    this.loading = false;
+    this.readFailures.report(err);
   }
 
   private measure(label: string): MeasureEntry | undefined {

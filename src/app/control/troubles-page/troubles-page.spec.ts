@@ -17,12 +17,15 @@ async function setup() {
   const t = testProviders();
   const cloud = new FakePanelCloud();
   TestBed.configureTestingModule({ providers: [...t.providers, ...cloud.providers()] });
-  TestBed.inject(LoggerService).reportFailure = async () => undefined;
+  const failures: unknown[] = [];
+  const logger = TestBed.inject(LoggerService);
+  logger.reportFailure = async (err) => void failures.push(err);
+  logger.handleError = async (err) => void failures.push(err);
   await t.doubles.store.set('macAndName', 'Home-Main-00A1B2C3D401');
   const fixture = TestBed.createComponent(TroublesPage);
   fixture.detectChanges();
   await until(() => cloud.called('getTroubles').length > 0, 'the troubles read');
-  return { page: fixture.componentInstance, cloud, fixture, el: fixture.nativeElement as HTMLElement };
+  return { page: fixture.componentInstance, cloud, fixture, failures, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('TroublesPage', () => {
@@ -51,5 +54,30 @@ describe('TroublesPage', () => {
     await reset;
     expect(page.panelTroubles).toEqual([]);
     expect(page.deviceTroubles).toHaveLength(1);
+  });
+
+  it('the outputs and zones failing after the troubles came are reported once', async () => {
+    const { page, cloud, failures } = await setup();
+    cloud.last('getTroubles').answer({ tamper: true });
+    cloud.last('getOutputs').fail({ status: 500 });
+    cloud.last('getZones').fail({ status: 500 });
+    await until(() => failures.length > 0, 'the report');
+    await Promise.resolve();
+    expect(failures).toHaveLength(1);
+    expect(page.loading).toBe(false);
+  });
+
+  it('a troubles read unanswered for 12 s ends the spinner with one report', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, failures } = await setup();
+      vi.advanceTimersByTime(11_999);
+      expect(page.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(page.loading).toBe(false);
+      expect(failures).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,6 +18,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { ReadFailures } from '../control-cards/read-failures';
 import { TroubleFlags, TroublesService } from './troubles-service';
 
 const REFRESHER_MS = 400;
@@ -60,6 +61,7 @@ export class TroublesPage implements OnInit, OnDestroy {
   deviceTroubles: DeviceRecord[] = [];
   protected readonly gate = new CommandGate();
   private readonly reads = new Set<Subscription>();
+  private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
 
   constructor() {
@@ -84,6 +86,7 @@ export class TroublesPage implements OnInit, OnDestroy {
 
   loadTroubles(): void {
     this.endReads();
+    this.readFailures.next();
     this.panelTroubles = [];
     this.deviceTroubles = [];
     this.track(
@@ -127,7 +130,7 @@ export class TroublesPage implements OnInit, OnDestroy {
     this.track(
       oneAnswer(this.outputs.getOutputs(this.token, this.mac)).subscribe({
         next: (outputs) => this.deviceTroubles.push(...(Array.isArray(outputs) ? outputs : []).filter(outputInTrouble)),
-        error: (err) => void this.logger.handleError(err),
+        error: (err) => this.readFailures.report(err),
       }),
     );
     this.track(
@@ -141,12 +144,10 @@ export class TroublesPage implements OnInit, OnDestroy {
     );
   }
 
-  /** A failed read ends the spinner and is reported once. */
+  /** A failed read ends the spinner; the reads of one opening are reported once. */
   private failed(err: unknown): void {
-    const wasLoading = this.loading;
     this.loading = false;
-    if (wasLoading) void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
-    else void this.logger.handleError(err);
+    this.readFailures.report(err);
   }
 
   private track(sub: Subscription): void {
