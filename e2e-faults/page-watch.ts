@@ -53,7 +53,6 @@ export function pageState(page: Page, errorText?: string): Promise<PageState> {
     return { busy, errorText: text };
   }, errorText ?? null);
 }
-
 /** Waits (up to 5 s) until no page transition runs: each router outlet shows one page. */
 export async function transitionsEnded(page: Page): Promise<void> {
   await page

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
+import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { serveApp } from '../scripts/serve-app';
 import { ARTIFACTS, launch, phone, screenshot, setStoreValue, storeValue } from '../e2e/browser';
 import { resetCloud, signInThroughLogin } from '../e2e/sign-in';
@@ -23,6 +24,8 @@ export interface Sweep {
   readonly app: string;
   readonly backendUrl: string;
   readonly panelCloudUrl: string;
+  /** The camera cloud: never faulted, its requests only count for quiet. */
+  readonly cameraCloudUrl: string;
 }
 
 export interface SweepCase {
@@ -41,7 +44,7 @@ export interface SweepCase {
    * (opens and fills a dialog, puts back a row an earlier delete removed). Runs again on recovery.
    */
   prepare?: (page: Page, sweep: Sweep) => Promise<void>;
-  /** The toast `act` rightly shows once it succeeded (a part of its text): allowed after recovery. */
+  /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
   doneToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
@@ -53,8 +56,15 @@ export interface SweepCase {
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */
   device?: 'android' | 'ios';
-  /** `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh signed-in tab, and the page is reopened signed in for recovery. */
+  /** The navigation's state: what a page is handed in memory, never in its address (a password). */
+  state?: Record<string, unknown>;
+  /**
+   * `act` leaves the tab changed (signed out, a dialog open): each mode starts in a fresh
+   * signed-in tab, and the page is reopened signed in for recovery.
+   */
   freshTab?: boolean;
+  /** Local-store values set once the tab has signed in (a consent the page asks for first). */
+  store?: Record<string, unknown>;
   /** Puts back what an earlier `act` changed (an added panel, a deleted entry), before each mode's fault. */
   setup?: (sweep: Sweep) => Promise<void>;
 }
@@ -87,11 +97,11 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
     const panelCloudUrl = `http://127.0.0.1:${cloud.panelCloudPort}`;
     const backendUrl = `http://127.0.0.1:${cloud.backendPort}`;
     const root = process.env['APP_DIST'] ?? join(process.cwd(), 'dist/velbo/browser');
-    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, appId: 'local-app', appSecret: 'local-secret' } });
+    const app = await serveApp({ root, port: 0, crowUrl: panelCloudUrl, backendUrl, camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(process.env), ...cameraEventCallbackFromEnv(process.env) } });
     running = {
       cloud,
       app: app.server,
-      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl },
+      sweep: { app: `http://127.0.0.1:${app.port}`, backendUrl, panelCloudUrl, cameraCloudUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
       browser: await launch(),
     };
   }, 60_000);
@@ -149,29 +159,58 @@ interface Tab {
   page: Page;
   /** Requests to either service that are still open, by service. */
   open: Record<Service, Set<unknown>>;
+  /** When each open request was sent. */
+  since: Map<unknown, number>;
+  /** Open requests to the camera cloud, which no mode faults: the page is busy while they run. */
+  elsewhere: Set<unknown>;
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
   uncaught: string[];
+  /** Log records the app tried to write, by id (a refused write still made its record). */
+  logWrites: Map<string, LogEntry>;
+}
+
+type LogEntry = { type?: unknown; timeStamp?: unknown };
+
+/** Notes a log record the request writes; true when it is one. */
+function noteLogWrite(tab: Tab, url: string, body: string | null): boolean {
+  if (!url.endsWith('/store/set') || !body?.includes('SystemLog')) return false;
+  try {
+    const sent = JSON.parse(body) as { collection?: string; id?: string; data?: LogEntry };
+    if (sent.collection !== 'SystemLog') return false;
+    if (sent.id && !tab.logWrites.has(sent.id)) tab.logWrites.set(sent.id, sent.data ?? {});
+    return true;
+  } catch {
+    // not a store request of the app
+    return false;
+  }
 }
 
 async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map() };
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
     const service = serviceOf(r.url());
+    if (!service && r.url().startsWith(sweep.cameraCloudUrl)) {
+      tab.elsewhere.add(r);
+      tab.lastTraffic = Date.now();
+    }
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
-    // Screen views and session checks go with every navigation; the page asks for data.
-    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    tab.since.set(r, Date.now());
+    const logWrite = noteLogWrite(tab, r.url(), r.postData());
+    // Screen views, session checks and the log's own writes are not the page asking for data.
+    if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
-    for (const set of Object.values(tab.open)) if (set.delete(r)) tab.lastTraffic = Date.now();
+    tab.since.delete(r);
+    for (const set of [...Object.values(tab.open), tab.elsewhere]) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -191,27 +230,42 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   if (c.signedOut) {
     await page.goto(`${sweep.app}${c.path}${query}`);
   } else {
-    await signInTab(page, sweep, query);
+    await page.goto(`${sweep.app}/login${query}`);
+    // The sign-in loads the login page again without the query: the tab keeps the device.
+    if (c.device) await page.evaluate((device) => sessionStorage.setItem('simulatedDevice', device), c.device);
+    await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+    await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+    await setStoreValue(page, 'darkTheme', false);
+    for (const [key, value] of Object.entries(c.store ?? {})) await setStoreValue(page, key, value);
+    // In the app, not by a reload: the session that signed in is the one whose failures are logged.
+    await navigateInApp(page, QUIET_PAGE);
   }
   await page.locator('ion-router-outlet').first().waitFor();
   await quiet(tab, Date.now() + GIVE_UP_MS);
   return tab;
 }
 
-async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
-  await page.goto(`${sweep.app}/login${query}`);
-  await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
-  await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
-  await setStoreValue(page, 'darkTheme', false);
-  await page.goto(`${sweep.app}${QUIET_PAGE}`);
+/** Navigates inside the running app, as a tap on a link does (no reload). */
+export async function navigateInApp(page: Page, path: string, state: Record<string, unknown> | null = null): Promise<void> {
+  await page.evaluate(
+    ([url, held]) => {
+      history.pushState(held, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: held }));
+    },
+    [path, state] as const,
+  );
 }
 
-/** Navigates inside the running app, as a tap on a link does (no reload). */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
+/** Signs the tab in again (after an act that signed out) and goes to the quiet page. */
+async function signInAgain(tab: Tab, sweep: Sweep, c: SweepCase): Promise<void> {
+  const { page } = tab;
+  await page.goto(`${sweep.app}/login${c.device ? `?device=${c.device}` : ''}`);
+  if (c.device) await page.evaluate((device) => sessionStorage.setItem('simulatedDevice', device), c.device);
+  await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
+  await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
+  for (const [key, value] of Object.entries(c.store ?? {})) await setStoreValue(page, key, value);
+  await navigateInApp(page, QUIET_PAGE);
+  await quiet(tab, Date.now() + GIVE_UP_MS);
 }
 
 /** Waits until neither service has had an open request for a second, or the deadline. */
@@ -220,7 +274,7 @@ async function quiet(tab: Tab, deadline: number): Promise<void> {
   for (;;) {
     const now = Date.now();
     if (now >= deadline) return;
-    const open = tab.open.panel.size + tab.open.backend.size;
+    const open = tab.open.panel.size + tab.open.backend.size + tab.elsewhere.size;
     if (open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -240,14 +294,14 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
   const before = await countsOf(sweep, tab);
-  const sentBefore = tab.sent[fault.service];
+  let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
     if (faultAt === 'open') await setFault(base, fault.body);
     if (!c.signedOut) {
       opened = Date.now();
-      await navigateInApp(page, path);
+      await navigateInApp(page, path, c.state);
     }
     if (faultAt === 'act') {
       await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
@@ -256,6 +310,8 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
         await c.prepare(page, sweep);
         await quiet(tab, Date.now() + GIVE_UP_MS);
       }
+      // What the page asked before the fault was answered whole.
+      sentBefore = tab.sent[fault.service];
       await setFault(base, fault.body);
     }
     if (c.act) {
@@ -264,38 +320,86 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     }
     await quiet(tab, opened + GIVE_UP_MS);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
+    // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
+    await whileBusy(page, c.errorText, opened + GIVE_UP_MS);
+    // A late success may be followed by a read that is late too: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, opened + 2 * GIVE_UP_MS);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab);
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
-    problems.push(...judge(before, after, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const judged = untilSuccess(c, before, after);
+    problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    const shown = judged.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    const failed = judged.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
   } finally {
     await setFault(base, {});
   }
   // What the act did under the fault is put back, so the act can be done again.
   await c.setup?.(sweep);
-  if (c.freshTab && !c.signedOut) {
-    // The act may have signed the person out: the page is reopened signed in.
-    await signInTab(page, sweep, c.device ? `?device=${c.device}` : '');
-    await quiet(tab, Date.now() + GIVE_UP_MS);
-  }
+  if (c.freshTab && !c.signedOut) await signInAgain(tab, sweep, c);
   problems.push(...(await recover(sweep, tab, c, path)));
   return problems;
 }
 
 interface Counts {
   toasts: string[];
+  toastTimes: number[];
+  /** Records that report (errors and toasts), with the time each was made. */
+  log: { error: boolean; at: number }[];
   records: number;
+  /** Records of failures (a shown toast makes a record of its own). */
+  errors: number;
   uncaught: number;
 }
 
 async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
-  const { docs } = (await res.json()) as { docs: unknown[] };
-  const buffered = await storeValue(tab.page, 'log').catch(() => null);
-  const toasts = await tab.page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-  return { toasts, records: docs.length + (Array.isArray(buffered) ? buffered.length : 0), uncaught: tab.uncaught.length };
+  type Made = LogEntry & { id?: unknown };
+  const { docs } = (await res.json()) as { docs: { id: string; data?: Made }[] };
+  const stored = await storeValue(tab.page, 'log').catch(() => null);
+  const buffered = (Array.isArray(stored) ? stored : []) as Made[];
+  // Each record once, by its id: written, buffered, or only tried.
+  const made = new Map<string, Made>(tab.logWrites);
+  for (const d of docs) made.set(d.id, d.data ?? {});
+  const unnamed: Made[] = [];
+  for (const b of buffered) if (typeof b?.id === 'string') made.set(b.id, b); else unnamed.push(b);
+  const [toasts, toastTimes] = await tab.page.evaluate(() => {
+    const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
+    return [w.__sweepToasts?.slice() ?? [], w.__sweepToastTimes?.slice() ?? []] as const;
+  });
+  // Sign-in and platform records ("info") are events of the road, not reports of a failure.
+  const log = [...made.values(), ...unnamed]
+    .filter((r) => r?.type !== 'info')
+    .map((r) => ({ error: r.type === 'error', at: Date.parse(String(r.timeStamp)) || 0 }));
+  return countsOfLog([...toasts], [...toastTimes], log, tab.uncaught.length);
+}
+
+function countsOfLog(toasts: string[], toastTimes: number[], log: { error: boolean; at: number }[], uncaught: number): Counts {
+  return { toasts, toastTimes, log, records: log.length, errors: log.filter((r) => r.error).length, uncaught };
+}
+
+/**
+ * The counts up to the moment a command's success toast showed: what follows belongs to the
+ * page the command opened, which has a case of its own. Unchanged when no success showed.
+ */
+function untilSuccess(c: SweepCase, before: Counts, after: Counts): Counts {
+  if (!c.doneToast) return after;
+  const i = after.toasts.findIndex((t, n) => n >= before.toasts.length && t.includes(c.doneToast!));
+  if (i < 0) return after;
+  const at = after.toastTimes[i];
+  const keep = after.toasts.map((_, n) => n <= i);
+  return countsOfLog(
+    after.toasts.filter((_, n) => keep[n]),
+    after.toastTimes.filter((_, n) => keep[n]),
+    after.log.filter((r) => r.at <= at),
+    after.uncaught,
+  );
 }
 
 export function judge(
@@ -326,7 +430,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   } else {
     await navigateInApp(page, QUIET_PAGE);
     await quiet(tab, Date.now() + GIVE_UP_MS);
-    await navigateInApp(page, path);
+    await navigateInApp(page, path, c.state);
   }
   const shown = await page
     .locator(c.ready)
@@ -354,7 +458,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
-  const late = after.toasts.slice(before.toasts.length).filter((t) => !(c.doneToast && acted && t.includes(c.doneToast)));
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
   if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
   if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
   return problems;
@@ -365,6 +474,19 @@ async function waitFor(read: () => Promise<unknown>, ms: number, what: string): 
   while (!(await read())) {
     if (Date.now() > end) throw new Error(`${what} did not come`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function whileBusy(page: Page, errorText: string | undefined, deadline: number): Promise<void> {
+  while (Date.now() < deadline && (await pageState(page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, deadline: number): Promise<void> {
+  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < GIVE_UP_MS);
+  while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
