@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, of, throwError } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
-import { NEVER, Observable, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { CrowAuthPage } from '../../accounts/crow-auth-page/crow-auth-page';
