@@ -16,6 +16,9 @@ export const HOME_KEY = 'Home-Main-00A1B2C3D401';
 /** A per-panel page that asks nothing of either service: where each opening starts. */
 export const QUIET_PAGE = `/main/${HOME_KEY}/options/more-options`;
 
+/** The follow-me-home page's notice of a connection lost for 5 s. */
+const CONNECTION_NOTICE = 'No internet connection!';
+
 /** The longest a page may take to give up on a request. */
 const GIVE_UP_MS = 15_000;
 const QUIET_MS = 1_000;
@@ -409,7 +412,11 @@ export function judge(
   how: { touched: boolean; mode: Mode; quiet?: string },
 ): string[] {
   const problems: string[] = [];
-  const toasts = after.toasts.slice(before.toasts.length);
+  // Offline, the follow-me-home page tells the lost connection on its own: that notice is the
+  // connection's state, not a second report of the failure.
+  const toasts = after.toasts
+    .slice(before.toasts.length)
+    .filter((t) => !(how.mode === 'backend offline' && t === CONNECTION_NOTICE));
   const records = after.records - before.records;
   if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
   if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);

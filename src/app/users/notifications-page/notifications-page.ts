@@ -1,3 +1,4 @@
+import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -373,6 +374,8 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /** One record and one toast with the answer's detail (or the general text). */
   private reportDetail(err: unknown): void {
+    // An expired session says so, once, in place of the answer's detail.
+    if (isExpiredPanelCloudSession(err)) return void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
     void this.logger.handleError(err);
     void this.logger.showToast(
       errorDetail(err) ?? this.t('ERRORMESSAGE'),
