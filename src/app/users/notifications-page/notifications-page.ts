@@ -19,6 +19,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelService } from '../../services/panel-cloud/panel-service';
+import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { FcmNotificationService } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
@@ -373,7 +374,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /** One record and one toast with the answer's detail (or the general text). */
   private reportDetail(err: unknown): void {
-    void this.logger.handleError(err);
+    void this.logger.handleError(err, false, 'bottom');
+    // An expired session is told by the logger's own toast.
+    if (isExpiredPanelCloudSession(err)) return;
     void this.logger.showToast(
       errorDetail(err) ?? this.t('ERRORMESSAGE'),
       2000,
