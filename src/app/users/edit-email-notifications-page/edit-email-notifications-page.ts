@@ -25,6 +25,7 @@ import {
   labelOf,
 } from '../notifications-page/notification-forms';
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
+import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { READ_TIMEOUT_MS, errorDetail } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
 
@@ -136,9 +137,12 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
 
   /** One record and one toast with the answer's text, then the dialog closes without a result. */
   private fail(err: unknown, field: 'detail' | 'message'): void {
-    void this.logger.handleError(err);
-    const text = errorDetail(err, field) ?? String(this.translate.transform('ERRORMESSAGE'));
-    void this.logger.showToast(text, 2000, 'bottom', 'alwaysDark', { log: false });
+    void this.logger.handleError(err, false, 'bottom');
+    // An expired session is told by the logger's own toast.
+    if (!isExpiredPanelCloudSession(err)) {
+      const text = errorDetail(err, field) ?? String(this.translate.transform('ERRORMESSAGE'));
+      void this.logger.showToast(text, 2000, 'bottom', 'alwaysDark', { log: false });
+    }
     void this.modalCtrl.dismiss().catch(() => false);
   }
 }

@@ -20,6 +20,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelService } from '../../services/panel-cloud/panel-service';
+import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { FcmNotificationService } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
@@ -377,6 +378,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
     // An expired session says so, once, in place of the answer's detail.
     if (isExpiredPanelCloudSession(err)) return void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
     void this.logger.handleError(err);
+    void this.logger.handleError(err, false, 'bottom');
+    // An expired session is told by the logger's own toast.
+    if (isExpiredPanelCloudSession(err)) return;
     void this.logger.showToast(
       errorDetail(err) ?? this.t('ERRORMESSAGE'),
       2000,
