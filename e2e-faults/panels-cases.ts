@@ -10,6 +10,8 @@ const HOME_MAC = HOME_KEY.split('-').pop() ?? '';
 
 const FACTORY = { mac: '00A1B2C3D4F1', remote: 'Factory1', code: '1234' };
 const DEMO_PIN = 'D3M0P1';
+/** An invited person's row: the demo account removing its own entry would lose the panel's document. */
+const OTHERS_ENTRY = `app-manage-invitations ion-item.entry:not(:has-text("${DEMO.email}"))`;
 
 async function post(url: string, body: unknown): Promise<void> {
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -110,9 +112,9 @@ export const PANEL_CASES: SweepCase[] = [
   {
     name: 'manage invitations: delete',
     path: '/main/{key}/options/manage-invitations',
-    ready: 'app-manage-invitations ion-item.entry ion-button.delete',
+    ready: `${OTHERS_ENTRY} ion-button.delete`,
     faultAt: 'act',
-    act: (page) => page.locator('app-manage-invitations ion-item.entry ion-button.delete').first().click(),
+    act: (page) => page.locator(`${OTHERS_ENTRY} ion-button.delete`).first().click(),
     doneToast: 'removed',
     prepare: (_page, sweep) => restoreHomeSystem(sweep),
   },
