@@ -166,8 +166,10 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     const service = serviceOf(r.url());
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
-    // Screen views and session checks go with every navigation; the page asks for data.
-    if (service === 'panel' || /\/(store|files)\//.test(new URL(r.url()).pathname)) tab.sent[service]++;
+    // Screen views and session checks go with every navigation, and the log writes its own
+    // records (a failure to write one is no failure of the page); the page asks for data.
+    const own = /"collection":"SystemLog"/.test(r.postData() ?? '');
+    if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !own)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
   const done = (r: unknown) => {
@@ -203,7 +205,8 @@ async function signInTab(page: Page, sweep: Sweep, query = ''): Promise<void> {
   await signInThroughLogin(page, sweep.app, DEMO.email, DEMO.password);
   await waitFor(() => storeValue(page, 'access_token'), 15_000, 'the panel-cloud token');
   await setStoreValue(page, 'darkTheme', false);
-  await page.goto(`${sweep.app}${QUIET_PAGE}`);
+  // In the app, not by a reload: the log keeps the account the sign-in gave it.
+  await navigateInApp(page, QUIET_PAGE);
 }
 
 /** Navigates inside the running app, as a tap on a link does (no reload). */
