@@ -1,4 +1,3 @@
-import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -375,9 +374,6 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /** One record and one toast with the answer's detail (or the general text). */
   private reportDetail(err: unknown): void {
-    // An expired session says so, once, in place of the answer's detail.
-    if (isExpiredPanelCloudSession(err)) return void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
-    void this.logger.handleError(err);
     void this.logger.handleError(err, false, 'bottom');
     // An expired session is told by the logger's own toast.
     if (isExpiredPanelCloudSession(err)) return;
