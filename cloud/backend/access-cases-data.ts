@@ -227,6 +227,18 @@ export const DATA_CASES: StoreCase[] = [
       ['signedOut', false],
     ],
   ),
+  ...each(
+    'writes the own log record again unchanged',
+    'SystemLog',
+    { op: 'set', id: 'log-owner', data: { uid: '$uid', title: 'x' } },
+    [['owner', true]],
+  ),
+  ...each(
+    'changes the own log record',
+    'SystemLog',
+    { op: 'set', id: 'log-owner', data: { uid: '$uid', title: 'y' } },
+    [['owner', false]],
+  ),
   ...only('writes a log record under another uid', 'SystemLog', {
     op: 'set',
     id: 'log-2',

@@ -70,6 +70,7 @@ describe('access rules of the local cloud', () => {
     await cloud.post('/__test/put-document', { collection: 'DahuaDevices', ...FIXTURE.cameras });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
+    await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) await cloud.post('/__test/put-document', doc);
   });
 
@@ -163,6 +164,7 @@ describe('access rules of the memory backend (the same table)', () => {
     backend.documents.set('DahuaDevices', FIXTURE.cameras.id, { ...FIXTURE.cameras.data });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
     await write('owner', 'Subscribers', FIXTURE.subscription);
+    await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) backend.documents.set(doc.collection, doc.id, { ...doc.data });
   });
 

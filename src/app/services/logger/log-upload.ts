@@ -67,18 +67,12 @@ export class LogUpload {
   }
 
   /**
-   * Writes a record under its own id. The access rules let the owner create a record but
-   * not change it, so a refusal while its owner is signed in means an earlier write of it
-   * arrived (its answer was lost): it is there already.
+   * Writes a record under its own id. Written again unchanged (an earlier answer was lost),
+   * it stays one document: the access rules take an unchanged rewrite of an own record.
    */
   async write(record: SystemLogEntry): Promise<void> {
     const id = record.id as string;
-    try {
-      await this.ports.docs.set(LOG_COLLECTION, id, { ...record, id });
-    } catch (err) {
-      const refused = (err as { code?: unknown } | null)?.code === 'permission-denied';
-      if (!refused || !record.uid || this.ports.auth?.currentUser?.uid !== record.uid) throw err;
-    }
+    await this.ports.docs.set(LOG_COLLECTION, id, { ...record, id });
   }
 
   /** One upload after another; a call while one waits to start joins it. */

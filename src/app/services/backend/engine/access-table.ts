@@ -254,5 +254,9 @@ export const ACCESS_TABLE: AccessTable = {
   },
   DahuaEvents: { read: () => true },
   /** The system log: written by its own uid, never read from the app. */
-  SystemLog: { create: (ctx, after) => after.data['uid'] === uid(ctx) },
+  SystemLog: {
+    create: (ctx, after) => after.data['uid'] === uid(ctx),
+    // A record written again unchanged (its first answer was lost) is no change.
+    update: (ctx, before, after) => after.data['uid'] === uid(ctx) && deepEqual(before.data, after.data),
+  },
 };
