@@ -149,11 +149,4 @@ const cases: SweepCase[] = [
   },
 ];
 
-/**
- * Under "backend denied" the logger takes the refused write of its own record as one that
- * arrived earlier (a create may not be repeated), so the failure's one record is not kept
- * where the sweep counts it; the page's toast still shows.
- */
-const RECORD_REFUSED = { 'backend denied': 'the logger drops a refused write of its own record as already made' };
-
-sweepPages(__filename, cases.map((c) => ({ ...c, quiet: { ...RECORD_REFUSED, ...c.quiet } })));
+sweepPages(__filename, cases);

@@ -413,10 +413,11 @@ export function judge(
 ): string[] {
   const problems: string[] = [];
   // Offline, the follow-me-home page tells the lost connection on its own: that notice is the
-  // connection's state, not a second report of the failure.
-  const toasts = after.toasts
-    .slice(before.toasts.length)
-    .filter((t) => !(how.mode === 'backend offline' && t === CONNECTION_NOTICE));
+  // page's own word on the failure, not a second report of it.
+  const shown = after.toasts.slice(before.toasts.length);
+  const isNotice = (t: string) => how.mode === 'backend offline' && t === CONNECTION_NOTICE;
+  const toasts = shown.filter((t) => !isNotice(t));
+  const noticed = shown.some(isNotice);
   const records = after.records - before.records;
   if (after.uncaught > before.uncaught) problems.push(`uncaught error (${after.uncaught - before.uncaught})`);
   if (state.busy.length) problems.push(`still busy: ${state.busy.join(', ')}`);
@@ -424,7 +425,7 @@ export function judge(
   if (records > 1) problems.push(`${records} log records`);
   const mustTell = how.touched && !MAY_SUCCEED.has(how.mode) && !how.quiet;
   if (mustTell && records === 0) problems.push('no log record of the failure');
-  if (mustTell && toasts.length === 0 && !state.errorText) problems.push('no toast and no error text');
+  if (mustTell && toasts.length === 0 && !state.errorText && !noticed) problems.push('no toast and no error text');
   return problems;
 }
 
