@@ -13,6 +13,8 @@ const EXPIRED = 'Your session with the alarm cloud has expired. Please sign in a
 interface Record_ {
   id: string;
   title: string | null;
+  type?: string;
+  uid?: string;
   timeStamp: string;
 }
 interface Event_ {
@@ -88,6 +90,23 @@ describe('the system log while the backend is down', () => {
     for (const event of events) {
       expect(sent.filter((e) => e.name === event.name && e.params['when'] === event.params['when']), event.name).toHaveLength(1);
     }
+  });
+});
+
+describe('the system log after a reload', () => {
+  it('records a failure under the account that signed in, without a new sign-in', async () => {
+    const { page, app, panelCloudUrl } = journey;
+    await signInThroughLogin(page, app, DEMO.email, DEMO.password);
+    await until(async () => (await systemLog()).some((r) => r.title === 'USER_LOGIN'), 'the sign-in record');
+    const { uid } = (await systemLog()).find((r) => r.title === 'USER_LOGIN')!;
+    const reloaded = new Date().toISOString();
+    await post(`${panelCloudUrl}/__test/fault`, { status: { '* /**': 500 } });
+    await page.goto(`${app}/main/${HOME_KEY}/control`);
+    await page.waitForSelector('app-control');
+    await until(async () => (await systemLog()).some((r) => r.type === 'error' && r.timeStamp > reloaded), 'the failure record');
+    const failures = (await systemLog()).filter((r) => r.type === 'error' && r.timeStamp > reloaded);
+    expect(failures.map((r) => r.uid)).toEqual([uid]);
+    await post(`${panelCloudUrl}/__test/fault`, {});
   });
 });
 

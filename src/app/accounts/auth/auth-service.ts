@@ -126,7 +126,7 @@ export class AuthService {
   /** In a browser: a fresh pop-up sign-in. On a device: the redirect road, whose result is dropped. */
   async oauthSignIn(provider: IdpProviderId): Promise<SignInResult | undefined> {
     if (!this.platform.isDeviceBuild()) {
-      await this.auth.signOut();
+      await this.signOutBackend();
       return this.auth.signInWithPopup(provider);
     }
     try {
@@ -153,7 +153,13 @@ export class AuthService {
   }
 
   logoutUser(): Promise<void> {
-    return this.auth.signOut();
+    return this.signOutBackend();
+  }
+
+  /** Once signed out, the log keeps no record for the account that left. */
+  private async signOutBackend(): Promise<void> {
+    await this.auth.signOut();
+    this.logger.forgetUser();
   }
 
   // ---- account records ----
@@ -260,7 +266,7 @@ export class AuthService {
     const credentials = JSON.stringify({ email: '', password: '' });
     this.androidWear.sendMessage(credentials).then(console.log, (err) => console.log('wear:', err));
     this.appleWatch.updateApplicationContext('user', credentials).then(console.log, (err) => console.log('watch:', err));
-    await this.auth.signOut().catch((err) => console.log('sign-out failed', errorMessage(err)));
+    await this.signOutBackend().catch((err) => console.log('sign-out failed', errorMessage(err)));
     for (const key of ['user', 'user_pw', 'macAndName'] as const) await this.store.remove(key).catch(() => undefined);
     return known ?? null;
   }

@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { testProviders } from '../../../testing/test-providers';
 import { TranslationService } from '../../services/translation/translation-service';
 import { LogoutSequence } from './logout-sequence';
+import { LoggerService } from '../../services/logger/logger-service';
 
 const EMAIL = 'anna@example.com';
 
@@ -55,6 +56,21 @@ describe('LogoutSequence', () => {
     const record = { id: 'r1', title: 'x', uid: 'u1' };
     const s = await logout({ detail: 'Successfully logged out.' }, { lang: 'en', log: [record], analyticsLog: [] });
     expect(Object.fromEntries(s.store.data)).toEqual({ lang: 'en', log: [record] });
+  });
+
+  it('after the sign-out the log keeps nothing of the account that left: the toast is neither written nor buffered', async () => {
+    const t = await setup({});
+    const logger = TestBed.inject(LoggerService);
+    await logger.setUserId('u1');
+    const sub = t.sequence.logout(EMAIL, '/login').subscribe();
+    await settle();
+    t.http.expectOne(`${environment.crowUrl}/auth/logout/`).flush({ detail: 'Successfully logged out.' });
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    await settle();
+    expect(logger.getUserId()).toBe('');
+    expect((await t.docs.query('SystemLog')).map((d) => d.data['title'])).not.toContain('Successfully logged out');
+    expect(t.store.data.has('log')).toBe(false);
+    sub.unsubscribe();
   });
 
   it.each<[string, { detail?: string } | 'fail']>([

@@ -249,6 +249,16 @@ export class LoggerService implements OnDestroy {
     if (this.LOGLEVEL === 'ONLINE') void this.uploadOldLog();
   }
 
+  /** A session restored without a sign-in (a reload): its user is the one whose records are kept. */
+  async knowUser(uid: string): Promise<void> {
+    if (uid && uid !== this.uid) await this.setUserId(uid);
+  }
+
+  /** Signed out: records are no longer written or buffered for the account that left. */
+  forgetUser(): void {
+    this.uid = '';
+  }
+
   /**
    * `made`: the record the event reports; its uid and version go with the event. An event
    * that cannot be sent waits in its own buffer and goes out with the next upload.
