@@ -141,12 +141,22 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
       it.each(MODES)('%s', async (mode) => {
         const run = need();
         const current = c.signedOut || c.freshTab || !tab ? await freshTab() : tab;
+        const started = Date.now();
         const problems = await underFault(run.sweep, current, c, mode).catch((err: unknown) => [
           `the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`,
         ]);
         rows.push({ page: c.name, mode, ok: problems.length === 0, problems });
         if (process.env['SWEEP_DEBUG']) console.log(`ROW ${c.name} × ${mode}: ${problems.join('; ') || 'ok'}`);
         if (problems.length) {
+          const toasts = await current.page
+            .evaluate(() => {
+              const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
+              return (w.__sweepToasts ?? []).map((t, i) => [w.__sweepToastTimes?.[i] ?? 0, t] as const);
+            })
+            .catch(() => []);
+          for (const [at, text] of toasts) if (at >= started) current.trace.push({ at, what: `-- toast "${text}"` });
+          current.trace.sort((a, b) => a.at - b.at);
+          console.log(`${c.name} × ${mode}: ${problems.join('; ')}\n${timeline(current, started)}`);
           await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
           // The next mode starts from a clean tab.
           if (!c.signedOut) await freshTab().catch(() => undefined);
@@ -172,6 +182,28 @@ interface Tab {
   uncaught: string[];
   /** Log records the app tried to write, by id (a refused write still made its record). */
   logWrites: Map<string, LogEntry>;
+  /** The panel-cloud requests and the sweep's own steps, in order: printed when a combination fails. */
+  trace: Traced[];
+}
+
+interface Traced {
+  at: number;
+  what: string;
+  end?: number;
+  outcome?: string;
+}
+
+/** Marks a step of the sweep in the tab's timeline. */
+function step(tab: Tab, what: string): void {
+  tab.trace.push({ at: Date.now(), what: `-- ${what}` });
+}
+
+/** The timeline since `from`, one line per entry, times in ms from `from`. */
+function timeline(tab: Tab, from: number): string {
+  return tab.trace
+    .filter((t) => t.at >= from || (t.end ?? Infinity) >= from)
+    .map((t) => `${String(t.at - from).padStart(6)} ${t.what}${t.outcome ? ` -> ${t.outcome} at ${(t.end ?? 0) - from}` : t.what.startsWith('--') ? '' : ' -> still open'}`)
+    .join('\n');
 }
 
 type LogEntry = { type?: unknown; timeStamp?: unknown };
@@ -194,7 +226,8 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
   const { sweep } = run;
   const context = await phone(run.browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map() };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map(), trace: [] };
+  const traced = new Map<unknown, Traced>();
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
   page.on('request', (r) => {
@@ -206,17 +239,37 @@ async function openTab(run: Running, c: SweepCase): Promise<Tab> {
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
     tab.since.set(r, Date.now());
+    if (service === 'panel') {
+      const entry: Traced = { at: Date.now(), what: `${r.method()} ${new URL(r.url()).pathname}` };
+      tab.trace.push(entry);
+      traced.set(r, entry);
+    }
     const logWrite = noteLogWrite(tab, r.url(), r.postData());
     // Screen views, session checks and the log's own writes are not the page asking for data.
     if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite)) tab.sent[service]++;
     tab.lastTraffic = Date.now();
   });
+  const ended = (r: unknown, outcome: string, at = Date.now()) => {
+    const entry = traced.get(r);
+    if (entry) Object.assign(entry, { end: at, outcome });
+    traced.delete(r);
+  };
   const done = (r: unknown) => {
     tab.since.delete(r);
     for (const set of [...Object.values(tab.open), tab.elsewhere]) if (set.delete(r)) tab.lastTraffic = Date.now();
   };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
+  page.on('requestfinished', (r) => {
+    done(r);
+    const at = Date.now();
+    void r.response().then(
+      (res) => ended(r, `${res?.status() ?? '?'}`, at),
+      () => ended(r, 'finished', at),
+    );
+  });
+  page.on('requestfailed', (r) => {
+    done(r);
+    ended(r, `failed ${r.failure()?.errorText ?? ''}`.trim());
+  });
   page.on('websocket', (ws) => {
     if (serviceOf(ws.url()) !== 'backend') return;
     ws.on('framesent', (frame) => {
@@ -290,6 +343,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
   const path = c.path.replace('{key}', HOME_KEY);
   const problems: string[] = [];
 
+  step(tab, 'setup');
   await c.setup?.(sweep);
   if (!c.signedOut) {
     await navigateInApp(page, QUIET_PAGE);
@@ -301,9 +355,13 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
   try {
-    if (faultAt === 'open') await setFault(base, fault.body);
+    if (faultAt === 'open') {
+      step(tab, `fault on: ${mode}`);
+      await setFault(base, fault.body);
+    }
     if (!c.signedOut) {
       opened = Date.now();
+      step(tab, 'open the page');
       await navigateInApp(page, path, c.state);
     }
     if (faultAt === 'act') {
@@ -315,11 +373,14 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
       }
       // What the page asked before the fault was answered whole.
       sentBefore = tab.sent[fault.service];
+      step(tab, `fault on: ${mode}`);
       await setFault(base, fault.body);
     }
     if (c.act) {
       opened = Date.now();
+      step(tab, 'act');
       await c.act(page, sweep);
+      step(tab, 'act done');
     }
     await quiet(tab, opened + GIVE_UP_MS);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + GIVE_UP_MS);
@@ -341,11 +402,14 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (success && failed && shown.some((t) => t.includes(success)))
       problems.push(`success shown for a failed command: ${success}`);
   } finally {
+    step(tab, 'fault off');
     await setFault(base, {});
   }
   // What the act did under the fault is put back, so the act can be done again.
+  step(tab, 'setup again');
   await c.setup?.(sweep);
   if (c.freshTab && !c.signedOut) await signInAgain(tab, sweep, c);
+  step(tab, 'recovery');
   problems.push(...(await recover(sweep, tab, c, path)));
   return problems;
 }
@@ -436,8 +500,10 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (c.signedOut) {
     await page.goto(`${sweep.app}${path}${c.device ? `?device=${c.device}` : ''}`);
   } else {
+    step(tab, 'recovery: to the quiet page');
     await navigateInApp(page, QUIET_PAGE);
     await quiet(tab, Date.now() + GIVE_UP_MS);
+    step(tab, 'recovery: open the page');
     await navigateInApp(page, path, c.state);
   }
   const shown = await page
@@ -451,6 +517,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     // The page may still be sliding in: a tap lands on it only once it has.
     await transitionsEnded(page);
     if (c.prepare) await c.prepare(page, sweep);
+    step(tab, 'recovery: act');
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
