@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NEVER, Subject } from 'rxjs';
+import { NEVER, Subject, throwError } from 'rxjs';
 import { RegistrationFinishPage } from './registration-finish-page';
 import { AuthService } from '../auth/auth-service';
 import { AccountRecord } from '../auth/account-record';
@@ -171,6 +171,21 @@ describe('RegistrationFinishPage', () => {
     expect(JSON.stringify(logged)).not.toContain(credential);
     expect(shownToasts(toast)).toEqual([['Something went wrong', 2500, 'top']]);
     expect(page.regFinishForm).toBeNull();
+  });
+
+  it('a failed read after the link signed the pending account in is recorded under that account', async () => {
+    const { backend, docs, address, handleError, toast } = await setup({}, { signedOut: true });
+    handleError.mockRestore();
+    const credential = await backend.accounts.issueOneTimeCredential(PENDING.email);
+    address.params = { email: PENDING.email, credential };
+    vi.spyOn(TestBed.inject(AuthService), 'getInactiveUserByUid_v2').mockReturnValue(
+      throwError(() => ({ code: 'permission-denied', message: 'no' })),
+    );
+    open();
+    await vi.waitFor(() => expect(shownToasts(toast)).toEqual([[ERROR_TEXT, 2000, 'top']]));
+    await vi.waitFor(async () =>
+      expect((await docs.query('SystemLog')).map((r) => r.data['uid'])).toEqual([PENDING.uid]),
+    );
   });
 
   describe('choosing the road from the address', () => {

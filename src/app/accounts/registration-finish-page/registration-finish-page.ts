@@ -145,6 +145,8 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
       void this.navigateToLoginPage();
       return;
     }
+    // The link signed the account in: what fails from here on is recorded under it.
+    void this.logger.setUserId(uid);
     this.follow(this.authService.getInactiveUserByUid_v2(uid));
     this.initRegForm(this.givenName, this.familyName);
   }
