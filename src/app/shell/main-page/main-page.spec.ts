@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NEVER } from 'rxjs';
 import { MainPage } from './main-page';
 import { buildNavList, labelKey, splitPanelKey } from './nav-entry';
 import { TestDoubles, testProviders } from '../../../testing/test-providers';
@@ -11,7 +12,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 const KEY = 'Home-Main-0A1B2C3D4E5F';
 const USER = { uid: 'u1', email: 'anna@example.com', firstname: 'Anna', lastname: 'K' };
 
-async function open(opts: { key?: string; user?: object | null; device?: boolean; leave?: boolean; before?: (d: TestDoubles) => void } = {}) {
+async function open(opts: { key?: string; user?: object | null; device?: boolean; leave?: boolean; wait?: boolean; before?: (d: TestDoubles) => void } = {}) {
   const t = testProviders();
   opts.before?.(t.doubles);
   if (opts.user !== null) t.doubles.store.data.set('user', opts.user ?? USER);
@@ -26,12 +27,13 @@ async function open(opts: { key?: string; user?: object | null; device?: boolean
   const fixture = TestBed.createComponent(MainPage);
   const page = fixture.componentInstance;
   const handled = vi.spyOn(TestBed.inject(LoggerService), 'handleError');
+  const toasts = vi.spyOn(TestBed.inject(LoggerService), 'showToast').mockResolvedValue();
   page.ngOnInit();
   // Left at once, nothing more is awaited. With a user the customer check answers and the
   // menu shows; without one nothing more comes.
   if (opts.leave) page.ngOnDestroy();
-  else await until(() => (opts.user === null ? page.navList.length > 0 : !page.loading), 'the customer check');
-  return { page, fixture, handled, ...t.doubles } as { page: MainPage; fixture: typeof fixture; handled: typeof handled } & TestDoubles;
+  else if (opts.wait !== false) await until(() => (opts.user === null ? page.navList.length > 0 : !page.loading), 'the customer check');
+  return { page, fixture, handled, toasts, ...t.doubles } as { page: MainPage; fixture: typeof fixture; handled: typeof handled; toasts: typeof toasts } & TestDoubles;
 }
 
 const shown = (page: MainPage, id: string) => !page.navList.find((e) => e.id === id)!.hidden;
@@ -100,12 +102,26 @@ describe('MainPage', () => {
     expect(store.data.has('isCustomer')).toBe(false);
   });
 
-  it('a failed customer query shows the menu without "messages" and logs the error', async () => {
-    const { page, store, handled } = await open({ before: (d) => d.docs.failNext('watch', { code: 'permission-denied' }) });
+  it('a failed customer query shows the menu without "messages" and is told once: one record, one toast', async () => {
+    const { page, store, handled, toasts } = await open({ before: (d) => d.docs.failNext('watch', { code: 'permission-denied' }) });
     expect(page.loading).toBe(false);
     expect(shown(page, 'messages')).toBe(false);
     expect(store.data.get('isCustomer')).toBeNull();
-    expect(handled).toHaveBeenCalledWith(expect.objectContaining({ code: 'permission-denied' }));
+    expect(handled.mock.calls.map((c) => c[0])).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledTimes(1));
+  });
+
+  it('a customer query unanswered for 12 s is told once, and the menu shows after 6000 ms meanwhile', async () => {
+    vi.spyOn(FirebaseService.prototype, 'getCustomerByEmail').mockReturnValue(NEVER);
+    vi.useFakeTimers();
+    const { page, handled, toasts } = await open({ wait: false });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(page.loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(5900);
+    expect(handled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(handled).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveBeenCalledTimes(1);
   });
 
   it.each([

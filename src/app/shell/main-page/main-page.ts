@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -8,7 +8,7 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
-import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
+import { NavEntry, PanelShell, SHELL_READ_TIMEOUT_MS, buildNavList, splitPanelKey } from './nav-entry';
 
 const MENU_SPINNER_CAP_MS = 6000;
 
@@ -76,7 +76,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
     this.stopCustomerCheck();
     const email = this.user?.email;
     if (!email) return;
-    this.customerQuery = this.firebase.getCustomerByEmail(email).subscribe({
+    this.customerQuery = this.firebase.getCustomerByEmail(email).pipe(timeout({ first: SHELL_READ_TIMEOUT_MS })).subscribe({
       next: async (customers) => {
         if (customers.length) {
           await this.store.set('isCustomer', customers[0]).catch((err) => this.logger.handleError(err));
@@ -89,7 +89,8 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
       },
       error: (err) => {
         this.loading = false;
-        void this.logger.handleError(err);
+        // The shell's one report of a failing backend: the name lookup beside it stays quiet.
+        void this.logger.reportFailure(err);
         this.store.set('isCustomer', null).catch(() => undefined);
       },
     });

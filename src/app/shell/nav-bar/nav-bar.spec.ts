@@ -4,8 +4,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { of } from 'rxjs';
+import { NEVER, Observable, of } from 'rxjs';
 import { NavBarComponent } from './nav-bar';
+import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PanelShell, buildNavList } from '../main-page/nav-entry';
 import { TestDoubles, testProviders } from '../../../testing/test-providers';
@@ -18,7 +19,7 @@ class Blank {}
 const KEY = 'Home-0A1B2C3D4E5F';
 const EMAIL = 'anna@example.com';
 
-async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } = {}) {
+async function setup(opts: { url?: string; narrow?: boolean; render?: boolean; lookup?: Observable<never> } = {}) {
   const t = testProviders();
   const menuEl = { isOpen: vi.fn().mockResolvedValue(false), close: vi.fn().mockResolvedValue(true) };
   const menu = {
@@ -46,12 +47,13 @@ async function setup(opts: { url?: string; narrow?: boolean; render?: boolean } 
   await t.doubles.backend.addAccount({ uid: 'u1', email: EMAIL, password: 'Secret7x' });
   await t.doubles.docs.set('Authentications_v2', 'u1', { uid: 'u1', email: EMAIL, firstname: 'Anna', lastname: 'Kovács' });
   await t.doubles.backend.auth.signInWithEmailAndPassword(EMAIL, 'Secret7x');
+  if (opts.lookup) vi.spyOn(TestBed.inject(AuthService), 'getOwnUserByEmail_v2').mockReturnValue(opts.lookup);
   const fixture = TestBed.createComponent(NavBarComponent);
   const bar = fixture.componentInstance;
   bar.navList = buildNavList(KEY, (k) => k, false);
   fixture.detectChanges();
   // The signed-in account's record has been looked up.
-  await vi.waitFor(() => expect(bar.nameLoading).toBe(false));
+  if (!opts.lookup) await vi.waitFor(() => expect(bar.nameLoading).toBe(false));
   fixture.detectChanges();
   return { bar, fixture, menu, menuEl, nav, shell, media, http: TestBed.inject(HttpTestingController), ...t.doubles } as {
     bar: NavBarComponent;
@@ -93,6 +95,19 @@ describe('NavBarComponent selection', () => {
     const { bar } = await setup();
     expect(bar.nameLoading).toBe(false);
     expect(bar.loggedInUser?.firstname).toBe('Anna');
+  });
+
+  it('an account lookup unanswered for 12 s ends the name spinner', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { bar } = await setup({ lookup: NEVER });
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(bar.nameLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(bar.nameLoading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -39,13 +39,13 @@ import {
   play,
   pulse,
 } from 'ionicons/icons';
-import { Subscription, from, of, switchMap } from 'rxjs';
+import { Subscription, from, of, switchMap, timeout } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { MediaQueries } from '../../platform/media-query/media-query';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { NavEntry, PanelShell } from '../main-page/nav-entry';
+import { NavEntry, PanelShell, SHELL_READ_TIMEOUT_MS } from '../main-page/nav-entry';
 
 const NARROW = '(max-width: 991px)';
 const CLOSE_DELAY_MS = 300;
@@ -140,12 +140,16 @@ export class NavBarComponent implements OnInit, OnDestroy {
         this.nameLoading = false;
         return;
       }
-      this.lookup = this.auth.getOwnUserByEmail_v2(user.email).subscribe({
+      this.lookup = this.auth.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: SHELL_READ_TIMEOUT_MS })).subscribe({
         next: (records) => {
           this.loggedInUser = records[0];
           this.nameLoading = false;
         },
-        error: () => (this.nameLoading = false),
+        // The customer check of the shell reports the backend's failure.
+        error: (err) => {
+          console.warn('account lookup failed', err);
+          this.nameLoading = false;
+        },
       });
     });
   }
