@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
+import { PENDING_EMAIL } from '../cloud/backend/seed';
 import { DEMO, type Sweep, type SweepCase } from './sweep';
 import { tap } from './taps';
 
 // The sign-in road, the account pages and their dialogs under every failure of the services.
 
 const PROFILE = 'app-start-profile';
-
 
 async function signIn(page: Page): Promise<void> {
   await page.locator('sh-login ion-input[formcontrolname="email"] input').fill(DEMO.email);
@@ -30,6 +30,20 @@ async function register(page: Page): Promise<void> {
   await field('firstname').fill('Sweep');
   await field('lastname').fill('Person');
   await tap(page, 'app-registration ion-button.sign-up');
+}
+
+/** The finish link of the pending account, with a credential issued while the services are whole. */
+let finishLink = '';
+async function issueFinishLink(page: Page, sweep: Sweep): Promise<void> {
+  const res = await fetch(`${sweep.backendUrl}/__dev/one-time-credential`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: PENDING_EMAIL }),
+  });
+  if (!res.ok) throw new Error(`the one-time credential: ${res.status} ${await res.text()}`);
+  const { credential } = (await res.json()) as { credential: string };
+  const query = new URLSearchParams({ email: PENDING_EMAIL, credential, provider: 'password', givenName: 'Pending', familyName: 'Person' });
+  finishLink = `${new URL(page.url()).origin}/registration-finish?${query}`;
 }
 
 async function openModal(page: Page, button: string): Promise<void> {
@@ -86,6 +100,17 @@ export const ACCOUNT_CASES: SweepCase[] = [
     done: 'sh-login ion-button.sign-in .sign-in-text',
     doneToast: 'Your registration has finished',
     freshTab: true,
+  },
+  {
+    name: 'registration finish: link',
+    path: '/login',
+    signedOut: true,
+    ready: 'sh-login ion-button.sign-in .sign-in-text',
+    faultAt: 'act',
+    prepare: issueFinishLink,
+    // The mail's link opens the app anew.
+    act: async (page) => void (await page.goto(finishLink)),
+    done: 'app-registration-finish form ion-button.save',
   },
   {
     name: 'customer registration',

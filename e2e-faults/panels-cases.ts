@@ -10,6 +10,7 @@ const HOME_MAC = HOME_KEY.split('-').pop() ?? '';
 
 const FACTORY = { mac: '00A1B2C3D4F1', remote: 'Factory1', code: '1234' };
 const DEMO_PIN = 'D3M0P1';
+const DEMO_TOKEN = 'INV-SWEEP-DEMO';
 /** An invited person's row: the demo account removing its own entry would lose the panel's document. */
 const OTHERS_ENTRY = `app-manage-invitations ion-item.entry:not(:has-text("${DEMO.email}"))`;
 
@@ -37,7 +38,7 @@ function inviteDemo(sweep: Sweep): Promise<void> {
   return post(`${sweep.backendUrl}/__test/put-document`, {
     collection: 'Invitations',
     id: 'sweep-demo-pin',
-    data: { email: DEMO.email, panelId: systemIdOf(SEED_INVITATIONS.panelMac), pin: DEMO_PIN, token: 'INV-SWEEP-DEMO', expired: '2099-12-31T23:59:59.000Z' },
+    data: { email: DEMO.email, panelId: systemIdOf(SEED_INVITATIONS.panelMac), pin: DEMO_PIN, token: DEMO_TOKEN, expired: '2099-12-31T23:59:59.000Z' },
   });
 }
 
@@ -52,6 +53,12 @@ async function restoreHomeSystem(sweep: Sweep): Promise<void> {
     return;
   }
   await post(`${sweep.backendUrl}/__test/put-document`, { collection: 'Systems', id: homeSystem.id, data: homeSystem.data });
+}
+
+/** Scans the demo invitation's code with the simulated device's scanner (the browser's prompt). */
+async function scanCode(page: Page): Promise<void> {
+  page.once('dialog', (dialog) => void dialog.accept(DEMO_TOKEN));
+  await tap(page, 'app-invitation ion-button.scan');
 }
 
 async function typePin(page: Page): Promise<void> {
@@ -95,12 +102,32 @@ export const PANEL_CASES: SweepCase[] = [
     prepare: (_page, sweep) => removeFactoryPanel(sweep),
   },
   {
+    name: 'start: open a panel',
+    path: '/start-panel',
+    ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
+    faultAt: 'act',
+    act: (page) => page.locator(`${START} ion-card.panel[data-mac="${HOME_MAC}"]`).click(),
+    done: 'app-control .status',
+  },
+  {
     name: 'invitation: PIN',
     path: '/add-panel/invitation',
     ready: 'app-invitation ion-input[formcontrolname="pin"] input',
     faultAt: 'act',
     act: typePin,
     done: 'ion-modal app-panel-name',
+    prepare: (_page, sweep) => inviteDemo(sweep),
+    freshTab: true,
+  },
+  {
+    name: 'invitation: QR',
+    path: '/add-panel/invitation',
+    ready: 'app-invitation ion-button.scan',
+    device: 'android',
+    faultAt: 'act',
+    act: scanCode,
+    done: 'ion-modal app-panel-name',
+    stepToast: 'Scanned successfully',
     prepare: (_page, sweep) => inviteDemo(sweep),
     freshTab: true,
   },

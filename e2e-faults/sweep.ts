@@ -49,6 +49,11 @@ export interface SweepCase {
   prepare?: (page: Page, sweep: Sweep) => Promise<void>;
   /** The toast `act` shows when it succeeds: expected on recovery, never under a failure. */
   doneToast?: string;
+  /**
+   * A toast `act` shows on its way whatever the services do (a code the scanner read): neither
+   * a report of a failure nor the act's success, so it and its record are not counted.
+   */
+  stepToast?: string;
   /** The fault is switched on before the page opens (default) or after it opened, before `act`. */
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
@@ -201,12 +206,13 @@ function step(tab: Tab, what: string): void {
 /** The timeline since `from`, one line per entry, times in ms from `from`. */
 function timeline(tab: Tab, from: number): string {
   return tab.trace
-    .filter((t) => t.at >= from || (t.end ?? Infinity) >= from)
+    // A step has no end: an earlier mode's steps stay out, a request still open comes in.
+    .filter((t) => t.at >= from || (!t.what.startsWith('--') && (t.end ?? Infinity) >= from))
     .map((t) => `${String(t.at - from).padStart(6)} ${t.what}${t.outcome ? ` -> ${t.outcome} at ${(t.end ?? 0) - from}` : t.what.startsWith('--') ? '' : ' -> still open'}`)
     .join('\n');
 }
 
-type LogEntry = { type?: unknown; timeStamp?: unknown };
+type LogEntry = { type?: unknown; timeStamp?: unknown; title?: unknown };
 
 /** Notes a log record the request writes; true when it is one. */
 function noteLogWrite(tab: Tab, url: string, body: string | null): boolean {
@@ -350,7 +356,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
     await quiet(tab, Date.now() + GIVE_UP_MS);
   }
-  const before = await countsOf(sweep, tab);
+  const before = await countsOf(sweep, tab, c.stepToast);
   let sentBefore = tab.sent[fault.service];
   const faultAt = c.faultAt ?? 'open';
   let opened = Date.now();
@@ -390,7 +396,7 @@ async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Pro
     if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, opened + 2 * GIVE_UP_MS);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
-    const after = await countsOf(sweep, tab);
+    const after = await countsOf(sweep, tab, c.stepToast);
     const touched = tab.sent[fault.service] > sentBefore;
     const state = await pageState(page, c.errorText);
     const judged = untilSuccess(c, before, after);
@@ -425,7 +431,7 @@ interface Counts {
   uncaught: number;
 }
 
-async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
+async function countsOf(sweep: Sweep, tab: Tab, stepToast?: string): Promise<Counts> {
   const res = await fetch(`${sweep.backendUrl}/__test/state-of?collection=SystemLog`);
   type Made = LogEntry & { id?: unknown };
   const { docs } = (await res.json()) as { docs: { id: string; data?: Made }[] };
@@ -440,11 +446,18 @@ async function countsOf(sweep: Sweep, tab: Tab): Promise<Counts> {
     const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
     return [w.__sweepToasts?.slice() ?? [], w.__sweepToastTimes?.slice() ?? []] as const;
   });
+  const isStep = (text: unknown) => !!stepToast && String(text).includes(stepToast);
+  const kept = toasts.map((t) => !isStep(t));
   // Sign-in and platform records ("info") are events of the road, not reports of a failure.
   const log = [...made.values(), ...unnamed]
-    .filter((r) => r?.type !== 'info')
+    .filter((r) => r?.type !== 'info' && !(r?.type === 'toast' && isStep(r.title)))
     .map((r) => ({ error: r.type === 'error', at: Date.parse(String(r.timeStamp)) || 0 }));
-  return countsOfLog([...toasts], [...toastTimes], log, tab.uncaught.length);
+  return countsOfLog(
+    toasts.filter((_, i) => kept[i]),
+    toastTimes.filter((_, i) => kept[i]),
+    log,
+    tab.uncaught.length,
+  );
 }
 
 function countsOfLog(toasts: string[], toastTimes: number[], log: { error: boolean; at: number }[], uncaught: number): Counts {
@@ -496,7 +509,7 @@ export function judge(
 /** The service is back: reopening the page shows it whole, with no failure left over. */
 async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Promise<string[]> {
   const { page } = tab;
-  const before = await countsOf(sweep, tab);
+  const before = await countsOf(sweep, tab, c.stepToast);
   if (c.signedOut) {
     await page.goto(`${sweep.app}${path}${c.device ? `?device=${c.device}` : ''}`);
   } else {
@@ -527,7 +540,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
       .catch(() => false);
   }
   await quiet(tab, Date.now() + GIVE_UP_MS);
-  const after = await countsOf(sweep, tab);
+  const after = await countsOf(sweep, tab, c.stepToast);
   const state = await pageState(page);
   const problems: string[] = [];
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
