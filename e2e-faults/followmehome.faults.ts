@@ -13,13 +13,29 @@ const CONSENTED = { gps_tracking: true };
 /** The page's tab bar: shown once consent is given, whichever panel was left open. */
 const FMH_TABS = 'app-follow-me-home [data-test="fmh-segments"]';
 
-async function segment(page: Page, name: 'map' | 'chat' | 'settings'): Promise<void> {
+type Segment = 'map' | 'chat' | 'settings';
+
+async function segment(page: Page, name: Segment): Promise<void> {
   await page.locator(`[data-test="fmh-seg-${name}"]`).click();
 }
 
 async function openCard(page: Page, card: string): Promise<void> {
   const header = page.locator(`[data-test="${card}"] .expand-header`);
   await header.click();
+}
+
+/** A road of the page's tabs: the page opens whole, then the act meets the failure. */
+function onTabs(road: Omit<SweepCase, 'path' | 'ready'>): SweepCase {
+  return { path: FMH, store: CONSENTED, ready: FMH_TABS, faultAt: 'act', ...road };
+}
+
+/** Opens a tab (and a card of it) with the services whole and waits until `shown` is there. */
+function opened(name: Segment, shown: string, card?: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await segment(page, name);
+    if (card) await openCard(page, card);
+    await page.locator(shown).first().waitFor({ timeout: 15_000 });
+  };
 }
 
 /** The subscription the market's subscribe road wrote is taken off the account again, so each run has a service to buy. */
@@ -39,89 +55,50 @@ const SUBSCRIBED = 'app-service-market [data-test="market-sub"]:has-text("Camera
 
 const cases: SweepCase[] = [
   { name: 'follow-me-home', path: FMH, ready: FMH_READY, store: CONSENTED },
-  {
+  onTabs({
     name: 'fmh chat',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    faultAt: 'act',
     act: (page) => segment(page, 'chat'),
     done: 'chat-component [data-test="chat-list"]',
-  },
-  {
+  }),
+  onTabs({
     name: 'fmh chat send',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    prepare: async (page) => {
-      await segment(page, 'chat');
-      await page.locator('chat-component [data-test="chat-list"]').waitFor({ timeout: 15_000 });
-    },
-    faultAt: 'act',
+    prepare: opened('chat', 'chat-component [data-test="chat-list"]'),
     act: async (page) => {
       await page.locator('[data-test="chat-input"] input').fill('Sweep message');
       await page.locator('[data-test="chat-send"]').click();
     },
     done: 'chat-component [data-test="chat-bubble"]:has-text("Sweep message")',
-  },
-  {
+  }),
+  onTabs({
     name: 'fmh settings',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    faultAt: 'act',
     act: (page) => segment(page, 'settings'),
     done: 'settings-component [data-test="fmh-settings"] [data-test="fmh-group"]',
-  },
-  {
+  }),
+  onTabs({
     name: 'fmh predefined save',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    prepare: async (page) => {
-      await segment(page, 'settings');
-      await openCard(page, 'fmh-pre-card');
-      await page.locator('settings-component [data-test="fmh-pre0"]').waitFor({ timeout: 15_000 });
-    },
-    faultAt: 'act',
+    prepare: opened('settings', 'settings-component [data-test="fmh-pre0"]', 'fmh-pre-card'),
     act: async (page) => {
       await page.locator('[data-test="fmh-pre0"] textarea').fill('Home soon');
       await page.locator('[data-test="fmh-pre-update"]').click();
     },
     doneToast: 'Predefined messages succesfully updated!',
-  },
-  {
+  }),
+  onTabs({
     name: 'fmh new group',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    prepare: async (page) => {
-      await segment(page, 'settings');
-      await openCard(page, 'fmh-groups-card');
-      await page.locator('settings-component [data-test="fmh-new-group"]').waitFor({ timeout: 15_000 });
-    },
-    faultAt: 'act',
+    prepare: opened('settings', 'settings-component [data-test="fmh-new-group"]', 'fmh-groups-card'),
     act: (page) => page.locator('[data-test="fmh-new-group"]').click(),
     done: 'settings-component [data-test="fmh-group"] >> nth=1',
-  },
-  {
+  }),
+  onTabs({
     name: 'fmh rename group',
-    path: FMH,
-    store: CONSENTED,
-    ready: FMH_TABS,
-    prepare: async (page) => {
-      await segment(page, 'settings');
-      await openCard(page, 'fmh-groups-card');
-      await page.locator('settings-component [data-test="fmh-room-name-edit"]').first().waitFor({ timeout: 15_000 });
-    },
-    faultAt: 'act',
+    prepare: opened('settings', 'settings-component [data-test="fmh-room-name-edit"]', 'fmh-groups-card'),
     act: async (page) => {
       await page.locator('[data-test="fmh-room-name-edit"]').first().click();
       await page.locator('[data-test="fmh-room-name-input"] textarea').fill('Family');
       await page.locator('[data-test="fmh-room-name-save"]').click();
     },
     done: 'settings-component [data-test="fmh-group-name"]:has-text("Family")',
-  },
+  }),
   { name: 'fmh icon selector', path: `${FMH}/icon-selector`, ready: 'app-icon-selector ion-icon[data-icon="home"]' },
   { name: 'fmh location selector', path: `${FMH}/location-selector`, ready: 'app-location-selector .set-position' },
   {

@@ -1,32 +1,13 @@
 // The panel users, messages and notification pages under every failure of the services.
 import type { Page } from 'playwright-core';
-import { storeValue } from '../e2e/browser';
-import {
-  HOME_KEY,
-  QUIET_PAGE,
-  navigateInApp,
-  sweepPages,
-  type Sweep,
-  type SweepCase,
-} from './sweep';
+import { closeDialogs, reopen, tabCall } from './panel-acts';
+import { HOME_KEY, sweepPages, type Sweep, type SweepCase } from './sweep';
 
-const HOME_MAC = HOME_KEY.slice(HOME_KEY.lastIndexOf('-') + 1);
 const OPERATOR_CODE = '1234';
 const SPARE_USER = 'Sweep spare';
 const USERS = `/main/${HOME_KEY}/users`;
 const SLOT_ROW = 'app-users ion-row.slot';
 const NOTIFICATIONS = `/main/${HOME_KEY}/options/notifications`;
-
-/** Closes what an earlier opening left open (a refused save keeps its dialog), as Cancel does. */
-async function closeDialogs(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const open = [...document.querySelectorAll('ion-modal')] as HTMLIonModalElement[];
-    await Promise.all(open.map((m) => m.dismiss().catch(() => false)));
-  });
-  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
-    timeout: 10_000,
-  });
-}
 
 async function openUserDialog(page: Page, open: () => Promise<void>, selector: string) {
   await closeDialogs(page);
@@ -43,31 +24,15 @@ const input = (page: Page, dialog: string, control: string) =>
 
 /** A slot for the delete to remove: made through the panel cloud when an earlier delete took it. */
 async function ensureSpareUser(page: Page, sweep: Sweep): Promise<void> {
-  const token = String(await storeValue(page, 'access_token'));
-  const headers = {
-    Authorization: `Bearer ${token}`,
-    'Content-Type': 'application/json',
-    'X-Crow-CP-User': OPERATOR_CODE,
-  };
-  const slots = (await (
-    await fetch(`${sweep.panelCloudUrl}/panels/${HOME_MAC}/users/`, { headers })
-  ).json()) as { name: string }[];
+  const slots = (await tabCall(page, sweep, 'GET', '/users/', undefined, OPERATOR_CODE)) as { name: string }[];
   if (slots.some((s) => s.name === SPARE_USER)) return;
   const body = {
     name: SPARE_USER,
     user_code: String(10000 + Math.floor(Math.random() * 89999)),
     remote: true,
   };
-  const res = await fetch(`${sweep.panelCloudUrl}/panels/${HOME_MAC}/users/`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`the spare user: ${res.status} ${await res.text()}`);
-  await navigateInApp(page, QUIET_PAGE);
-  await page.waitForTimeout(500);
-  await navigateInApp(page, USERS);
-  await page.locator(SLOT_ROW, { hasText: SPARE_USER }).waitFor({ timeout: 15_000 });
+  await tabCall(page, sweep, 'POST', '/users/', body, OPERATOR_CODE);
+  await reopen(page, USERS, page.locator(SLOT_ROW, { hasText: SPARE_USER }));
 }
 
 const cases: SweepCase[] = [
