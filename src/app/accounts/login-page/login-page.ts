@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { signInFailureKey } from '../auth/sign-in-failure';
 import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginCompletion, SignInContext, draftFor } from './login-completion';
+import type { ForgottenPassword } from './forgotten-password';
 import { LoginDialogs } from './login-dialogs';
 import { LoginForm, buildForm, flagOf } from './login-form';
 import { LoginSocial, SocialHost, SocialSignIn, readStored } from './login-social';
@@ -62,6 +63,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly listening = new Subscription();
   private busy = false;
   private socialRoad = false;
@@ -157,11 +159,11 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   signInWithGoogle_v2(): Promise<string | undefined> {
-    return this.social.google(this.socialHost()).then((signedIn) => this.signedInWith(signedIn));
+    return this.signedInWith(this.social.google(this.socialHost()));
   }
 
   signInWithApple_v2(): Promise<string | undefined> {
-    return this.social.apple(this.socialHost()).then((signedIn) => this.signedInWith(signedIn));
+    return this.signedInWith(this.social.apple(this.socialHost()));
   }
 
   /**
@@ -235,14 +237,20 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentForgetPasswordDialog(): Promise<void> {
-    const alert = await this.dialogs.forgetPasswordAlert((email) => void this.sendPassword(email));
+    const alert = await (await this.forgotten()).alert((email) => void this.sendPassword(email));
     this.forgetPasswordAlert = alert;
     alert.onDidDismiss().then(() => (this.forgetPasswordAlert = null));
     await alert.present();
   }
 
-  sendPassword(email: string): Promise<void> {
-    return this.dialogs.sendPasswordReset(email);
+  async sendPassword(email: string): Promise<void> {
+    return (await this.forgotten()).sendReset(email);
+  }
+
+  /** The forgotten-password road, loaded on first use: the first screen does not carry it. */
+  private async forgotten(): Promise<ForgottenPassword> {
+    const { ForgottenPassword } = await import('./forgotten-password');
+    return this.injector.get(ForgottenPassword);
   }
 
   presentLoadingLong(): Promise<void> {
@@ -306,7 +314,8 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /** Keeps the provider's user; an Apple sign-in's names go to the draft. */
-  private signedInWith(signedIn: SocialSignIn | undefined): string | undefined {
+  private async signedInWith(road: Promise<SocialSignIn | undefined>): Promise<string | undefined> {
+    const signedIn = await road;
     if (!signedIn) return undefined;
     this.user = signedIn.user;
     if (signedIn.names) {

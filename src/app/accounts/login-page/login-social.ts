@@ -65,7 +65,7 @@ export class LoginSocial {
 
   /** As `google`; Apple gives e-mail and name only once, so they are kept as "appleAuthData". */
   async apple(host: SocialHost): Promise<SocialSignIn | undefined> {
-    if ((await this.read('hiddenAppleAccountDialog')) !== true) {
+    if ((await readStored(this.store, 'hiddenAppleAccountDialog')) !== true) {
       await this.store.set('hiddenAppleAccountDialog', true);
       await host.hiddenAppleWarning();
     }
@@ -79,7 +79,7 @@ export class LoginSocial {
     await this.dialogs.presentLoadingLong();
     let stored: AppleAuthData | null = null;
     try {
-      stored = await this.read('appleAuthData');
+      stored = await readStored(this.store, 'appleAuthData');
       if (!stored?.email) throw new Error('no stored Apple e-mail');
       const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
       await this.completion.ownRecordAllows(host, result.user.uid, AuthProvider.APPLE, stored.email);
@@ -115,9 +115,6 @@ export class LoginSocial {
     return undefined;
   }
 
-  private read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
-    return readStored(this.store, key);
-  }
 }
 
 /** The stored value, or null (with a console line) when the store cannot be read. */
