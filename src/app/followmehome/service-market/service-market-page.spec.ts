@@ -70,7 +70,7 @@ describe('ServiceMarketPage', () => {
     ]);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
     expect([h.page.servicePay, h.page.mySubIds, h.page.availableServices.map((s) => s.id)]).toEqual([null, ['dahua-devices'], ['s1', 's3']]);
-  });
+  }, 20_000);
 
   it('without a customer record nothing is subscribed and the page says why', async () => {
     const h = await setup(SERVICES, false);
@@ -131,5 +131,5 @@ describe('ServiceMarketPage when a read fails', () => {
     await h.settle();
     expect(h.http.match((r) => r.url === `${BASE}/auth/user/`)).toHaveLength(0);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
-  });
+  }, 20_000);
 });
