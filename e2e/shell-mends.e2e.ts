@@ -33,7 +33,7 @@ describe('the frame on a fresh tab', () => {
     await j.page.goto(`${j.app}${path}`);
     await j.page.waitForURL(/\/login$/);
     await j.page.locator('sh-login .language-label').waitFor();
-    expect(await j.page.title()).toBe('Login - Velbo Kora');
+    await expect.poll(() => j.page.title()).toBe('Login - Velbo Kora');
   });
 
   it('the first page load has its title', async () => {

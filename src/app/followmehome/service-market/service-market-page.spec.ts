@@ -60,8 +60,8 @@ describe('ServiceMarketPage', () => {
     const h = await setup(SERVICES);
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
-    await h.settle();
-    await new Promise((r) => setTimeout(r, 200));
+    // The subscription is written, then the lists are read again: done once the page moved it.
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
     await h.settle();
     expect([h.errors, !!h.page.customer]).toEqual([[], true]);
     const subs = await h.docs.query('Subscribers');
@@ -127,8 +127,7 @@ describe('ServiceMarketPage when a read fails', () => {
     const h = await setup(SERVICES);
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
-    await h.settle();
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
     await h.settle();
     expect(h.http.match((r) => r.url === `${BASE}/auth/user/`)).toHaveLength(0);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
