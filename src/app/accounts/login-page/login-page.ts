@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,21 +24,12 @@ import { signInFailureKey } from '../auth/sign-in-failure';
 import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginCompletion, SignInContext, draftFor } from './login-completion';
+import type { ForgottenPassword } from './forgotten-password';
 import { LoginDialogs } from './login-dialogs';
 import { LoginForm, buildForm, flagOf } from './login-form';
-import {
-  AppleAuthData,
-  accountEmail,
-  appleNames,
-  appleReply,
-  emailOf,
-  googleTokens,
-  isAccountExists,
-} from './sign-in-answers';
+import { LoginSocial, SocialHost, SocialSignIn, readStored } from './login-social';
+import { isAccountExists } from './sign-in-answers';
 import { WidgetHandOff } from './widget-hand-off';
-
-const GOOGLE_TOAST_MS = 1500;
-const APPLE_TOAST_MS = 2000;
 
 /** The first screen: e-mail, Google or Apple sign-in, remember me, language and password reset. */
 @Component({
@@ -66,11 +57,13 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformService);
   private readonly dialogs = inject(LoginDialogs);
   private readonly completion = inject(LoginCompletion);
+  private readonly social = inject(LoginSocial);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly listening = new Subscription();
   private busy = false;
   private socialRoad = false;
@@ -165,59 +158,12 @@ export class LoginPage implements OnInit, OnDestroy {
     }
   }
 
-  async signInWithGoogle_v2(): Promise<string | undefined> {
-    let answer: Awaited<ReturnType<AuthService['signInWithGoogle']>>;
-    try {
-      answer = await this.auth.signInWithGoogle();
-    } catch (err) {
-      return this.popupRefused(err, GOOGLE_TOAST_MS);
-    }
-    if (!answer) return undefined;
-    await this.presentLoadingLong();
-    const tokens = googleTokens(answer);
-    try {
-      const result = await this.auth.onGoogleLoginSuccess(tokens.idToken, tokens.accessToken);
-      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.GOOGLE, tokens.email);
-      this.user = result.user;
-      return accountEmail(result);
-    } catch (err) {
-      return this.signInRefused(tokens.email, err, GOOGLE_TOAST_MS);
-    }
+  signInWithGoogle_v2(): Promise<string | undefined> {
+    return this.signedInWith(this.social.google(this.socialHost()));
   }
 
-  async signInWithApple_v2(): Promise<string | undefined> {
-    if ((await this.read('hiddenAppleAccountDialog')) !== true) {
-      await this.store.set('hiddenAppleAccountDialog', true);
-      await this.presentHiddenAppleAccountDialog();
-    }
-    let answer: Awaited<ReturnType<AuthService['signInWithApple']>>;
-    try {
-      answer = await this.auth.signInWithApple();
-    } catch (err) {
-      return this.popupRefused(err, APPLE_TOAST_MS);
-    }
-    if (!answer) return undefined;
-    const reply = appleReply(answer);
-    if (reply.email) {
-      const data: AppleAuthData = { email: reply.email, fullName: reply.fullName };
-      await this.store.set('appleAuthData', data);
-    }
-    await this.presentLoadingLong();
-    let stored: AppleAuthData | null = null;
-    try {
-      stored = await this.read('appleAuthData');
-      if (!stored?.email) throw new Error('no stored Apple e-mail');
-      const result = await this.auth.onAppleLoginSuccess(reply.identityToken);
-      await this.completion.ownRecordAllows(this.reads(), result.user.uid, AuthProvider.APPLE, stored.email);
-      this.user = result.user;
-      this.firebaseUser = {
-        ...draftFor(this.firebaseUser, result.user),
-        ...appleNames(stored.fullName),
-      };
-      return accountEmail(result);
-    } catch (err) {
-      return this.signInRefused(stored?.email ?? '', err, APPLE_TOAST_MS);
-    }
+  signInWithApple_v2(): Promise<string | undefined> {
+    return this.signedInWith(this.social.apple(this.socialHost()));
   }
 
   /**
@@ -291,14 +237,20 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentForgetPasswordDialog(): Promise<void> {
-    const alert = await this.dialogs.forgetPasswordAlert((email) => void this.sendPassword(email));
+    const alert = await (await this.forgotten()).alert((email) => void this.sendPassword(email));
     this.forgetPasswordAlert = alert;
     alert.onDidDismiss().then(() => (this.forgetPasswordAlert = null));
     await alert.present();
   }
 
-  sendPassword(email: string): Promise<void> {
-    return this.dialogs.sendPasswordReset(email);
+  async sendPassword(email: string): Promise<void> {
+    return (await this.forgotten()).sendReset(email);
+  }
+
+  /** The forgotten-password road, loaded on first use: the first screen does not carry it. */
+  private async forgotten(): Promise<ForgottenPassword> {
+    const { ForgottenPassword } = await import('./forgotten-password');
+    return this.injector.get(ForgottenPassword);
   }
 
   presentLoadingLong(): Promise<void> {
@@ -361,21 +313,24 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.navigate(email, password);
   }
 
-  /** The provider's own sign-in failed: in a browser the backend may refuse the address there. */
-  private async popupRefused(err: unknown, toastMs: number): Promise<undefined> {
-    if (!isAccountExists(err)) {
-      void this.logger.handleError(err);
-      return undefined;
+  /** Keeps the provider's user; an Apple sign-in's names go to the draft. */
+  private async signedInWith(road: Promise<SocialSignIn | undefined>): Promise<string | undefined> {
+    const signedIn = await road;
+    if (!signedIn) return undefined;
+    this.user = signedIn.user;
+    if (signedIn.names) {
+      this.firebaseUser = { ...draftFor(this.firebaseUser, signedIn.user), ...signedIn.names };
     }
-    await this.presentLoadingLong();
-    return this.signInRefused(emailOf(err), err, toastMs);
+    return signedIn.email;
   }
 
-  private async signInRefused(email: string, err: unknown, toastMs: number): Promise<undefined> {
-    if (await this.checkExistingEmail(email, err)) {
-      void this.logger.showToast(this.t('USER_ALREADY_REGISTERED'), toastMs, 'top');
-    } else await this.failRoad(err);
-    return undefined;
+  private socialHost(): SocialHost {
+    return {
+      ...this.reads(),
+      hiddenAppleWarning: () => this.presentHiddenAppleAccountDialog(),
+      accountExists: (email, refusal) => this.checkExistingEmail(email, refusal),
+      failed: (err) => this.failRoad(err),
+    };
   }
 
   /** A social road that stops after its sign-in leaves no one signed in. */
@@ -398,13 +353,8 @@ export class LoginPage implements OnInit, OnDestroy {
     return firstAnswer(source, { until: this.destroyRef });
   }
 
-  private async read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
-    try {
-      return await this.store.get(key);
-    } catch (err) {
-      console.warn(`${key} not read`, err);
-      return null;
-    }
+  private read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
+    return readStored(this.store, key);
   }
 
   private t(key: string): string {

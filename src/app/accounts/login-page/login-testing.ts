@@ -2,7 +2,9 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { vi } from 'vitest';
+import { testProviders } from '../../../testing/test-providers';
+import { settled } from '../../../testing/wait';
 import { DeviceKind, PlatformService } from '../../platform/platform-service';
 import { EncryptionService, KeyPairFile } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -130,11 +132,17 @@ export async function setupLogin(options: LoginSetup) {
   };
   logger.handleError = async (error) => void errors.push(error);
   const fixture = TestBed.createComponent(LoginPage);
+  /** Renders once every step queued by now has run, the ones a road does not wait for included. */
   const settle = async () => {
     fixture.detectChanges();
-    await flush(60);
+    await settled();
     fixture.detectChanges();
   };
+  // The opening runs from the first rendering; the page is handed over once it is done.
+  const opening = vi.spyOn(fixture.componentInstance, 'init');
+  fixture.detectChanges();
+  await opening.mock.results[0].value;
+  opening.mockRestore();
   await settle();
   const { store, docs, backend } = t.doubles;
   const record = async (uid: string) =>

@@ -17,29 +17,22 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { Subject, Subscription, firstValueFrom, take, timeout } from 'rxjs';
+import { Subject, Subscription, take, timeout } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { AccountRecord, AuthProvider } from '../auth/account-record';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
 import { ProfileLinking } from './profile-linking';
+import { ProfilePhoto, READ_TIMEOUT_MS } from './profile-photo';
 import { ChatMessageRecord, ChatService } from '../../followmehome/chat/chat-service';
-import { FileChooser } from '../../platform/file-chooser/file-chooser';
 import { IdTokenResult } from '../../services/backend/ports/backend-ports';
-import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PanelUsersService } from '../../users/panel-users/panel-users-service';
-
-export const PHOTO_FOLDER = 'profilePhotos';
-/** A read or save unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
-const DATA_URL_PREFIXES = ['data:image/png;base64,', 'data:image/jpg;base64,', 'data:image/jpeg;base64,'];
 
 type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormControl<string> }>;
 
@@ -67,22 +60,20 @@ type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormCont
     IonInput,
     TranslatePipe,
   ],
-  providers: [ProfileLinking],
+  providers: [ProfileLinking, ProfilePhoto],
 })
 export class StartProfilePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly route = inject(ActivatedRoute);
   private readonly authService = inject(AuthService);
-  private readonly firebase = inject(FirebaseService);
   private readonly chat = inject(ChatService);
   private readonly panelUsers = inject(PanelUsersService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalController);
-  private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
-  private readonly files = inject(FileChooser);
   private readonly linking = inject(ProfileLinking);
+  private readonly photo = inject(ProfilePhoto);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('filePicker') private filePicker?: ElementRef<HTMLInputElement>;
@@ -109,6 +100,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ person });
+    this.photo.attach({ view: this, picker: () => this.filePicker?.nativeElement, readFailed: (err) => this.readFailed(err) });
   }
 
   ngOnInit(): void {
@@ -204,29 +196,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   /** Reads the photo folder: its first item is the photo, restamped on the user's chat messages. */
   getPhoto(): void {
-    this.firebase
-      .getPhotos(this.email_without_at, PHOTO_FOLDER)
-      .pipe(timeout({ first: READ_TIMEOUT_MS }), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (items) => {
-          const url = items[0]?.src ?? '';
-          if (!url) {
-            this.profilePic = '';
-            this.hasProfilePic = this.loadingProfilePic = false;
-            return;
-          }
-          this.profilePic = url;
-          this.hasProfilePic = true;
-          this.loadingProfilePic = false;
-          for (const message of this.chatMessages) {
-            this.chat.updateChatUserPicture(message, url).catch((err) => this.logger.handleError(err));
-          }
-        },
-        error: (err) => {
-          this.readFailed(err);
-          this.hasProfilePic = this.loadingProfilePic = false;
-        },
-      });
+    this.photo.read();
   }
 
   updatePhotoInFB(): void {
@@ -240,67 +210,12 @@ export class StartProfilePage implements OnInit, OnDestroy {
   /** Replaces the photo: the previous one is deleted alongside the upload of the new one. */
   onFileChosen(event: Event): void {
     const file = (event.target as HTMLInputElement | null)?.files?.[0];
-    if (!file) return;
-    const previous = this.hasProfilePic ? this.profilePic : '';
-    firstValueFrom(this.firebase.getPhotos(this.email_without_at, PHOTO_FOLDER)).then(
-      (items) => {
-        if (items.length > 0 && previous) this.deletePhoto(previous);
-      },
-      (err) => this.logger.handleError(err),
-    );
-    this.files.readAsDataUrl(file).then(
-      (dataUrl) => void this.upload(stripDataUrlPrefix(dataUrl)),
-      (err) => {
-        void this.logger.handleError(err);
-        this.uploadFailed();
-      },
-    );
-  }
-
-  private async upload(base64: string): Promise<void> {
-    let overlay: HTMLIonLoadingElement;
-    try {
-      overlay = await this.loadings.create({ message: 'UPLOADING' });
-    } catch (err) {
-      void this.logger.handleError(err);
-      return;
-    }
-    this.loadingProfilePic = true;
-    // Presented before the upload starts, so that its answer can always close it.
-    await overlay.present().catch((err) => console.warn('overlay not shown', err));
-    this.firebase
-      .uploadPhoto(this.email_without_at, PHOTO_FOLDER, base64)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.getPhoto();
-          void overlay.dismiss();
-        },
-        error: (err) => {
-          void this.logger.handleError(err);
-          void overlay.dismiss();
-          this.uploadFailed();
-          this.getPhoto();
-        },
-      });
-  }
-
-  private uploadFailed(): void {
-    void this.logger.showToast(this.text('ERRORMESSAGE'), 2000, 'bottom');
+    if (file) this.photo.replace(file);
   }
 
   /** Deletes the photo shown (or the given one), then clears it from the chat messages. */
   deletePhoto(url: string = this.profilePic): void {
-    if (this.filePicker) this.filePicker.nativeElement.value = '';
-    this.firebase.deletePhoto(url).then(
-      () => {
-        for (const message of this.chatMessages) {
-          this.chat.deleteChatUserPicture(message, url).catch((err) => this.logger.handleError(err));
-        }
-        this.getPhoto();
-      },
-      (err) => console.warn('photo not deleted', err?.code ?? err),
-    );
+    this.photo.delete(url);
   }
 
   /** Saves the names: the account record first, then the panel-cloud account, then "user". */
@@ -421,10 +336,4 @@ export class StartProfilePage implements OnInit, OnDestroy {
   private text(key: string): string {
     return String(this.translate.transform(key));
   }
-}
-
-/** The Base64 part of a PNG or JPEG data URL; other data URLs come back unchanged. */
-export function stripDataUrlPrefix(dataUrl: string): string {
-  const prefix = DATA_URL_PREFIXES.find((p) => dataUrl.includes(p));
-  return prefix ? dataUrl.replace(prefix, '') : dataUrl;
 }

@@ -3,11 +3,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { SOUND_PLAYER, SimulatedSoundPlayer } from '../../platform/sound/sound-player';
-import { CommandGate } from '../../services/utils/command-gate';
 import { LoggerService } from '../../services/logger/logger-service';
-import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { AreaCommand, AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslationService } from '../../services/translation/translation-service';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
+import { AreaCommands } from './area-commands';
 import { ControlPage } from './control-page';
 
 const KEY = 'Home-Main-00A1B2C3D401';
@@ -47,7 +47,7 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, a
     await until(check, what);
     fixture.detectChanges();
   };
-  const commandDone = (key: string) => !(page['gate'] as CommandGate).isRunning(key);
+  const commandDone = (areaId: number, state: AreaCommand) => !(page['commands'] as AreaCommands).isRunning(areaId, state);
   return { fixture, page, cloud, sound, toasts, failures, states, settle, commandDone, answerArea, nav, el: fixture.nativeElement as HTMLElement };
 }
 
@@ -70,7 +70,7 @@ describe('ControlPage arming', () => {
     expect(page.armed).toBe(true);
     expect(page['countdown'].secondsLeft).toBe(30);
     cloud.last('changeAreaState').answer({});
-    await settle(() => commandDone('arm-1'), 'the arm answer');
+    await settle(() => commandDone(1, 'arm'), 'the arm answer');
     vi.advanceTimersByTime(1500);
     expect(page['countdown'].secondsLeft).toBe(29);
     vi.advanceTimersByTime(43_400);
@@ -110,7 +110,7 @@ describe('ControlPage arming', () => {
     const { page, states, toasts, cloud, settle, commandDone } = await setup([area(1, 30)]);
     page.armedClick();
     cloud.last('changeAreaState').answer({});
-    await settle(() => commandDone('arm-1'), 'the arm answer');
+    await settle(() => commandDone(1, 'arm'), 'the arm answer');
     vi.advanceTimersByTime(700);
     page.abortActivate();
     page.abortActivate();
@@ -127,7 +127,7 @@ describe('ControlPage arming', () => {
     const { page, states, toasts, cloud, settle, commandDone } = await setup([area(1, 30)]);
     page.armedClick();
     cloud.last('changeAreaState').answer({});
-    await settle(() => commandDone('arm-1'), 'the arm answer');
+    await settle(() => commandDone(1, 'arm'), 'the arm answer');
     page.disarmedClick();
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(['Arming aborted']);
@@ -140,7 +140,7 @@ describe('ControlPage arming', () => {
     cloud.last('changeAreaState').answer({});
     page.changeArea(2, 1);
     answerArea({ id: 2, state: 'disarmed' });
-    await settle(() => commandDone('arm-1') && page.disarmed, 'the arm answer and the second area');
+    await settle(() => commandDone(1, 'arm') && page.disarmed, 'the arm answer and the second area');
     page.abortActivate();
     vi.advanceTimersByTime(1500);
     expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
@@ -175,7 +175,7 @@ describe('ControlPage arming', () => {
     const arm = cloud.last('changeAreaState');
     if (taken) arm.answer({});
     else arm.fail({ status: 0, statusText: 'Unknown Error' });
-    await settle(() => commandDone('arm-1'), 'the arm answer');
+    await settle(() => commandDone(1, 'arm'), 'the arm answer');
     await settle(() => toasts.length === said.length && failures.length === (taken ? 0 : 1), 'the outcome');
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(said);
@@ -244,7 +244,7 @@ describe('ControlPage arming', () => {
     await settle(() => page.disarmed, 'the second area');
     page.armedClick();
     for (const c of cloud.called('changeAreaState')) c.answer({});
-    await settle(() => commandDone('arm-1') && commandDone('arm-2'), 'both arm answers');
+    await settle(() => commandDone(1, 'arm') && commandDone(2, 'arm'), 'both arm answers');
     vi.advanceTimersByTime(60_000);
     expect(toasts).toEqual(['Area is armed']);
   });

@@ -21,17 +21,16 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaCommand, AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { CommandGate } from '../../services/utils/command-gate';
-import { firstAnswer } from '../../services/utils/first-answer';
 import { MainPage } from '../../shell/main-page/main-page';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { AreaEditComponent } from '../area-edit/area-edit';
 import { ControlCardsComponent } from '../control-cards/control-cards';
 import { ControlCards } from '../control-cards/control-cards-state';
 import { EventListComponent } from '../control-cards/event-list';
-import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
 import { LongPressDirective } from '../long-press/long-press';
+import { AreaCommands } from './area-commands';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
 import { ExitCountdown } from './exit-countdown';
 
@@ -78,7 +77,7 @@ export class ControlPage implements OnInit, OnDestroy {
   private readonly shell = inject(MainPage, { optional: true });
   protected readonly cards = inject(ControlCards);
   protected readonly countdown = countdown;
-  private readonly gate = new CommandGate();
+  private readonly commands = new AreaCommands(this.control, this);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
 
   token = '';
@@ -304,34 +303,19 @@ export class ControlPage implements OnInit, OnDestroy {
 
   /** From panic: every area of the panel is disarmed, their answers unread. */
   private disarmEveryArea(): void {
-    oneAnswer(this.control.getAreas(this.token, this.mac)).subscribe({
-      next: (areas) => {
-        for (const a of Array.isArray(areas) ? areas : []) {
-          oneAnswer(this.control.changeAreaState(this.token, this.mac, a.id, 'disarm', true)).subscribe({ error: () => undefined });
-        }
-      },
-      error: () => undefined,
-    });
+    this.commands.disarmEvery();
     this.later(() => this.cards.getEvents(), REFRESH_EVENTS_MS);
   }
 
-  /**
-   * Sends a state command. A refused command stops the countdown it started, is reported, and
-   * the area is read again so that the screen shows what the panel is.
-   */
   /**
    * Sends a state command; true once the panel took it. A refused command stops the countdown
    * it started, is reported, shows the area as before and reads it again.
    */
   private async sendState(areaId: number, state: AreaCommand, run?: number): Promise<boolean> {
-    const key = `${state}-${areaId}`;
-    if (this.gate.isRunning(key)) return false;
+    if (this.commands.isRunning(areaId, state)) return false;
     const before = areaId === this.areaID ? this.flags() : null;
     try {
-      await this.gate.run(
-        () => firstAnswer(this.control.changeAreaState(this.token, this.mac, areaId, state, true), { timeoutMs: ANSWER_TIMEOUT_MS }),
-        key,
-      );
+      await this.commands.send(areaId, state);
     } catch (err) {
       if (run !== undefined) countdown.cancel(run);
       if (this.destroyed) return false;

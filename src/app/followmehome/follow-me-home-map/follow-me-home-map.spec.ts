@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
 import { MAP_LIBRARY, MapMarker, MapViewOptions } from '../../platform/map/map-view';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { GeolocationService } from '../geolocation/geolocation-service';
 import { FollowMeHomeMapComponent } from './follow-me-home-map';
 import { setIcon } from './arrow-symbol';
@@ -41,9 +41,9 @@ async function setup(inputs: Record<string, unknown> = {}, tracking: boolean | n
   for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
   const settle = async () => {
     fixture.detectChanges();
-    await flush(30);
+    await fixture.whenStable();
     fixture.detectChanges();
-    await flush(30);
+    await fixture.whenStable();
   };
   await settle();
   return { fixture, map, source, maps, assistance, located, settle, geo: TestBed.inject(GeolocationService), docs: t.doubles.docs, store: t.doubles.store };

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
-import { flush, testProviders } from '../../../testing/test-providers';
-import { GeolocationService, TrackingStatus } from './geolocation-service';
+import { testProviders } from '../../../testing/test-providers';
+import { settled, until } from '../../../testing/wait';
+import { GeolocationService, LocationFixRecord, TrackingStatus } from './geolocation-service';
 
 const fix = (n: number) => ({ latitude: 46 + n / 1000, longitude: 20, timeStamp: `2026-01-01T10:00:${String(n).padStart(2, '0')}.000Z` });
 
@@ -22,7 +23,7 @@ describe('GeolocationService', () => {
     geo.sessionId = 's1';
     geo.startLocationUpload();
     [1, 2, 3].forEach((n) => geo.logLocation(fix(n)));
-    await flush(20);
+    await vi.waitFor(async () => expect(await docs.query('Locations')).toHaveLength(3));
     const stored = await docs.query('Locations');
     expect(stored.map((d) => d.data['sessionId'])).toEqual(['s1', 's1', 's1']);
     expect(geo.locationHistory.map((f) => f.latitude)).toEqual([46.003, 46.002, 46.001]);
@@ -40,7 +41,7 @@ describe('GeolocationService', () => {
     const announced = firstValueFrom(geo.subscribeLocation());
     geo.logLocation(fix(1));
     expect((await announced).latitude).toBe(46.001);
-    await flush(20);
+    await settled();
     expect([geo.locationHistory.length, (await docs.query('Locations')).length]).toEqual([1, 0]);
   });
 
@@ -48,8 +49,9 @@ describe('GeolocationService', () => {
     const { geo, docs } = setup();
     for (let n = 0; n < 25; n++) await docs.set('Locations', `l${n}`, { ...fix(n), sessionId: 's1' });
     await docs.set('Locations', 'other', { ...fix(59), sessionId: 's2' });
-    const deliveries = firstValueFrom(geo.getLocations('s1').pipe(take(2), toArray()));
-    await flush(10);
+    const seen: LocationFixRecord[][] = [];
+    const deliveries = firstValueFrom(geo.getLocations('s1').pipe(tap((d) => seen.push(d)), take(2), toArray()));
+    await until(() => seen.length === 1, 'the first delivery');
     await docs.set('Locations', 'newer', { ...fix(40), sessionId: 's1' });
     const [first, second] = await deliveries;
     expect(first.map((f) => f.id)).toEqual(['l24', 'l23', 'l22', 'l21', 'l20', 'l19', 'l18', 'l17', 'l16', 'l15']);

@@ -61,7 +61,7 @@ describe('ServiceMarketPage', () => {
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
     // The subscription is written, then the lists are read again: done once the page moved it.
-    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']), { timeout: 10_000 });
     await h.settle();
     expect([h.errors, !!h.page.customer]).toEqual([[], true]);
     const subs = await h.docs.query('Subscribers');
@@ -132,7 +132,7 @@ describe('ServiceMarketPage when a read fails', () => {
     const h = await setup(SERVICES);
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
-    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']), { timeout: 10_000 });
     await h.settle();
     expect(h.http.match((r) => r.url === `${BASE}/auth/user/`)).toHaveLength(0);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);

@@ -18,44 +18,27 @@ import { AuthService } from '../../accounts/auth/auth-service';
 import { CrowAuthPage, CrowAuthResult } from '../../accounts/crow-auth-page/crow-auth-page';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { EncryptionService } from '../../services/encryption/encryption-service';
-import { CustomerRecord } from '../../services/firebase/backend-records';
-import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { UtilsService } from '../../services/utils/utils-service';
-import { AddPanelService } from '../add-panel-client/add-panel-service';
-import { addFailureKind } from '../add-panel-client/add-panel-failure';
 import { InvitationService } from '../invitation-service/invitation-service';
-import {
-  SystemRecord,
-  SystemUserEntry,
-  joinedEntry,
-  ownerCustomerId,
-  withOwnerCustomer,
-} from '../invitation-service/invitation-records';
-import { LinedToast } from '../invitation-service/lined-toast';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { invitationScanOptions } from './invitation-scan-options';
-import { HeldReads } from './held-reads';
+import { HeldReads, READ_TIMEOUT_MS } from './held-reads';
+import { InvitationJoin, JoinContext } from './invitation-join';
 
 type InvForm = FormGroup<{ pin: FormControl<string> }>;
 
 const PIN_LENGTH = 6;
-/** A read or the panel add unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
-const MASKED_CODE = '****';
-
-/** The fields that tell whether the invitee has joined with the same data already. */
-const JOIN_FIELDS = ['id', 'firstname', 'lastname', 'email', 'emailStatus'] as const;
 
 /**
  * Joins the signed-in user to a panel by an invitation PIN or QR code: finds the invitation,
- * makes sure of a panel-cloud token, asks for the panel's name, claims a free customer slot,
- * adds the panel with the invitation's user code and marks the invitee's entry active.
+ * makes sure of a panel-cloud token and asks for the panel's name; then `InvitationJoin` claims
+ * a free customer slot, adds the panel with the invitation's user code and marks the invitee's
+ * entry active.
  */
 @Component({
   selector: 'app-invitation',
@@ -75,13 +58,10 @@ const JOIN_FIELDS = ['id', 'firstname', 'lastname', 'email', 'emailStatus'] as c
     TranslatePipe,
   ],
 })
-export class InvitationPage implements OnInit, OnDestroy {
+export class InvitationPage implements OnInit, OnDestroy, JoinContext {
   protected readonly invService = inject(InvitationService);
-  private readonly firebase = inject(FirebaseService);
   private readonly authService = inject(AuthService);
-  private readonly addPanelService = inject(AddPanelService);
   private readonly encryption = inject(EncryptionService);
-  private readonly utils = inject(UtilsService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly store = inject(LocalStore);
@@ -89,7 +69,7 @@ export class InvitationPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly scanner = inject(BARCODE_SCANNER);
-  private readonly linedToast = inject(LinedToast);
+  private readonly join = inject(InvitationJoin);
   private readonly session = inject(PanelCloudSession);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -100,15 +80,12 @@ export class InvitationPage implements OnInit, OnDestroy {
   loading = false;
   invPanelId = '';
   invEmail = '';
-  currentSystem: SystemRecord | null = null;
-  currentSystemUsers: SystemUserEntry[] = [];
-  customer: CustomerRecord | null = null;
   panelName = '';
+  readonly reads = new HeldReads();
 
   private lookupByPin = true;
   private destroyed = false;
   private keyboardSub: Subscription | null = null;
-  private readonly reads = new HeldReads();
 
   constructor() {
     addIcons({ qrCodeOutline });
@@ -224,104 +201,7 @@ export class InvitationPage implements OnInit, OnDestroy {
     if (typeof name !== 'string' || !name) return void (this.loading = false);
     this.loading = true;
     this.panelName = name;
-    await this.addInvitedUser();
-  }
-
-  /** Reads the system document, then the customer, and claims a free customer slot. */
-  async addInvitedUser(): Promise<void> {
-    let system: SystemRecord | undefined;
-    try {
-      [system] = await this.reads.first(this.invService.getSystemByPanelId(this.invPanelId).pipe(timeout({ first: READ_TIMEOUT_MS })));
-      if (system)
-        this.customer =
-          (await this.reads.first(this.firebase.getCustomerByEmail(this.invEmail).pipe(timeout({ first: READ_TIMEOUT_MS }))))[0] ?? null;
-    } catch (err) {
-      this.endRoad();
-      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
-      return;
-    }
-    if (!system) {
-      // The invitation points at no panel document: nothing to join.
-      this.endRoad();
-      this.toastNotFound();
-      return;
-    }
-    this.currentSystem = system;
-    this.currentSystemUsers = (Array.isArray(system.users) ? system.users : []).map((u) => ({
-      ...u,
-    }));
-    const owner = ownerCustomerId(system);
-    const customer = this.customer;
-    this.unsub();
-    if (customer && owner && customer.id === owner) {
-      void this.toast('CUSTOMER_IS_PANEL_OWNER', 1000);
-      return this.addUserToSystem(true);
-    }
-    if (customer && !owner) {
-      const oIds = withOwnerCustomer(system.oIds, customer.id);
-      try {
-        await this.invService.addCustomerIdToSystem(oIds, this.invPanelId, system.oIds);
-      } catch (err) {
-        this.loading = false;
-        void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom', 1500);
-        return;
-      }
-      system.oIds = oIds;
-      return this.addUserToSystem(true);
-    }
-    return this.addUserToSystem(false);
-  }
-
-  /** Adds the panel with the invitee's user code, then marks the invitee's entry active. */
-  async addUserToSystem(asCustomer: boolean): Promise<void> {
-    const user = this.user;
-    const system = this.currentSystem;
-    if (!user || !system) return this.endRoad();
-    const users = this.currentSystemUsers;
-    const index =
-      user.email === this.invEmail ? users.findIndex((e) => e.email === this.invEmail) : -1;
-    if (index < 0) {
-      this.loading = false;
-      if (!users.some((e) => e.email === user.email))
-        void this.toast('USER_NOT_FOUND_IN_INVITATION', 2000);
-      return;
-    }
-    const old = users[index];
-    const entry = joinedEntry(old, {
-      id: user.uid,
-      firstname: user.firstname,
-      lastname: user.lastname,
-      email: old.email,
-    });
-    users[index] = entry;
-    if (JOIN_FIELDS.every((f) => old[f] === entry[f])) {
-      this.endRoad();
-      void this.toast('USER_ALREADY_ADDED_TO_PANEL', 2500);
-      return;
-    }
-    const mac = this.utils.mac(system.mac ?? '', 'simple') ?? '';
-    try {
-      await this.reads.first(
-        this.addPanelService
-          .addPanel(this.token ?? '', mac, this.panelName, system.remoteAccessPw, entry.userCode)
-          .pipe(timeout({ first: READ_TIMEOUT_MS })),
-      );
-    } catch (err) {
-      this.loading = false;
-      console.debug('panel not added', err);
-      return this.readAddFailure(err);
-    }
-    try {
-      await this.invService.updateUsersInSystem(users, this.invPanelId, Array.isArray(system.users) ? system.users : []);
-    } catch (err) {
-      this.loading = false;
-      void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom', 3000);
-      return;
-    }
-    this.unsub();
-    this.showJoined(asCustomer, entry.userCode);
-    await this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
-    this.loading = false;
+    await this.join.addInvitedUser(this);
   }
 
   /** Ends the page's backend and panel-cloud reads; a road waiting on one goes no further. */
@@ -339,27 +219,8 @@ export class InvitationPage implements OnInit, OnDestroy {
     }
   }
 
-  private readAddFailure(err: unknown): void {
-    switch (addFailureKind(err)) {
-      case 'invalid':
-        return void this.toast('SOMETHING_WRONG_OR_INVALID_PANEL', 3000);
-      case 'throttled':
-        return void this.toast('TOO_MANY_WRONG_USER_CODES', 3000);
-      case 'exists':
-        // The panel is on the account already.
-        return void this.nav.navigateRoot('/start-panel').catch((e) => this.logger.handleError(e));
-      default:
-        return void this.toast('SOMETHING_WRONG', 3000);
-    }
-  }
-
-  /** The join toast shows the user code; its log record has the code masked. */
-  private showJoined(asCustomer: boolean, userCode: string): void {
-    const head = `${this.t(asCustomer ? 'CUSTOMER_ADDED_TO_PANEL' : 'USER_ADDED_TO_PANEL')}.\n${this.t('YOUR_USER_CODE_IS')}: `;
-    void this.linedToast.show(head + userCode, 3500, 'bottom', head + MASKED_CODE);
-  }
-
-  private endRoad(): void {
+  /** Stops the spinner and ends the reads. */
+  endRoad(): void {
     this.loading = false;
     this.unsub();
   }
@@ -388,7 +249,7 @@ export class InvitationPage implements OnInit, OnDestroy {
     }
   }
 
-  private toastNotFound(): void {
+  toastNotFound(): void {
     void this.toast(this.lookupByPin ? 'PIN_INCORRECT' : 'QR_INCORRECT', 2000);
   }
 

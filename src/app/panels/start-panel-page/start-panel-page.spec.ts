@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
-import { flush, testProviders } from '../../../testing/test-providers';
+import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { NO_DOCUMENT } from './listed-panel';
 import { AccountRecord } from '../../accounts/auth/account-record';
@@ -267,7 +267,7 @@ describe('StartPanelPage list', () => {
       await vi.advanceTimersByTimeAsync(11_000);
       expect(s.page.loading).toBe(true);
       await vi.advanceTimersByTimeAsync(1_100);
-      await flush();
+      await until(() => !s.page.loading, 'the page giving up');
       expect(s.page.loading).toBe(false);
       expect(s.handleError).toHaveBeenCalledTimes(1);
       expect(s.showToast).toHaveBeenCalledTimes(1);
@@ -410,7 +410,7 @@ describe('StartPanelPage opened again', () => {
     s.getPanels.mockReturnValue(answer);
     const again = TestBed.createComponent(StartPanelPage);
     again.detectChanges();
-    await flush(20);
+    await until(() => s.getPanels.mock.calls.length === 2, 'the list asked again');
     again.detectChanges();
     const el = again.nativeElement as HTMLElement;
     const names = () => [...el.querySelectorAll('ion-card.panel .panel-name')].map((e) => e.textContent!.trim());
@@ -419,7 +419,7 @@ describe('StartPanelPage opened again', () => {
     expect(el.querySelector('.page-spinner')).toBeNull();
     expect(again.componentInstance.myPanels.map((p) => p.contractState)).toEqual(['Accepted', NO_DOCUMENT]);
     answer.next({ results: [panel('Cabin', CABIN)], next: null });
-    await flush(40);
+    await until(() => again.componentInstance.myPanels.map((p) => p.name).join() === 'Cabin', 'the answered list');
     again.detectChanges();
     expect(names()).toEqual(['Cabin']);
   });
