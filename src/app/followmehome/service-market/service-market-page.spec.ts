@@ -92,7 +92,12 @@ describe('ServiceMarketPage', () => {
 });
 
 describe('ServiceMarketPage when a read fails', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    // jsdom's animation frames run on an interval the fake clock holds: let the frames asked
+    // for come before the clock is given back, or every later render of this file stalls.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+  });
 
   it('a refused account read gives one record and one toast; the lists still show', async () => {
     const h = await setupConfigPage(ServiceMarketPage, { store: { user: { email: ME } } });
