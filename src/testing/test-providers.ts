@@ -50,12 +50,3 @@ export function testProviders(doubles: Partial<TestDoubles> = {}): { providers: 
     ],
   };
 }
-
-/**
- * Lets pending promise callbacks run.
- * @deprecated Wait on the state the test needs instead (`vi.waitFor`, `until` from
- * ./wait, `fixture.whenStable()`): a count of turns breaks as soon as the code awaits once more.
- */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}

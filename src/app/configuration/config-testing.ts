@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { flush, testProviders } from '../../testing/test-providers';
+import { testProviders } from '../../testing/test-providers';
 import { FakeNav } from '../accounts/login-page/login-testing';
 import { EN } from '../panels/invitation-page/invitation-testing';
 import { LoggerService } from '../services/logger/logger-service';
@@ -15,6 +15,17 @@ export const KEY = 'Home-Main-00A1B2C3D401';
 export const MAC = '00A1B2C3D401';
 export const BASE = 'https://cloud.test';
 export const P = `${BASE}/panels/${MAC}`;
+
+// Taken before any test fakes the clock, so a wait on it needs no clock to move.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Resolves once every promise callback queued by now, and every one those queue in turn, has
+ * run: a page has sent what it sends and drawn what it has, with or without fake timers.
+ */
+function idle(): Promise<void> {
+  return new Promise((done) => realSetTimeout(done, 0));
+}
 
 /** A modal service that records what opens and answers from a queue. */
 export class FakeModals {
@@ -45,6 +56,7 @@ export interface ConfigHarness<C> {
   errors: unknown[];
   http: HttpTestingController;
   store: ReturnType<typeof testProviders>['doubles']['store'];
+  /** Draws, waits until the page has nothing left to do before time passes, draws again. */
   settle(): Promise<void>;
   /** Answers the pending requests of method and URL (without query). */
   answer(method: string, url: string, body: unknown, status?: number): TestRequest[];
@@ -85,7 +97,7 @@ export async function setupConfigPage<C>(
   const http = TestBed.inject(HttpTestingController);
   const settle = async () => {
     fixture.detectChanges();
-    await flush(40);
+    await idle();
     fixture.detectChanges();
   };
   await settle();

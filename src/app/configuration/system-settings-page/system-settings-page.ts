@@ -39,11 +39,11 @@ import { PanelEditPage } from '../panel-edit-page/panel-edit-page';
 import { SystemService } from '../system-service/system-service';
 import { EmergencyPhoneList, ModuleConfig, ModuleInfo } from '../system-service/system-records';
 import { OpeningReads } from './opening-reads';
+import { PanelLeaving } from './panel-leaving';
 import { checkedOf, untilText } from './system-settings-format';
 
 const REFRESH_DONE_MS = 400;
 const SHOW_DISCONNECTED_MS = 1500;
-const OPEN_PANEL_LIST_MS = 3000;
 const OPENING_READS = 10;
 
 type ModuleKey = 'ethernetInfo' | 'wifiInfo' | 'gsmInfo' | 'ethernetConfig' | 'wifiConfig' | 'gsmConfig';
@@ -85,6 +85,7 @@ export interface PanelLocation {
     ExpandCardComponent,
     TranslatePipe,
   ],
+  providers: [PanelLeaving],
 })
 export class SystemSettingsPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -99,6 +100,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   private readonly audio = inject(AUDIO_CLIP_PLAYER);
   private readonly openPanel = inject(OpenPanelReader);
   private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly leaving = inject(PanelLeaving);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -334,24 +336,10 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   /** No confirmation; the panel list opens 3 s after the answer, also when the page was left. */
   async resetPanelConnection(): Promise<void> {
     const name = this.myPanel?.name ?? '';
-    try {
-      const answered = await this.gate.run(async () => {
-        await firstAnswer(this.system.deletePanelConnection(this.token, this.mac), { timeoutMs: COMMAND_TIMEOUT_MS });
-        return true;
-      }, 'reset');
-      if (!answered) return;
-    } catch (err) {
-      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
-      return;
-    }
+    if (!(await this.leaving.reset(this.gate, this.token, this.mac))) return;
     this.resetLoading = true;
     setTimeout(() => (this.connected = false), SHOW_DISCONNECTED_MS);
-    setTimeout(() => {
-      this.nav
-        .navigateRoot('/start-panel')
-        .then(() => this.logger.showToast(`${this.t('PANEL')} (${name}) ${this.t('CONNETION_RESETED')} !`, 2000, 'bottom'))
-        .catch((err) => this.logger.handleError(err));
-    }, OPEN_PANEL_LIST_MS);
+    this.leaving.openListAfterReset(name);
   }
 
   showConfirmation(): void {
@@ -363,25 +351,10 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   }
 
   async panelDelete(name: string, mac: string): Promise<void> {
-    try {
-      const answered = await this.gate.run(async () => {
-        await firstAnswer(this.panels.deletePanel(this.token, mac), { timeoutMs: COMMAND_TIMEOUT_MS });
-        return true;
-      }, 'delete');
-      if (!answered) return;
-    } catch (err) {
-      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top', 1500);
-      return;
-    }
+    if (!(await this.leaving.delete(this.gate, this.token, mac))) return;
     this.myPanel = {};
-    void this.logger.showToast(`${this.t('PANEL')} ${name} ${this.t('DELETED_SUCCESSFULLY')}`, 1500, 'top');
     this.showConfirm = false;
-    try {
-      await this.store.remove('macAndName');
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    await this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
+    await this.leaving.afterDelete(name);
   }
 
   refresh(event: Event): void {

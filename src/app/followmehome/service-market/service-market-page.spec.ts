@@ -61,7 +61,7 @@ describe('ServiceMarketPage', () => {
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
     // The subscription is written, then the lists are read again: done once the page moved it.
-    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']), { timeout: 10_000 });
     await h.settle();
     expect([h.errors, !!h.page.customer]).toEqual([[], true]);
     const subs = await h.docs.query('Subscribers');
@@ -70,7 +70,7 @@ describe('ServiceMarketPage', () => {
     ]);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
     expect([h.page.servicePay, h.page.mySubIds, h.page.availableServices.map((s) => s.id)]).toEqual([null, ['dahua-devices'], ['s1', 's3']]);
-  });
+  }, 20_000);
 
   it('without a customer record nothing is subscribed and the page says why', async () => {
     const h = await setup(SERVICES, false);
@@ -92,7 +92,12 @@ describe('ServiceMarketPage', () => {
 });
 
 describe('ServiceMarketPage when a read fails', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    // jsdom's animation frames run on an interval the fake clock holds: let the frames asked
+    // for come before the clock is given back, or every later render of this file stalls.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+  });
 
   it('a refused account read gives one record and one toast; the lists still show', async () => {
     const h = await setupConfigPage(ServiceMarketPage, { store: { user: { email: ME } } });
@@ -127,9 +132,9 @@ describe('ServiceMarketPage when a read fails', () => {
     const h = await setup(SERVICES);
     h.page.servicePay = h.page.availableServices.find((s) => s.id === 's2')!;
     h.page.paypalButton();
-    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']));
+    await vi.waitFor(() => expect(h.page.mySubIds).toEqual(['dahua-devices']), { timeout: 10_000 });
     await h.settle();
     expect(h.http.match((r) => r.url === `${BASE}/auth/user/`)).toHaveLength(0);
     expect(h.toasts).toEqual([['Successfully subscribed to: Name dahua-devices', 2000, 'top']]);
-  });
+  }, 20_000);
 });

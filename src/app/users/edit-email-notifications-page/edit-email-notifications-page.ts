@@ -4,12 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,12 +15,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import {
-  EMAIL_ROWS,
-  filterArgs,
-  getEmailForm,
-  labelOf,
-} from '../notifications-page/notification-forms';
+import { EmailFilterRows } from '../notifications-page/email-filter-rows';
+import { filterArgs, getEmailForm } from '../notifications-page/notification-forms';
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
 import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
 import { READ_TIMEOUT_MS, errorDetail } from '../panel-key';
@@ -43,13 +36,11 @@ import { CHANGED } from '../panel-users/user-dialog-base';
     IonSpinner,
     IonCard,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonCheckbox,
     IonFooter,
     IonButtons,
     IonButton,
     TranslatePipe,
+    EmailFilterRows,
   ],
 })
 export class EditEmailNotificationsPage implements OnInit, OnDestroy {
@@ -61,14 +52,6 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
   @Input() userByEmail: NotificationRecipient | undefined;
   @Input() token = '';
   @Input() mac = '';
-
-  protected get rows(): readonly string[] {
-    return EMAIL_ROWS;
-  }
-
-  protected labelOf(name: string): string {
-    return labelOf(name);
-  }
 
   readonly gate = new CommandGate();
   loading = true;

@@ -16,6 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { EmailFilterRows } from './email-filter-rows';
 
 /** What the notification settings page's template uses. */
 export const NOTIFICATIONS_PAGE_IMPORTS = [
@@ -37,4 +38,5 @@ export const NOTIFICATIONS_PAGE_IMPORTS = [
   IonTitle,
   IonToolbar,
   TranslatePipe,
+  EmailFilterRows,
 ];

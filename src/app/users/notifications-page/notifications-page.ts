@@ -30,7 +30,6 @@ import { PushGroupsStore } from '../notifications/push-groups-store';
 import { READ_TIMEOUT_MS, errorDetail, macOfKey, openPanelKey } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import {
-  EMAIL_ROWS,
   PUSH_ROWS,
   applyAll,
   filterArgs,
@@ -73,10 +72,6 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   protected get pushRows(): readonly string[] {
     return PUSH_ROWS;
-  }
-
-  protected get emailRows(): readonly string[] {
-    return EMAIL_ROWS;
   }
 
   protected labelOf(name: string): string {

@@ -2,8 +2,6 @@ import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,8 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UsersService } from '../panel-users/panel-users-service';
 import { UserDialogBase } from '../panel-users/user-dialog-base';
-import { UserRightsCards } from '../panel-users/user-rights-cards';
 import { AddUserForm, addUserForm, slotFieldsOf } from '../panel-users/user-form';
+import { UserSlotRows } from '../panel-users/user-slot-rows';
 
 export const USER_DIALOG_IMPORTS = [
   ReactiveFormsModule,
@@ -29,14 +27,12 @@ export const USER_DIALOG_IMPORTS = [
   IonButton,
   IonContent,
   IonFooter,
-  IonCard,
-  IonCardContent,
   IonItem,
   IonInput,
   IonIcon,
   IonText,
   IonSpinner,
-  UserRightsCards,
+  UserSlotRows,
   TranslatePipe,
 ];
 
