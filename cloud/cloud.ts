@@ -28,6 +28,8 @@ export interface CloudOptions {
   cameraCloudPort?: number;
   dataFile?: string;
   testMode: boolean;
+  /** In test mode: the give-up the app was handed, which the simulated delays follow in step. */
+  giveUpMs?: number;
   /** Development routes (pop-ups, mails, one-time credentials, push); on in test mode too. */
   devMode?: boolean;
   /** Origins besides the stand-in's own that may call the development routes. */

@@ -22,6 +22,8 @@ export interface ServeOptions {
   port: number;
   crowUrl: string;
   backendUrl: string;
+  /** The app's give-up in a test run; none: the build's own (12 s). */
+  giveUpMs?: number;
   /** The camera-cloud stand-in and the vendor application the local build uses with it. */
   camera?: { apiUrl: string; appId: string; appSecret: string; callbackUrl?: string; callbackKey?: string };
 }
@@ -32,7 +34,7 @@ export interface ServeOptions {
  */
 export async function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
-  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, dahua: opts.camera });
+  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, giveUpMs: opts.giveUpMs, dahua: opts.camera });
   const text = (res: import('node:http').ServerResponse, status: number, body: string) => {
     res.writeHead(status, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
     res.end(body);

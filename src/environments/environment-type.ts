@@ -38,6 +38,8 @@ export interface AppEnvironment {
   mapServicesUrl?: string;
   /** Whether `?device=ios|android` may turn the browser into a simulated device build. */
   simulatedDevices: boolean;
+  /** How long a read or a command waits for its answer before it gives up, in ms. */
+  giveUpMs: number;
   firebaseConfig: FirebaseSettings;
   /** Camera SDK settings; secrets, never logged. */
   dahua: CameraCloudSettings;

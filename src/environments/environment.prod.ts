@@ -12,6 +12,7 @@ export const environment: AppEnvironment = {
   backendUrl: '',
   mapServicesUrl: '__MAP_SERVICES_URL__',
   simulatedDevices: false,
+  giveUpMs: 12_000,
   firebaseConfig: {
     apiKey: '__FIREBASE_API_KEY__',
     authDomain: '__FIREBASE_AUTH_DOMAIN__',

@@ -12,6 +12,7 @@ export const environment: AppEnvironment = {
   backend: 'local',
   backendUrl: 'http://127.0.0.1:8701',
   simulatedDevices: true,
+  giveUpMs: 12_000,
   firebaseConfig: {
     apiKey: 'local-api-key',
     authDomain: '127.0.0.1',

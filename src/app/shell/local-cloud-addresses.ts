@@ -3,6 +3,8 @@ import { AppEnvironment } from '../../environments/environment-type';
 interface LocalCloudAddresses {
   crowUrl?: string;
   backendUrl?: string;
+  /** The give-up of a test run, shorter than the release's. */
+  giveUpMs?: number;
   dahua?: { apiUrl?: string; appId?: string; appSecret?: string; callbackUrl?: string; callbackKey?: string };
 }
 
@@ -18,6 +20,7 @@ export async function loadLocalCloudAddresses(env: AppEnvironment): Promise<void
     const found = (await res.json()) as LocalCloudAddresses;
     if (typeof found.crowUrl === 'string' && found.crowUrl) env.crowUrl = found.crowUrl;
     if (typeof found.backendUrl === 'string' && found.backendUrl) env.backendUrl = found.backendUrl;
+    if (typeof found.giveUpMs === 'number' && Number.isFinite(found.giveUpMs) && found.giveUpMs > 0) env.giveUpMs = found.giveUpMs;
     const dahua = found.dahua;
     if (dahua && typeof dahua.apiUrl === 'string' && typeof dahua.appId === 'string' && typeof dahua.appSecret === 'string') {
       env.dahua = { ...env.dahua, apiUrl: dahua.apiUrl, appId: dahua.appId, appSecret: dahua.appSecret };
