@@ -1,8 +1,16 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // The fault sweep: every page in Chromium under every failure of the local cloud. Each file
-// runs its own cloud and app server, so files run side by side.
+// runs its own cloud, app server and browser, so files run side by side: as many as memory
+// holds (about 0.7 GB each), at most one per core; SWEEP_WORKERS sets the number.
+//
+// The app is handed the test run's give-up (TEST_GIVE_UP_MS, 3 s by default) and every wait of
+// the sweep follows it. TEST_GIVE_UP_MS=12000 runs the sweep with the release durations (12 s
+// give-up, answers 10 s late, pages looked at after 15 s); CI does not run it.
+const byMemory = Math.floor(totalmem() / (0.7 * 2 ** 30));
+const workers = Number(process.env['SWEEP_WORKERS']) || Math.max(1, Math.min(availableParallelism(), byMemory));
+
 export default defineConfig({
   test: {
     include: ['e2e-faults/**/*.faults.ts'],
@@ -12,6 +20,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     passWithNoTests: true,
-    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+    maxWorkers: workers,
   },
 });

@@ -60,115 +60,127 @@ async function changePassword(page: Page, _sweep: Sweep): Promise<void> {
   await tap(page, 'ion-modal.passwordChangeModal app-ch-password ion-button.save');
 }
 
-/** The cases, split over two files so that they run side by side. */
-export const ACCOUNT_CASES: SweepCase[] = [
-  {
-    name: 'login: sign in',
-    path: '/login',
-    signedOut: true,
-    ready: 'sh-login ion-button.sign-in .sign-in-text',
-    act: signIn,
-    done: 'app-start-panel ion-card.panel',
-  },
-  {
-    name: 'login: forgotten password',
-    path: '/login',
-    signedOut: true,
-    ready: 'sh-login button.forgot-password',
-    act: sendPasswordReset,
-    done: 'sh-login ion-button.sign-in .sign-in-text',
-  },
-  {
-    name: 'registration',
-    path: '/registration',
-    signedOut: true,
-    ready: 'app-registration ion-button.sign-up',
-    act: register,
-    done: 'sh-login ion-button.sign-in .sign-in-text',
-  },
-  {
-    name: 'registration finish',
-    path: `/registration-finish?email=${encodeURIComponent(DEMO.email)}&provider=password&givenName=Dee&familyName=Mo`,
-    ready: 'app-registration-finish form ion-button.save',
-  },
-  {
-    name: 'registration finish: save',
-    path: `/registration-finish?email=${encodeURIComponent(DEMO.email)}&provider=password&givenName=Dee&familyName=Mo`,
-    ready: 'app-registration-finish form ion-button.save',
-    faultAt: 'act',
-    act: (page) => tap(page, 'app-registration-finish ion-button.save'),
-    done: 'sh-login ion-button.sign-in .sign-in-text',
-    doneToast: 'Your registration has finished',
-    freshTab: true,
-  },
-  {
-    name: 'registration finish: link',
-    path: '/login',
-    signedOut: true,
-    ready: 'sh-login ion-button.sign-in .sign-in-text',
-    faultAt: 'act',
-    prepare: issueFinishLink,
-    // The mail's link opens the app anew.
-    act: async (page) => void (await page.goto(finishLink)),
-    done: 'app-registration-finish form ion-button.save',
-  },
-  {
-    name: 'customer registration',
-    path: '/regist-customer',
-    signedOut: true,
-    ready: 'app-regist-customer ion-button.save',
-  },
-  {
-    name: 'panel-cloud account link',
-    path: '/crow-auth',
-    ready: 'app-crow-auth ion-button.answer-yes',
-    faultAt: 'act',
-    act: async (page) => {
-      await page.locator('app-crow-auth ion-button.answer-yes').click();
-      await page.locator('app-crow-auth ion-input input').fill(DEMO.password);
-      await tap(page, 'app-crow-auth ion-button.next');
+/** The cases by page, a file for a few, so that they run side by side. */
+export const ACCOUNT_CASES = {
+  login: [
+    {
+      name: 'login: sign in',
+      path: '/login',
+      signedOut: true,
+      ready: 'sh-login ion-button.sign-in .sign-in-text',
+      act: signIn,
+      done: 'app-start-panel ion-card.panel',
     },
-    done: 'app-start-panel ion-card.panel',
-  },
-  {
-    name: 'language',
-    path: '/ch-language',
-    ready: 'app-ch-language ion-item[data-lang="en"]',
-  },
-  {
-    name: 'profile',
-    path: '/start-profile',
-    ready: `${PROFILE} form ion-button.update-profile`,
-  },
-  {
-    name: 'profile: names save',
-    path: '/start-profile',
-    ready: `${PROFILE} form ion-button.update-profile`,
-    faultAt: 'act',
-    act: async (page) => {
-      await page.locator(`${PROFILE} ion-item.first-name input`).fill('Demo');
-      await page.locator(`${PROFILE} ion-item.last-name input`).fill('User');
-      await page.locator(`${PROFILE} ion-button.update-profile`).click();
+    {
+      name: 'login: forgotten password',
+      path: '/login',
+      signedOut: true,
+      ready: 'sh-login button.forgot-password',
+      act: sendPasswordReset,
+      done: 'sh-login ion-button.sign-in .sign-in-text',
     },
-    doneToast: 'Profile updated',
-  },
-  {
-    name: 'profile: change password',
-    path: '/start-profile',
-    ready: `${PROFILE} ion-button.change-password`,
-    faultAt: 'act',
-    act: changePassword,
-    done: 'sh-login ion-button.sign-in .sign-in-text',
-    doneToast: 'Password changed successfully',
-    freshTab: true,
-  },
-  {
-    name: 'profile: link account',
-    path: '/start-profile',
-    ready: `${PROFILE} ion-button.link-account`,
-    faultAt: 'act',
-    act: (page) => openModal(page, 'link-account'),
-    done: 'ion-modal.linkAccountModal zul4-link-account button.google',
-    freshTab: true,
-  },
-];
+  ],
+  registration: [
+    {
+      name: 'registration',
+      path: '/registration',
+      signedOut: true,
+      ready: 'app-registration ion-button.sign-up',
+      act: register,
+      done: 'sh-login ion-button.sign-in .sign-in-text',
+    },
+    {
+      name: 'registration finish',
+      path: `/registration-finish?email=${encodeURIComponent(DEMO.email)}&provider=password&givenName=Dee&familyName=Mo`,
+      ready: 'app-registration-finish form ion-button.save',
+    },
+  ],
+  finish: [
+    {
+      name: 'registration finish: save',
+      path: `/registration-finish?email=${encodeURIComponent(DEMO.email)}&provider=password&givenName=Dee&familyName=Mo`,
+      ready: 'app-registration-finish form ion-button.save',
+      faultAt: 'act',
+      act: (page) => tap(page, 'app-registration-finish ion-button.save'),
+      done: 'sh-login ion-button.sign-in .sign-in-text',
+      doneToast: 'Your registration has finished',
+      freshTab: true,
+    },
+    {
+      name: 'registration finish: link',
+      path: '/login',
+      signedOut: true,
+      ready: 'sh-login ion-button.sign-in .sign-in-text',
+      faultAt: 'act',
+      prepare: issueFinishLink,
+      // The mail's link opens the app anew.
+      act: async (page) => void (await page.goto(finishLink)),
+      done: 'app-registration-finish form ion-button.save',
+    },
+  ],
+  more: [
+    {
+      name: 'customer registration',
+      path: '/regist-customer',
+      signedOut: true,
+      ready: 'app-regist-customer ion-button.save',
+    },
+    {
+      name: 'panel-cloud account link',
+      path: '/crow-auth',
+      ready: 'app-crow-auth ion-button.answer-yes',
+      faultAt: 'act',
+      act: async (page) => {
+        await page.locator('app-crow-auth ion-button.answer-yes').click();
+        await page.locator('app-crow-auth ion-input input').fill(DEMO.password);
+        await tap(page, 'app-crow-auth ion-button.next');
+      },
+      done: 'app-start-panel ion-card.panel',
+    },
+    {
+      name: 'language',
+      path: '/ch-language',
+      ready: 'app-ch-language ion-item[data-lang="en"]',
+    },
+  ],
+  profile: [
+    {
+      name: 'profile',
+      path: '/start-profile',
+      ready: `${PROFILE} form ion-button.update-profile`,
+    },
+    {
+      name: 'profile: names save',
+      path: '/start-profile',
+      ready: `${PROFILE} form ion-button.update-profile`,
+      faultAt: 'act',
+      act: async (page) => {
+        await page.locator(`${PROFILE} ion-item.first-name input`).fill('Demo');
+        await page.locator(`${PROFILE} ion-item.last-name input`).fill('User');
+        await page.locator(`${PROFILE} ion-button.update-profile`).click();
+      },
+      doneToast: 'Profile updated',
+    },
+  ],
+  profileEdits: [
+    {
+      name: 'profile: change password',
+      path: '/start-profile',
+      ready: `${PROFILE} ion-button.change-password`,
+      faultAt: 'act',
+      act: changePassword,
+      done: 'sh-login ion-button.sign-in .sign-in-text',
+      doneToast: 'Password changed successfully',
+      freshTab: true,
+    },
+    {
+      name: 'profile: link account',
+      path: '/start-profile',
+      ready: `${PROFILE} ion-button.link-account`,
+      faultAt: 'act',
+      act: (page) => openModal(page, 'link-account'),
+      done: 'ion-modal.linkAccountModal zul4-link-account button.google',
+      freshTab: true,
+    },
+  ],
+} satisfies Record<string, SweepCase[]>;

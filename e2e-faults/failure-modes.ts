@@ -1,5 +1,7 @@
 // The failures every page is opened under, as the local cloud's test switches make them.
 
+import { inStepOf } from '../cloud/test-timings';
+
 export type Service = 'panel' | 'backend';
 
 export const MODES = [
@@ -8,7 +10,7 @@ export const MODES = [
   'panel 403',
   'panel 500',
   'panel bad JSON',
-  'panel 10 s late',
+  'panel late',
   'panel silent',
   'backend denied',
   'backend unavailable',
@@ -18,13 +20,13 @@ export const MODES = [
 export type Mode = (typeof MODES)[number];
 
 /** Modes whose request may still succeed: the page may show its data or report a failure. */
-export const MAY_SUCCEED: ReadonlySet<Mode> = new Set(['panel 10 s late']);
+export const MAY_SUCCEED: ReadonlySet<Mode> = new Set(['panel late']);
 
 /**
- * Modes where the page waits the whole 15 s before it is looked at. With the backend offline
+ * Modes where the page is looked at only once its give-up (and a margin) has passed. With the backend offline
  * its live reads neither answer nor fail (the socket keeps trying): nothing is "open" to wait for.
  */
-export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel 10 s late', 'panel silent', 'backend offline']);
+export const WAITS_OUT: ReadonlySet<Mode> = new Set(['panel late', 'panel silent', 'backend offline']);
 
 const STORE_OPS = [
   'get',
@@ -42,14 +44,22 @@ const STORE_OPS = [
 
 const everyStoreOp = (code: string) => Object.fromEntries(STORE_OPS.map((op) => [op, code]));
 
-/** The fault switch each mode sets, on which stand-in. */
-export const FAULTS: Record<Mode, { service: Service; body: Record<string, unknown> }> = {
+export interface Fault {
+  service: Service;
+  body: Record<string, unknown>;
+}
+
+/** The fault switch each mode sets, on which stand-in; the late answer comes 10 s of the release's 12 s give-up late. */
+export function faultOf(mode: Mode, giveUpMs: number): Fault {
+  return mode === 'panel late' ? { service: 'panel', body: { slowMs: inStepOf(giveUpMs, 10_000) } } : FAULTS[mode];
+}
+
+const FAULTS: Record<Exclude<Mode, 'panel late'>, Fault> = {
   'panel down': { service: 'panel', body: { down: true } },
   'panel 401': { service: 'panel', body: { status: { '* /**': 401 } } },
   'panel 403': { service: 'panel', body: { status: { '* /**': 403 } } },
   'panel 500': { service: 'panel', body: { status: { '* /**': 500 } } },
   'panel bad JSON': { service: 'panel', body: { malformed: true } },
-  'panel 10 s late': { service: 'panel', body: { slowMs: 10_000 } },
   'panel silent': { service: 'panel', body: { silent: true } },
   'backend denied': { service: 'backend', body: { errors: everyStoreOp('permission-denied') } },
   'backend unavailable': { service: 'backend', body: { errors: everyStoreOp('unavailable') } },

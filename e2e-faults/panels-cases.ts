@@ -74,92 +74,104 @@ async function fillPanel(page: Page, host: string): Promise<void> {
   await tap(page, `${host} #addPanelButton`);
 }
 
-/** The cases, split over two files so that they run side by side. */
-export const PANEL_CASES: SweepCase[] = [
-  {
-    name: 'start: panel list',
-    path: '/start-panel',
-    ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
-  },
-  {
-    name: 'add panel',
-    path: '/add-panel',
-    ready: 'app-add-panel ion-button.qr-pin-add',
-  },
-  {
-    name: 'add panel with panel-cloud account',
-    path: '/add-panel/crow-add-panel',
-    ready: 'app-crow-add-panel form #addPanelButton',
-  },
-  {
-    name: 'basic add panel',
-    path: '/add-panel/basic-add-panel',
-    ready: 'app-basic-add-panel form #addPanelButton',
-    faultAt: 'act',
-    act: (page) => fillPanel(page, 'app-basic-add-panel'),
-    done: `${START} ion-card.panel[data-mac="${FACTORY.mac}"]`,
-    doneToast: 'added successfully',
-    prepare: (_page, sweep) => removeFactoryPanel(sweep),
-  },
-  {
-    name: 'start: open a panel',
-    path: '/start-panel',
-    ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
-    faultAt: 'act',
-    act: (page) => page.locator(`${START} ion-card.panel[data-mac="${HOME_MAC}"]`).click(),
-    done: 'app-control .status',
-  },
-  {
-    name: 'invitation: PIN',
-    path: '/add-panel/invitation',
-    ready: 'app-invitation ion-input[formcontrolname="pin"] input',
-    faultAt: 'act',
-    act: typePin,
-    done: 'ion-modal app-panel-name',
-    prepare: (_page, sweep) => inviteDemo(sweep),
-    freshTab: true,
-  },
-  {
-    name: 'invitation: QR',
-    path: '/add-panel/invitation',
-    ready: 'app-invitation ion-button.scan',
-    device: 'android',
-    faultAt: 'act',
-    act: scanCode,
-    done: 'ion-modal app-panel-name',
-    stepToast: 'Scanned successfully',
-    prepare: (_page, sweep) => inviteDemo(sweep),
-    freshTab: true,
-  },
-  {
-    name: 'manage invitations',
-    path: '/main/{key}/options/manage-invitations',
-    ready: 'app-manage-invitations ion-card.invited',
-  },
-  {
-    name: 'manage invitations: delete',
-    path: '/main/{key}/options/manage-invitations',
-    ready: `${OTHERS_ENTRY} ion-button.delete`,
-    faultAt: 'act',
-    act: (page) => page.locator(`${OTHERS_ENTRY} ion-button.delete`).first().click(),
-    doneToast: 'removed',
-    prepare: (_page, sweep) => restoreHomeSystem(sweep),
-  },
-  {
-    name: 'panel name',
-    path: '/add-panel/invitation/panel-name',
-    ready: 'app-panel-name form ion-input',
-  },
-  {
-    name: 'widget select',
-    path: `/widget-select?widgetId=41&email=${encodeURIComponent(DEMO.email)}`,
-    ready: 'app-widget-select .slide.panels ion-card.panel',
-    device: 'android',
-    state: { password: DEMO.password },
-  },
-  {
-    name: 'switch panel',
-    path: '/main/{key}/switch-panel',
-    ready: 'app-switch-panel ion-title',
-  },
-];
+/** The cases by page, a file for a few, so that they run side by side. */
+export const PANEL_CASES = {
+  start: [
+    {
+      name: 'start: panel list',
+      path: '/start-panel',
+      ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
+    },
+    {
+      name: 'add panel',
+      path: '/add-panel',
+      ready: 'app-add-panel ion-button.qr-pin-add',
+    },
+  ],
+  add: [
+    {
+      name: 'add panel with panel-cloud account',
+      path: '/add-panel/crow-add-panel',
+      ready: 'app-crow-add-panel form #addPanelButton',
+    },
+    {
+      name: 'basic add panel',
+      path: '/add-panel/basic-add-panel',
+      ready: 'app-basic-add-panel form #addPanelButton',
+      faultAt: 'act',
+      act: (page) => fillPanel(page, 'app-basic-add-panel'),
+      done: `${START} ion-card.panel[data-mac="${FACTORY.mac}"]`,
+      doneToast: 'added successfully',
+      prepare: (_page, sweep) => removeFactoryPanel(sweep),
+    },
+  ],
+  open: [
+    {
+      name: 'start: open a panel',
+      path: '/start-panel',
+      ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
+      faultAt: 'act',
+      act: (page) => page.locator(`${START} ion-card.panel[data-mac="${HOME_MAC}"]`).click(),
+      done: 'app-control .status',
+    },
+  ],
+  invitations: [
+    {
+      name: 'invitation: PIN',
+      path: '/add-panel/invitation',
+      ready: 'app-invitation ion-input[formcontrolname="pin"] input',
+      faultAt: 'act',
+      act: typePin,
+      done: 'ion-modal app-panel-name',
+      prepare: (_page, sweep) => inviteDemo(sweep),
+      freshTab: true,
+    },
+    {
+      name: 'invitation: QR',
+      path: '/add-panel/invitation',
+      ready: 'app-invitation ion-button.scan',
+      device: 'android',
+      faultAt: 'act',
+      act: scanCode,
+      done: 'ion-modal app-panel-name',
+      stepToast: 'Scanned successfully',
+      prepare: (_page, sweep) => inviteDemo(sweep),
+      freshTab: true,
+    },
+  ],
+  manage: [
+    {
+      name: 'manage invitations',
+      path: '/main/{key}/options/manage-invitations',
+      ready: 'app-manage-invitations ion-card.invited',
+    },
+    {
+      name: 'manage invitations: delete',
+      path: '/main/{key}/options/manage-invitations',
+      ready: `${OTHERS_ENTRY} ion-button.delete`,
+      faultAt: 'act',
+      act: (page) => page.locator(`${OTHERS_ENTRY} ion-button.delete`).first().click(),
+      doneToast: 'removed',
+      prepare: (_page, sweep) => restoreHomeSystem(sweep),
+    },
+  ],
+  more: [
+    {
+      name: 'panel name',
+      path: '/add-panel/invitation/panel-name',
+      ready: 'app-panel-name form ion-input',
+    },
+    {
+      name: 'widget select',
+      path: `/widget-select?widgetId=41&email=${encodeURIComponent(DEMO.email)}`,
+      ready: 'app-widget-select .slide.panels ion-card.panel',
+      device: 'android',
+      state: { password: DEMO.password },
+    },
+    {
+      name: 'switch panel',
+      path: '/main/{key}/switch-panel',
+      ready: 'app-switch-panel ion-title',
+    },
+  ],
+} satisfies Record<string, SweepCase[]>;

@@ -1,4 +1,4 @@
 import { PANEL_CASES } from './panels-cases';
 import { sweepPages } from './sweep';
 
-sweepPages(__filename, PANEL_CASES.slice(0, 5));
+sweepPages(__filename, PANEL_CASES.start);

@@ -1,0 +1,164 @@
+// One combination: the page opened (or its act done) under the fault, judged, then opened
+// again with the service back.
+
+import { MAY_SUCCEED, WAITS_OUT, faultOf, setFault, type Mode, type Service } from './failure-modes';
+import { pageState, transitionsEnded } from './page-watch';
+import { HOME_KEY, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
+import { countsOf, judge, untilSuccess } from './sweep-judge';
+import { navigateInApp, quiet, signInAgain, step, type Tab } from './sweep-tab';
+
+export interface Outcome {
+  problems: string[];
+  /** Whether the page asked the failing service anything while the fault was on. */
+  touched: boolean;
+}
+
+export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mode): Promise<Outcome> {
+  const { page } = tab;
+  const fault = faultOf(mode, sweep.giveUpMs);
+  const base = fault.service === 'panel' ? sweep.panelCloudUrl : sweep.backendUrl;
+  const path = c.path.replace('{key}', HOME_KEY);
+  const wait = sweep.waitMs;
+  const problems: string[] = [];
+  let touched = false;
+
+  step(tab, 'setup');
+  await c.setup?.(sweep);
+  if (!c.signedOut) {
+    await navigateInApp(page, QUIET_PAGE);
+    await page.locator('app-more-options, sh-more-options, [data-page="more-options"]').first().waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
+    await quiet(tab, Date.now() + wait);
+  }
+  const before = await countsOf(sweep, tab, c.stepToast);
+  let sentBefore = tab.sent[fault.service];
+  const faultAt = c.faultAt ?? 'open';
+  let opened = Date.now();
+  try {
+    if (faultAt === 'open') {
+      step(tab, `fault on: ${mode}`);
+      await setFault(base, fault.body);
+    }
+    if (!c.signedOut) {
+      opened = Date.now();
+      step(tab, 'open the page');
+      await navigateInApp(page, path, c.state);
+    }
+    if (faultAt === 'act') {
+      await page.locator(c.ready).first().waitFor({ timeout: 15_000 });
+      await quiet(tab, Date.now() + wait);
+      if (c.prepare) {
+        await c.prepare(page, sweep);
+        await quiet(tab, Date.now() + wait);
+      }
+      // What the page asked before the fault was answered whole.
+      sentBefore = tab.sent[fault.service];
+      step(tab, `fault on: ${mode}`);
+      await setFault(base, fault.body);
+    }
+    if (c.act) {
+      opened = Date.now();
+      step(tab, 'act');
+      await c.act(page, sweep);
+      step(tab, 'act done');
+    }
+    if (c.endsOn) await page.locator(c.endsOn).first().waitFor({ timeout: wait }).catch(() => undefined);
+    await quiet(tab, opened + wait);
+    if (WAITS_OUT.has(mode)) await waitUntil(opened + wait);
+    // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
+    await whileBusy(tab, c.errorText, opened + wait);
+    // A late success may be followed by a read that is late too: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, wait, opened + 2 * wait);
+    // A toast or a record may follow the last answer by a moment.
+    await page.waitForTimeout(300);
+    const after = await countsOf(sweep, tab, c.stepToast);
+    touched = tab.sent[fault.service] > sentBefore;
+    const state = await pageState(page, c.errorText);
+    const judged = untilSuccess(c, before, after);
+    problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
+    const shown = judged.toasts.slice(before.toasts.length);
+    // A command the failing service does not serve may succeed; next to a failure it may not.
+    const failed = judged.errors > before.errors || shown.some((t) => !t.includes(success ?? ''));
+    if (success && failed && shown.some((t) => t.includes(success)))
+      problems.push(`success shown for a failed command: ${success}`);
+  } finally {
+    step(tab, 'fault off');
+    await setFault(base, {});
+  }
+  // What the act did under the fault is put back, so the act can be done again.
+  step(tab, 'setup again');
+  await c.setup?.(sweep);
+  if (c.freshTab && !c.signedOut) await signInAgain(tab, sweep, c);
+  step(tab, 'recovery');
+  problems.push(...(await recover(sweep, tab, c, path)));
+  return { problems, touched };
+}
+
+/** The service is back: reopening the page shows it whole, with no failure left over. */
+async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Promise<string[]> {
+  const { page } = tab;
+  const before = await countsOf(sweep, tab, c.stepToast);
+  if (c.signedOut) {
+    await page.goto(`${sweep.app}${path}${c.device ? `?device=${c.device}` : ''}`);
+  } else {
+    step(tab, 'recovery: to the quiet page');
+    await navigateInApp(page, QUIET_PAGE);
+    await quiet(tab, Date.now() + sweep.waitMs);
+    step(tab, 'recovery: open the page');
+    await navigateInApp(page, path, c.state);
+  }
+  const shown = await page
+    .locator(c.ready)
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  let acted = true;
+  if (shown && c.act) {
+    // The page may still be sliding in: a tap lands on it only once it has.
+    await transitionsEnded(page);
+    if (c.prepare) await c.prepare(page, sweep);
+    step(tab, 'recovery: act');
+    await c.act(page, sweep);
+    acted = await page
+      .locator(c.done ?? c.ready)
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+  }
+  await quiet(tab, Date.now() + sweep.waitMs);
+  const after = await countsOf(sweep, tab, c.stepToast);
+  const state = await pageState(page);
+  const problems: string[] = [];
+  if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
+  if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
+  if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
+  const fresh = after.toasts.slice(before.toasts.length);
+  // The action's own success toast is the one toast it may leave.
+  const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;
+  if (c.act && c.doneToast && shown && acted && doneAt < 0)
+    problems.push(`after recovery: no "${c.doneToast}" toast after the action`);
+  const late = fresh.filter((_, i) => i !== doneAt);
+  if (late.length) problems.push(`after recovery toasts: ${late.join(' | ')}`);
+  if (after.uncaught > before.uncaught) problems.push('after recovery: uncaught error');
+  return problems;
+}
+
+async function whileBusy(tab: Tab, errorText: string | undefined, deadline: number): Promise<void> {
+  while (Date.now() < deadline && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, wait: number, deadline: number): Promise<void> {
+  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < wait);
+  while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function waitUntil(at: number): Promise<void> {
+  const left = at - Date.now();
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
+}
