@@ -121,7 +121,8 @@ async function grant(store: Store, client: ClientCredentials, ctx: Ctx) {
   }
   const account = store.accountByEmail(username);
   // an unknown account costs a hash as well, so both refusals take alike
-  const valid = await verifySecret(password, account?.password ?? (await dummyHash(store.costs.password)));
+  const stored = account?.password ?? (await dummyHash(store.costs.password));
+  const valid = await verifySecret(password, stored);
   if (!account || !valid) throw oauthError(400, 'invalid_grant', 'Invalid credentials given.');
   const token = newToken();
   const now = Date.now();
