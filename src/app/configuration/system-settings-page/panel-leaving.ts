@@ -7,8 +7,8 @@ import { PanelService } from '../../services/panel-cloud/panel-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
+import { giveUpMs } from '../../../environments/timings';
 
 const OPEN_PANEL_LIST_MS = 3000;
 
@@ -62,7 +62,7 @@ export class PanelLeaving {
   ): Promise<boolean> {
     try {
       const answered = await gate.run(async () => {
-        await firstAnswer(request(), { timeoutMs: COMMAND_TIMEOUT_MS });
+        await firstAnswer(request(), { timeoutMs: giveUpMs() });
         return true;
       }, key);
       return answered === true;
