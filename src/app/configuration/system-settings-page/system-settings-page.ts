@@ -40,7 +40,7 @@ import { EmergencyPhoneList, ModuleConfig, ModuleInfo } from '../system-service/
 import { OpeningReads } from './opening-reads';
 import { PanelLeaving } from './panel-leaving';
 import { checkedOf, untilText } from './system-settings-format';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 const SHOW_DISCONNECTED_MS = 1500;
@@ -338,7 +338,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
     const name = this.myPanel?.name ?? '';
     if (!(await this.leaving.reset(this.gate, this.token, this.mac))) return;
     this.resetLoading = true;
-    setTimeout(() => (this.connected = false), SHOW_DISCONNECTED_MS);
+    setTimeout(() => (this.connected = false), inStep(SHOW_DISCONNECTED_MS));
     this.leaving.openListAfterReset(name);
   }
 

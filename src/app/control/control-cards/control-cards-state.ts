@@ -17,7 +17,7 @@ import { Reading } from '../sensors-page/sensor-service';
 import { CARD, DEFAULT_ORDER } from './card-numbers';
 import { SensorValues, sensorValues } from './measurement-display';
 import { oneAnswer } from './panel-reads';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 export const ORDER_KEY = 'itemsOrder';
 const EVENTS_PAGE_SIZE = 70;
@@ -259,7 +259,7 @@ export class ControlCards {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.destroyed) run();
-    }, REFRESH_AFTER_MS);
+    }, inStep(REFRESH_AFTER_MS));
     this.timers.add(timer);
   }
 

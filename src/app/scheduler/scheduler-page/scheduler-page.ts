@@ -38,7 +38,7 @@ import {
   scheduleFields,
 } from '../scheduler-service/schedule';
 import { SchedulerService } from '../scheduler-service/scheduler-service';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const SHOW_LIST_MS = 600;
 const REFRESH_DONE_MS = 400;
@@ -143,7 +143,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
       return;
     }
     this.activePresets = results.map((schedule) => this.displayed(schedule));
-    this.later(SHOW_LIST_MS, () => {
+    this.later(inStep(SHOW_LIST_MS), () => {
       if (reading === this.reading) this.loading = false;
     });
   }

@@ -9,7 +9,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
 import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const MENU_SPINNER_CAP_MS = 6000;
 
@@ -55,7 +55,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
   private async initialise(): Promise<void> {
     this.loading = true;
     this.mac = this.route.snapshot.paramMap.get('mac') ?? '';
-    this.spinnerCap = setTimeout(() => (this.loading = false), MENU_SPINNER_CAP_MS);
+    this.spinnerCap = setTimeout(() => (this.loading = false), inStep(MENU_SPINNER_CAP_MS));
     if (this.mac) {
       this.store.set('macAndName', this.mac).catch((err) => this.logger.handleError(err));
       this.navTitle = splitPanelKey(this.mac).name;

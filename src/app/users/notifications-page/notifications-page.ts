@@ -40,7 +40,7 @@ import {
   tickedGroups,
 } from './notification-forms';
 import { NOTIFICATIONS_PAGE_IMPORTS } from './notifications-page-imports';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 const LIST_SPINNER_MS = 500;
@@ -296,7 +296,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     }
     if (this.destroyed) return;
     this.updateEmailList = true;
-    this.later(LIST_SPINNER_MS, () => {
+    this.later(inStep(LIST_SPINNER_MS), () => {
       this.updateEmailList = false;
       void this.logger.showToast(`${address} ${this.t('ADDED')}`, 1000, 'bottom');
       void this.initialise();
