@@ -39,7 +39,7 @@ import { ShownPanels } from './shown-panels';
 import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
-import { giveUpMs } from '../../../environments/timings';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const SEARCH_PAUSE_MS = 300;
 const REFRESHER_MS = 400;
@@ -304,7 +304,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
 
   /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
   private readTimeLeft(): number {
-    return Math.max(giveUpMs() - (Date.now() - this.openedAt), LIST_MIN_MS);
+    return Math.max(giveUpMs() - (Date.now() - this.openedAt), inStep(LIST_MIN_MS));
   }
 
   /** The opening's first failure gets its record and toast; later ones only a console line. */
