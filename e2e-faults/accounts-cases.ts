@@ -173,6 +173,8 @@ export const ACCOUNT_CASES = {
       doneToast: 'Password changed successfully',
       freshTab: true,
     },
+  ],
+  link: [
     {
       name: 'profile: link account',
       path: '/start-profile',

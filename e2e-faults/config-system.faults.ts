@@ -1,30 +1,4 @@
-// The options hub, system settings with its installer access, and the panel rename, under every failure.
-import { sweepPages, type SweepCase } from './sweep';
-import { CONFIG_CHANGED, fillRename, tap, tapToggle } from './config-acts';
+import { SYSTEM_CASES } from './config-system-cases';
+import { sweepPages } from './sweep';
 
-const SETTINGS = '/main/{key}/options/system-settings';
-const PAGE = 'app-system-settings';
-const READY = `${PAGE} .panel-info .status-chip b`;
-
-const cases: SweepCase[] = [
-  { name: 'options hub', path: '/main/{key}/options', ready: 'app-options #systemSettingsCard' },
-  { name: 'system settings', path: SETTINGS, ready: READY },
-  {
-    name: 'system settings: installer access',
-    path: SETTINGS,
-    ready: READY,
-    faultAt: 'act',
-    act: (page) => tapToggle(page, `${PAGE} .maintenance-toggle`),
-  },
-  {
-    name: 'panel edit: rename',
-    path: SETTINGS,
-    ready: READY,
-    faultAt: 'act',
-    prepare: (page) => fillRename(page, `${PAGE} .name-button`, 'app-panel-edit', 'panelName', 'Villa'),
-    act: (page) => tap(page, 'app-panel-edit', '.done-button'),
-    doneToast: CONFIG_CHANGED,
-  },
-];
-
-sweepPages(__filename, cases);
+sweepPages(__filename, SYSTEM_CASES.settings);

@@ -71,6 +71,8 @@ export const SCHEDULER_CASES = {
       act: (page) => page.locator(`${CARD} ion-toggle`).first().click(),
       done: `${CARD} ion-toggle`,
     }),
+  ],
+  deletes: [
     onScheduler({
       name: 'scheduler: delete schedule',
       prepare: ensureSchedule,
@@ -88,6 +90,8 @@ export const SCHEDULER_CASES = {
       },
       done: `${WIZARD} #selectActionButton`,
     }),
+  ],
+  presetSave: [
     onScheduler({
       name: 'create preset (save)',
       prepare: async (page) => {

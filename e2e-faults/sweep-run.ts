@@ -128,6 +128,8 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
       .catch(() => false);
   }
   await quiet(tab, Date.now() + sweep.waitMs);
+  // A spinner may outlast the last answer by its floor; one that never ends is still busy here.
+  await whileBusy(tab, undefined, Date.now() + sweep.waitMs);
   const after = await countsOf(sweep, tab, c.stepToast);
   const state = await pageState(page);
   const problems: string[] = [];

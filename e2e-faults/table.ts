@@ -45,6 +45,9 @@ export function table(rows: SweepRow[]): string {
   }
   const failed = rows.filter((r) => !r.ok);
   out.push('', `${rows.length - failed.length} of ${rows.length} page × failure combinations hold.`);
+  // A page that asked the failing service nothing in any mode holds whatever the app does.
+  const untouched = pages.filter((page) => rows.every((r) => r.page !== page || r.touched === false));
+  if (untouched.length) out.push(`Never asked the failing service: ${untouched.join(', ')}.`);
   for (const row of failed) out.push(`FAIL ${row.page} × ${row.mode}: ${row.problems.join('; ')}`);
   return out.join('\n');
 }

@@ -1,0 +1,4 @@
+import { PHONE_CASES } from './config-phones-cases';
+import { sweepPages } from './sweep';
+
+sweepPages(__filename, PHONE_CASES.location);
