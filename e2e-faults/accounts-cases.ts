@@ -106,6 +106,8 @@ export const ACCOUNT_CASES = {
       doneToast: 'Your registration has finished',
       freshTab: true,
     },
+  ],
+  finishByLink: [
     {
       name: 'registration finish: link',
       path: '/login',
@@ -137,6 +139,8 @@ export const ACCOUNT_CASES = {
       },
       done: 'app-start-panel ion-card.panel',
     },
+  ],
+  language: [
     {
       name: 'language',
       path: '/ch-language',

@@ -81,6 +81,8 @@ export const CAMERA_CASES = {
       // The wizard asks the camera cloud for new devices each second: the page never falls quiet.
       endsOn: WIZARD_SHOWN,
     },
+  ],
+  details: [
     {
       name: 'camera details',
       path: LIST,
@@ -94,6 +96,8 @@ export const CAMERA_CASES = {
   ],
   storage: [
     { name: 'camera storage', path: LIST, device: 'android', ...dialogOf('local-storage', 'app-device-localstorage', 'ion-item.status') },
+  ],
+  storageFormat: [
     {
       name: 'camera storage format',
       path: LIST,
@@ -107,6 +111,8 @@ export const CAMERA_CASES = {
   ],
   recording: [
     { name: 'camera recording', path: LIST, device: 'android', ...dialogOf('recording', 'app-device-recording', 'ion-card.rule') },
+  ],
+  recordingSave: [
     {
       name: 'camera recording save',
       path: LIST,
@@ -116,6 +122,8 @@ export const CAMERA_CASES = {
   ],
   wifi: [
     { name: 'camera wifi', path: LIST, device: 'android', ...dialogOf('wifi', 'app-device-wifi', 'ion-item.current .ssid') },
+  ],
+  wifiSave: [
     {
       name: 'camera wifi save',
       path: LIST,
@@ -131,12 +139,16 @@ export const CAMERA_CASES = {
   ],
   settings: [
     { name: 'camera time zone', path: LIST, device: 'android', ...dialogOf('timezone', 'app-device-timezone', 'ion-select.zone-select') },
+  ],
+  timeZoneSave: [
     {
       name: 'camera time zone save',
       path: LIST,
       device: 'android',
       ...saveIn('timezone', 'app-device-timezone', 'ion-select.zone-select', (page) => page.locator('app-device-timezone ion-button.save').click()),
     },
+  ],
+  alarms: [
     { name: 'camera alarms', path: LIST, device: 'android', ...dialogOf('alarms', 'app-device-alarms', 'ion-card.result') },
   ],
 } satisfies Record<string, SweepCase[]>;

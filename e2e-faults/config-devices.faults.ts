@@ -1,28 +1,4 @@
-// The zones page and its bypass and rename roads, under every failure.
-import { sweepPages, type SweepCase } from './sweep';
-import { CONFIG_CHANGED, fillRename, tap, tapToggle } from './config-acts';
+import { ZONE_CASES } from './config-devices-cases';
+import { sweepPages } from './sweep';
 
-const ZONES = '/main/{key}/zones';
-const ZONE = 'app-zones .zone[data-zone="3"]';
-
-const cases: SweepCase[] = [
-  { name: 'zones', path: ZONES, ready: 'app-zones .zone-row .area-chip' },
-  {
-    name: 'zones: bypass',
-    path: ZONES,
-    ready: `${ZONE} .zone-row`,
-    faultAt: 'act',
-    act: (page) => tapToggle(page, `${ZONE} .bypass-toggle`),
-  },
-  {
-    name: 'zone edit: rename',
-    path: ZONES,
-    ready: `${ZONE} .zone-row`,
-    faultAt: 'act',
-    prepare: (page) => fillRename(page, `${ZONE} .zone-name`, 'app-zone-edit', 'zoneName', 'Lounge'),
-    act: (page) => tap(page, 'app-zone-edit', '.done-button'),
-    doneToast: CONFIG_CHANGED,
-  },
-];
-
-sweepPages(__filename, cases);
+sweepPages(__filename, ZONE_CASES.zones);

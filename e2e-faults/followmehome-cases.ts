@@ -62,6 +62,8 @@ export const FMH_CASES = {
       act: (page) => segment(page, 'chat'),
       done: 'chat-component [data-test="chat-list"]',
     }),
+  ],
+  chatSend: [
     onTabs({
       name: 'fmh chat send',
       prepare: opened('chat', 'chat-component [data-test="chat-list"]'),
@@ -95,6 +97,8 @@ export const FMH_CASES = {
       act: (page) => page.locator('[data-test="fmh-new-group"]').click(),
       done: 'settings-component [data-test="fmh-group"] >> nth=1',
     }),
+  ],
+  rename: [
     onTabs({
       name: 'fmh rename group',
       prepare: opened('settings', 'settings-component [data-test="fmh-room-name-edit"]', 'fmh-groups-card'),

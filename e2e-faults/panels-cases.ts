@@ -126,6 +126,8 @@ export const PANEL_CASES = {
       prepare: (_page, sweep) => inviteDemo(sweep),
       freshTab: true,
     },
+  ],
+  qr: [
     {
       name: 'invitation: QR',
       path: '/add-panel/invitation',

@@ -118,6 +118,8 @@ export const SCHEDULER_CASES = {
       act: (page) => page.locator(`${WIZARD} #selectActionButton`).click(),
       done: 'ion-modal app-add-triggers [data-entry="1"] .entry-toggle',
     }),
+  ],
+  triggerAreas: [
     onScheduler({
       name: 'add triggers: areas',
       prepare: async (page) => {

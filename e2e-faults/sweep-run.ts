@@ -85,6 +85,8 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
     step(tab, 'fault off');
     await setFault(base, {});
   }
+  // The live socket comes back after the app's reconnect wait: the recovery starts once it has.
+  if (mode === 'backend offline' && tab.spokeAt) await backOnline(tab, Date.now(), Date.now() + wait);
   // What the act did under the fault is put back, so the act can be done again.
   step(tab, 'setup again');
   await c.setup?.(sweep);
@@ -158,6 +160,11 @@ async function whileAnswerDue(tab: Tab, service: Service, errorText: string | un
   while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+async function backOnline(tab: Tab, since: number, deadline: number): Promise<void> {
+  while (Date.now() < deadline && tab.spokeAt < since) await new Promise((r) => setTimeout(r, 50));
+  step(tab, tab.spokeAt >= since ? 'live socket back' : 'live socket not back');
 }
 
 async function waitUntil(at: number): Promise<void> {

@@ -20,6 +20,8 @@ export interface Tab {
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
+  /** When the app last sent a message on its live socket (only an open socket sends). */
+  spokeAt: number;
   uncaught: string[];
   /** Log records the app tried to write, by id (a refused write still made its record). */
   logWrites: Map<string, LogEntry>;
@@ -67,7 +69,7 @@ function noteLogWrite(tab: Tab, url: string, body: string | null): boolean {
 export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Promise<Tab> {
   const context = await phone(browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), uncaught: [], logWrites: new Map(), trace: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), spokeAt: 0, uncaught: [], logWrites: new Map(), trace: [] };
   const traced = new Map<unknown, Traced>();
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
@@ -116,7 +118,7 @@ export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Pro
     if (serviceOf(ws.url()) !== 'backend') return;
     ws.on('framesent', (frame) => {
       if (!/"op":"(auth|unwatch)"/.test(String(frame.payload))) tab.sent.backend++;
-      tab.lastTraffic = Date.now();
+      tab.lastTraffic = tab.spokeAt = Date.now();
     });
   });
   page.on('pageerror', (err) => tab.uncaught.push(err.message));

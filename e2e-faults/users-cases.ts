@@ -88,6 +88,8 @@ export const USER_CASES = {
       done: SLOT_ROW,
       doneToast: 'User updated',
     },
+  ],
+  deletes: [
     {
       name: 'users: delete user',
       path: USERS,
@@ -139,6 +141,8 @@ export const USER_CASES = {
       },
       doneToast: 'Notification settings updated',
     },
+  ],
+  email: [
     {
       name: 'edit e-mail notifications (save)',
       path: NOTIFICATIONS,

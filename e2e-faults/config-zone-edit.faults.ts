@@ -1,0 +1,4 @@
+import { ZONE_CASES } from './config-devices-cases';
+import { sweepPages } from './sweep';
+
+sweepPages(__filename, ZONE_CASES.edit);

@@ -1,0 +1,4 @@
+import { SCHEDULER_CASES } from './scheduler-cases';
+import { sweepPages } from './sweep';
+
+sweepPages(__filename, SCHEDULER_CASES.triggerAreas);
