@@ -10,6 +10,8 @@ export const QUIET_PAGE = `/main/${HOME_KEY}/options/more-options`;
 
 /** How long no service may have been asked before a page counts as quiet. */
 export const QUIET_MS = 300;
+/** How long a page just opened may take to send its first request (its module loads, it slides in). */
+export const FIRST_ASK_MS = 1_000;
 
 export interface Sweep {
   readonly app: string;

@@ -62,12 +62,12 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
       step(tab, 'act done');
     }
     if (c.endsOn) await page.locator(c.endsOn).first().waitFor({ timeout: wait }).catch(() => undefined);
-    await quiet(tab, opened + wait);
+    await quiet(tab, opened + wait, opened);
     if (WAITS_OUT.has(mode)) await waitUntil(opened + wait);
     // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
     await whileBusy(tab, c.errorText, opened + wait);
-    // A late success may be followed by a read that is late too: its spinner may wait for it.
-    if (MAY_SUCCEED.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, wait, opened + 2 * wait);
+    // A read sent late (or after a late success) gives up later: its spinner may wait for it.
+    if (MAY_SUCCEED.has(mode) || WAITS_OUT.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, wait, opened + 2 * wait);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab, c.stepToast);

@@ -6,7 +6,7 @@ import { phone, setStoreValue, storeValue } from '../e2e/browser';
 import { signInThroughLogin } from '../e2e/sign-in';
 import type { Service } from './failure-modes';
 import { installWatchers } from './page-watch';
-import { DEMO, QUIET_MS, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
+import { DEMO, FIRST_ASK_MS, QUIET_MS, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
 
 export interface Tab {
   context: BrowserContext;
@@ -20,6 +20,8 @@ export interface Tab {
   /** Requests (and live-socket messages) each service was sent. */
   sent: Record<Service, number>;
   lastTraffic: number;
+  /** When the page last sent a request to a service. */
+  askedAt: number;
   /** When the app last sent a message on its live socket (only an open socket sends). */
   spokeAt: number;
   uncaught: string[];
@@ -69,7 +71,7 @@ function noteLogWrite(tab: Tab, url: string, body: string | null): boolean {
 export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Promise<Tab> {
   const context = await phone(browser);
   const page = await context.newPage();
-  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), spokeAt: 0, uncaught: [], logWrites: new Map(), trace: [] };
+  const tab: Tab = { context, page, open: { panel: new Set(), backend: new Set() }, since: new Map(), elsewhere: new Set(), sent: { panel: 0, backend: 0 }, lastTraffic: Date.now(), askedAt: 0, spokeAt: 0, uncaught: [], logWrites: new Map(), trace: [] };
   const traced = new Map<unknown, Traced>();
   const serviceOf = (url: string): Service | null =>
     url.startsWith(sweep.panelCloudUrl) ? 'panel' : url.startsWith(sweep.backendUrl.replace('http', 'ws')) || url.startsWith(sweep.backendUrl) ? 'backend' : null;
@@ -78,7 +80,7 @@ export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Pro
     // A page that asks the camera cloud without end is judged on what it shows instead.
     if (!service && !c.endsOn && r.url().startsWith(sweep.cameraCloudUrl)) {
       tab.elsewhere.add(r);
-      tab.lastTraffic = Date.now();
+      tab.lastTraffic = tab.askedAt = Date.now();
     }
     if (!service || r.url().includes('/__test/')) return;
     tab.open[service].add(r);
@@ -91,7 +93,7 @@ export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Pro
     const logWrite = noteLogWrite(tab, r.url(), r.postData());
     // Screen views, session checks and the log's own writes are not the page asking for data.
     if (service === 'panel' || (/\/(store|files)\//.test(new URL(r.url()).pathname) && !logWrite)) tab.sent[service]++;
-    tab.lastTraffic = Date.now();
+    tab.lastTraffic = tab.askedAt = Date.now();
   });
   const ended = (r: unknown, outcome: string, at = Date.now()) => {
     const entry = traced.get(r);
@@ -168,14 +170,18 @@ export async function signInAgain(tab: Tab, sweep: Sweep, c: SweepCase): Promise
   await quiet(tab, Date.now() + sweep.waitMs);
 }
 
-/** Waits until no service has had an open request for the quiet window, or the deadline. */
-export async function quiet(tab: Tab, deadline: number): Promise<void> {
+/**
+ * Waits until no service has had an open request for the quiet window, or the deadline. After
+ * `opened` (a page opened, a tap), a page that has asked nothing yet gets a second to start.
+ */
+export async function quiet(tab: Tab, deadline: number, opened?: number): Promise<void> {
   const start = Date.now();
   for (;;) {
     const now = Date.now();
     if (now >= deadline) return;
     const open = tab.open.panel.size + tab.open.backend.size + tab.elsewhere.size;
-    if (open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
+    const started = opened === undefined || tab.askedAt >= opened || now - opened >= FIRST_ASK_MS;
+    if (started && open === 0 && now - tab.lastTraffic >= QUIET_MS && now - start >= QUIET_MS) return;
     await new Promise((r) => setTimeout(r, 50));
   }
 }
