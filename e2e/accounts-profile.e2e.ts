@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 
 const EMAIL = 'demo@velbo.test';
@@ -28,9 +29,9 @@ describe('profile page', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   /** The demo account's record as the backend holds it. */
   async function record(): Promise<Record<string, any>> {

@@ -1,14 +1,15 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // Google and Apple sign-in (the browser's pop-up and the simulated devices' native sign-in),
 // provider linking from the profile, the forgotten-password mail and the empty login form.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const DEMO = { uid: 'demo-user-uid', email: 'demo@velbo.test', password: 'Demo1234' };
 const GAIL = 'gail.google@velbo.test';

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { stackUrl } from './urls';
 import { resetCloud } from './sign-in';
 
 export const ARTIFACTS = join(process.cwd(), 'test-results', 'e2e');
@@ -36,8 +37,32 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 }
 
+/**
+ * Waits until no finite animation or transition runs (floating labels, slides, overlays,
+ * theme colours); endless ones such as spinners are left alone.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      // the document's list leaves out shadow trees (Ionic's overlays and inputs)
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** A screenshot in test-results/e2e/ once the page has settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // a page that never settles is still worth a picture
+  await settled(page).catch(() => undefined);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
@@ -103,9 +128,9 @@ export function useJourney(options: { seed?: (journey: Journey) => Promise<void>
     return value;
   };
   const journey: Journey = {
-    app: inject('appUrl'),
-    backendUrl: inject('backendUrl'),
-    panelCloudUrl: inject('panelCloudUrl'),
+    app: stackUrl('appUrl'),
+    backendUrl: stackUrl('backendUrl'),
+    panelCloudUrl: stackUrl('panelCloudUrl'),
     get browser() {
       return need(browser, 'the browser');
     },

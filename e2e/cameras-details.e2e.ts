@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import {
   GARAGE,
@@ -16,10 +17,10 @@ describe('camera details and alarm history on a simulated Android device', () =>
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const camera = async (sn: string): Promise<any> =>
     (await cameraState(cameraCloudUrl)).cameras.find(

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import {
   GARAGE,
@@ -18,10 +19,10 @@ describe('the camera list of a panel on a simulated Android device', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   beforeAll(async () => {
     browser = await launch();

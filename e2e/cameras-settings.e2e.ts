@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { cameraAppFromEnv } from '../cloud/camera-cloud';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { GARDEN, HOME_KEY, cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
@@ -8,10 +9,10 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const garden = async (): Promise<any> =>
     (await cameraState(cameraCloudUrl)).cameras.find(

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot } from './browser';
 import { cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
 
@@ -13,10 +14,10 @@ describe('the add-camera wizard on a simulated Android device', () => {
   let context: BrowserContext;
   let page: Page;
   let wizard: Locator;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const granted = async (sn: string) => {
     const cam = (await cameraState(cameraCloudUrl)).cameras.find(

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { HOME_KEY, HOME_MAC, cloudCall, demoToken, hold, requests, toastTexts, waitForToken } from './control-helpers';
 import { resetCloud } from './sign-in';
@@ -7,9 +8,9 @@ import { resetCloud } from './sign-in';
 // The control and camera pages on a simulated iPhone: every panel-cloud request takes the
 // native road, and the voice feedback plays.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 describe('control on a simulated iOS device', () => {
   let browser: Browser;

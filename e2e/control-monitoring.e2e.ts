@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { HOME_KEY, HOME_MAC, cloudCall, demoToken, requests, toastTexts, waitForToken } from './control-helpers';
 import { resetCloud, signInThroughLogin } from './sign-in';
@@ -7,9 +8,9 @@ import { resetCloud, signInThroughLogin } from './sign-in';
 // The monitoring pages of a panel against the local cloud: events, troubles, sensors, camera
 // pictures and the picture viewer.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const at = (page: string) => `${app}/main/${HOME_KEY}/${page}`;
 
 describe('monitoring pages', () => {

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, screenshot, setStoreValue } from './browser';
 import { DEMO, SECOND, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts } from './fmh-helpers';
 import { resetCloud } from './sign-in';
@@ -10,9 +11,9 @@ describe('follow-me-home with two members', () => {
   let secondContext: BrowserContext;
   let demo: Page;
   let second: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
   const roomChip = (p: Page) => p.locator('[data-test="fmh-room-name"]');
 
   beforeAll(async () => {

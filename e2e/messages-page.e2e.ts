@@ -1,12 +1,13 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, storeValue } from './browser';
 import { DEMO, HOME_KEY, armPresented, noModal, setTheme, waitForCloudToken } from './people';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const PAGE = 'app-messages';
 
 describe('messages inbox', () => {

@@ -1,14 +1,15 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // The panel list after sign-in, the add-panel roads by MAC and the widget set-up, against the
 // local cloud.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const EMAIL = 'demo@velbo.test';
 const PASSWORD = 'Demo1234';

@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { getTimes } from 'suncalc';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { nextRun, zonedToInstant } from '../cloud/panel-cloud/schedule-times';
 import { launch, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
@@ -34,9 +35,9 @@ describe('the home-automation scheduler', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   const cards = () => page.locator('app-scheduler ion-card.preset');
   const toast = () => page.locator('ion-toast').last();

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
@@ -10,9 +11,9 @@ describe('the shell of an open panel', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   const visibleEntries = () => page.locator('sh-nav-bar ion-menu ion-item[id]').evaluateAll((items) => items.map((i) => i.id));
 
