@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { expectDarkText, launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // Google and Apple sign-in (the browser's pop-up and the simulated devices' native sign-in),
@@ -229,9 +229,7 @@ describe('accounts: Google and Apple', () => {
     await openLogin(page, '?device=ios');
     await setStoreValue(page, 'darkTheme', true);
     await openLogin(page, '?device=ios');
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains('darkTheme')))
-      .toBe(true);
+    await expectDarkText(page, 'sh-login .language-label');
     await screenshot(page, 'login-page-ios-dark');
   });
 });

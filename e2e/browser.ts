@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { stackUrl } from './urls';
 import { resetCloud } from './sign-in';
 
@@ -165,4 +165,47 @@ export function useJourney(options: { seed?: (journey: Journey) => Promise<void>
 
 function fileName(testName: string): string {
   return testName.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80);
+}
+
+type Rgb = [number, number, number];
+
+/** The colour of the text `selector` and of what it is drawn on, walking the composed tree up. */
+export function textColours(page: Page, selector: string): Promise<{ text: Rgb; background: Rgb }> {
+  return page.locator(selector).first().evaluate((el) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const opaque = (css: string) => {
+      const [, , , a = 1] = rgba(css);
+      return css !== '' && a > 0;
+    };
+    let background = '';
+    for (let node: Element | null = el; node && !background; ) {
+      // ion-content paints its background on a shadow part beside the slot
+      const part = node.shadowRoot?.querySelector('[part="background"]');
+      for (const css of [getComputedStyle(node).backgroundColor, part ? getComputedStyle(part).backgroundColor : '']) {
+        if (!background && opaque(css)) background = css;
+      }
+      node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    const rgb = (css: string) => rgba(css).slice(0, 3) as [number, number, number];
+    return { text: rgb(getComputedStyle(el).color), background: rgb(background || 'rgb(255, 255, 255)') };
+  });
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The dark theme is on and the text `selector` is light on a dark ground with a readable
+ * contrast (WCAG's 4.5:1 for body text).
+ */
+export async function expectDarkText(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains('darkTheme'))).toBe(true);
+  await settled(page);
+  const { text, background } = await textColours(page, selector);
+  const [fg, bg] = [luminance(text), luminance(background)];
+  expect(bg, `background rgb(${background}) of ${selector}`).toBeLessThan(0.05);
+  expect(fg, `text rgb(${text}) of ${selector}`).toBeGreaterThan(bg);
+  expect((fg + 0.05) / (bg + 0.05), `contrast of ${selector}`).toBeGreaterThanOrEqual(4.5);
 }

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
-import { launch, screenshot, setStoreValue } from './browser';
+import { expectDarkText, launch, screenshot, setStoreValue } from './browser';
 import { DEMO, SECOND, advance, liveSockets, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts, watchLiveSockets } from './fmh-helpers';
 import { resetCloud } from './sign-in';
 
@@ -174,16 +174,19 @@ describe('follow-me-home with two members', () => {
     await expect.poll(async () => (await demo.clock.runFor(500), offline.count()), { timeout: 15000 }).toBe(0);
   });
 
-  it('draws the page and its panels in the dark theme', async () => {
+  it('draws the page and its panels light on dark in the dark theme', async () => {
     await setStoreValue(demo, 'darkTheme', true);
     await demo.goto(`${app}/main/${DEMO.key}/follow-me-home`);
     await expect.poll(() => roomChip(demo).innerText()).not.toBe('');
+    await expectDarkText(demo, '[data-test="fmh-room-name"]');
     await screenshot(demo, 'fmh-map-dark');
     await segment(demo, 'chat');
     await demo.locator('[data-test="chat-list"]').waitFor();
+    await expectDarkText(demo, '[data-test="chat-room-name"]');
     await screenshot(demo, 'fmh-chat-dark');
     await segment(demo, 'settings');
     await demo.locator('[data-test="fmh-settings"]').waitFor();
+    await expectDarkText(demo, '[data-test="fmh-qr-card"]');
     await screenshot(demo, 'fmh-settings-dark');
   });
 });

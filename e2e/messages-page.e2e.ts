@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
-import { launch, phone, screenshot, storeValue } from './browser';
+import { expectDarkText, launch, phone, screenshot, storeValue } from './browser';
 import { DEMO, HOME_KEY, armPresented, noModal, setTheme, waitForCloudToken } from './people';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
@@ -86,12 +86,14 @@ describe('messages inbox', () => {
     await expect.poll(subjects).toHaveLength(3);
   });
 
-  it('looks right in the dark theme', async () => {
+  it('draws the list and a message light on dark in the dark theme', async () => {
     await setTheme(page, true, `${PAGE} .message-row`);
+    await expectDarkText(page, `${PAGE} .message-row .subject-text`);
     await screenshot(page, 'messages-dark');
     const shown = await armPresented(page, 'Modal');
     await page.locator(`${PAGE} .message-row`).nth(1).click();
     await shown();
+    await expectDarkText(page, 'ion-modal app-message-details .body');
     await screenshot(page, 'message-details-dark');
     await page.locator('ion-modal app-message-details ion-button.back').click();
     await noModal(page);

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { expectDarkText, launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // The panel list after sign-in, the add-panel roads by MAC and the widget set-up, against the
@@ -185,13 +185,15 @@ describe('panels: start page, add by MAC and widget set-up', () => {
     await shot(page, 'add-panel-menu-hu-dark');
   });
 
-  it('the panel-name dialog page renders in both themes', async () => {
+  it('the panel-name dialog page renders in both themes, light on dark in the dark one', async () => {
     await signInThroughLogin(page, app, EMAIL, PASSWORD);
     await page.goto(`${app}/add-panel/invitation/panel-name`);
     await page.locator('app-panel-name form').waitFor();
     await page.locator('app-panel-name ion-input input').fill('Cabin by the lake');
     await shot(page, 'panel-name-light');
     await darkTheme(page, 'app-panel-name form');
+    await expectDarkText(page, 'app-panel-name p.info');
+    expect(await page.locator('app-panel-name ion-input input').inputValue()).toBe('');
     await shot(page, 'panel-name-dark');
   });
 
