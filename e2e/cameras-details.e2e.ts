@@ -89,7 +89,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     await expect
       .poll(async () => (await camera(GARDEN)).channels[1].alarmStatus, { timeout: 10000 })
       .toBe(0);
-    await page.waitForTimeout(1200);
     await screenshot(page, 'cameras-details-light');
     await dialog.locator('ion-button.close').click();
     await expect
@@ -104,7 +103,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     const dialog = await openDetails(
       list().locator('ion-card.device').nth(1).locator('.device-row'),
     );
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-details-offline');
     await dialog.locator('ion-button.delete').click();
     const confirm = page.locator('ion-alert');
@@ -158,7 +156,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     expect([...dates].sort().reverse()).toEqual(dates);
     const forward = history.locator('date-selector ion-button.forward');
     expect(await forward.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-alarms-dark');
     await history.locator('date-selector ion-button.back').click();
     await expect

@@ -67,7 +67,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
     await expect
       .poll(async () => (await backendDocs(backendUrl, 'DahuaDevices')).map((d) => d.data))
       .toEqual([expect.objectContaining({ panel: '00A1B2C3D401', devices: [GARDEN, GARAGE] })]);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-list-light');
     await setStoreValue(page, 'darkTheme', true);
     await page.goto(`${app}/main/${HOME_KEY}/dahua-devices`);
@@ -76,7 +75,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
         timeout: 15000,
       })
       .toMatch(/snapshots/);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-list-dark');
   });
 
@@ -121,7 +119,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
     expect(await alert.locator('.alert-sub-title').innerText()).toBe(
       'Cameras work only in the phone app.',
     );
-    await page.waitForTimeout(500);
     await screenshot(page, 'cameras-browser-error');
     await alert.locator('button').click();
     await expect.poll(() => page.locator('app-dahua-devices ion-card.empty').count()).toBe(1);

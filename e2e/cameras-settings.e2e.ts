@@ -72,7 +72,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await expect
       .poll(() => dialog.locator('ion-item.current .ssid').innerText(), { timeout: 10000 })
       .toBe('Velbo-Home');
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-wifi-light');
     await dialog.locator('ion-item.network', { hasText: 'Velbo-Guest' }).click();
     const password = dialog.locator('ion-input.password-input input');
@@ -103,7 +102,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await pickAlert(zone, ['Dublin, Edinburgh, Lisbon, London']);
     await pickPopover(dialog.locator('ion-item.dst-start ion-select.day'), '28');
     await pickPopover(dialog.locator('ion-item.dst-end ion-select.month'), '11');
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-timezone-dark');
     await dialog.locator('ion-button.save').click();
     await saved();
@@ -183,7 +181,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     expect(await save.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
     await pickAlert(added.locator('.period ion-select'), ['Monday', 'Wednesday']);
     await pickPopover(rules.nth(0).locator('.end ion-select.hour'), '07');
-    await page.waitForTimeout(300);
     await screenshot(page, 'cameras-recording-light');
     await save.click();
     await saved();
@@ -247,7 +244,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     const empty = admin.locator('expandcard.account', { hasText: 'A0B1C2D3E4F5' });
     expect(await empty.innerText()).toContain('(0 device)');
     await empty.locator('ion-item').first().click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-admin-light');
     await empty.locator('ion-button.delete').click();
     await expect.poll(() => admin.locator('.count').innerText(), { timeout: 10000 }).toBe('1/1 accounts');

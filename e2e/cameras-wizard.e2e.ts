@@ -165,7 +165,6 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await expect
       .poll(() => card('error-qr-card').locator('img.qr').getAttribute('src'))
       .toMatch(/^data:image\/png;base64,/);
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-wizard-failure');
     expect((await granted(BY_SERIAL.sn)).length).toBe(0);
     await card('failure-card').locator('ion-button.retry').click();

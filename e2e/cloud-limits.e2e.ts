@@ -20,7 +20,6 @@ const toasts = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message));
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, name);
 }
 

@@ -116,7 +116,6 @@ describe('configuration: system settings', () => {
     await page.locator('ion-modal app-location-selector .leaflet-tile-loaded').first().waitFor();
     await page.locator('ion-modal app-location-selector .search-input').fill('Szeg');
     await page.locator('ion-modal app-location-selector .place-suggestions li').getByText('Szeged, Hungary', { exact: true }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, 'config-location-selector-light');
     await page.locator('ion-modal app-location-selector .set-position').click();
     await expectToast(page, 'Panel location changed successfully.');

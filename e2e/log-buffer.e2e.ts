@@ -127,7 +127,6 @@ describe('an expired panel-cloud token', () => {
     await page.goto(`${app}/main/${HOME_KEY}`);
     await page.waitForSelector('app-control');
     await toastShown();
-    await page.waitForTimeout(400);
     await screenshot(page, 'session-expired-light');
     await page.waitForTimeout(2000);
     const asked = await requests();
@@ -140,7 +139,6 @@ describe('an expired panel-cloud token', () => {
     await page.reload();
     await page.waitForSelector('app-control');
     await toastShown();
-    await page.waitForTimeout(400);
     await screenshot(page, 'session-expired-dark');
   });
 });

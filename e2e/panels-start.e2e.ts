@@ -55,7 +55,6 @@ function cardNames(page: Page): Promise<string[]> {
 
 /** A screenshot once transitions (floating labels, slides, theme colours) have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, name);
 }
 

@@ -48,7 +48,6 @@ describe('the shell of an open panel', () => {
     await expect.poll(() => page.locator('sh-nav-bar ion-menu #events').isVisible()).toBe(true);
     expect(await page.locator('sh-nav-bar ion-menu .panel-name').innerText()).toBe('Home-Main');
     await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
-    await page.waitForTimeout(400);
     await screenshot(page, 'main-menu-light');
     await setStoreValue(page, 'lang', 'no');
     await setStoreValue(page, 'darkTheme', true);
@@ -59,7 +58,6 @@ describe('the shell of an open panel', () => {
     await page.locator('sh-nav-bar .shell-header ion-menu-button').click();
     await expect.poll(() => page.locator('sh-nav-bar ion-menu #switch-panel').innerText()).toBe('Bytt Sentral');
     await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
-    await page.waitForTimeout(400);
     await screenshot(page, 'main-menu-dark');
   });
 

@@ -22,7 +22,6 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
   await screenshot(page, name);
 }
 
