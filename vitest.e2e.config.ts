@@ -14,6 +14,8 @@ export default defineConfig({
     setupFiles: ['e2e/file-stack.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a loaded machine runs several browsers and clouds at once: polls wait on state, not a second
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: workers,
   },

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { launch, phone, screenshot, setStoreValue, settled, storeValue } from './browser';
 
 const EMAIL = 'demo@velbo.test';
 const PASSWORD = 'Demo1234';
@@ -207,7 +207,8 @@ describe('profile page', () => {
     await expect
       .poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message)))
       .toContain('Password changed successfully! Re-log with your new password.');
-    await page.waitForTimeout(500);
+    // the login page and its toast have come in: a read left over from the profile would have gone by now
+    await settled(page);
     const signedOut = requests.lastIndexOf('/auth/signOut');
     expect(signedOut).toBeGreaterThan(-1);
     expect(requests.slice(signedOut + 1).filter((p) => p.startsWith('/files/') || p.startsWith('/store/'))).toEqual([]);

@@ -77,8 +77,9 @@ export function storeValue(page: Page, key: string): Promise<unknown> {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readonly');
           const get = tx.objectStore('_ionickv').get(k);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
+          // closed at once, so the app's own upgrade of the store is never held up
+          get.onsuccess = () => (db.close(), resolve(get.result ?? null));
+          get.onerror = () => (db.close(), reject(get.error));
         };
       }),
     key,
@@ -94,10 +95,11 @@ export function setStoreValue(page: Page, key: string, value: unknown): Promise<
         open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
           tx.objectStore('_ionickv').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), reject(tx.error));
         };
       }),
     [key, value] as [string, unknown],

@@ -160,9 +160,11 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Formatting started');
     await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('Formatting');
     expect(await dialog.locator('ion-button.format').count()).toBe(0);
-    await page.waitForTimeout(3000);
-    await dialog.locator('ion-button.refresh').click();
-    await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('Normal');
+    // the card reads "Formatting" until the camera cloud's formatting ends; each refresh reads it again
+    const refresh = dialog.locator('ion-button.refresh');
+    await expect
+      .poll(async () => (await refresh.click(), status.innerText()), { timeout: 15_000, interval: 500 })
+      .toBe('Normal');
     expect(await dialog.locator('ion-item.used p').innerText()).toMatch(/^9\.6 GB|^0 B/);
   });
 

@@ -74,7 +74,14 @@ describe('messages inbox', () => {
     expect(await dialog.locator('.severity').innerText()).toContain('ALERT');
     const html = await dialog.locator('.body').innerHTML();
     expect(html).not.toMatch(/<script|onerror|href="javascript:/i);
-    await page.waitForTimeout(300);
+    // the body's pictures have loaded or failed: a kept handler would have run
+    await dialog.locator('.body').evaluate((body) =>
+      Promise.all(
+        [...body.querySelectorAll('img')].map((img) =>
+          img.complete ? undefined : new Promise((done) => (img.addEventListener('load', done), img.addEventListener('error', done))),
+        ),
+      ).then(() => new Promise((done) => requestAnimationFrame(done))),
+    );
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w['__inboxScriptRan'], w['__inboxHandlerRan'], w['__inboxLinkRan']];
