@@ -11,7 +11,7 @@ import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';
 import { PushHub } from './backend/push';
 import { AnalyticsLog } from './backend/store-routes';
-import { nodeAuthCrypto } from './backend/node-auth-crypto';
+import { nodeAuthCrypto, passwordCostFor } from './backend/node-auth-crypto';
 import { backendSeed } from './backend/seed';
 import { extraServers, type RunningServer } from './servers';
 import { CloudState, type StateSection } from './state';
@@ -155,7 +155,7 @@ function restoreFiles(state: CloudState, files: FileStore): void {
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const state = await CloudState.open(options.dataFile);
   const seed = backendSeed(publicKeyOf(options.keyFile ?? KEY_FILE));
-  const accounts = new AuthEngine(nodeAuthCrypto);
+  const accounts = new AuthEngine(nodeAuthCrypto(passwordCostFor(options.testMode)));
   for (const account of seed.accounts) await accounts.addAccount(account);
   const authSeed = accounts.exportState();
 

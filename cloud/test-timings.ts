@@ -22,3 +22,8 @@ export function testGiveUpMs(env: NodeJS.ProcessEnv = process.env): number {
 export function inStepOf(giveUpMs: number, ms: number): number {
   return Math.max(1, Math.round((ms * giveUpMs) / RELEASE_GIVE_UP_MS));
 }
+
+/** A stand-in's simulated delay `ms`: in step with a test run's `giveUpMs`, as is without one. */
+export function simulatedDelay(giveUpMs: number | undefined, ms: number): number {
+  return giveUpMs === undefined ? ms : inStepOf(giveUpMs, ms);
+}

@@ -44,14 +44,12 @@ describe('access rules of the local cloud', () => {
     who === 'signedOut' ? {} : { Authorization: `Bearer ${tokens[who]}` };
   const uidOf = (who: Who) => (who === 'signedOut' ? 'nobody' : (uids[who] ?? ''));
 
+  /**
+   * The seed, two new accounts, and the fixture documents written by their owners; each case
+   * starts from these documents and files, with the same sessions.
+   */
   beforeAll(async () => {
     cloud = await startTestCloud({ accessTable: ACCESS_TABLE, fileRules: FILE_RULES });
-  });
-  afterAll(() => cloud.close());
-
-  /** The seed, two new accounts, and the fixture documents written by their owners. */
-  beforeEach(async () => {
-    await cloud.post('/__test/reset', {});
     for (const who of ['another', 'fresh'] as const) {
       await cloud.post('/auth/signUp', PEOPLE[who]);
     }
@@ -72,6 +70,12 @@ describe('access rules of the local cloud', () => {
     await write('owner', 'Subscribers', FIXTURE.subscription);
     await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) await cloud.post('/__test/put-document', doc);
+    expect(await cloud.post('/__test/snapshot', {})).toMatchObject({ status: 200 });
+  });
+  afterAll(() => cloud.close());
+
+  beforeEach(async () => {
+    expect(await cloud.post('/__test/rewind', {})).toMatchObject({ status: 200 });
   });
 
   it.each(named(STORE_CASES))('over HTTP, %s', async (_name, c) => {
@@ -143,7 +147,10 @@ describe('access rules of the memory backend (the same table)', () => {
       await backend.auth.signInWithEmailAndPassword(PEOPLE[who].email, PEOPLE[who].password);
   };
 
-  beforeEach(async () => {
+  let saved: { documents: unknown; files: unknown };
+
+  /** As over HTTP: set up once, and each case starts from the same documents and files. */
+  beforeAll(async () => {
     backend = new MemoryBackend();
     backend.documents.importState(seed.documents);
     for (const account of seed.accounts) await backend.addAccount(account);
@@ -166,6 +173,12 @@ describe('access rules of the memory backend (the same table)', () => {
     await write('owner', 'Subscribers', FIXTURE.subscription);
     await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) backend.documents.set(doc.collection, doc.id, { ...doc.data });
+    saved = { documents: backend.documents.exportState(), files: backend.fileStore.exportState() };
+  });
+
+  beforeEach(() => {
+    backend.documents.importState(saved.documents);
+    backend.fileStore.importState(saved.files);
   });
 
   it.each(named(STORE_CASES))('%s', async (_name, c: StoreCase) => {

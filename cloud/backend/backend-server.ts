@@ -11,7 +11,7 @@ import type {
   EngineOp,
   EngineState,
 } from '../../src/app/services/backend/engine/document-engine';
-import type { FileStore } from '../../src/app/services/backend/engine/file-store';
+import type { FileStore, FileStoreState } from '../../src/app/services/backend/engine/file-store';
 import type { AccessTable, FileRule } from '../../src/app/services/backend/engine/access-rules';
 import { FILE_RULES } from '../../src/app/services/backend/engine/access-files';
 import { RuledEngine } from '../../src/app/services/backend/engine/ruled-engine';
@@ -105,12 +105,14 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     if (next.down) live.dropAll();
   };
 
+  let snapshot: { documents: EngineState; files: FileStoreState } | null = null;
   const testRoutes: Route[] = [
     {
       method: 'POST',
       path: '/__test/reset',
       handler: () => {
         setFaults(noFaults());
+        snapshot = null;
         analytics.clear();
         outbox.clear();
         push.clear();
@@ -121,6 +123,24 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         files.importState({ files: [] });
         // Sockets signed in before the reset start over.
         live.dropAll();
+      },
+    },
+    // The documents and files as they are now, to go back to before each of many cases;
+    // accounts and sessions stay as they are.
+    {
+      method: 'POST',
+      path: '/__test/snapshot',
+      handler: () => {
+        snapshot = { documents: engine.exportState(), files: files.exportState() };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/rewind',
+      handler: () => {
+        if (!snapshot) throw badRequest('no snapshot was taken');
+        engine.importState(snapshot.documents);
+        files.importState(snapshot.files);
       },
     },
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },

@@ -31,7 +31,7 @@ export function netInfo(cam: CameraRecord) {
 
 function connectLater(store: CameraCloudStore, cam: CameraRecord): void {
   if (cam.password === null || cam.online) return;
-  store.later(CLOUD_CONNECT_MS, () => store.setOnline(cam, true));
+  store.later(store.delay(CLOUD_CONNECT_MS), () => store.setOnline(cam, true));
 }
 
 export const lanOps: Record<string, Operation> = {
@@ -80,7 +80,7 @@ export const lanOps: Record<string, Operation> = {
     if (cam && !cam.onLan && known !== undefined && known === wifiPassword) {
       waits.set(
         cam.deviceId,
-        store.later(SMARTCONFIG_JOIN_MS, () => {
+        store.later(store.delay(SMARTCONFIG_JOIN_MS), () => {
           waits.delete(cam.deviceId);
           cam.onLan = true;
           cam.wifiSsid = ssid;

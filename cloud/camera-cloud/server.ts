@@ -56,6 +56,8 @@ export interface CameraCloudOptions {
   state: StateSection;
   engine: DocumentEngine;
   testMode: boolean;
+  /** In test mode: the give-up the simulated delays follow in step. */
+  giveUpMs?: number;
   /** The dev alarm route; on in test mode too. */
   devMode?: boolean;
   /** Origins that may call the development routes besides tools without an Origin. */
@@ -102,6 +104,7 @@ export async function startCameraCloud(opts: CameraCloudOptions): Promise<Camera
     initialData(opts.state.load(), opts.app),
     opts.state,
     opts.engine,
+    opts.testMode ? opts.giveUpMs : undefined,
   );
   store.save();
 

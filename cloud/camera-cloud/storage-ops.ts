@@ -135,7 +135,7 @@ export const storageOps: Record<string, Operation> = {
       throw new CameraError(409, 'DV1041', 'The storage card cannot be formatted now.');
     card.status = 'recovering';
     card.usedBytes = 0;
-    card.recoveredAt = Date.now() + SDCARD_FORMAT_MS;
+    card.recoveredAt = Date.now() + store.delay(SDCARD_FORMAT_MS);
     store.save();
     return { result: 'Formatting started' };
   },

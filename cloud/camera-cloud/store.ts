@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DocumentEngine } from '../../src/app/services/backend/engine/document-engine';
 import type { StateSection } from '../state';
+import { simulatedDelay } from '../test-timings';
 import type { CameraChannelRecord, CameraCloudData, CameraRecord, Token, VendorApp } from './types';
 
 export const TOKEN_LIFETIME_MS = 72 * 3600 * 1000;
@@ -35,7 +36,14 @@ export class CameraCloudStore {
     public data: CameraCloudData,
     private readonly section: StateSection,
     private readonly engine: DocumentEngine,
+    /** In test runs: the give-up the simulated delays follow. */
+    private readonly giveUpMs?: number,
   ) {}
+
+  /** A simulated delay of `ms` in release, in step with a test run's give-up. */
+  delay(ms: number): number {
+    return simulatedDelay(this.giveUpMs, ms);
+  }
 
   save(): void {
     this.section.save(this.data);

@@ -11,7 +11,7 @@ import {
   type Ctx,
   type Route,
 } from './http';
-import { PASSWORD_COST, hashSecret, newToken, sameText, tokenHash, verifySecret } from './secrets';
+import { hashSecret, newToken, sameText, tokenHash, verifySecret } from './secrets';
 import type { Store } from './store';
 import type { CloudUserRecord, StoredAccount } from './types';
 
@@ -121,7 +121,8 @@ async function grant(store: Store, client: ClientCredentials, ctx: Ctx) {
   }
   const account = store.accountByEmail(username);
   // an unknown account costs a hash as well, so both refusals take alike
-  const valid = await verifySecret(password, account?.password ?? (await dummyHash()));
+  const stored = account?.password ?? (await dummyHash(store.costs.password));
+  const valid = await verifySecret(password, stored);
   if (!account || !valid) throw oauthError(400, 'invalid_grant', 'Invalid credentials given.');
   const token = newToken();
   const now = Date.now();
@@ -140,8 +141,12 @@ async function grant(store: Store, client: ClientCredentials, ctx: Ctx) {
   });
 }
 
-let dummy: Promise<string> | undefined;
-const dummyHash = () => (dummy ??= hashSecret('no account has this password', PASSWORD_COST));
+const dummies = new Map<number, Promise<string>>();
+function dummyHash(cost: number): Promise<string> {
+  let dummy = dummies.get(cost);
+  if (!dummy) dummies.set(cost, (dummy = hashSecret('no account has this password', cost)));
+  return dummy;
+}
 
 async function register(store: Store, ctx: Ctx) {
   const check = new Checker(parseBody(ctx));
@@ -169,7 +174,7 @@ async function register(store: Store, ctx: Ctx) {
     username: address,
     first_name: firstName,
     last_name: lastName,
-    password: await hashSecret(password1!, PASSWORD_COST),
+    password: await hashSecret(password1!, store.costs.password),
   });
   store.save();
   return ok({ detail: 'Registration complete.' }, 201);
@@ -190,7 +195,7 @@ async function changePassword(store: Store, ctx: Ctx) {
   if (problem) throw fieldErrors({ new_password2: [problem] });
   if (new1 !== new2)
     throw fieldErrors({ new_password2: ["The two password fields didn't match."] });
-  ctx.account.password = await hashSecret(new1!, PASSWORD_COST);
+  ctx.account.password = await hashSecret(new1!, store.costs.password);
   store.save();
   return ok({ detail: 'New password has been saved.' });
 }

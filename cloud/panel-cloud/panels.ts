@@ -13,7 +13,7 @@ import {
   type FieldErrors,
   type Route,
 } from './http';
-import { CODE_COST, hashSecret, verifySecret } from './secrets';
+import { costOf, hashSecret, verifySecret } from './secrets';
 import type { Store } from './store';
 import type {
   PanelCloudAccount,
@@ -57,10 +57,14 @@ export function itemOf<T extends { id: number }>(items: T[], idText: string | un
   return item;
 }
 
-/** The slot whose code is `code`, if any; one hash covers all slots (shared salt). */
+/** The slot whose code is `code`, if any; one hash per cost covers all slots (shared salt). */
 export async function slotWithCode(panel: StoredPanel, code: string) {
-  const hash = await hashSecret(code, CODE_COST, panel.code_salt);
-  return panel.users.find((slot) => slot.code === hash);
+  for (const cost of new Set(panel.users.map((slot) => costOf(slot.code)))) {
+    const hash = await hashSecret(code, cost, panel.code_salt);
+    const slot = panel.users.find((s) => s.code === hash);
+    if (slot) return slot;
+  }
+  return undefined;
 }
 
 /**

@@ -7,6 +7,18 @@ export const PASSWORD_COST = 16384;
 /** Lower cost for panel codes, which are checked on many configuration writes. */
 export const CODE_COST = 4096;
 
+/** The scrypt costs a store hashes with; every stored hash names its own cost. */
+export interface SecretCosts {
+  password: number;
+  code: number;
+}
+export const RELEASE_COSTS: SecretCosts = { password: PASSWORD_COST, code: CODE_COST };
+/** Test mode signs in and writes codes many times over: cheap hashes. */
+export const TEST_COSTS: SecretCosts = { password: 256, code: 64 };
+
+export const costsFor = (testMode: boolean): SecretCosts =>
+  testMode ? TEST_COSTS : RELEASE_COSTS;
+
 const KEY_LENGTH = 32;
 
 function derive(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -24,6 +36,9 @@ export async function hashSecret(secret: string, cost: number, salt = newSalt())
   const key = await derive(secret, Buffer.from(salt, 'base64'), cost);
   return `scrypt$${cost}$${salt}$${key.toString('base64')}`;
 }
+
+/** The cost a stored hash was made at (NaN when it names none). */
+export const costOf = (stored: string): number => Number(stored.split('$')[1]);
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [kind, costText, salt, hash] = stored.split('$');

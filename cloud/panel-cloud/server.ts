@@ -14,6 +14,7 @@ import { authRoutes, authenticate, clientFromEnv } from './auth';
 import { controlRoutes } from './control';
 import { HttpError, MAX_BODY_BYTES, fail, type Ctx, type Reply, type Route } from './http';
 import { panelRoutes } from './panels';
+import { costsFor } from './secrets';
 import { Store, isCloudData, seedData } from './store';
 import { TestTools, type LoggedRequest } from './testing';
 import { panelTestRoutes } from './testing-panel';
@@ -34,6 +35,8 @@ export interface PanelCloudOptions {
   env?: NodeJS.ProcessEnv;
   /** Resolves once every change made so far is on disk; answers wait for it. */
   settle?: () => Promise<void>;
+  /** In test mode: the give-up the simulated delays follow in step. */
+  giveUpMs?: number;
 }
 
 export interface PanelCloud {
@@ -67,7 +70,11 @@ function match(route: CompiledRoute, parts: string[]): Record<string, string> | 
 export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelCloud> {
   const loaded = opts.state.load();
   const fromSeed = !isCloudData(loaded);
-  const store = new Store(opts.state, fromSeed ? await seedData() : loaded);
+  const costs = costsFor(opts.testMode);
+  const store = new Store(opts.state, fromSeed ? await seedData(costs) : loaded, {
+    costs,
+    giveUpMs: opts.testMode ? opts.giveUpMs : undefined,
+  });
   if (fromSeed) store.save();
   resumeArmings(store);
 

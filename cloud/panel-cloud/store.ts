@@ -1,9 +1,10 @@
 // The stand-in's state: built from the seed or loaded, saved after every change.
 
+import { simulatedDelay } from '../test-timings';
 import { GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { applyPeopleSeed } from './seed-people';
-import { CODE_COST, PASSWORD_COST, hashSecret, newSalt } from './secrets';
+import { RELEASE_COSTS, hashSecret, newSalt, type SecretCosts } from './secrets';
 import { seedMonitoring } from './seed-monitoring';
 import type {
   CloudData,
@@ -21,8 +22,17 @@ export interface Switches {
   exitDelayScale: number;
 }
 
+export interface StoreOptions {
+  /** The costs of the hashes the store makes; the release costs by default. */
+  costs?: SecretCosts;
+  /** In test runs: the give-up the simulated delays follow. */
+  giveUpMs?: number;
+}
+
 export class Store {
   data: CloudData;
+  readonly costs: SecretCosts;
+  private readonly giveUpMs: number | undefined;
   readonly switches: Switches = { exitDelayScale: 1 };
   /** Wrong user codes per account and panel; never saved. */
   readonly guesses = new Throttle(GUESSING_LIMITS);
@@ -31,8 +41,16 @@ export class Store {
   constructor(
     private readonly io: PanelCloudStateIO,
     data: CloudData,
+    options: StoreOptions = {},
   ) {
     this.data = data;
+    this.costs = options.costs ?? RELEASE_COSTS;
+    this.giveUpMs = options.giveUpMs;
+  }
+
+  /** A simulated processing delay of `ms` in release, in step with a test run's give-up. */
+  delay(ms: number): number {
+    return simulatedDelay(this.giveUpMs, ms);
   }
 
   save(): void {
@@ -126,15 +144,16 @@ export function isCloudData(value: unknown): value is CloudData {
   );
 }
 
-let seeded: Promise<CloudData> | undefined;
+const seeded = new Map<SecretCosts, Promise<CloudData>>();
 
-/** The seed turned into state; hashed once per process, copied for each use. */
-export async function seedData(): Promise<CloudData> {
-  seeded ??= buildSeed();
-  return structuredClone(await seeded);
+/** The seed turned into state; hashed once per process and costs, copied for each use. */
+export async function seedData(costs: SecretCosts = RELEASE_COSTS): Promise<CloudData> {
+  let data = seeded.get(costs);
+  if (!data) seeded.set(costs, (data = buildSeed(costs)));
+  return structuredClone(await data);
 }
 
-async function buildSeed(): Promise<CloudData> {
+async function buildSeed(costs: SecretCosts): Promise<CloudData> {
   const data: CloudData = {
     version: 1,
     next_id: 1,
@@ -151,13 +170,13 @@ async function buildSeed(): Promise<CloudData> {
       username: a.email,
       first_name: a.first_name,
       last_name: a.last_name,
-      password: await hashSecret(a.password, PASSWORD_COST),
+      password: await hashSecret(a.password, costs.password),
     });
   }
   data.next_id = 1001; // panel ids stand apart from other ids
   const now = Date.now();
   for (const seed of seedPanels) {
-    const panel = await buildPanel(seed, next, now);
+    const panel = await buildPanel(seed, next, now, costs);
     data.panels.push(panel);
     for (const owner of seed.owners) {
       const account = data.accounts.find((a) => a.email === owner.email);
@@ -176,7 +195,12 @@ async function buildSeed(): Promise<CloudData> {
   return data;
 }
 
-async function buildPanel(seed: SeedPanel, next: () => number, now: number): Promise<StoredPanel> {
+async function buildPanel(
+  seed: SeedPanel,
+  next: () => number,
+  now: number,
+  costs: SecretCosts,
+): Promise<StoredPanel> {
   const codeSalt = newSalt();
   const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
   const panel: StoredPanel = {
@@ -187,7 +211,7 @@ async function buildPanel(seed: SeedPanel, next: () => number, now: number): Pro
     longitude: seed.longitude,
     state: seed.state,
     time_zone: seed.time_zone,
-    remote_access_password: await hashSecret(seed.remote_access_password, CODE_COST),
+    remote_access_password: await hashSecret(seed.remote_access_password, costs.code),
     code_salt: codeSalt,
     areas: seed.areas.map((a) => ({
       ...a,
@@ -243,7 +267,7 @@ async function buildPanel(seed: SeedPanel, next: () => number, now: number): Pro
     panel.users.push({
       id: slot.id,
       name: slot.name,
-      code: await hashSecret(slot.code, CODE_COST, codeSalt),
+      code: await hashSecret(slot.code, costs.code, codeSalt),
       pendant_id: slot.pendant_id ?? '',
       phone_number: slot.phone_number ?? '',
       remote: true,

@@ -152,7 +152,7 @@ export function systemRoutes(store: Store): Route[] {
       handler: (ctx) => {
         const { panel, system } = access(ctx);
         requireOnline(panel);
-        system.reconnect_at = Date.now() + RECONNECT_MS;
+        system.reconnect_at = Date.now() + store.delay(RECONNECT_MS);
         store.save();
         return { status: 204 };
       },

@@ -42,13 +42,14 @@ export interface TestCloud {
 }
 
 export async function startTestCloud(
-  opts: { testMode?: boolean; loaded?: unknown; env?: NodeJS.ProcessEnv } = {},
+  opts: { testMode?: boolean; loaded?: unknown; env?: NodeJS.ProcessEnv; giveUpMs?: number } = {},
 ): Promise<TestCloud> {
   const saves: unknown[] = [];
   const cloud = await startPanelCloud({
     port: 0,
     testMode: opts.testMode ?? true,
     env: opts.env ?? {},
+    giveUpMs: opts.giveUpMs,
     state: { load: () => opts.loaded, save: (data) => saves.push(data) },
   });
   const base = `http://127.0.0.1:${cloud.port}`;

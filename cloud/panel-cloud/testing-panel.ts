@@ -29,7 +29,7 @@ export function panelTestRoutes(store: Store): Route[] {
         const mac = check.text('mac', { required: true, max: 32 });
         check.done();
         const current = panelOf(mac);
-        const seeded = (await seedData()).panels.find((p) => p.mac === current.mac);
+        const seeded = (await seedData(store.costs)).panels.find((p) => p.mac === current.mac);
         if (!seeded) throw notFound();
         // Same record, seeded contents: the id and every link to it stay.
         Object.assign(current, { ...seeded, id: current.id });

@@ -75,7 +75,7 @@ export class TestTools {
         method: 'POST',
         pattern: '/__test/reset/',
         handler: async () => {
-          store.replace(await seedData());
+          store.replace(await seedData(store.costs));
           this.clear();
           return ok({ detail: 'Reset to the seed.' });
         },

@@ -12,7 +12,7 @@ import {
   type Route,
 } from './http';
 import { guessCode, itemOf, panelOf, requireOnline, slotWithCode } from './panels';
-import { CODE_COST, hashSecret } from './secrets';
+import { hashSecret } from './secrets';
 import type { Store } from './store';
 import type { PanelUserRecord, StoredPanel, StoredSlot } from './types';
 
@@ -143,7 +143,7 @@ async function addSlot(store: Store, ctx: Ctx) {
   const slot: StoredSlot = {
     id: Math.max(0, ...p.users.map((s) => s.id)) + 1,
     name: '',
-    code: await hashSecret(code!, CODE_COST, p.code_salt),
+    code: await hashSecret(code!, store.costs.code, p.code_salt),
     pendant_id: '',
     phone_number: '',
     remote: false,

@@ -1,3 +1,5 @@
+import { inStep } from '../../environments/timings';
+
 // Records that the camera screens share.
 
 /** The plugin's coded failure. */
@@ -63,10 +65,11 @@ export interface DahuaDevicesDoc {
   devices: string[];
 }
 
-/** Sets `loading` at once and resolves 500 ms later. */
+/** Sets `loading` at once and resolves 500 ms later (in step with the give-up). */
 export const LOADING_PHASE_MS = 500;
 
-export const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Resolves after `ms`, in step with the give-up. */
+export const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, inStep(ms)));
 
 const two = (n: number) => String(n).padStart(2, '0');
 

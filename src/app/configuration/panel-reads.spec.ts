@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { P, setupConfigPage } from './config-testing';
 import { KeypadsPage } from './keypads-page/keypads-page';
 import { OutputsPage } from './outputs-page/outputs-page';
-import { READ_TIMEOUT_MS } from './panel-reads';
+import { giveUpMs } from '../../environments/timings';
 
 const PAGES: [string, Type<unknown>, string][] = [
   ['outputs', OutputsPage, 'myOutputs'],
@@ -38,7 +38,7 @@ describe.each(PAGES)('the %s list read', (path, component, field) => {
     vi.useFakeTimers();
     try {
       const silent = await open(component);
-      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(giveUpMs() - 1);
       expect(silent.errors).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       await silent.settle();

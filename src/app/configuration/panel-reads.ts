@@ -1,14 +1,10 @@
 import { Observable, Subscription, take, timeout } from 'rxjs';
 import { LoggerService } from '../services/logger/logger-service';
+import { giveUpMs } from '../../environments/timings';
 
-/** How long a configuration page waits for a panel-cloud answer: past a slow 10 s, short of 15 s. */
-export const READ_TIMEOUT_MS = 12_000;
-/** How long a command or save waits for its answer. */
-export const COMMAND_TIMEOUT_MS = 12_000;
-
-/** The first answer of a read, or its failure once READ_TIMEOUT_MS have passed in silence. */
+/** The first answer of a read, or its failure once the give-up has passed in silence. */
 export function readOnce<T>(stream: Observable<T>): Observable<T> {
-  return stream.pipe(take(1), timeout({ first: READ_TIMEOUT_MS }));
+  return stream.pipe(take(1), timeout({ first: giveUpMs() }));
 }
 
 /**

@@ -6,7 +6,7 @@ import { LoggerService, ToastPosition } from '../services/logger/logger-service'
 import { TranslatePipe } from '../services/translation/translate-pipe';
 import { CommandGate } from '../services/utils/command-gate';
 import { firstAnswer } from '../services/utils/first-answer';
-import { COMMAND_TIMEOUT_MS } from './panel-reads';
+import { giveUpMs } from '../../environments/timings';
 
 export type RenameForm<N extends string> = FormGroup<Record<N | 'personalCode', FormControl<string>>>;
 
@@ -42,7 +42,7 @@ export abstract class RenameDialog implements OnDestroy {
   protected async rename(write: () => Observable<unknown>): Promise<void> {
     try {
       const done = await this.gate.run(async () => {
-        await firstAnswer(write(), { timeoutMs: COMMAND_TIMEOUT_MS });
+        await firstAnswer(write(), { timeoutMs: giveUpMs() });
         return true;
       });
       if (!done || this.destroyed) return;

@@ -5,7 +5,7 @@ import { OutputsEditPage } from './outputs-edit-page/outputs-edit-page';
 import { ZoneEditPage } from './zone-edit-page/zone-edit-page';
 import { P } from './config-testing';
 import { setupDialog } from './dialog-testing';
-import { COMMAND_TIMEOUT_MS } from './panel-reads';
+import { giveUpMs } from '../../environments/timings';
 
 interface Case {
   component: Type<unknown>;
@@ -74,7 +74,7 @@ describe.each(cases)('the %s rename dialog', (_kind, c) => {
       h.form.patchValue({ personalCode: '1234' });
       const running = h.confirm();
       await h.settle();
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await running;
       await h.settle();
       expect([h.toasts, h.errors.length, h.dismissed]).toEqual([[['Something went wrong. Please try again.', 2000, c.position]], 1, []]);

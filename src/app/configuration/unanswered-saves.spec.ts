@@ -1,8 +1,8 @@
 import { FcmNotificationService } from '../services/push/fcm-notification-service';
 import { setupDialog } from './dialog-testing';
-import { COMMAND_TIMEOUT_MS } from './panel-reads';
 import { PanelEditPage } from './panel-edit-page/panel-edit-page';
 import { PhoneEditPage } from './phone-edit-page/phone-edit-page';
+import { giveUpMs } from '../../environments/timings';
 
 const MAC = '00A1B2C3D401';
 const ERROR = 'Something went wrong. Please try again.';
@@ -54,7 +54,7 @@ describe.each(dialogs)('an unanswered %s', (_name, d) => {
     try {
       const h = await d.open();
       const saving = d.save(h.page);
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(giveUpMs() - 1);
       expect(h.toasts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await saving;

@@ -12,9 +12,6 @@ export async function openPanelKey(route: ActivatedRoute, store: LocalStore): Pr
 /** The MAC of a panel key: all after its last "-". */
 export const macOfKey = (key: string): string => key.slice(key.lastIndexOf('-') + 1);
 
-/** How long a page read or write may stay unanswered: past a late answer (10 s), before 15 s. */
-export const READ_TIMEOUT_MS = 12000;
-
 /** The `detail` of a failed panel-cloud answer's body, if it has one. */
 export function errorDetail(
   err: unknown,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { testProviders } from '../../../testing/test-providers';
@@ -12,6 +12,13 @@ const EMAIL = 'anna@example.com';
 /** Lets the chain of store, backend and request steps run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((done) => setTimeout(done, 0));
+}
+
+/** The logout request to the panel cloud, once the sequence has sent it. */
+async function logoutRequest(http: HttpTestingController): Promise<TestRequest> {
+  let sent: TestRequest | undefined;
+  await expect.poll(() => (sent ??= http.match(`${environment.crowUrl}/auth/logout/`)[0])).toBeDefined();
+  return sent!;
 }
 
 async function setup(stored: Record<string, unknown>) {
@@ -31,8 +38,7 @@ async function setup(stored: Record<string, unknown>) {
 async function logout(answer: { detail?: string } | 'fail', stored: Record<string, unknown> = {}) {
   const s = await setup(stored);
   const sub = s.sequence.logout(EMAIL, '/login').subscribe();
-  await settle();
-  const req = s.http.expectOne(`${environment.crowUrl}/auth/logout/`);
+  const req = await logoutRequest(s.http);
   expect(req.request.headers.get('Authorization')).toBe('Bearer crow-tok');
   if (answer === 'fail') req.flush({ detail: 'no' }, { status: 500, statusText: 'Server Error' });
   else req.flush(answer);
@@ -63,8 +69,7 @@ describe('LogoutSequence', () => {
     const logger = TestBed.inject(LoggerService);
     await logger.setUserId('u1');
     const sub = t.sequence.logout(EMAIL, '/login').subscribe();
-    await settle();
-    t.http.expectOne(`${environment.crowUrl}/auth/logout/`).flush({ detail: 'Successfully logged out.' });
+    (await logoutRequest(t.http)).flush({ detail: 'Successfully logged out.' });
     await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
     await settle();
     expect(logger.getUserId()).toBe('');

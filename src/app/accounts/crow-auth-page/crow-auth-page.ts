@@ -18,6 +18,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { giveUpMs } from '../../../environments/timings';
 
 /** What the dialog hands back once the panel-cloud account is linked. */
 export interface CrowAuthResult {
@@ -32,8 +33,6 @@ type CrowAuthForm = FormGroup<{ crowPassword: FormControl<string> }>;
  * or by creating the panel-cloud account from the account's own e-mail, names and password.
  * Works on the `user` object it is given and hands that same object back.
  */
-/** A panel-cloud request unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
 
 @Component({
   selector: 'app-crow-auth',
@@ -136,7 +135,7 @@ export class CrowAuthPage implements OnInit {
           record.firstname,
           record.email,
         ),
-        { timeoutMs: READ_TIMEOUT_MS },
+        { timeoutMs: giveUpMs() },
       );
     } catch {
       record.crowPassword = previous;
@@ -168,7 +167,7 @@ export class CrowAuthPage implements OnInit {
   }
 
   private requestToken(email: string, password: string): Promise<string> {
-    return this.session.signIn(email, password, { keep: false, timeoutMs: READ_TIMEOUT_MS });
+    return this.session.signIn(email, password, { keep: false, timeoutMs: giveUpMs() });
   }
 
   /** Ends a road that failed: the dialog stays open for another try; a failure gets one record. */

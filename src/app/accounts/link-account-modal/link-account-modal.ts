@@ -12,9 +12,7 @@ import { AuthService } from '../auth/auth-service';
 import { AuthProvider } from '../auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
 import { LoggerService } from '../../services/logger/logger-service';
-
-/** The record read gives up when its first answer takes longer. */
-export const READ_TIMEOUT_MS = 12_000;
+import { giveUpMs } from '../../../environments/timings';
 
 export type ProviderSet = Partial<Record<keyof typeof AuthProvider, string>>;
 
@@ -58,7 +56,7 @@ export class LinkAccountModal implements OnInit, OnDestroy {
   subscribeForValueChanges(): void {
     this.records = this.authService
       .getOwnUserByEmail_v2(this.email)
-      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
         next: (list) => (this.linkedProviders = list[0]?.provider),
         // The buttons stay usable; only the linked marks are missing.

@@ -26,13 +26,14 @@ import { AuthService } from '../auth/auth-service';
 import { AccountRecord, AuthProvider } from '../auth/account-record';
 import { ChangePasswordModal } from '../change-password-modal/change-password-modal';
 import { ProfileLinking } from './profile-linking';
-import { ProfilePhoto, READ_TIMEOUT_MS } from './profile-photo';
+import { ProfilePhoto } from './profile-photo';
 import { ChatMessageRecord, ChatService } from '../../followmehome/chat/chat-service';
 import { IdTokenResult } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PanelUsersService } from '../../users/panel-users/panel-users-service';
+import { giveUpMs } from '../../../environments/timings';
 
 type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormControl<string> }>;
 
@@ -139,7 +140,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
     );
     this.email_without_at = user.email.replace(/@/g, 'AT');
     this.live.add(
-      this.authService.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
+      this.authService.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: giveUpMs() })).subscribe({
         next: (list) => {
           this.accounts = list;
           this.watchSignInToken();
@@ -152,7 +153,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   private watchSignInToken(): void {
     this.tokenWatch?.unsubscribe();
-    this.tokenWatch = this.authService.signedInIdTokenResult().pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
+    this.tokenWatch = this.authService.signedInIdTokenResult().pipe(timeout({ first: giveUpMs() })).subscribe({
       next: (result) => {
         if (!result) {
           // Signed out (a password change ends the sign-in): nothing more is asked of the backend.
@@ -238,7 +239,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
     }
     this.panelUsers
       .updateAuthUser(this.token ?? '', first_name, last_name)
-      .pipe(take(1), timeout({ first: READ_TIMEOUT_MS }), takeUntilDestroyed(this.destroyRef))
+      .pipe(take(1), timeout({ first: giveUpMs() }), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: async () => {
           this.saving = false;

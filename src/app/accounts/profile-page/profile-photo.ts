@@ -7,10 +7,9 @@ import { FileChooser } from '../../platform/file-chooser/file-chooser';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { giveUpMs } from '../../../environments/timings';
 
 export const PHOTO_FOLDER = 'profilePhotos';
-/** A read or save unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
 const DATA_URL_PREFIXES = ['data:image/png;base64,', 'data:image/jpg;base64,', 'data:image/jpeg;base64,'];
 
 /** The profile page's state that the photo steps read and set. */
@@ -59,7 +58,7 @@ export class ProfilePhoto {
     const view = this.view;
     this.firebase
       .getPhotos(view.email_without_at, PHOTO_FOLDER)
-      .pipe(timeout({ first: READ_TIMEOUT_MS }), takeUntilDestroyed(this.destroyRef))
+      .pipe(timeout({ first: giveUpMs() }), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (items) => {
           const url = items[0]?.src ?? '';

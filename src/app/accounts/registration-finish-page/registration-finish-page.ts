@@ -13,9 +13,7 @@ import { AuthService } from '../auth/auth-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
-
-/** A backend read unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
+import { giveUpMs } from '../../../environments/timings';
 
 type RegFinishForm = FormGroup<{ firstName: FormControl<string>; lastName: FormControl<string> }>;
 type HeldRecord = Record<string, unknown> & { uid?: unknown };
@@ -162,7 +160,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
     const email = this.email ?? '';
     let signedIn: string | null = null;
     try {
-      signedIn = (await firstAnswer(this.authService.authStateCheck(), { timeoutMs: READ_TIMEOUT_MS }))?.email ?? null;
+      signedIn = (await firstAnswer(this.authService.authStateCheck(), { timeoutMs: giveUpMs() }))?.email ?? null;
     } catch (err) {
       // Unknown whether anyone is signed in: the failure is told, the form stays for another try.
       await this.closeLoading();
@@ -181,7 +179,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
   /** Keeps the first document of each delivery; the read stays live while the page is open. */
   private follow(records: Observable<object[]>): void {
     this.reads.add(
-      records.pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
+      records.pipe(timeout({ first: giveUpMs() })).subscribe({
         next: (docs) => {
           void this.closeLoading();
           this.currentUser = docs[0] as HeldRecord | undefined;

@@ -31,6 +31,7 @@ import {
 } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { findSubAccount } from './sub-account';
+import { inStep } from '../../../environments/timings';
 
 export const PAGE_SIZE = 10;
 export const SNAPSHOT_DELAY_MS = 3500;
@@ -213,7 +214,7 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       const shot = await this.sdk.setDeviceSnap(device.deviceId, channel.channelId);
       if (shot?.url) {
         const url = shot.url;
-        this.later(SNAPSHOT_DELAY_MS, () => (channel.snapshot = url));
+        this.later(inStep(SNAPSHOT_DELAY_MS), () => (channel.snapshot = url));
       } else {
         channel.snapshot = null;
       }
@@ -324,6 +325,6 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     const snapshot = channel.snapshot;
     if (!snapshot) return;
     channel.snapshot = null;
-    this.later(SNAP_RETRY_MS, () => (channel.snapshot = snapshot));
+    this.later(inStep(SNAP_RETRY_MS), () => (channel.snapshot = snapshot));
   }
 }

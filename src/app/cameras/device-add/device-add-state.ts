@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { inStep } from '../../../environments/timings';
 
 /** The pre-bind answer of the camera cloud, as the wizard reads it. */
 export interface DeviceInfoBeforeBind {
@@ -81,14 +82,14 @@ export class WizardLifetime {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly subscriptions: Subscription[] = [];
 
-  /** Resolves after ms; never, once the wizard has closed. */
+  /** Resolves after ms (in step with the give-up); never, once the wizard has closed. */
   wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
       if (!this.alive) return;
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         if (this.alive) resolve();
-      }, ms);
+      }, inStep(ms));
       this.timers.add(timer);
     });
   }

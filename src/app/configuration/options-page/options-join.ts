@@ -8,8 +8,10 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
+import { inStep } from '../../../environments/timings';
 
-const READ_TIMEOUT_MS = 15000;
+/** The chat reads of a join give up later than the panel reads. */
+const JOIN_READ_MS = 15_000;
 const SCAN_RESULT_MS = 500;
 const FOLLOW_ME_HOME_DELAY_MS = 400;
 const FOLLOW_ME_HOME = 'follow-me-home';
@@ -78,7 +80,7 @@ export class OptionsJoin {
   private async joinGroup({ roomId }: JoinCode, email: string): Promise<void> {
     if (!roomId || roomId === 'null') throw new Error('the join code names no group');
     await this.chat.addParticipant({ id: roomId }, email);
-    const [room] = await firstAnswer(this.chat.getChatRoomById(roomId), { timeoutMs: READ_TIMEOUT_MS });
+    const [room] = await firstAnswer(this.chat.getChatRoomById(roomId), { timeoutMs: inStep(JOIN_READ_MS) });
     if (!room?.participants?.includes(email)) throw new Error('the group does not list the joined account');
   }
 
@@ -88,7 +90,7 @@ export class OptionsJoin {
    */
   private async joinSubscription({ inviter, sTextId }: JoinCode, email: string): Promise<void> {
     const shared = await firstAnswer(this.firebase.getParticipantBySubscriberAndSTextID(email, sTextId), {
-      timeoutMs: READ_TIMEOUT_MS,
+      timeoutMs: inStep(JOIN_READ_MS),
     });
     const subscription = shared.find((s) => s.cEmail === inviter);
     if (!subscription?.id) throw new Error(`no subscription of ${sTextId} of the scanned inviter lists this account`);

@@ -5,9 +5,9 @@ import { EncryptionService } from '../../services/encryption/encryption-service'
 import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
 import { setupConfigPage } from '../config-testing';
-import { READ_TIMEOUT_MS } from '../panel-reads';
 import { OptionsPage } from './options-page';
 import { PageReload } from './page-reload';
+import { giveUpMs } from '../../../environments/timings';
 
 const CUSTOMER = { id: 'cust1', cEmail: 'demo@velbo.test', name: 'Demo', nameText: 'demo', accountNumber: '1' };
 
@@ -69,7 +69,7 @@ describe('OptionsPage', () => {
     vi.useFakeTimers();
     try {
       const h = await setupConfigPage(OptionsPage, { store: { lang: 'en' } });
-      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await h.settle();
       expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);
     } finally {

@@ -26,9 +26,10 @@ import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { OpenPanelReader } from '../open-panel';
 import { PlatformService } from '../../platform/platform-service';
 import { CommandGate } from '../../services/utils/command-gate';
-import { READ_TIMEOUT_MS, readOnce } from '../panel-reads';
+import { readOnce } from '../panel-reads';
 import { OptionsJoin } from './options-join';
 import { PageReload } from './page-reload';
+import { giveUpMs } from '../../../environments/timings';
 
 const RELOAD_DELAY_MS = 200;
 
@@ -189,7 +190,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   private lookUpSystem(customer: CustomerRecord): void {
     this.systemSub?.unsubscribe();
     const systems = this.invitations.getSystemByMac(this.utils.macSeparateAndUppercase(this.mac));
-    this.systemSub = systems.pipe(timeout({ first: READ_TIMEOUT_MS })).subscribe({
+    this.systemSub = systems.pipe(timeout({ first: giveUpMs() })).subscribe({
       next: (systems) => {
         this.loading = false;
         if (!systems.length) return;

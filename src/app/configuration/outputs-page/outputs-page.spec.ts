@@ -1,7 +1,7 @@
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { P, setupConfigPage } from '../config-testing';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { OutputsPage } from './outputs-page';
+import { giveUpMs } from '../../../environments/timings';
 
 const output = (id: number, over: Partial<OutputRecord> = {}): OutputRecord => ({
   id,
@@ -77,7 +77,7 @@ describe('OutputsPage', () => {
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       await h.settle();
       expect(toggle.disabled).toBe(true);
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await h.settle();
       expect([toggle.checked, toggle.disabled]).toEqual([false, false]);
       expect([h.errors.length, h.toasts.length]).toEqual([1, 1]);

@@ -18,8 +18,9 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
 import { OutputsEditPage } from '../outputs-edit-page/outputs-edit-page';
-import { COMMAND_TIMEOUT_MS, readList, readOnce } from '../panel-reads';
+import { readList, readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
+import { giveUpMs } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 
@@ -86,7 +87,7 @@ export class OutputsPage implements OnInit, OnDestroy {
     const toggle = event.target as HTMLIonToggleElement | null;
     try {
       await this.gate.run(
-        () => firstAnswer(this.outputs.outputTurnOnOff(this.token, this.mac, outputId, on), { timeoutMs: COMMAND_TIMEOUT_MS }),
+        () => firstAnswer(this.outputs.outputTurnOnOff(this.token, this.mac, outputId, on), { timeoutMs: giveUpMs() }),
         outputId,
       );
     } catch (err) {

@@ -22,8 +22,8 @@ import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
+import { giveUpMs } from '../../../environments/timings';
 
 type PanelEditForm = FormGroup<{ panelName: FormControl<string>; personalCode: FormControl<string> }>;
 
@@ -77,7 +77,7 @@ export class PanelEditPage implements OnInit, OnDestroy {
     const { panelName, personalCode } = this.form.getRawValue();
     try {
       const done = await this.gate.run(async () => {
-        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode), { timeoutMs: COMMAND_TIMEOUT_MS });
+        await firstAnswer(this.system.updatePanelName(this.token, this.mac, panelName, personalCode), { timeoutMs: giveUpMs() });
         return true;
       });
       if (!done || this.destroyed) return;

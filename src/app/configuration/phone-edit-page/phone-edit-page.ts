@@ -20,9 +20,9 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
 import { EmergencyPhoneList } from '../system-service/system-records';
+import { giveUpMs } from '../../../environments/timings';
 
 export const PHONE_MAX_LENGTH = 18;
 
@@ -81,7 +81,7 @@ export class PhoneEditPage implements OnInit, OnDestroy {
     const previous = list[this.index] ?? '';
     list[this.index] = deleting ? '' : this.phoneNumber.value;
     try {
-      await this.gate.run(() => firstAnswer(this.system.updateDectGsm(this.token, this.mac, [...list]), { timeoutMs: COMMAND_TIMEOUT_MS }));
+      await this.gate.run(() => firstAnswer(this.system.updateDectGsm(this.token, this.mac, [...list]), { timeoutMs: giveUpMs() }));
     } catch (err) {
       if (this.destroyed) return;
       list[this.index] = previous;

@@ -7,8 +7,8 @@ import { PanelService } from '../../services/panel-cloud/panel-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { SystemService } from '../system-service/system-service';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const OPEN_PANEL_LIST_MS = 3000;
 
@@ -34,7 +34,7 @@ export class PanelLeaving {
         .navigateRoot('/start-panel')
         .then(() => this.logger.showToast(`${this.t('PANEL')} (${name}) ${this.t('CONNETION_RESETED')} !`, 2000, 'bottom'))
         .catch((err) => this.logger.handleError(err));
-    }, OPEN_PANEL_LIST_MS);
+    }, inStep(OPEN_PANEL_LIST_MS));
   }
 
   /** True once the panel cloud answered the delete; a failure is told, a second tap ignored. */
@@ -62,7 +62,7 @@ export class PanelLeaving {
   ): Promise<boolean> {
     try {
       const answered = await gate.run(async () => {
-        await firstAnswer(request(), { timeoutMs: COMMAND_TIMEOUT_MS });
+        await firstAnswer(request(), { timeoutMs: giveUpMs() });
         return true;
       }, key);
       return answered === true;

@@ -5,7 +5,7 @@ import { P, setupConfigPage } from '../config-testing';
 import { LocationSelectorPage } from '../location-selector-page/location-selector-page';
 import { SystemSettingsPage } from './system-settings-page';
 import { untilText } from './system-settings-format';
-import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from '../panel-reads';
+import { giveUpMs } from '../../../environments/timings';
 
 const PANEL = { id: 1001, name: 'Home-Main', mac: '00a1b2c3d401', version: '4.2.1', latitude: 47.5, longitude: 19.04 };
 
@@ -66,7 +66,7 @@ describe('SystemSettingsPage', () => {
       h.answer('GET', `${P}/`, PANEL);
       await h.settle();
       expect(h.page.loading).toBe(false);
-      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 10_000);
+      await vi.advanceTimersByTimeAsync(giveUpMs() - 10_000);
       await h.settle();
       expect(h.page.statusLoading).toBe(false);
       expect(h.el.querySelector('.status-chip ion-spinner')).toBeNull();
@@ -106,7 +106,7 @@ describe('SystemSettingsPage', () => {
       h.answer('GET', `${P}/maintenance/`, { maintenance_until: '2030-01-01T10:00:00' });
       await h.answerAll();
       const blocking = h.page.allowMaintenance(new CustomEvent('ionChange', { detail: { checked: false } }));
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await blocking;
       expect([h.page.maintenanceToggle, h.page.maintenance]).toEqual([true, '2030-01-01T10:00:00']);
       h.answer('GET', `${P}/maintenance/`, { detail: 'x' }, 500);
@@ -164,7 +164,7 @@ describe('SystemSettingsPage', () => {
     try {
       h.modals.results = [{ data: { lat: 46.2, lng: 20.1 } }];
       const moving = h.page.presentLocationSelectorModal();
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await moving;
       expect(h.page.panelLocation).toEqual({ lat: 47.5, lng: 19.04 });
       expect(h.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);

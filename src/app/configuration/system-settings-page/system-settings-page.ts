@@ -32,7 +32,6 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { UtilsService } from '../../services/utils/utils-service';
 import { OpenPanelReader, macOf } from '../open-panel';
-import { COMMAND_TIMEOUT_MS } from '../panel-reads';
 import { EmergencyPhonesPage } from '../emergency-phones-page/emergency-phones-page';
 import { LocationSelectorPage } from '../location-selector-page/location-selector-page';
 import { PanelEditPage } from '../panel-edit-page/panel-edit-page';
@@ -41,6 +40,7 @@ import { EmergencyPhoneList, ModuleConfig, ModuleInfo } from '../system-service/
 import { OpeningReads } from './opening-reads';
 import { PanelLeaving } from './panel-leaving';
 import { checkedOf, untilText } from './system-settings-format';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 const SHOW_DISCONNECTED_MS = 1500;
@@ -240,7 +240,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
       await this.gate.run(
         () =>
           firstAnswer<unknown>(allow ? this.system.setMaintenance(this.token, this.mac) : this.system.deleteMaintenance(this.token, this.mac), {
-            timeoutMs: COMMAND_TIMEOUT_MS,
+            timeoutMs: giveUpMs(),
           }),
         'maintenance',
       );
@@ -322,7 +322,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   async updatePanelLocation(lat: number, lng: number): Promise<void> {
     try {
       const panel = await this.gate.run(
-        () => firstAnswer(this.system.updatePanelLocation(this.token, this.mac, lat, lng, this.myPanel?.name ?? ''), { timeoutMs: COMMAND_TIMEOUT_MS }),
+        () => firstAnswer(this.system.updatePanelLocation(this.token, this.mac, lat, lng, this.myPanel?.name ?? ''), { timeoutMs: giveUpMs() }),
         'location',
       );
       if (!panel) return;
@@ -338,7 +338,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
     const name = this.myPanel?.name ?? '';
     if (!(await this.leaving.reset(this.gate, this.token, this.mac))) return;
     this.resetLoading = true;
-    setTimeout(() => (this.connected = false), SHOW_DISCONNECTED_MS);
+    setTimeout(() => (this.connected = false), inStep(SHOW_DISCONNECTED_MS));
     this.leaving.openListAfterReset(name);
   }
 

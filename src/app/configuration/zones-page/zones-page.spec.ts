@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
-import { COMMAND_TIMEOUT_MS, READ_TIMEOUT_MS } from '../panel-reads';
 import { P, setupConfigPage } from '../config-testing';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZonesPage } from './zones-page';
+import { giveUpMs } from '../../../environments/timings';
 
 const zone = (id: number, over: Partial<ZoneRecord> = {}): ZoneRecord => ({
   id,
@@ -91,7 +91,7 @@ describe('ZonesPage', () => {
       TestBed.resetTestingModule();
 
       const silent = await setup();
-      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(giveUpMs() - 1);
       expect(silent.page.loading).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       await silent.settle();
@@ -147,7 +147,7 @@ describe('ZonesPage', () => {
       toggle.checked = true;
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       await h.settle();
-      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(giveUpMs());
       await h.settle();
       expect(toggle.checked).toBe(false);
       expect(toggle.disabled).toBe(false);

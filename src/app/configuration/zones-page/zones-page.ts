@@ -22,10 +22,11 @@ import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
-import { COMMAND_TIMEOUT_MS, readOnce } from '../panel-reads';
+import { readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZoneView, isAlert, namedAreas, stateKey, zoneStatus } from './zone-status';
+import { giveUpMs } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 
@@ -146,7 +147,7 @@ export class ZonesPage implements OnInit, OnDestroy {
     const on = checkedOf(event);
     const toggle = event.target as HTMLIonToggleElement | null;
     try {
-      await this.gate.run(() => firstAnswer(this.zones.bypassZone(this.token, this.mac, zoneId, on), { timeoutMs: COMMAND_TIMEOUT_MS }), zoneId);
+      await this.gate.run(() => firstAnswer(this.zones.bypassZone(this.token, this.mac, zoneId, on), { timeoutMs: giveUpMs() }), zoneId);
     } catch (err) {
       if (toggle) toggle.checked = !on;
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top');

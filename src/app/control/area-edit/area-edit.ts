@@ -20,8 +20,8 @@ import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { ANSWER_TIMEOUT_MS } from '../control-cards/panel-reads';
 import { exitDelaySeconds } from '../control-page/arming';
+import { giveUpMs } from '../../../environments/timings';
 
 type DelayField = 'delayExit' | 'delayStay';
 
@@ -131,7 +131,7 @@ export class AreaEditComponent implements OnInit, OnDestroy {
     try {
       await this.gate.run(() =>
         firstAnswer(this.control.changeAreaConfiguration(this.token, this.mac, areaId, personalCode, areaName, delayExit, delayStay), {
-          timeoutMs: ANSWER_TIMEOUT_MS,
+          timeoutMs: giveUpMs(),
         }),
       );
     } catch (err) {

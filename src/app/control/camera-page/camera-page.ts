@@ -30,10 +30,11 @@ import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
 import { pictureDate, pictureTime } from '../picture-view/picture-format';
 import { PictureViewComponent } from '../picture-view/picture-view';
+import { giveUpMs } from '../../../environments/timings';
 
 export interface ZoneEntry {
   id: number;
@@ -212,7 +213,7 @@ export class CameraPage implements OnInit, OnDestroy {
     this.takingPicture = true;
     this.takingPictureZoneName = this.currentZoneName;
     try {
-      await this.gate.run(() => firstAnswer(this.camera.takePicture(this.token, this.mac, zoneId), { timeoutMs: ANSWER_TIMEOUT_MS }));
+      await this.gate.run(() => firstAnswer(this.camera.takePicture(this.token, this.mac, zoneId), { timeoutMs: giveUpMs() }));
     } catch (err) {
       this.takingPicture = false;
       if (this.destroyed) return;

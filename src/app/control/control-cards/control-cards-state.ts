@@ -16,7 +16,8 @@ import { LastArming, lastArming } from '../control-page/arming';
 import { Reading } from '../sensors-page/sensor-service';
 import { CARD, DEFAULT_ORDER } from './card-numbers';
 import { SensorValues, sensorValues } from './measurement-display';
-import { ANSWER_TIMEOUT_MS, oneAnswer } from './panel-reads';
+import { oneAnswer } from './panel-reads';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 export const ORDER_KEY = 'itemsOrder';
 const EVENTS_PAGE_SIZE = 70;
@@ -176,7 +177,7 @@ export class ControlCards {
     output.state = on;
     try {
       await this.outputGate.run(
-        () => firstAnswer(this.outputsClient.outputTurnOnOff(this.token, this.mac, output.id, on), { timeoutMs: ANSWER_TIMEOUT_MS }),
+        () => firstAnswer(this.outputsClient.outputTurnOnOff(this.token, this.mac, output.id, on), { timeoutMs: giveUpMs() }),
         output.id,
       );
     } catch (err) {
@@ -232,7 +233,7 @@ export class ControlCards {
     const locking = !lock.state;
     try {
       const panelRef = String(await this.knownPanelId());
-      await firstAnswer(this.outputsClient.outputTurnOnOff(this.token, panelRef, lock.id, locking), { timeoutMs: ANSWER_TIMEOUT_MS });
+      await firstAnswer(this.outputsClient.outputTurnOnOff(this.token, panelRef, lock.id, locking), { timeoutMs: giveUpMs() });
       lock.state = locking;
       lock.loading = false;
       if (this.destroyed) return;
@@ -248,7 +249,7 @@ export class ControlCards {
   /** The panel's numeric id; read again when the page's read has not brought it. */
   private async knownPanelId(): Promise<number> {
     if (this.panelId !== null) return this.panelId;
-    const panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), { timeoutMs: ANSWER_TIMEOUT_MS });
+    const panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), { timeoutMs: giveUpMs() });
     if (typeof panel?.id !== 'number') throw new Error('the panel record has no id');
     this.panelId = panel.id;
     return panel.id;
@@ -258,7 +259,7 @@ export class ControlCards {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.destroyed) run();
-    }, REFRESH_AFTER_MS);
+    }, inStep(REFRESH_AFTER_MS));
     this.timers.add(timer);
   }
 

@@ -2,7 +2,8 @@ import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaCommand } from '../../services/panel-cloud/panel-cloud-records';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { oneAnswer } from '../control-cards/panel-reads';
+import { giveUpMs } from '../../../environments/timings';
 
 /** The open panel, as the page knows it at the moment of sending. */
 export interface OpenPanel {
@@ -26,7 +27,7 @@ export class AreaCommands {
   /** Resolves once the panel took the command; rejects when it refuses or stays silent. */
   send(areaId: number, state: AreaCommand): Promise<unknown> {
     return this.gate.run(
-      () => firstAnswer(this.control.changeAreaState(this.panel.token, this.panel.mac, areaId, state, true), { timeoutMs: ANSWER_TIMEOUT_MS }),
+      () => firstAnswer(this.control.changeAreaState(this.panel.token, this.panel.mac, areaId, state, true), { timeoutMs: giveUpMs() }),
       gateKey(areaId, state),
     );
   }

@@ -33,6 +33,7 @@ import { LongPressDirective } from '../long-press/long-press';
 import { AreaCommands } from './area-commands';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
 import { ExitCountdown } from './exit-countdown';
+import { inStep } from '../../../environments/timings';
 
 const TOAST_MS = 2000;
 const REFRESH_EVENTS_MS = 1500;
@@ -304,7 +305,7 @@ export class ControlPage implements OnInit, OnDestroy {
   /** From panic: every area of the panel is disarmed, their answers unread. */
   private disarmEveryArea(): void {
     this.commands.disarmEvery();
-    this.later(() => this.cards.getEvents(), REFRESH_EVENTS_MS);
+    this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
   }
 
   /**
@@ -326,7 +327,7 @@ export class ControlPage implements OnInit, OnDestroy {
       return false;
     }
     if (state === 'disarm' && this.voiceFeedback === true) this.sounding(`disarm_${this.voice()}`);
-    this.later(() => this.cards.getEvents(), REFRESH_EVENTS_MS);
+    this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
     return true;
   }
 

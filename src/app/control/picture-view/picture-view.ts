@@ -19,9 +19,9 @@ import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { ANSWER_TIMEOUT_MS } from '../control-cards/panel-reads';
 import { pictureStamp, savedFileName } from './picture-format';
 import { PictureGestures } from './picture-gestures';
+import { giveUpMs } from '../../../environments/timings';
 
 export const PICTURE_FOLDER = 'Velbo';
 const PAGER_LIMIT = 20;
@@ -102,7 +102,7 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
     this.loadingSlide = false;
     setTimeout(() => this.goToSlide(this.pictureIndex));
     // A file still not there after the time limit counts as not loaded.
-    this.imageTimer = setTimeout(() => this.giveUpOnImages(), ANSWER_TIMEOUT_MS);
+    this.imageTimer = setTimeout(() => this.giveUpOnImages(), giveUpMs());
   }
 
   goToSlide(index: number): void {
@@ -164,7 +164,7 @@ export class PictureViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   async deletePicture(picture: PictureRecord): Promise<void> {
     try {
-      await this.gate.run(() => firstAnswer(this.camera.deletePicture(this.token, this.mac, picture.id), { timeoutMs: ANSWER_TIMEOUT_MS }));
+      await this.gate.run(() => firstAnswer(this.camera.deletePicture(this.token, this.mac, picture.id), { timeoutMs: giveUpMs() }));
     } catch (err) {
       if (!this.closed) await this.logger.reportFailure(err, 'ERRORMESSAGE', 'top', 2000);
       return;

@@ -17,9 +17,10 @@ import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { ANSWER_TIMEOUT_MS, oneAnswer } from '../control-cards/panel-reads';
+import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
 import { TroubleFlags, TroublesService } from './troubles-service';
+import { giveUpMs } from '../../../environments/timings';
 
 const REFRESHER_MS = 400;
 
@@ -103,7 +104,7 @@ export class TroublesPage implements OnInit, OnDestroy {
 
   async deleteTroubles(): Promise<void> {
     try {
-      await this.gate.run(() => firstAnswer(this.troubles.deleteTroubles(this.token, this.mac), { timeoutMs: ANSWER_TIMEOUT_MS }));
+      await this.gate.run(() => firstAnswer(this.troubles.deleteTroubles(this.token, this.mac), { timeoutMs: giveUpMs() }));
     } catch (err) {
       if (!this.destroyed) await this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
       return;

@@ -10,6 +10,7 @@ import {
   PredefinedMessagesRecord,
   timeStampNow,
 } from './chat-records';
+import { inStep } from '../../../environments/timings';
 
 export * from './chat-records';
 
@@ -61,7 +62,7 @@ export class ChatService {
       if (this.connected) return;
       this.online.next(false);
       void this.toast.presentToast('No internet connection!');
-    }, OFFLINE_REPORT_MS);
+    }, inStep(OFFLINE_REPORT_MS));
   }
 
   subscribeConnectionStatus(): Observable<boolean> {

@@ -26,9 +26,10 @@ import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord
 import { FollowMeHomeChatComponent } from '../follow-me-home-chat/follow-me-home-chat';
 import { FollowMeHomeMapComponent } from '../follow-me-home-map/follow-me-home-map';
 import { FollowMeHomeSettingsComponent } from '../follow-me-home-settings/follow-me-home-settings';
-import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
+import { inTime } from '../read-in-time';
 import { FollowMeHomeAlerts } from './follow-me-home-alerts';
 import '../follow-me-home-store-keys';
+import { giveUpMs } from '../../../environments/timings';
 
 export type FmhSegment = 'map' | 'chat' | 'settings';
 
@@ -139,7 +140,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     this.checkNetwork();
     let user;
     try {
-      user = await firstAnswer(this.control.authUser(this.token), { timeoutMs: READ_TIMEOUT_MS, until: this.destroyRef });
+      user = await firstAnswer(this.control.authUser(this.token), { timeoutMs: giveUpMs(), until: this.destroyRef });
     } catch (err) {
       this.readFailed(err);
       return;

@@ -28,8 +28,9 @@ import { MainPage } from '../../shell/main-page/main-page';
 import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newRoomName, timeStampNow } from '../chat/chat-service';
 import { groupDate } from '../follow-me-home-chat/chat-dates';
 import type { FollowMeHomePage } from '../follow-me-home-page/follow-me-home-page';
-import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
+import { inTime } from '../read-in-time';
 import { joinQrText, qrImage } from './join-qr';
+import { giveUpMs } from '../../../environments/timings';
 
 export const S_TEXT_ID = 'follow-me-home';
 const RESTART_DELAY_MS = 250;
@@ -141,7 +142,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   preMessages(email: string): void {
     this.preSUB?.unsubscribe();
     this.preSUB = null;
-    firstAnswer(this.chat.getAllPreMessageByEmail(email), { timeoutMs: READ_TIMEOUT_MS }).then(
+    firstAnswer(this.chat.getAllPreMessageByEmail(email), { timeoutMs: giveUpMs() }).then(
       (records) => {
         if (records[0]) {
           this.preMessage = records[0];
@@ -299,7 +300,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   private async leaveSubscription(room: ChatRoomRecord): Promise<void> {
     let subs;
     try {
-      subs = await firstAnswer(this.firebase.getParticipantBySubscriberAndSTextID(this.email, S_TEXT_ID), { timeoutMs: READ_TIMEOUT_MS });
+      subs = await firstAnswer(this.firebase.getParticipantBySubscriberAndSTextID(this.email, S_TEXT_ID), { timeoutMs: giveUpMs() });
     } catch (err) {
       console.warn('subscription not read', err);
       return;

@@ -21,7 +21,8 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
-import { READ_TIMEOUT_MS, inTime } from '../read-in-time';
+import { inTime } from '../read-in-time';
+import { giveUpMs } from '../../../environments/timings';
 
 export const DEFAULT_SERVICE_IMAGE = '../../../assets/images/default-service.png';
 const CHOOSE_DELAY_MS = 300;
@@ -87,7 +88,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.token = (await this.store.get('access_token')) ?? '';
     this.user = await this.store.get('user');
     this.macAndName = (await this.store.get('macAndName')) ?? '';
-    firstAnswer(this.control.authUser(this.token), { timeoutMs: READ_TIMEOUT_MS, until: this.destroyRef }).then(
+    firstAnswer(this.control.authUser(this.token), { timeoutMs: giveUpMs(), until: this.destroyRef }).then(
       (user) => {
         this.loginedUser = user;
         this.getCustomer();
@@ -241,7 +242,6 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     const img = (item as { img?: unknown }).img;
     return typeof img === 'string' && img ? img : DEFAULT_SERVICE_IMAGE;
   }
-
 
   protected readonly isDisabled = isDisabled;
 

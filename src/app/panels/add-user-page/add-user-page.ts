@@ -23,6 +23,7 @@ import {
   ownerCustomerId,
   withOwnerCustomer,
 } from '../invitation-service/invitation-records';
+import { inStep } from '../../../environments/timings';
 
 type AddUserForm = FormGroup<{
   email: FormControl<string>;
@@ -195,7 +196,7 @@ export class AddUserPage implements OnInit, OnDestroy {
       void this.logger.showToast(this.t('CUSTOMER_SUCC_REG'), 500, 'bottom');
       this.slotCheck = setTimeout(
         () => void this.claimCustomerSlot(this.customer!),
-        SLOT_CHECK_DELAY_MS,
+        inStep(SLOT_CHECK_DELAY_MS),
       );
       return;
     }

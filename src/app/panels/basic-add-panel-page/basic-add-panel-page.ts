@@ -19,13 +19,12 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { isThrottled, rejectsPanelValues } from '../add-panel-client/add-panel-failure';
 import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from './panel-fields';
+import { giveUpMs } from '../../../environments/timings';
 
 /**
  * Adds a panel by MAC, name, remote access password and user code. Without a stored token it
  * first creates the panel-cloud account from the app account and signs in to it.
  */
-/** A panel-cloud request unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
 
 @Component({
   selector: 'app-basic-add-panel',
@@ -49,7 +48,6 @@ export class BasicAddPanelPage implements OnInit {
   addPanelForm!: FormGroup<PanelFormControls>;
   addLoading = false;
   readonly gate = new CommandGate();
-
 
   ngOnInit(): void {
     this.initAddPanelForm();
@@ -76,7 +74,7 @@ export class BasicAddPanelPage implements OnInit {
     try {
       await firstAnswer(this.auth.registToCrow(password, password, user.lastname, user.firstname, user.email), {
         until: this.destroyRef,
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch (err) {
       return this.stop('USE_CROW', 3000, err);
@@ -91,7 +89,7 @@ export class BasicAddPanelPage implements OnInit {
     this.currentUser = record;
     let token: string;
     try {
-      token = await this.session.signIn(record.email, password, { keep: false, until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
+      token = await this.session.signIn(record.email, password, { keep: false, until: this.destroyRef, timeoutMs: giveUpMs() });
       await this.store.set('user', record);
       await this.session.keep(token);
     } catch (err) {
@@ -108,7 +106,7 @@ export class BasicAddPanelPage implements OnInit {
     try {
       await firstAnswer(this.addPanelService.addPanel(this.token ?? '', simpleMac(mac), name, remoteAccessPassword, userCode), {
         until: this.destroyRef,
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch (err) {
       this.addLoading = false;

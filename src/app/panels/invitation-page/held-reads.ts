@@ -1,8 +1,5 @@
 import { Observable, Subscription, take } from 'rxjs';
 
-/** A read or the panel add unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
-
 /**
  * First answers of reads, each held until it arrives or `endAll` ends it. A read that is
  * ended never settles, so the road waiting on it goes no further. (`firstAnswer` with `until`

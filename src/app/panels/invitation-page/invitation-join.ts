@@ -12,7 +12,8 @@ import { addFailureKind } from '../add-panel-client/add-panel-failure';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord, SystemUserEntry, joinedEntry, ownerCustomerId, withOwnerCustomer } from '../invitation-service/invitation-records';
 import { LinedToast } from '../invitation-service/lined-toast';
-import { HeldReads, READ_TIMEOUT_MS } from './held-reads';
+import { HeldReads } from './held-reads';
+import { giveUpMs } from '../../../environments/timings';
 
 const MASKED_CODE = '****';
 
@@ -56,10 +57,10 @@ export class InvitationJoin {
     let system: SystemRecord | undefined;
     let customer: CustomerRecord | null = null;
     try {
-      [system] = await ctx.reads.first(this.invService.getSystemByPanelId(ctx.invPanelId).pipe(timeout({ first: READ_TIMEOUT_MS })));
+      [system] = await ctx.reads.first(this.invService.getSystemByPanelId(ctx.invPanelId).pipe(timeout({ first: giveUpMs() })));
       if (system)
         customer =
-          (await ctx.reads.first(this.firebase.getCustomerByEmail(ctx.invEmail).pipe(timeout({ first: READ_TIMEOUT_MS }))))[0] ?? null;
+          (await ctx.reads.first(this.firebase.getCustomerByEmail(ctx.invEmail).pipe(timeout({ first: giveUpMs() }))))[0] ?? null;
     } catch (err) {
       ctx.endRoad();
       void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
@@ -130,7 +131,7 @@ export class InvitationJoin {
       await ctx.reads.first(
         this.addPanelService
           .addPanel(ctx.token ?? '', mac, ctx.panelName, system.remoteAccessPw, entry.userCode)
-          .pipe(timeout({ first: READ_TIMEOUT_MS })),
+          .pipe(timeout({ first: giveUpMs() })),
       );
     } catch (err) {
       ctx.loading = false;

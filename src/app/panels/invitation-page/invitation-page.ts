@@ -27,8 +27,9 @@ import { InvitationService } from '../invitation-service/invitation-service';
 import { PanelNamePage } from '../panel-name-page/panel-name-page';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { invitationScanOptions } from './invitation-scan-options';
-import { HeldReads, READ_TIMEOUT_MS } from './held-reads';
+import { HeldReads } from './held-reads';
 import { InvitationJoin, JoinContext } from './invitation-join';
+import { giveUpMs } from '../../../environments/timings';
 
 type InvForm = FormGroup<{ pin: FormControl<string> }>;
 
@@ -146,7 +147,7 @@ export class InvitationPage implements OnInit, OnDestroy, JoinContext {
     let invitations;
     try {
       invitations = await this.reads.first(
-        this.invService.getInvitationByTokenOrPin(now, qrText, pin).pipe(timeout({ first: READ_TIMEOUT_MS })),
+        this.invService.getInvitationByTokenOrPin(now, qrText, pin).pipe(timeout({ first: giveUpMs() })),
       );
     } catch (err) {
       // The lookup failed: nothing is known of the PIN, so it is not called incorrect.

@@ -39,6 +39,7 @@ import { ValidationPatterns } from '../../services/validation/validation-pattern
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord, SystemUserEntry } from '../invitation-service/invitation-records';
 import { LinedToast } from '../invitation-service/lined-toast';
+import { giveUpMs } from '../../../environments/timings';
 
 /** How each invitation status is shown: symbol, its colour and the status word of the info toast. */
 export const STATUS_LOOK = new Map<unknown, { icon: string; color: string; key: string }>([
@@ -48,8 +49,6 @@ export const STATUS_LOOK = new Map<unknown, { icon: string; color: string; key: 
 ]);
 
 const REFRESH_DONE_MS = 400;
-/** The list read gives up when its first answer takes longer. */
-export const READ_TIMEOUT_MS = 12_000;
 
 type EmailAddForm = FormGroup<{ addEmail: FormControl<string> }>;
 
@@ -138,7 +137,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
     this.systemSub?.unsubscribe();
     this.systemSub = this.invService
       .getSystemByMac(this.utils.macSeparateAndUppercase(this.mac))
-      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
         next: (systems) => {
           this.currentSystem = systems[0];

@@ -39,11 +39,10 @@ import { ShownPanels } from './shown-panels';
 import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const SEARCH_PAUSE_MS = 300;
 const REFRESHER_MS = 400;
-/** The opening's panel-cloud reads give up together after this long. */
-export const READ_TIMEOUT_MS = 12_000;
 /** The list read is given at least this long, however long the token took. */
 const LIST_MIN_MS = 1_000;
 
@@ -197,7 +196,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
       await this.encryption.ready();
       token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
         until: this.destroyRef,
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch (err) {
       return this.tokenFailed(err);
@@ -305,7 +304,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
 
   /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
   private readTimeLeft(): number {
-    return Math.max(READ_TIMEOUT_MS - (Date.now() - this.openedAt), LIST_MIN_MS);
+    return Math.max(giveUpMs() - (Date.now() - this.openedAt), inStep(LIST_MIN_MS));
   }
 
   /** The opening's first failure gets its record and toast; later ones only a console line. */

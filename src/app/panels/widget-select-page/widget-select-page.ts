@@ -25,14 +25,13 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { PendingCrowToken } from '../start-panel-page/pending-crow-token';
 import { widgetConfigText } from './widget-config';
+import { giveUpMs } from '../../../environments/timings';
 
 export type WidgetStep = 'control' | 'area' | 'done';
 
 const STEPS: WidgetStep[] = ['control', 'area', 'done'];
 
 /** Picks one panel and one of its areas and hands the widget its configuration. */
-/** A panel-cloud read unanswered this long has failed. */
-export const READ_TIMEOUT_MS = 12_000;
 
 @Component({
   selector: 'app-widget-select',
@@ -128,7 +127,7 @@ export class WidgetSelectPage implements OnDestroy {
     this.loading = true;
     try {
       const token = await this.ensureToken();
-      const page = await firstAnswer(this.panelService.getPanels(token), { until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
+      const page = await firstAnswer(this.panelService.getPanels(token), { until: this.destroyRef, timeoutMs: giveUpMs() });
       this.panels = page?.results ?? [];
     } catch (err) {
       this.failed(err);
@@ -141,7 +140,7 @@ export class WidgetSelectPage implements OnDestroy {
     this.areaRequest?.unsubscribe();
     this.areaRequest = this.controlService
       .getAreas(this.token ?? '', panel.mac)
-      .pipe(take(1), timeout({ first: READ_TIMEOUT_MS }))
+      .pipe(take(1), timeout({ first: giveUpMs() }))
       .subscribe({
         next: (areas) => {
           this.areas = areas ?? [];
@@ -222,7 +221,7 @@ export class WidgetSelectPage implements OnDestroy {
     if (this.token) return this.token;
     const fetched = await this.pendingToken.wait();
     if (fetched) return (this.token = fetched);
-    this.token = await this.session.signIn(this.email, this.password, { until: this.destroyRef, timeoutMs: READ_TIMEOUT_MS });
+    this.token = await this.session.signIn(this.email, this.password, { until: this.destroyRef, timeoutMs: giveUpMs() });
     return this.token;
   }
 

@@ -1,5 +1,6 @@
 import type { DahuaSdkMethod, DahuaSdkPlugin, SdkCallback } from './dahua-sdk-plugin';
 import { openSimulatedPlayer } from './simulated-player';
+import { inStep } from '../../../environments/timings';
 
 type Answer = (data: unknown) => string;
 
@@ -303,7 +304,7 @@ export class SimulatedDahuaSdk {
         (err) => this.listeners.forEach((l) => l.fail(err)),
       );
     poll();
-    this.searchTimer = setInterval(poll, SEARCH_POLL_MS);
+    this.searchTimer = setInterval(poll, inStep(SEARCH_POLL_MS));
   }
 
   private stopSearch(): void {

@@ -22,8 +22,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { SharingService } from '../sharing-service/sharing-service';
-
-const READ_TIMEOUT_MS = 12000;
+import { giveUpMs } from '../../../environments/timings';
 
 /** What the action step closes with. */
 export interface ActionStepResult {
@@ -109,7 +108,7 @@ export class AddTriggersPage implements OnInit {
     this.loadingDetail = true;
     try {
       const list = await firstAnswer(this.outputs.getOutputs(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (this.destroyed) return;
       this.myOuts = Array.isArray(list) ? list : [];
@@ -126,7 +125,7 @@ export class AddTriggersPage implements OnInit {
     this.loadingDetail = true;
     try {
       const list = await firstAnswer(this.control.getAreas(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (this.destroyed || opening !== this.opening) return;
       this.details.elements = Array.isArray(list) ? list : [];

@@ -26,9 +26,9 @@ import { SharingService } from '../sharing-service/sharing-service';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { localIsoText, localTimeText, sunTimesOn, writtenTime } from './sun-times';
 import { ZonePickerModal } from './zone-picker-modal';
+import { giveUpMs } from '../../../environments/timings';
 
 export const TIMEZONE_FILE = 'assets/IANA_timezones/timezonesForCrow.json';
-const READ_TIMEOUT_MS = 12000;
 const STEP_ON_MS = 200;
 
 /** What the date step closes with. */
@@ -125,7 +125,7 @@ export class ConditionsPage implements OnInit {
   async readJsonData(): Promise<void> {
     try {
       const text = await firstAnswer(this.http.get(TIMEZONE_FILE, { responseType: 'text' }), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (!this.destroyed) this.timeZoneCountries = Object.keys(JSON.parse(text) as object);
     } catch (err) {
@@ -136,14 +136,14 @@ export class ConditionsPage implements OnInit {
   private async readPanel(): Promise<void> {
     try {
       const panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (this.destroyed) return;
       this.lat = panel.latitude;
       this.lon = panel.longitude;
       this.takeSunTimes(new Date());
       const account = await firstAnswer(this.panels.getPanelUser(this.token, panel.panel_user), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       const zone = account?.control_panel?.geo_ip_info?.location?.time_zone;
       if (this.destroyed || typeof zone !== 'string' || zone === '' || this.zoneChosenByUser)

@@ -25,6 +25,7 @@ import { ControlPanelUser, Schedule, ScheduleParams } from '../scheduler-service
 import { SchedulerService } from '../scheduler-service/scheduler-service';
 import { SharingService } from '../sharing-service/sharing-service';
 import { WizardStepper } from './wizard-stepper';
+import { giveUpMs } from '../../../environments/timings';
 
 /** The step dialogs' fixed status words and the actions they stand for. */
 export const STATUS_ACTIONS: Readonly<Record<string, string>> = {
@@ -36,8 +37,6 @@ export const STATUS_ACTIONS: Readonly<Record<string, string>> = {
 };
 
 export const STEP_DIALOG = { cssClass: 'fullSizeModal', backdropDismiss: false };
-const READ_TIMEOUT_MS = 12000;
-const SAVE_TIMEOUT_MS = 12000;
 
 export interface WizardResult {
   state: 'success';
@@ -109,10 +108,10 @@ export class CreatePresetPage implements OnInit {
   private async readOwner(): Promise<void> {
     try {
       const panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       const account = await firstAnswer(this.panels.getPanelUser(this.token, panel.panel_user), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (this.destroyed) return;
       this.controlPanelUser = { id: panel.panel_user, name: panel.name, user: account.user };
@@ -231,7 +230,7 @@ export class CreatePresetPage implements OnInit {
     try {
       const sent = await this.saving.run(() =>
         firstAnswer(this.scheduler.createSchedule(this.token, this.mac, schedule), {
-          timeoutMs: SAVE_TIMEOUT_MS,
+          timeoutMs: giveUpMs(),
         }).then(() => true),
       );
       if (!sent) return;

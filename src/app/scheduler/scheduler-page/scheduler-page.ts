@@ -38,9 +38,8 @@ import {
   scheduleFields,
 } from '../scheduler-service/schedule';
 import { SchedulerService } from '../scheduler-service/scheduler-service';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
-const LIST_TIMEOUT_MS = 12000;
-const COMMAND_TIMEOUT_MS = 12000;
 const SHOW_LIST_MS = 600;
 const REFRESH_DONE_MS = 400;
 const TOAST_MS = 2000;
@@ -129,7 +128,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
     let results: Schedule[];
     try {
       const page = await firstAnswer(this.scheduler.getSchedules(this.token, this.mac), {
-        timeoutMs: LIST_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       results = Array.isArray(page?.results) ? page.results : [];
     } catch (err) {
@@ -144,7 +143,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
       return;
     }
     this.activePresets = results.map((schedule) => this.displayed(schedule));
-    this.later(SHOW_LIST_MS, () => {
+    this.later(inStep(SHOW_LIST_MS), () => {
       if (reading === this.reading) this.loading = false;
     });
   }
@@ -232,7 +231,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
       await this.commands.run(
         () =>
           firstAnswer(this.scheduler.updateSchedule(this.token, this.mac, scheduleFields(shown)), {
-            timeoutMs: COMMAND_TIMEOUT_MS,
+            timeoutMs: giveUpMs(),
           }),
         key,
       );
@@ -257,7 +256,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
       const done = await this.commands.run(
         () =>
           firstAnswer(this.scheduler.deleteSchedule(this.token, this.mac, scheduleFields(shown)), {
-            timeoutMs: COMMAND_TIMEOUT_MS,
+            timeoutMs: giveUpMs(),
           }).then(() => true),
         `delete-${shown.id}`,
       );

@@ -22,8 +22,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { SharingService } from '../sharing-service/sharing-service';
-
-const READ_TIMEOUT_MS = 12000;
+import { giveUpMs } from '../../../environments/timings';
 
 export const ACTIONS = [
   'Take a picture',
@@ -98,7 +97,7 @@ export class SelectActionPage {
     }
     this.loadingDetail = true;
     try {
-      const entries = await firstAnswer(this.entriesOf(action), { timeoutMs: READ_TIMEOUT_MS });
+      const entries = await firstAnswer(this.entriesOf(action), { timeoutMs: giveUpMs() });
       if (this.destroyed || opening !== this.opening) return;
       this.details = { entries, action };
       this.sharing.setSecondData(action);

@@ -8,7 +8,8 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
-import { NavEntry, PanelShell, SHELL_READ_TIMEOUT_MS, buildNavList, splitPanelKey } from './nav-entry';
+import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const MENU_SPINNER_CAP_MS = 6000;
 
@@ -54,7 +55,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
   private async initialise(): Promise<void> {
     this.loading = true;
     this.mac = this.route.snapshot.paramMap.get('mac') ?? '';
-    this.spinnerCap = setTimeout(() => (this.loading = false), MENU_SPINNER_CAP_MS);
+    this.spinnerCap = setTimeout(() => (this.loading = false), inStep(MENU_SPINNER_CAP_MS));
     if (this.mac) {
       this.store.set('macAndName', this.mac).catch((err) => this.logger.handleError(err));
       this.navTitle = splitPanelKey(this.mac).name;
@@ -76,7 +77,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
     this.stopCustomerCheck();
     const email = this.user?.email;
     if (!email) return;
-    this.customerQuery = this.firebase.getCustomerByEmail(email).pipe(timeout({ first: SHELL_READ_TIMEOUT_MS })).subscribe({
+    this.customerQuery = this.firebase.getCustomerByEmail(email).pipe(timeout({ first: giveUpMs() })).subscribe({
       next: async (customers) => {
         if (customers.length) {
           await this.store.set('isCustomer', customers[0]).catch((err) => this.logger.handleError(err));

@@ -1,6 +1,3 @@
-/** The shell's backend reads give up on their first answer after this long. */
-export const SHELL_READ_TIMEOUT_MS = 12_000;
-
 /** What the side menu may ask of the open panel's main page. */
 export abstract class PanelShell {
   /** Ends the page's live customer query (the logout signs out under it). */

@@ -45,7 +45,8 @@ import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { MediaQueries } from '../../platform/media-query/media-query';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { NavEntry, PanelShell, SHELL_READ_TIMEOUT_MS } from '../main-page/nav-entry';
+import { NavEntry, PanelShell } from '../main-page/nav-entry';
+import { giveUpMs } from '../../../environments/timings';
 
 const NARROW = '(max-width: 991px)';
 const CLOSE_DELAY_MS = 300;
@@ -140,7 +141,7 @@ export class NavBarComponent implements OnInit, OnDestroy {
         this.nameLoading = false;
         return;
       }
-      this.lookup = this.auth.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: SHELL_READ_TIMEOUT_MS })).subscribe({
+      this.lookup = this.auth.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: giveUpMs() })).subscribe({
         next: (records) => {
           this.loggedInUser = records[0];
           this.nameLoading = false;

@@ -19,8 +19,9 @@ import { EmailFilterRows } from '../notifications-page/email-filter-rows';
 import { filterArgs, getEmailForm } from '../notifications-page/notification-forms';
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
 import { isExpiredPanelCloudSession } from '../../services/panel-cloud/user-code-refusal';
-import { READ_TIMEOUT_MS, errorDetail } from '../panel-key';
+import { errorDetail } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
+import { giveUpMs } from '../../../environments/timings';
 
 /** The filter of one e-mail recipient, read afresh and written back whole. */
 @Component({
@@ -75,7 +76,7 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
     try {
       if (id === undefined) throw new Error('no recipient to edit');
       recipient = await firstAnswer(this.notify.getEmailById(this.token, this.mac, id), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch (err) {
       if (this.destroyed) return;
@@ -102,7 +103,7 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
       await this.gate.run(() =>
         firstAnswer(
           this.notify.updateNotificationsByEmail(this.token, this.mac, this.email, id, ...args),
-          { timeoutMs: READ_TIMEOUT_MS },
+          { timeoutMs: giveUpMs() },
         ),
       );
     } catch (err) {

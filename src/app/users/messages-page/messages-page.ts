@@ -32,7 +32,8 @@ import {
   MessageService,
   parentCollectionOf,
 } from '../messages/message-service';
-import { READ_TIMEOUT_MS } from '../panel-key';
+
+import { giveUpMs } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 300;
 const SEVERITY_KEY = 'selectedSeverity';
@@ -127,7 +128,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     this.loading = true;
     this.readSub = this.messageService
       .getMessagesByEmail(this.user?.email ?? '')
-      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
         next: (records) => this.onDelivery(records),
         error: (err) => {
@@ -160,7 +161,7 @@ export class MessagesPage implements OnInit, OnDestroy {
       this.lookups.add(
         this.messageService
           .getParentByTypeAndId(String(row.parent.id), collection, this.user?.email ?? '')
-          .pipe(timeout({ first: READ_TIMEOUT_MS }))
+          .pipe(timeout({ first: giveUpMs() }))
           .subscribe({
             next: (parents) => {
               const name = parents[0]?.name;

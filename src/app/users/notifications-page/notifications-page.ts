@@ -27,7 +27,7 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { EditEmailNotificationsPage } from '../edit-email-notifications-page/edit-email-notifications-page';
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
 import { PushGroupsStore } from '../notifications/push-groups-store';
-import { READ_TIMEOUT_MS, errorDetail, macOfKey, openPanelKey } from '../panel-key';
+import { errorDetail, macOfKey, openPanelKey } from '../panel-key';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import {
   PUSH_ROWS,
@@ -40,6 +40,7 @@ import {
   tickedGroups,
 } from './notification-forms';
 import { NOTIFICATIONS_PAGE_IMPORTS } from './notifications-page-imports';
+import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 const LIST_SPINNER_MS = 500;
@@ -135,7 +136,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     let recipients: NotificationRecipient[];
     try {
       const page = await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       recipients = Array.isArray(page?.results) ? page.results : [];
     } catch (err) {
@@ -167,7 +168,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     let panel: PanelRecord;
     try {
       panel = await firstAnswer(this.panels.getPanelById(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch (err) {
       if (this.current(round)) this.readFailed(err);
@@ -182,7 +183,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     this.fcmSub?.unsubscribe();
     this.fcmSub = this.firebase
       .getFCMtokenByEmail(this.user?.email ?? '')
-      .pipe(timeout({ first: READ_TIMEOUT_MS }))
+      .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
         next: (docs) => this.onRegistration(docs[0]),
         error: (err) => this.readFailed(err),
@@ -249,7 +250,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
               this.id!,
               ...args,
             ),
-            { timeoutMs: READ_TIMEOUT_MS },
+            { timeoutMs: giveUpMs() },
           ),
         'email',
       );
@@ -273,7 +274,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       await this.gate.run(
         () =>
           firstAnswer(this.notify.addEmail(this.token, this.mac, address), {
-            timeoutMs: READ_TIMEOUT_MS,
+            timeoutMs: giveUpMs(),
           }),
         'add',
       );
@@ -287,7 +288,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     control.reset('');
     try {
       await firstAnswer(this.notify.getNotificationsByEmail(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
     } catch {
       // The address is added; the next initialisation shows it.
@@ -295,7 +296,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     }
     if (this.destroyed) return;
     this.updateEmailList = true;
-    this.later(LIST_SPINNER_MS, () => {
+    this.later(inStep(LIST_SPINNER_MS), () => {
       this.updateEmailList = false;
       void this.logger.showToast(`${address} ${this.t('ADDED')}`, 1000, 'bottom');
       void this.initialise();
@@ -309,7 +310,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       await this.gate.run(
         () =>
           firstAnswer(this.notify.deleteEmail(this.token, this.mac, id), {
-            timeoutMs: READ_TIMEOUT_MS,
+            timeoutMs: giveUpMs(),
           }),
         String(id),
       );

@@ -9,9 +9,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-
-/** How long a slot write may stay unanswered before it counts as failed. */
-export const SLOT_WRITE_TIMEOUT_MS = 12000;
+import { giveUpMs } from '../../../environments/timings';
 
 export const CHANGED = 'CHANGED';
 
@@ -60,7 +58,7 @@ export abstract class UserDialogBase implements OnDestroy {
   protected async write(request: () => Observable<unknown>, doneKey: string): Promise<void> {
     if (this.gate.isRunning()) return;
     try {
-      await this.gate.run(() => firstAnswer(request(), { timeoutMs: SLOT_WRITE_TIMEOUT_MS }));
+      await this.gate.run(() => firstAnswer(request(), { timeoutMs: giveUpMs() }));
     } catch (err) {
       // After too many wrong codes the panel cloud locks the account out for a while.
       if (!this.destroyed)

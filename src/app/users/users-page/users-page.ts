@@ -20,11 +20,12 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { READ_TIMEOUT_MS, macOfKey, openPanelKey } from '../panel-key';
+import { macOfKey, openPanelKey } from '../panel-key';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
 import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
 import { UserEditPage } from '../user-edit-page/user-edit-page';
+import { giveUpMs } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
 
@@ -95,7 +96,7 @@ export class UsersPage implements OnInit, OnDestroy {
     const round = ++this.round;
     try {
       const list = await firstAnswer(this.users.getUsers(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (!this.current(round)) return;
       this.myUsers = Array.isArray(list) ? list : [];
@@ -109,7 +110,7 @@ export class UsersPage implements OnInit, OnDestroy {
   async cloudAccounts(round = this.round): Promise<void> {
     try {
       const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), {
-        timeoutMs: READ_TIMEOUT_MS,
+        timeoutMs: giveUpMs(),
       });
       if (!this.current(round)) return;
       this.cloudUsers = Array.isArray(page?.results) ? page.results : [];

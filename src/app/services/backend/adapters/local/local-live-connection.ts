@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { BackendStoreError } from '../../ports/backend-errors';
 import { describe, isRecord } from './local-http';
+import { inStep } from '../../../../../environments/timings';
 
 // The one WebSocket of a local client (/store/live): live lists, push messages and the
 // connection state share it. It is open while anybody holds it, reconnects after a drop, and
@@ -169,7 +170,7 @@ export class LiveConnection {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.holds > 0) this.connect();
-    }, delay);
+    }, inStep(delay));
   }
 
   /** Nobody holds the socket: close it (a connecting one closes itself once open). */

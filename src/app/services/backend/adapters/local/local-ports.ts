@@ -11,6 +11,7 @@ import { BackendStoreError, toBackendError } from '../../ports/backend-errors';
 import type { KeyValueStorage } from '../../ports/auth-session';
 import { JsonClient, isRecord } from './local-http';
 import type { LiveConnection } from './local-live-connection';
+import { inStep } from '../../../../../environments/timings';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
 
@@ -157,7 +158,7 @@ export class LocalPushMessaging implements PushMessaging {
       const check = () => {
         if (this.listening === token) finish();
       };
-      const timer = setTimeout(finish, REACHABLE_WAIT_MS);
+      const timer = setTimeout(finish, inStep(REACHABLE_WAIT_MS));
       this.acks.add(check);
     });
   }
