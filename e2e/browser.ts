@@ -77,9 +77,8 @@ export function storeValue(page: Page, key: string): Promise<unknown> {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readonly');
           const get = tx.objectStore('_ionickv').get(k);
-          // closed at once, so the app's own upgrade of the store is never held up
-          get.onsuccess = () => (db.close(), resolve(get.result ?? null));
-          get.onerror = () => (db.close(), reject(get.error));
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
         };
       }),
     key,
@@ -95,11 +94,10 @@ export function setStoreValue(page: Page, key: string, value: unknown): Promise<
         open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
+          const tx = open.result.transaction('_ionickv', 'readwrite');
           tx.objectStore('_ionickv').put(v, k);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error));
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
         };
       }),
     [key, value] as [string, unknown],

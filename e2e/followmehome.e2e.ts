@@ -1,12 +1,13 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inStepOf } from '../cloud/test-timings';
 import { stackUrl } from './urls';
 import { expectDarkText, launch, screenshot, setStoreValue } from './browser';
 import { DEMO, SECOND, advance, liveSockets, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts, watchLiveSockets } from './fmh-helpers';
 import { resetCloud } from './sign-in';
 
-// How long the chat waits before it reports a lost connection.
-const OFFLINE_REPORT_MS = 5000;
+// How long the chat waits before it reports a lost connection (5 s in release, in step with the give-up).
+const OFFLINE_REPORT_MS = inStepOf(stackUrl('giveUpMs'), 5000);
 
 describe('follow-me-home with two members', () => {
   let browser: Browser;
@@ -154,7 +155,7 @@ describe('follow-me-home with two members', () => {
     await expect.poll(() => liveSockets(demo)).toMatchObject({ open: 0 });
     await advance(demo, OFFLINE_REPORT_MS / 2);
     await setConnected(backendUrl, true);
-    // the socket's retries come at 0.5, 1.5 and 3.5 s of the fake clock
+    // the socket's retries (a tenth, three tenths, seven tenths of the delay) find it back in time
     await expect.poll(async () => (await advance(demo, 100), (await liveSockets(demo)).open), { timeout: 20_000 }).toBe(1);
     await advance(demo, OFFLINE_REPORT_MS);
     expect(await offline.count()).toBe(0);
