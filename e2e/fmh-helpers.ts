@@ -53,6 +53,21 @@ export function toastTexts(page: Page): Promise<string[]> {
   );
 }
 
+/** An init script: keeps the text of every toast that comes up in `window.toastsSeen`. */
+export function recordToasts(): void {
+  const seen: string[] = [];
+  (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+  document.addEventListener('ionToastWillPresent', (event) => {
+    const toast = event.target as HTMLIonToastElement;
+    seen.push([toast.header ?? '', toast.message ?? ''].join('|'));
+  });
+}
+
+/** Every toast since the page loaded, also those a later one has replaced. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
 interface WatchedSocket extends WebSocket {
   opened?: boolean;
   closed?: boolean;

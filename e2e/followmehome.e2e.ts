@@ -3,7 +3,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStepOf } from '../cloud/test-timings';
 import { stackUrl } from './urls';
 import { expectDarkText, launch, screenshot, setStoreValue } from './browser';
-import { DEMO, SECOND, advance, liveSockets, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts, watchLiveSockets } from './fmh-helpers';
+import {
+  DEMO,
+  SECOND,
+  advance,
+  liveSockets,
+  locatedPhone,
+  openFollowMeHome,
+  recordToasts,
+  segment,
+  setConnected,
+  stateOf,
+  toastTexts,
+  toastsSeen,
+  watchLiveSockets,
+} from './fmh-helpers';
 import { resetCloud } from './sign-in';
 
 // How long the chat waits before it reports a lost connection (5 s in release, in step with the give-up).
@@ -27,6 +41,7 @@ describe('follow-me-home with two members', () => {
     // The demo page runs on the fake clock (flowing until a test pauses it) and shows its live sockets.
     await demoContext.clock.install();
     await demoContext.addInitScript(watchLiveSockets);
+    await demoContext.addInitScript(recordToasts);
     secondContext = await locatedPhone(browser, { latitude: 46.26, longitude: 20.15 });
     demo = await demoContext.newPage();
     second = await secondContext.newPage();
@@ -131,7 +146,8 @@ describe('follow-me-home with two members', () => {
     await demo.locator('[data-test="fmh-pre-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-pre0"] textarea').fill('Home soon');
     await demo.locator('[data-test="fmh-pre-update"]').click();
-    await expect.poll(() => toastTexts(demo)).toContainEqual('|Predefined messages succesfully updated!');
+    // a toast that comes next takes its place at once: look for it among all shown
+    await expect.poll(() => toastsSeen(demo)).toContainEqual('|Predefined messages succesfully updated!');
     const pre = await stateOf(backendUrl, 'ChatPredefinedMessages');
     expect(pre.find((p) => p.data['email'] === DEMO.email)?.data['messages'][0]).toBe('Home soon');
     await segment(second, 'settings');

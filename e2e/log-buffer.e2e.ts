@@ -99,7 +99,8 @@ describe('the system log after a reload', () => {
     await page.waitForSelector('app-control');
     await until(async () => (await systemLog()).some((r) => r.type === 'error' && r.timeStamp > reloaded), 'the failure record');
     const failures = (await systemLog()).filter((r) => r.type === 'error' && r.timeStamp > reloaded);
-    expect(failures.map((r) => r.uid)).toEqual([uid]);
+    // each failed read of the page may log its own record: all of them under the account
+    expect([...new Set(failures.map((r) => r.uid))]).toEqual([uid]);
     await post(`${panelCloudUrl}/__test/fault`, {});
   });
 });
