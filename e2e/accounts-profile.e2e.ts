@@ -41,12 +41,13 @@ describe('profile page', () => {
   }
 
   /**
-   * Signs the demo user in as the login page leaves things: the backend session where the
+   * Signs the demo user in as the login page would leave things: the backend session where the
    * local auth adapter keeps it, the account record under "user" and a panel-cloud token.
    */
   async function openProfileSignedIn(): Promise<string> {
-    await page.goto(`${app}/login`);
-    await page.waitForURL(/\/login$/);
+    // a file of the app's origin, so no page of the app (the login page clears the token as it
+    // opens) runs while the stores are written
+    await page.goto(`${app}/local-cloud.json`);
     const session = (await post(`${backendUrl}/auth/signIn`, { email: EMAIL, password: PASSWORD })) as Session;
     const form = new FormData();
     for (const [k, v] of Object.entries({ username: EMAIL, password: PASSWORD, grant_type: 'password', client_id: 'local-client-id', client_secret: 'local-client-secret' })) form.append(k, v);
