@@ -1,15 +1,16 @@
 import forge from 'node-forge';
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { signInThroughLogin } from './sign-in';
 
 // Registration finish through a one-time link, the customer registration form, and the link of a
 // panel-cloud account, against the local cloud.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const PENDING = { uid: 'pending-user-uid', email: 'pending@velbo.test' };
 const DEMO = { uid: 'demo-user-uid', email: 'demo@velbo.test', password: 'Demo1234' };

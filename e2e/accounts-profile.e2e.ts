@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { launch, phone, screenshot, setStoreValue, settled, storeValue } from './browser';
 
 const EMAIL = 'demo@velbo.test';
 const PASSWORD = 'Demo1234';
@@ -28,9 +29,9 @@ describe('profile page', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   /** The demo account's record as the backend holds it. */
   async function record(): Promise<Record<string, any>> {
@@ -40,12 +41,13 @@ describe('profile page', () => {
   }
 
   /**
-   * Signs the demo user in as the login page leaves things: the backend session where the
+   * Signs the demo user in as the login page would leave things: the backend session where the
    * local auth adapter keeps it, the account record under "user" and a panel-cloud token.
    */
   async function openProfileSignedIn(): Promise<string> {
-    await page.goto(`${app}/login`);
-    await page.waitForURL(/\/login$/);
+    // a file of the app's origin, so no page of the app (the login page clears the token as it
+    // opens) runs while the stores are written
+    await page.goto(`${app}/local-cloud.json`);
     const session = (await post(`${backendUrl}/auth/signIn`, { email: EMAIL, password: PASSWORD })) as Session;
     const form = new FormData();
     for (const [k, v] of Object.entries({ username: EMAIL, password: PASSWORD, grant_type: 'password', client_id: 'local-client-id', client_secret: 'local-client-secret' })) form.append(k, v);
@@ -206,7 +208,8 @@ describe('profile page', () => {
     await expect
       .poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message)))
       .toContain('Password changed successfully! Re-log with your new password.');
-    await page.waitForTimeout(500);
+    // the login page and its toast have come in: a read left over from the profile would have gone by now
+    await settled(page);
     const signedOut = requests.lastIndexOf('/auth/signOut');
     expect(signedOut).toBeGreaterThan(-1);
     expect(requests.slice(signedOut + 1).filter((p) => p.startsWith('/files/') || p.startsWith('/store/'))).toEqual([]);

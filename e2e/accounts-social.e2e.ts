@@ -1,14 +1,15 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { expectDarkText, launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // Google and Apple sign-in (the browser's pop-up and the simulated devices' native sign-in),
 // provider linking from the profile, the forgotten-password mail and the empty login form.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const DEMO = { uid: 'demo-user-uid', email: 'demo@velbo.test', password: 'Demo1234' };
 const GAIL = 'gail.google@velbo.test';
@@ -228,9 +229,7 @@ describe('accounts: Google and Apple', () => {
     await openLogin(page, '?device=ios');
     await setStoreValue(page, 'darkTheme', true);
     await openLogin(page, '?device=ios');
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains('darkTheme')))
-      .toBe(true);
+    await expectDarkText(page, 'sh-login .language-label');
     await screenshot(page, 'login-page-ios-dark');
   });
 });

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { stackUrl } from './urls';
 import { resetCloud } from './sign-in';
 
 export const ARTIFACTS = join(process.cwd(), 'test-results', 'e2e');
@@ -36,8 +37,32 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 }
 
+/**
+ * Waits until no finite animation or transition runs (floating labels, slides, overlays,
+ * theme colours); endless ones such as spinners are left alone.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      // the document's list leaves out shadow trees (Ionic's overlays and inputs)
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** A screenshot in test-results/e2e/ once the page has settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // a page that never settles is still worth a picture
+  await settled(page).catch(() => undefined);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
@@ -103,9 +128,9 @@ export function useJourney(options: { seed?: (journey: Journey) => Promise<void>
     return value;
   };
   const journey: Journey = {
-    app: inject('appUrl'),
-    backendUrl: inject('backendUrl'),
-    panelCloudUrl: inject('panelCloudUrl'),
+    app: stackUrl('appUrl'),
+    backendUrl: stackUrl('backendUrl'),
+    panelCloudUrl: stackUrl('panelCloudUrl'),
     get browser() {
       return need(browser, 'the browser');
     },
@@ -140,4 +165,47 @@ export function useJourney(options: { seed?: (journey: Journey) => Promise<void>
 
 function fileName(testName: string): string {
   return testName.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80);
+}
+
+type Rgb = [number, number, number];
+
+/** The colour of the text `selector` and of what it is drawn on, walking the composed tree up. */
+export function textColours(page: Page, selector: string): Promise<{ text: Rgb; background: Rgb }> {
+  return page.locator(selector).first().evaluate((el) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const opaque = (css: string) => {
+      const [, , , a = 1] = rgba(css);
+      return css !== '' && a > 0;
+    };
+    let background = '';
+    for (let node: Element | null = el; node && !background; ) {
+      // ion-content paints its background on a shadow part beside the slot
+      const part = node.shadowRoot?.querySelector('[part="background"]');
+      for (const css of [getComputedStyle(node).backgroundColor, part ? getComputedStyle(part).backgroundColor : '']) {
+        if (!background && opaque(css)) background = css;
+      }
+      node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    const rgb = (css: string) => rgba(css).slice(0, 3) as [number, number, number];
+    return { text: rgb(getComputedStyle(el).color), background: rgb(background || 'rgb(255, 255, 255)') };
+  });
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The dark theme is on and the text `selector` is light on a dark ground with a readable
+ * contrast (WCAG's 4.5:1 for body text).
+ */
+export async function expectDarkText(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains('darkTheme'))).toBe(true);
+  await settled(page);
+  const { text, background } = await textColours(page, selector);
+  const [fg, bg] = [luminance(text), luminance(background)];
+  expect(bg, `background rgb(${background}) of ${selector}`).toBeLessThan(0.05);
+  expect(fg, `text rgb(${text}) of ${selector}`).toBeGreaterThan(bg);
+  expect((fg + 0.05) / (bg + 0.05), `contrast of ${selector}`).toBeGreaterThanOrEqual(4.5);
 }

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import {
   GARAGE,
@@ -16,10 +17,10 @@ describe('camera details and alarm history on a simulated Android device', () =>
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const camera = async (sn: string): Promise<any> =>
     (await cameraState(cameraCloudUrl)).cameras.find(
@@ -88,7 +89,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     await expect
       .poll(async () => (await camera(GARDEN)).channels[1].alarmStatus, { timeout: 10000 })
       .toBe(0);
-    await page.waitForTimeout(1200);
     await screenshot(page, 'cameras-details-light');
     await dialog.locator('ion-button.close').click();
     await expect
@@ -103,7 +103,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     const dialog = await openDetails(
       list().locator('ion-card.device').nth(1).locator('.device-row'),
     );
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-details-offline');
     await dialog.locator('ion-button.delete').click();
     const confirm = page.locator('ion-alert');
@@ -157,7 +156,6 @@ describe('camera details and alarm history on a simulated Android device', () =>
     expect([...dates].sort().reverse()).toEqual(dates);
     const forward = history.locator('date-selector ion-button.forward');
     expect(await forward.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-alarms-dark');
     await history.locator('date-selector ion-button.back').click();
     await expect

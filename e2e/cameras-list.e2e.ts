@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import {
   GARAGE,
@@ -18,10 +19,10 @@ describe('the camera list of a panel on a simulated Android device', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   beforeAll(async () => {
     browser = await launch();
@@ -66,7 +67,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
     await expect
       .poll(async () => (await backendDocs(backendUrl, 'DahuaDevices')).map((d) => d.data))
       .toEqual([expect.objectContaining({ panel: '00A1B2C3D401', devices: [GARDEN, GARAGE] })]);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-list-light');
     await setStoreValue(page, 'darkTheme', true);
     await page.goto(`${app}/main/${HOME_KEY}/dahua-devices`);
@@ -75,7 +75,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
         timeout: 15000,
       })
       .toMatch(/snapshots/);
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-list-dark');
   });
 
@@ -120,7 +119,6 @@ describe('the camera list of a panel on a simulated Android device', () => {
     expect(await alert.locator('.alert-sub-title').innerText()).toBe(
       'Cameras work only in the phone app.',
     );
-    await page.waitForTimeout(500);
     await screenshot(page, 'cameras-browser-error');
     await alert.locator('button').click();
     await expect.poll(() => page.locator('app-dahua-devices ion-card.empty').count()).toBe(1);

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { cameraAppFromEnv } from '../cloud/camera-cloud';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { GARDEN, HOME_KEY, cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
@@ -8,10 +9,10 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const garden = async (): Promise<any> =>
     (await cameraState(cameraCloudUrl)).cameras.find(
@@ -71,7 +72,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await expect
       .poll(() => dialog.locator('ion-item.current .ssid').innerText(), { timeout: 10000 })
       .toBe('Velbo-Home');
-    await page.waitForTimeout(600);
     await screenshot(page, 'cameras-wifi-light');
     await dialog.locator('ion-item.network', { hasText: 'Velbo-Guest' }).click();
     const password = dialog.locator('ion-input.password-input input');
@@ -102,7 +102,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await pickAlert(zone, ['Dublin, Edinburgh, Lisbon, London']);
     await pickPopover(dialog.locator('ion-item.dst-start ion-select.day'), '28');
     await pickPopover(dialog.locator('ion-item.dst-end ion-select.month'), '11');
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-timezone-dark');
     await dialog.locator('ion-button.save').click();
     await saved();
@@ -161,9 +160,11 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Formatting started');
     await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('Formatting');
     expect(await dialog.locator('ion-button.format').count()).toBe(0);
-    await page.waitForTimeout(3000);
-    await dialog.locator('ion-button.refresh').click();
-    await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('Normal');
+    // the card reads "Formatting" until the camera cloud's formatting ends; each refresh reads it again
+    const refresh = dialog.locator('ion-button.refresh');
+    await expect
+      .poll(async () => (await refresh.click(), status.innerText()), { timeout: 15_000, interval: 500 })
+      .toBe('Normal');
     expect(await dialog.locator('ion-item.used p').innerText()).toMatch(/^9\.6 GB|^0 B/);
   });
 
@@ -182,7 +183,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     expect(await save.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
     await pickAlert(added.locator('.period ion-select'), ['Monday', 'Wednesday']);
     await pickPopover(rules.nth(0).locator('.end ion-select.hour'), '07');
-    await page.waitForTimeout(300);
     await screenshot(page, 'cameras-recording-light');
     await save.click();
     await saved();
@@ -246,7 +246,6 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     const empty = admin.locator('expandcard.account', { hasText: 'A0B1C2D3E4F5' });
     expect(await empty.innerText()).toContain('(0 device)');
     await empty.locator('ion-item').first().click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-admin-light');
     await empty.locator('ion-button.delete').click();
     await expect.poll(() => admin.locator('.count').innerText(), { timeout: 10000 }).toBe('1/1 accounts');

@@ -1,7 +1,9 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot } from './browser';
 import { cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
+import { ticking } from './control-helpers';
 
 const BY_SERIAL = { sn: '7K0CD22PAZ00001', password: 'Cam12345' };
 const BY_QR = { sn: '7K0CD22PAZ00002', qr: '{SN:7K0CD22PAZ00002,DT:IPC-C26EP,SC:L2K9XW4Q}' };
@@ -13,10 +15,10 @@ describe('the add-camera wizard on a simulated Android device', () => {
   let context: BrowserContext;
   let page: Page;
   let wizard: Locator;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
-  const cameraCloudUrl = inject('cameraCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
+  const cameraCloudUrl = stackUrl('cameraCloudUrl');
 
   const granted = async (sn: string) => {
     const cam = (await cameraState(cameraCloudUrl)).cameras.find(
@@ -24,7 +26,13 @@ describe('the add-camera wizard on a simulated Android device', () => {
     );
     return cam.grants as string[];
   };
+  const cam = async (sn: string) =>
+    (await cameraState(cameraCloudUrl)).cameras.find((c: { deviceId: string }) => c.deviceId === sn);
+  const online = async (sn: string) => (await cam(sn))?.online;
   const card = (name: string) => wizard.locator(`ion-card.${name}`);
+  /** Runs the wizard's own waits on the fake clock until the card shows. */
+  const tickUntil = async (name: string) =>
+    expect.poll(ticking(page, () => card(name).count(), 500), { timeout: 30_000 }).toBe(1);
   const next = async (name: string) => {
     await card(name).waitFor({ timeout: 30000 });
     await card(name).locator('ion-button.next').click();
@@ -37,8 +45,11 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('serial-card').waitFor();
   }
 
-  /** From the Wi-Fi card through the hand-over: the LAN search finds the camera within the countdown. */
-  async function handOverWifi(): Promise<void> {
+  /**
+   * From the Wi-Fi card through the hand-over: the LAN search finds the camera within the
+   * countdown, and the camera cloud (on its own clock) has it online before the wizard asks.
+   */
+  async function handOverWifi(sn: string): Promise<void> {
     await card('wifi-card').waitFor({ timeout: 30000 });
     expect(await card('wifi-card').locator('ion-input.ssid input').inputValue()).toBe('Velbo-Home');
     await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
@@ -48,7 +59,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
       .poll(() => card('countdown-card').locator('.seconds').innerText())
       .toMatch(/^\d+s left$/);
     await screenshot(page, 'cameras-wizard-countdown');
-    await card('countdown-card').waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(async () => (await cam(sn))?.onLan, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => online(sn), { timeout: 20_000 }).toBe(true);
+    await expect.poll(ticking(page, () => card('countdown-card').count(), 500), { timeout: 30_000 }).toBe(0);
   }
 
   beforeAll(async () => {
@@ -59,6 +72,8 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await resetAllClouds(backendUrl, panelCloudUrl, cameraCloudUrl);
     await context?.close();
     context = await phone(browser);
+    // the wizard's waits run on the fake clock; it flows on its own until a test runs it on
+    await context.clock.install();
     page = await context.newPage();
   });
 
@@ -70,9 +85,9 @@ describe('the add-camera wizard on a simulated Android device', () => {
       .poll(() => card('summary').locator('ion-card-title').innerText())
       .toBe(BY_SERIAL.sn);
     await next('power-card');
-    await handOverWifi();
-    // Found on the LAN: ten seconds later the camera cloud knows it online; it asks for its password.
-    await card('password-card').waitFor({ timeout: 30000 });
+    await handOverWifi(BY_SERIAL.sn);
+    // Found on the LAN and online in the camera cloud: after the wizard's wait it asks for the password.
+    await tickUntil('password-card');
     await card('password-card').locator('ion-input.password input').fill('wrong-pass');
     await card('password-card').locator('ion-button.next').click();
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Wrong device password');
@@ -97,8 +112,8 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('power-card').waitFor({ timeout: 10000 });
     expect(await card('summary').locator('ion-card-title').innerText()).toBe(BY_QR.sn);
     await next('power-card');
-    await handOverWifi();
-    await card('cloud-card').waitFor({ timeout: 30000 });
+    await handOverWifi(BY_QR.sn);
+    await tickUntil('cloud-card');
     await screenshot(page, 'cameras-wizard-cloud-connect');
     await card('cloud-card').locator('ion-button.cancel').click();
     await wizard.waitFor({ state: 'detached', timeout: 20000 });
@@ -121,7 +136,8 @@ describe('the add-camera wizard on a simulated Android device', () => {
     ).toBe(true);
     await init.locator('ion-input.password input').fill('NewPass123');
     await init.locator('ion-button.next').click();
-    await wizard.waitFor({ state: 'detached', timeout: 30000 });
+    await expect.poll(() => online(NEEDS_INIT), { timeout: 20_000 }).toBe(true);
+    await expect.poll(ticking(page, () => wizard.count(), 500), { timeout: 30_000 }).toBe(0);
     expect((await granted(NEEDS_INIT)).length).toBe(1);
   });
 
@@ -164,7 +180,6 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await expect
       .poll(() => card('error-qr-card').locator('img.qr').getAttribute('src'))
       .toMatch(/^data:image\/png;base64,/);
-    await page.waitForTimeout(400);
     await screenshot(page, 'cameras-wizard-failure');
     expect((await granted(BY_SERIAL.sn)).length).toBe(0);
     await card('failure-card').locator('ion-button.retry').click();
@@ -180,10 +195,11 @@ describe('the add-camera wizard on a simulated Android device', () => {
     await card('wifi-card').locator('ion-input.wifi-password input').fill(WIFI_PASSWORD);
     await card('wifi-card').locator('ion-button.next').click();
     await card('countdown-card').waitFor();
+    const stopped = page.waitForResponse((r) => r.url().endsWith('/sim/stopSmartConfig') && r.ok());
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await wizard.waitFor({ state: 'detached', timeout: 10000 });
-    // The camera would have joined four seconds after the hand-over started.
-    await page.waitForTimeout(6000);
+    // The camera cloud drops the pending join (due four seconds after the hand-over started) when told to stop.
+    await stopped;
     const cam = (await cameraState(cameraCloudUrl)).cameras.find(
       (c: { deviceId: string }) => c.deviceId === BY_SERIAL.sn,
     );

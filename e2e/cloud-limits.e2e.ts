@@ -1,14 +1,15 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // What the app says when the local cloud throttles guessing: a locked-out sign-in and too many
 // wrong user codes.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const DEMO = { email: 'demo@velbo.test', password: 'Demo1234' };
 const FACTORY = { mac: '00A1B2C3D4F1', remote: 'Factory1' };
@@ -19,7 +20,6 @@ const toasts = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message));
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, name);
 }
 

@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { setStoreValue, storeValue } from './browser';
+import { setStoreValue, settled, storeValue } from './browser';
 import { signInThroughLogin } from './sign-in';
 
 export const HOME_KEY = 'Home-Main-00A1B2C3D401';
@@ -51,7 +51,7 @@ export async function modalShown(page: Page, selector: string): Promise<void> {
     const modals = [...document.querySelectorAll('ion-modal')];
     return modals.length > 0 && !modals[modals.length - 1].classList.contains('overlay-hidden');
   });
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 export async function modalGone(page: Page, selector: string): Promise<void> {

@@ -1,12 +1,13 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, storeValue } from './browser';
 import { CODE, HOME_KEY, HOME_MAC, OFFICE_KEY, cloudGet, expectToast, modalGone, modalShown, openPanelPage, toastTexts, typeInto } from './config-helpers';
 import { resetCloud } from './sign-in';
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const PAGE = 'app-system-settings';
 
 describe('configuration: system settings', () => {
@@ -115,7 +116,6 @@ describe('configuration: system settings', () => {
     await page.locator('ion-modal app-location-selector .leaflet-tile-loaded').first().waitFor();
     await page.locator('ion-modal app-location-selector .search-input').fill('Szeg');
     await page.locator('ion-modal app-location-selector .place-suggestions li').getByText('Szeged, Hungary', { exact: true }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, 'config-location-selector-light');
     await page.locator('ion-modal app-location-selector .set-position').click();
     await expectToast(page, 'Panel location changed successfully.');

@@ -1,15 +1,16 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue } from './browser';
-import { HOME_KEY, HOME_MAC, cloudCall, demoToken, hold, requests, toastTexts, waitForToken } from './control-helpers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { launch, phone, screenshot, setStoreValue, settled } from './browser';
+import { HOME_KEY, HOME_MAC, cloudCall, demoToken, pressFor, requests, ticking, toastTexts, waitForToken } from './control-helpers';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // The control page against the local cloud: areas, arming with the countdown footer, the
 // abort, the area editor, outputs and smart locks.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const CONTROL = `${app}/main/${HOME_KEY}/control`;
 
 describe('control page', () => {
@@ -29,6 +30,8 @@ describe('control page', () => {
     await cloudCall(panelCloudUrl, token, 'PUT', `/panels/${HOME_MAC}/areas/1/`, { name: 'Ground floor', exit_delay: 2, stay_exit_delay: 1 }, '1234');
     await context?.close();
     context = await phone(browser);
+    // the holds and the countdown run on the fake clock
+    await context.clock.install();
     page = await context.newPage();
     await signInThroughLogin(page, app, 'demo@velbo.test', 'Demo1234');
     await waitForToken(page);
@@ -36,6 +39,7 @@ describe('control page', () => {
 
   const areaState = async (id: number) => (await cloudCall(panelCloudUrl, token, 'GET', `/panels/${HOME_MAC}/areas/${id}/`)).state;
   const patches = async (path: string) => (await requests(panelCloudUrl)).filter((r) => r.method === 'PATCH' && r.path === path);
+  const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   it('shows the areas, arms with a hold and counts the exit delay down in the footer', async () => {
     await setStoreValue(page, 'voiceFeedback', true);
@@ -45,22 +49,27 @@ describe('control page', () => {
     await expect.poll(() => page.locator('app-control .arming-line').innerText()).toMatch(/^Anna Berg · \d\d:\d\d:\d\d · \d\d\.\d\d\.\d{4}/);
     await screenshot(page, 'control-light');
 
-    const seen: string[] = [];
-    const started = Date.now();
-    await hold(page, 'app-control .circle.arm', 1200);
-    expect(await patches(`/panels/${HOME_MAC}/areas/1/`)).toHaveLength(1);
-    while (Date.now() - started < 6000) {
-      const text = await page.locator('.delay-footer .seconds').innerText({ timeout: 100 }).catch(() => '');
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-      if ((await toastTexts(page)).includes('Area is armed')) break;
-      await page.waitForTimeout(100);
+    await pause();
+    // a hold over several ticks sends one command
+    await pressFor(page, 'app-control .circle.arm', 1200);
+    await page.locator('.delay-footer .seconds').waitFor();
+    await expect.poll(() => patches(`/panels/${HOME_MAC}/areas/1/`)).toHaveLength(1);
+    // the footer's text at each 100 ms of the clock until the armed toast
+    const shown: string[] = [];
+    for (let step = 0; step < 200 && !(await toastTexts(page)).includes('Area is armed'); step++) {
+      shown.push(await page.locator('.delay-footer .seconds').innerText({ timeout: 100 }).catch(() => ''));
+      await page.clock.runFor(100);
     }
-    const elapsed = Date.now() - started;
-    expect(seen).toEqual(['2s left.', '1s left.']);
-    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    expect([...new Set(shown.filter(Boolean))]).toEqual(['2s left.', '1s left.']);
+    // every shown second stays for more than a step of the clock
+    expect(shown.filter((t) => t === '1s left.').length).toBeGreaterThan(1);
+    expect(await toastTexts(page)).toContain('Area is armed');
     expect(await page.locator('.delay-footer').count()).toBe(0);
+    expect(await patches(`/panels/${HOME_MAC}/areas/1/`)).toHaveLength(1);
+    await page.clock.resume();
     expect(await page.locator('app-control .status-word').innerText()).toBe('ARMED');
-    await expect.poll(() => areaState(1)).toBe('armed');
+    // the panel-cloud stand-in arms after the exit delay of its own clock
+    await expect.poll(() => areaState(1), { timeout: 15_000 }).toBe('armed');
   });
 
   it('closing the footer aborts the arming with one toast and one disarm', async () => {
@@ -68,14 +77,17 @@ describe('control page', () => {
     await page.goto(CONTROL);
     await page.locator('app-control .area-chip', { hasText: 'First floor' }).click();
     await expect.poll(() => page.locator('app-control .area-chip.selected').innerText()).toBe('First floor');
-    await page.waitForTimeout(300);
-    await hold(page, 'app-control .circle.stay', 600);
+    await settled(page);
+    await pressFor(page, 'app-control .circle.stay', 600);
     await page.locator('.delay-footer').waitFor();
     await screenshot(page, 'control-countdown');
     await page.locator('.delay-footer .close-delay').click();
     await expect.poll(() => page.locator('.delay-footer').count()).toBe(0);
     await expect.poll(() => toastTexts(page)).toContain('Arming aborted');
-    await page.waitForTimeout(1800);
+    // the abort's disarm goes at the countdown's next step; the clock then runs well past the end
+    await expect.poll(ticking(page, () => patches(`/panels/${HOME_MAC}/areas/2/`))).toHaveLength(2);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => areaState(2)).toBe('disarmed');
     const sent = await patches(`/panels/${HOME_MAC}/areas/2/`);
     expect(sent).toHaveLength(2);
     expect((await toastTexts(page)).filter((t) => t === 'Arming aborted')).toHaveLength(1);
@@ -86,7 +98,7 @@ describe('control page', () => {
   it('renames an area in the area editor, with the user code', async () => {
     await page.goto(CONTROL);
     await page.locator('app-control .area-chip.selected').waitFor();
-    await hold(page, 'app-control .area-chip.selected', 700);
+    await pressFor(page, 'app-control .area-chip.selected', 700);
     const dialog = page.locator('ion-modal.mini-modal app-area-edit');
     await dialog.waitFor();
     expect(await dialog.locator('.delayExit .delay-value').innerText()).toBe('00:02');
@@ -112,7 +124,7 @@ describe('control page', () => {
 
     const { id } = await cloudCall(panelCloudUrl, token, 'GET', `/panels/${HOME_MAC}/`);
     await page.locator('app-control-cards .lock', { hasText: 'Front door lock' }).scrollIntoViewIfNeeded();
-    await hold(page, 'app-control-cards .lock:has-text("Front door lock") .lock-circle', 2000);
+    await pressFor(page, 'app-control-cards .lock:has-text("Front door lock") .lock-circle', 2000);
     await expect.poll(() => toastTexts(page)).toContain('Front door lock Unlocked');
     expect(await patches(`/panels/${id}/outputs/3/`)).toHaveLength(1);
     expect(await page.locator('app-control-cards .lock', { hasText: 'Front door lock' }).locator('.lock-state').innerText()).toBe('UNLOCKED');

@@ -46,7 +46,7 @@ export async function waitForToken(page: Page): Promise<void> {
   await expect.poll(() => storeValue(page, 'access_token'), { timeout: 15000 }).toBeTruthy();
 }
 
-/** Presses and holds an element for ms, then lets go. */
+/** Presses and holds an element for ms of real time (the gesture itself), then lets go. */
 export async function hold(page: Page, selector: string, ms: number): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
@@ -54,6 +54,24 @@ export async function hold(page: Page, selector: string, ms: number): Promise<vo
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
+}
+
+/** Presses and holds an element while the page's fake clock runs on by ms, then lets go. */
+export async function pressFor(page: Page, selector: string, ms: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+/** `read`, each time after the page's fake clock ran on by `step` ms: for `expect.poll`. */
+export function ticking<T>(page: Page, read: () => Promise<T>, step = 250): () => Promise<T> {
+  return async () => {
+    await page.clock.runFor(step);
+    return read();
+  };
 }
 
 /** The texts of the toasts shown now. */

@@ -1,15 +1,16 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue } from './browser';
-import { HOME_KEY, HOME_MAC, cloudCall, demoToken, hold, requests, toastTexts, waitForToken } from './control-helpers';
+import { HOME_KEY, HOME_MAC, cloudCall, demoToken, pressFor, requests, ticking, toastTexts, waitForToken } from './control-helpers';
 import { resetCloud } from './sign-in';
 
 // The control and camera pages on a simulated iPhone: every panel-cloud request takes the
 // native road, and the voice feedback plays.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 describe('control on a simulated iOS device', () => {
   let browser: Browser;
@@ -22,6 +23,8 @@ describe('control on a simulated iOS device', () => {
     const token = await demoToken(panelCloudUrl);
     await cloudCall(panelCloudUrl, token, 'PUT', `/panels/${HOME_MAC}/areas/1/`, { name: 'Ground floor', exit_delay: 1, stay_exit_delay: 0 }, '1234');
     context = await phone(browser);
+    // the holds and the countdown run on the fake clock
+    await context.clock.install();
     page = await context.newPage();
   });
   afterAll(async () => browser?.close());
@@ -38,14 +41,14 @@ describe('control on a simulated iOS device', () => {
     await page.goto(`${app}/main/${HOME_KEY}/control`);
     await expect.poll(() => page.locator('app-control .area-chip').count()).toBe(3);
 
-    await hold(page, 'app-control .circle.arm', 600);
-    await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('Area is armed');
+    await pressFor(page, 'app-control .circle.arm', 600);
+    await expect.poll(ticking(page, () => toastTexts(page)), { timeout: 15_000 }).toContain('Area is armed');
     expect(await page.evaluate(() => (window as unknown as { simulatedSounds: string[] }).simulatedSounds)).toEqual(['assets/sounds/en/arm_female.mp3']);
     await page.locator('app-control .circle.disarm').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { simulatedSounds: string[] }).simulatedSounds.length)).toBe(2);
 
     await page.locator('app-control-cards .lock', { hasText: 'Garage lock' }).scrollIntoViewIfNeeded();
-    await hold(page, 'app-control-cards .lock:has-text("Garage lock") .lock-circle', 2000);
+    await pressFor(page, 'app-control-cards .lock:has-text("Garage lock") .lock-circle', 2000);
     await expect.poll(() => toastTexts(page)).toContain('Garage lock Locked!');
     await screenshot(page, 'control-ios');
 

@@ -1,15 +1,16 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue } from './browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { launch, phone, screenshot, setStoreValue, settled } from './browser';
 import { HOME_KEY, HOME_MAC, cloudCall, demoToken, requests, toastTexts, waitForToken } from './control-helpers';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // The monitoring pages of a panel against the local cloud: events, troubles, sensors, camera
 // pictures and the picture viewer.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const at = (page: string) => `${app}/main/${HOME_KEY}/${page}`;
 
 describe('monitoring pages', () => {
@@ -112,7 +113,7 @@ describe('monitoring pages', () => {
     const viewer = page.locator('ion-modal.picture-view-modal app-picture-view');
     await viewer.locator('.slide img').first().waitFor();
     expect(await viewer.locator('.counter').innerText()).toMatch(/^1 \/ \d+$/);
-    await page.waitForTimeout(400);
+    await settled(page);
     const slide = viewer.locator('.slide').first();
     const box = (await slide.boundingBox())!;
     const swipeDown = async () => {
@@ -126,7 +127,8 @@ describe('monitoring pages', () => {
     await expect.poll(() => viewer.locator('.slide.zoomed').count()).toBe(1);
     await screenshot(page, 'picture-zoomed');
     await swipeDown();
-    await page.waitForTimeout(300);
+    // a swipe that closed the viewer would have started its leave animation by now
+    await settled(page);
     expect(await page.locator('ion-modal.picture-view-modal').count()).toBe(1);
     await slide.dblclick();
     await expect.poll(() => viewer.locator('.slide.zoomed').count()).toBe(0);

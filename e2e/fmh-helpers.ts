@@ -52,3 +52,67 @@ export function toastTexts(page: Page): Promise<string[]> {
     }),
   );
 }
+
+/** An init script: keeps the text of every toast that comes up in `window.toastsSeen`. */
+export function recordToasts(): void {
+  const seen: string[] = [];
+  (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+  document.addEventListener('ionToastWillPresent', (event) => {
+    const toast = event.target as HTMLIonToastElement;
+    seen.push([toast.header ?? '', toast.message ?? ''].join('|'));
+  });
+}
+
+/** Every toast since the page loaded, also those a later one has replaced. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
+interface WatchedSocket extends WebSocket {
+  opened?: boolean;
+  closed?: boolean;
+  sent?: number;
+}
+
+/**
+ * An init script: keeps the page's WebSockets in `window.liveSockets` with whether they
+ * opened, sent and closed; its own listeners run before the app's.
+ */
+export function watchLiveSockets(): void {
+  const Native = window.WebSocket;
+  const all: WatchedSocket[] = [];
+  (window as unknown as { liveSockets: WatchedSocket[] }).liveSockets = all;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      const self = this as WatchedSocket;
+      self.sent = 0;
+      all.push(self);
+      this.addEventListener('open', () => (self.opened = true));
+      this.addEventListener('close', () => (self.closed = true));
+    }
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      (this as WatchedSocket).sent! += 1;
+      super.send(data);
+    }
+  };
+}
+
+/** The watched sockets: open (the app has sent on it) and still on their way. */
+export function liveSockets(page: Page): Promise<{ open: number; connecting: number }> {
+  return page.evaluate(() => {
+    const all = (window as unknown as { liveSockets: WatchedSocket[] }).liveSockets;
+    return {
+      open: all.filter((s) => !s.closed && s.sent! > 0).length,
+      connecting: all.filter((s) => !s.closed && !s.sent).length,
+    };
+  });
+}
+
+/** Runs the paused fake clock on by `ms`, a step at a time, each once no socket is on its way. */
+export async function advance(page: Page, ms: number, step = 100): Promise<void> {
+  for (let run = 0; run < ms; run += step) {
+    await expect.poll(async () => (await liveSockets(page)).connecting, { timeout: 10_000 }).toBe(0);
+    await page.clock.runFor(Math.min(step, ms - run));
+  }
+}

@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, screenshot, setStoreValue, storeValue } from './browser';
 import { DEMO, locatedPhone, stateOf } from './fmh-helpers';
 import { resetCloud } from './sign-in';
@@ -8,9 +9,9 @@ describe('follow-me-home on a simulated Android build', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   beforeAll(async () => {
     browser = await launch();

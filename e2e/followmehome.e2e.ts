@@ -1,8 +1,27 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, screenshot, setStoreValue } from './browser';
-import { DEMO, SECOND, locatedPhone, openFollowMeHome, segment, setConnected, stateOf, toastTexts } from './fmh-helpers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inStepOf } from '../cloud/test-timings';
+import { stackUrl } from './urls';
+import { expectDarkText, launch, screenshot, setStoreValue } from './browser';
+import {
+  DEMO,
+  SECOND,
+  advance,
+  liveSockets,
+  locatedPhone,
+  openFollowMeHome,
+  recordToasts,
+  segment,
+  setConnected,
+  stateOf,
+  toastTexts,
+  toastsSeen,
+  watchLiveSockets,
+} from './fmh-helpers';
 import { resetCloud } from './sign-in';
+
+// How long the chat waits before it reports a lost connection (5 s in release, in step with the give-up).
+const OFFLINE_REPORT_MS = inStepOf(stackUrl('giveUpMs'), 5000);
 
 describe('follow-me-home with two members', () => {
   let browser: Browser;
@@ -10,15 +29,19 @@ describe('follow-me-home with two members', () => {
   let secondContext: BrowserContext;
   let demo: Page;
   let second: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
   const roomChip = (p: Page) => p.locator('[data-test="fmh-room-name"]');
 
   beforeAll(async () => {
     browser = await launch();
     await resetCloud(backendUrl, panelCloudUrl);
     demoContext = await locatedPhone(browser);
+    // The demo page runs on the fake clock (flowing until a test pauses it) and shows its live sockets.
+    await demoContext.clock.install();
+    await demoContext.addInitScript(watchLiveSockets);
+    await demoContext.addInitScript(recordToasts);
     secondContext = await locatedPhone(browser, { latitude: 46.26, longitude: 20.15 });
     demo = await demoContext.newPage();
     second = await secondContext.newPage();
@@ -98,22 +121,20 @@ describe('follow-me-home with two members', () => {
     await demoContext.setGeolocation({ latitude: 46.2545, longitude: 20.143 });
     await expect.poll(redAt, { timeout: 15000 }).not.toBe(first);
     expect(await red()).toBe(1);
-    await second.waitForTimeout(600);
     await screenshot(second, 'fmh-following-light');
     await demo.locator('[data-test="fmh-end-session"]').click();
     await expect.poll(() => second.locator('[data-test="fmh-watching"]').count(), { timeout: 15000 }).toBe(0);
     const sessions = await stateOf(backendUrl, 'AssistanceSessions');
     expect(sessions.map((s) => [s.data['active'], s.data['performerEmail']])).toEqual([[false, SECOND.email]]);
-    expect((await stateOf(backendUrl, 'ChatMessages')).map((m) => m.data['type']).filter((t) => t.startsWith('session'))).toEqual(
-      expect.arrayContaining(['session-start', 'session-stop']),
-    );
+    await expect
+      .poll(async () => (await stateOf(backendUrl, 'ChatMessages')).map((m) => m.data['type']).filter((t) => t.startsWith('session')))
+      .toEqual(expect.arrayContaining(['session-start', 'session-stop']));
   });
 
   it('the settings show the join QR, create and rename a group, edit the predefined messages, and a member leaves', async () => {
     await segment(demo, 'settings');
     await demo.locator('[data-test="fmh-qr-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-qr"]').waitFor();
-    await demo.waitForTimeout(500);
     await screenshot(demo, 'fmh-settings-light');
     await demo.locator('[data-test="fmh-groups-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-new-group"]').click();
@@ -125,7 +146,8 @@ describe('follow-me-home with two members', () => {
     await demo.locator('[data-test="fmh-pre-card"] .expand-header').click();
     await demo.locator('[data-test="fmh-pre0"] textarea').fill('Home soon');
     await demo.locator('[data-test="fmh-pre-update"]').click();
-    await expect.poll(() => toastTexts(demo)).toContainEqual('|Predefined messages succesfully updated!');
+    // a toast that comes next takes its place at once: look for it among all shown
+    await expect.poll(() => toastsSeen(demo)).toContainEqual('|Predefined messages succesfully updated!');
     const pre = await stateOf(backendUrl, 'ChatPredefinedMessages');
     expect(pre.find((p) => p.data['email'] === DEMO.email)?.data['messages'][0]).toBe('Home soon');
     await segment(second, 'settings');
@@ -138,32 +160,50 @@ describe('follow-me-home with two members', () => {
   });
 
   it('going offline for more than 5 s shows the banner and the toast; under 5 s nothing', async () => {
+    const offline = demo.locator('[data-test="fmh-offline"]');
+    const noInternet = async () => (await toastTexts(demo)).filter((t) => t === '|No internet connection!').length;
     await segment(demo, 'map');
+    await expect.poll(() => liveSockets(demo)).toMatchObject({ open: 1 });
+    await demo.clock.pauseAt((await demo.evaluate(() => Date.now())) + 1000);
+
+    // a blip: back within the delay, and nothing even well after it
     await setConnected(backendUrl, false);
-    await demo.waitForTimeout(2500);
+    await expect.poll(() => liveSockets(demo)).toMatchObject({ open: 0 });
+    await advance(demo, OFFLINE_REPORT_MS / 2);
     await setConnected(backendUrl, true);
-    await demo.waitForTimeout(4000);
-    expect(await demo.locator('[data-test="fmh-offline"]').count()).toBe(0);
+    // the socket's retries (a tenth, three tenths, seven tenths of the delay) find it back in time
+    await expect.poll(async () => (await advance(demo, 100), (await liveSockets(demo)).open), { timeout: 20_000 }).toBe(1);
+    await advance(demo, OFFLINE_REPORT_MS);
+    expect(await offline.count()).toBe(0);
+    expect(await noInternet()).toBe(0);
+
+    // offline for longer than the delay
     await setConnected(backendUrl, false);
-    await demo.waitForTimeout(4000);
-    expect(await demo.locator('[data-test="fmh-offline"]').count()).toBe(0);
-    await demo.locator('[data-test="fmh-offline"]').waitFor({ timeout: 4000 });
-    await expect.poll(() => toastTexts(demo)).toContainEqual('|No internet connection!');
+    await expect.poll(() => liveSockets(demo)).toMatchObject({ open: 0 });
+    await advance(demo, OFFLINE_REPORT_MS - 100);
+    expect(await offline.count()).toBe(0);
+    await advance(demo, 200);
+    await demo.clock.resume();
+    await offline.waitFor();
+    await expect.poll(noInternet).toBe(1);
     await screenshot(demo, 'fmh-offline-light');
     await setConnected(backendUrl, true);
-    await expect.poll(() => demo.locator('[data-test="fmh-offline"]').count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(async () => (await demo.clock.runFor(500), offline.count()), { timeout: 15000 }).toBe(0);
   });
 
-  it('draws the page and its panels in the dark theme', async () => {
+  it('draws the page and its panels light on dark in the dark theme', async () => {
     await setStoreValue(demo, 'darkTheme', true);
     await demo.goto(`${app}/main/${DEMO.key}/follow-me-home`);
     await expect.poll(() => roomChip(demo).innerText()).not.toBe('');
+    await expectDarkText(demo, '[data-test="fmh-room-name"]');
     await screenshot(demo, 'fmh-map-dark');
     await segment(demo, 'chat');
     await demo.locator('[data-test="chat-list"]').waitFor();
+    await expectDarkText(demo, '[data-test="chat-room-name"]');
     await screenshot(demo, 'fmh-chat-dark');
     await segment(demo, 'settings');
     await demo.locator('[data-test="fmh-settings"]').waitFor();
+    await expectDarkText(demo, '[data-test="fmh-qr-card"]');
     await screenshot(demo, 'fmh-settings-dark');
   });
 });

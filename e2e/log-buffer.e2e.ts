@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, setStoreValue, storeValue, useJourney } from './browser';
+import { screenshot, setStoreValue, settled, storeValue, useJourney } from './browser';
 import { signInThroughLogin } from './sign-in';
 
 // The system log's offline buffers across a backend outage and an app restart, and an
@@ -52,12 +52,7 @@ async function inAppNavigation(page: Page, path: string): Promise<void> {
 }
 
 async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${what} never came`);
+  await expect.poll(check, { timeout: ms, interval: 250, message: `${what} never came` }).toBe(true);
 }
 
 describe('the system log while the backend is down', () => {
@@ -70,7 +65,6 @@ describe('the system log while the backend is down', () => {
     // Opening a panel (inside the app: no restart yet) reads the backend; each failed read is logged.
     await inAppNavigation(page, `/main/${HOME_KEY}`);
     await until(async () => (await buffered(page, 'log')).length > 0 && (await buffered(page, 'analyticsLog')).length > 0, 'buffered records and events');
-    await page.waitForTimeout(1000);
     const records = await buffered<Record_>(page, 'log');
     const events = await buffered<Event_>(page, 'analyticsLog');
 
@@ -105,7 +99,8 @@ describe('the system log after a reload', () => {
     await page.waitForSelector('app-control');
     await until(async () => (await systemLog()).some((r) => r.type === 'error' && r.timeStamp > reloaded), 'the failure record');
     const failures = (await systemLog()).filter((r) => r.type === 'error' && r.timeStamp > reloaded);
-    expect(failures.map((r) => r.uid)).toEqual([uid]);
+    // each failed read of the page may log its own record: all of them under the account
+    expect([...new Set(failures.map((r) => r.uid))]).toEqual([uid]);
     await post(`${panelCloudUrl}/__test/fault`, {});
   });
 });
@@ -113,6 +108,8 @@ describe('the system log after a reload', () => {
 describe('an expired panel-cloud token', () => {
   it('ends in one clear message on a panel page, and no request loop', async () => {
     const { page, app, panelCloudUrl } = journey;
+    // the page's timers run on the fake clock, flowing until the test runs it on
+    await page.clock.install();
     await signInThroughLogin(page, app, DEMO.email, DEMO.password);
     await until(async () => typeof (await storeValue(page, 'access_token')) === 'string', 'the panel-cloud token');
     // The panel cloud forgets every token it gave: the stored one is now refused with 401.
@@ -127,11 +124,16 @@ describe('an expired panel-cloud token', () => {
     await page.goto(`${app}/main/${HOME_KEY}`);
     await page.waitForSelector('app-control');
     await toastShown();
-    await page.waitForTimeout(400);
     await screenshot(page, 'session-expired-light');
-    await page.waitForTimeout(2000);
+    // a minute of the app's timers (retries, polls), a step at a time, lets the requests of the
+    // message settle; a second minute must ask nothing more
+    const minute = async () => {
+      for (let step = 0; step < 12; step++) await page.clock.runFor(5000);
+      await settled(page);
+    };
+    await minute();
     const asked = await requests();
-    await page.waitForTimeout(8000);
+    await minute();
     expect(await requests()).toBe(asked);
     const spinners = await page.locator('app-control ion-spinner').evaluateAll((s) => s.filter((e) => (e as HTMLElement).offsetParent !== null).length);
     expect(spinners).toBe(0);
@@ -140,7 +142,6 @@ describe('an expired panel-cloud token', () => {
     await page.reload();
     await page.waitForSelector('app-control');
     await toastShown();
-    await page.waitForTimeout(400);
     await screenshot(page, 'session-expired-dark');
   });
 });

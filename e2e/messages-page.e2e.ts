@@ -1,12 +1,13 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, storeValue } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { expectDarkText, launch, phone, screenshot, storeValue } from './browser';
 import { DEMO, HOME_KEY, armPresented, noModal, setTheme, waitForCloudToken } from './people';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 const PAGE = 'app-messages';
 
 describe('messages inbox', () => {
@@ -73,7 +74,14 @@ describe('messages inbox', () => {
     expect(await dialog.locator('.severity').innerText()).toContain('ALERT');
     const html = await dialog.locator('.body').innerHTML();
     expect(html).not.toMatch(/<script|onerror|href="javascript:/i);
-    await page.waitForTimeout(300);
+    // the body's pictures have loaded or failed: a kept handler would have run
+    await dialog.locator('.body').evaluate((body) =>
+      Promise.all(
+        [...body.querySelectorAll('img')].map((img) =>
+          img.complete ? undefined : new Promise((done) => (img.addEventListener('load', done), img.addEventListener('error', done))),
+        ),
+      ).then(() => new Promise((done) => requestAnimationFrame(done))),
+    );
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w['__inboxScriptRan'], w['__inboxHandlerRan'], w['__inboxLinkRan']];
@@ -85,12 +93,14 @@ describe('messages inbox', () => {
     await expect.poll(subjects).toHaveLength(3);
   });
 
-  it('looks right in the dark theme', async () => {
+  it('draws the list and a message light on dark in the dark theme', async () => {
     await setTheme(page, true, `${PAGE} .message-row`);
+    await expectDarkText(page, `${PAGE} .message-row .subject-text`);
     await screenshot(page, 'messages-dark');
     const shown = await armPresented(page, 'Modal');
     await page.locator(`${PAGE} .message-row`).nth(1).click();
     await shown();
+    await expectDarkText(page, 'ion-modal app-message-details .body');
     await screenshot(page, 'message-details-dark');
     await page.locator('ion-modal app-message-details ion-button.back').click();
     await noModal(page);

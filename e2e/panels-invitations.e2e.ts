@@ -1,12 +1,13 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { SEED_INVITATIONS, SEED_UIDS, systemIdOf } from '../cloud/backend/seed';
 import { launch, phone, screenshot, setStoreValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const SECOND = { email: 'second@velbo.test', password: 'Second1234' };
 const DEMO = { email: 'demo@velbo.test', password: 'Demo1234' };

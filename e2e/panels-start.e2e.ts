@@ -1,14 +1,15 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { expectDarkText, launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
 // The panel list after sign-in, the add-panel roads by MAC and the widget set-up, against the
 // local cloud.
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 const EMAIL = 'demo@velbo.test';
 const PASSWORD = 'Demo1234';
@@ -54,7 +55,6 @@ function cardNames(page: Page): Promise<string[]> {
 
 /** A screenshot once transitions (floating labels, slides, theme colours) have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, name);
 }
 
@@ -184,13 +184,15 @@ describe('panels: start page, add by MAC and widget set-up', () => {
     await shot(page, 'add-panel-menu-hu-dark');
   });
 
-  it('the panel-name dialog page renders in both themes', async () => {
+  it('the panel-name dialog page renders in both themes, light on dark in the dark one', async () => {
     await signInThroughLogin(page, app, EMAIL, PASSWORD);
     await page.goto(`${app}/add-panel/invitation/panel-name`);
     await page.locator('app-panel-name form').waitFor();
     await page.locator('app-panel-name ion-input input').fill('Cabin by the lake');
     await shot(page, 'panel-name-light');
     await darkTheme(page, 'app-panel-name form');
+    await expectDarkText(page, 'app-panel-name p.info');
+    expect(await page.locator('app-panel-name ion-input input').inputValue()).toBe('');
     await shot(page, 'panel-name-dark');
   });
 

@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { setStoreValue, storeValue } from './browser';
+import { setStoreValue } from './browser';
 
 export const HOME_KEY = 'Home-Main-00A1B2C3D401';
 export const HOME_MAC = '00A1B2C3D401';
@@ -85,9 +85,23 @@ export async function registrations(
 
 /** The start page stores the panel-cloud token a little after the sign-in. */
 export async function waitForCloudToken(page: Page): Promise<void> {
-  for (let waited = 0; waited < 15000; waited += 100) {
-    if (typeof (await storeValue(page, 'access_token')) === 'string') return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('no panel-cloud token was stored');
+  // also called from beforeAll, where expect.poll is not at hand
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          // closed at once, so the app's own upgrade of the store is never held up
+          const db = open.result;
+          const done = (ok: boolean) => (db.close(), resolve(ok));
+          if (!db.objectStoreNames.contains('_ionickv')) return done(false);
+          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('access_token');
+          get.onsuccess = () => done(typeof get.result === 'string');
+          get.onerror = () => done(false);
+        };
+      }),
+    undefined,
+    { timeout: 15000, polling: 100 },
+  );
 }

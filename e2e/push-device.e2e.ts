@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot } from './browser';
 import { resetCloud } from './sign-in';
 
@@ -9,9 +10,9 @@ describe('push messages on a simulated Android device', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   const registrations = async () =>
     ((await (await fetch(`${backendUrl}/__test/state-of?collection=FCM_tokens`)).json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;

@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { getTimes } from 'suncalc';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { nextRun, zonedToInstant } from '../cloud/panel-cloud/schedule-times';
 import { launch, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
@@ -34,9 +35,9 @@ describe('the home-automation scheduler', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   const cards = () => page.locator('app-scheduler ion-card.preset');
   const toast = () => page.locator('ion-toast').last();
@@ -58,9 +59,6 @@ describe('the home-automation scheduler', () => {
     await page.locator('#createPresetButton').waitFor();
   }
 
-  async function settle() {
-    await page.waitForTimeout(450);
-  }
 
   beforeAll(async () => {
     browser = await launch();
@@ -92,7 +90,6 @@ describe('the home-automation scheduler', () => {
     const wizard = page.locator('app-create-preset');
     await wizard.locator('#selectActionButton').waitFor();
     expect(await wizard.locator('#doneButton').count()).toBe(0);
-    await settle();
     await screenshot(page, 'scheduler-wizard-light');
     await wizard.locator('#selectActionButton').click();
     const action = page.locator('app-add-triggers');
@@ -171,13 +168,12 @@ describe('the home-automation scheduler', () => {
         repeat: `Repeat: ${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][sunsetDay]}`,
       },
     ];
-    await page.waitForTimeout(700);
     for (const [i, shown] of expected.entries()) {
       const card = cards().nth(i);
-      expect(await card.locator('.title').innerText()).toBe(shown.title);
-      expect(await card.locator('.at').innerText()).toBe(shown.at);
-      expect(await card.locator('.repeat').innerText()).toBe(shown.repeat);
-      expect(await card.locator('.zone').innerText()).toBe(`Timezone: ${ZONE}`);
+      await expect.poll(() => card.locator('.title').innerText()).toBe(shown.title);
+      await expect.poll(() => card.locator('.at').innerText()).toBe(shown.at);
+      await expect.poll(() => card.locator('.repeat').innerText()).toBe(shown.repeat);
+      await expect.poll(() => card.locator('.zone').innerText()).toBe(`Timezone: ${ZONE}`);
     }
     await expect
       .poll(() => cards().nth(0).locator('.targets').innerText())
@@ -214,23 +210,19 @@ describe('the home-automation scheduler', () => {
     await wizard.locator('#selectActionButton').click();
     await action.locator('[data-entry="0"] .entry-toggle').click();
     await action.locator('ion-checkbox.area-row', { hasText: 'Garage' }).click();
-    await settle();
     await screenshot(page, 'scheduler-action-dark');
     await action.locator('ion-chip.status-chip', { hasText: 'Stay arm' }).click();
     await wizard.locator('#selectDateButton').click();
     await date.locator('#sunriseButton').click();
-    await settle();
     await screenshot(page, 'scheduler-date-dark');
     await date.locator('#zoneButton').click();
     const zones = page.locator('app-zone-picker');
     await zones.locator('#zoneSearch input').fill('oslo');
     await expect.poll(() => zones.locator('ion-item').count()).toBe(1);
-    await settle();
     await screenshot(page, 'scheduler-zones-dark');
     await zones.locator('ion-item', { hasText: 'Europe/Oslo' }).click();
     await expect.poll(() => date.locator('#zoneButton').innerText()).toBe('Europe/Oslo');
     await date.locator('#conditionsCancel').click();
-    await settle();
     await screenshot(page, 'scheduler-wizard-dark');
     await wizard.locator('#wizardCancel').click();
     await page.locator('app-create-preset').waitFor({ state: 'detached' });

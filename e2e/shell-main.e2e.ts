@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
 import { launch, phone, screenshot, setStoreValue, storeValue } from './browser';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
@@ -10,9 +11,9 @@ describe('the shell of an open panel', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const app = inject('appUrl');
-  const backendUrl = inject('backendUrl');
-  const panelCloudUrl = inject('panelCloudUrl');
+  const app = stackUrl('appUrl');
+  const backendUrl = stackUrl('backendUrl');
+  const panelCloudUrl = stackUrl('panelCloudUrl');
 
   const visibleEntries = () => page.locator('sh-nav-bar ion-menu ion-item[id]').evaluateAll((items) => items.map((i) => i.id));
 
@@ -47,7 +48,6 @@ describe('the shell of an open panel', () => {
     await expect.poll(() => page.locator('sh-nav-bar ion-menu #events').isVisible()).toBe(true);
     expect(await page.locator('sh-nav-bar ion-menu .panel-name').innerText()).toBe('Home-Main');
     await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
-    await page.waitForTimeout(400);
     await screenshot(page, 'main-menu-light');
     await setStoreValue(page, 'lang', 'no');
     await setStoreValue(page, 'darkTheme', true);
@@ -58,7 +58,6 @@ describe('the shell of an open panel', () => {
     await page.locator('sh-nav-bar .shell-header ion-menu-button').click();
     await expect.poll(() => page.locator('sh-nav-bar ion-menu #switch-panel').innerText()).toBe('Bytt Sentral');
     await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
-    await page.waitForTimeout(400);
     await screenshot(page, 'main-menu-dark');
   });
 

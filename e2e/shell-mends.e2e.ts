@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, setStoreValue, storeValue, useJourney } from './browser';
+import { screenshot, setStoreValue, settled, storeValue, useJourney } from './browser';
 import { liveFigures } from './live-objects';
 import { signInThroughLogin } from './sign-in';
 
@@ -22,7 +22,6 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
   await screenshot(page, name);
 }
 
@@ -68,7 +67,8 @@ describe('per-panel pages', () => {
     await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining(EMAIL)]);
     await rows.nth(1).locator('.entry-info').click();
     await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
-    await j.page.waitForTimeout(300);
+    // the new toast has come in and the old one gone
+    await settled(j.page);
     expect(await visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
     await shot(j.page, 'toast-one-at-a-time-light');
   });
@@ -110,7 +110,7 @@ describe('per-panel pages', () => {
       await expect.poll(() => j.page.locator('app-start-panel').count()).toBeLessThanOrEqual(1);
       expect(await j.page.locator('sh-main').count()).toBe(1);
       await j.page.locator('app-control:not(.ion-page-hidden)').waitFor();
-      await j.page.waitForTimeout(500);
+      await settled(j.page);
       figures.push(await liveFigures(j.page));
     }
     // A shell left behind alive keeps its menu and adds some 900 nodes and 85 listeners a
@@ -144,7 +144,7 @@ describe('the widget hand-off over the start page', () => {
     await expect.poll(() => j.page.locator(`${host} .slide.panels ion-card-content`).allInnerTexts()).toContain('Home-Main');
     // The start page below has its token by now, and with it ran its resume check.
     await expect.poll(() => storeValue(j.page, 'access_token')).toEqual(expect.any(String));
-    await j.page.waitForTimeout(1000);
+    await settled(j.page);
     expect(new URL(j.page.url()).pathname).toBe('/widget-select');
     await j.page.locator(`${host} .slide.panels ion-card`, { hasText: 'Home-Main' }).click();
     await expect.poll(() => j.page.locator(`${host} .slide.areas ion-card-content`).count()).toBeGreaterThan(0);

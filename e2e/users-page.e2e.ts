@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, phone, screenshot } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackUrl } from './urls';
+import { expectDarkText, launch, phone, screenshot } from './browser';
 import {
   DEMO,
   HOME_KEY,
@@ -16,9 +17,9 @@ import {
 } from './people';
 import { resetCloud, signInThroughLogin } from './sign-in';
 
-const app = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const panelCloudUrl = inject('panelCloudUrl');
+const app = stackUrl('appUrl');
+const backendUrl = stackUrl('backendUrl');
+const panelCloudUrl = stackUrl('panelCloudUrl');
 
 interface Slot {
   id: number;
@@ -179,12 +180,14 @@ describe('users page', () => {
     await dropToasts(page);
   });
 
-  it('looks right in the dark theme', async () => {
+  it('draws the slots and the user dialog light on dark in the dark theme', async () => {
     await setTheme(page, true, 'app-users ion-row.slot');
     await expect.poll(names).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
+    await expectDarkText(page, 'app-users ion-row.heading ion-col');
     await screenshot(page, 'users-dark');
     const dialog = await openDialog(() => row('Cleaner').locator('.name').click(), 'app-user-edit');
     await dialog.locator('ion-button.done').waitFor();
+    await expectDarkText(page, 'ion-modal app-user-edit ion-title');
     await screenshot(page, 'user-edit-dark');
     await dialog.locator('ion-button.cancel').click();
     await noModal(page);
