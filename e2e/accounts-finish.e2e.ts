@@ -233,6 +233,7 @@ describe('accounts: finish, customer registration and panel-cloud link', () => {
 
     it('refuses a wrong password with its message and writes nothing', async () => {
       await openSignedIn();
+      const before = (await accountDoc(DEMO.uid))?.['crowPassword'];
       await page.locator('app-crow-auth ion-input input').fill('Wrong123');
       await settledShot(page, 'crow-auth-light');
       await page.locator('app-crow-auth ion-button.next').click();
@@ -244,7 +245,7 @@ describe('accounts: finish, customer registration and panel-cloud link', () => {
             .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
         )
         .toBe(false);
-      expect((await accountDoc(DEMO.uid))?.['crowPassword']).toBe('');
+      expect((await accountDoc(DEMO.uid))?.['crowPassword']).toBe(before);
       expect(await storeValue(page, 'access_token')).toBeNull();
       await useDarkTheme(page);
       await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
