@@ -2,7 +2,7 @@ import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stackUrl } from './urls';
 import { cameraAppFromEnv } from '../cloud/camera-cloud';
-import { launch, phone, screenshot, setStoreValue } from './browser';
+import { launch, phone, screenshot, setStoreValue, settled } from './browser';
 import { GARDEN, HOME_KEY, cameraState, openCameraList, resetAllClouds, toasts } from './cameras';
 
 describe('camera settings dialogs and the admin page on a simulated Android device', () => {
@@ -43,6 +43,8 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
   async function pickPopover(select: Locator, text: string): Promise<void> {
     await select.click();
     const popover = page.locator('ion-popover').last();
+    // A tap while the pop-over still slides in is lost.
+    await settled(page);
     await popover.locator('ion-radio').filter({ hasText: new RegExp(`^${text}$`) }).click();
     await popover.waitFor({ state: 'detached' });
   }
