@@ -41,8 +41,12 @@ export const PICTURE_CASES = {
         // Taken pictures can be deleted; alarm pictures cannot.
         await page.locator(`${CARDS}:not(.alarm)`).first().click();
         await page.locator(`${VIEWER} ion-button.delete`).waitFor();
+        // The slides show their images only once the dialog has entered: none yet is not loaded.
         await page.waitForFunction(
-          (viewer) => [...document.querySelectorAll(`${viewer} .slide img`)].every((img) => (img as HTMLImageElement).complete),
+          (viewer) => {
+            const images = [...document.querySelectorAll(`${viewer} .slide img`)];
+            return images.length > 0 && images.every((img) => (img as HTMLImageElement).complete);
+          },
           VIEWER,
           { timeout: 10_000 },
         );
