@@ -87,9 +87,39 @@ function pageShown(page: Page, id: string): Promise<unknown> {
   );
 }
 
+/** When the page sent each request to a service (by address prefix): for "tap → first request". */
+export class RequestClock {
+  private readonly sent: number[] = [];
+  constructor(page: Page, prefix: string) {
+    page.on('request', (r) => {
+      if (r.url().startsWith(prefix)) this.sent.push(performance.now());
+    });
+  }
+  /** Milliseconds from `t0` to the first request sent at or after it, waiting up to `ms` for it (NaN: none). */
+  async firstSince(t0: number, ms = 5_000): Promise<number> {
+    const end = performance.now() + ms;
+    for (;;) {
+      const at = this.sent.find((t) => t >= t0);
+      if (at !== undefined) return at - t0;
+      if (performance.now() > end) return NaN;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+const throttles = new WeakMap<Page, Promise<CDPSession>>();
+
+/** Slows the page's CPU by `rate` (1: full speed); the session stays open, as its throttling ends with it. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = throttles.get(page);
+  if (!cdp) throttles.set(page, (cdp = page.context().newCDPSession(page)));
+  await (await cdp).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** From the panel list, the panel's first page on screen. */
-export async function openPanel(page: Page): Promise<number> {
+export async function openPanel(page: Page, t0Out?: { at: number }): Promise<number> {
   const t0 = performance.now();
+  if (t0Out) t0Out.at = t0;
   await page.locator(PANEL_CARD).click();
   await pageShown(page, 'control');
   return performance.now() - t0;
@@ -103,8 +133,9 @@ export async function panelEntries(page: Page): Promise<string[]> {
 }
 
 /** Taps a side-menu entry (the same handlers as a tap in the open menu) and waits for its page. */
-export async function viaMenu(page: Page, id: string): Promise<number> {
+export async function viaMenu(page: Page, id: string, t0Out?: { at: number }): Promise<number> {
   const t0 = performance.now();
+  if (t0Out) t0Out.at = t0;
   await page.locator(`sh-nav-bar ion-menu ion-item#${id}`).evaluate((el) => (el as HTMLElement).click());
   if (id === 'switch-panel') await page.locator(PANEL_CARD).waitFor({ state: 'visible', ...WAIT });
   else await pageShown(page, id);
