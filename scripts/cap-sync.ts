@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// `npx cap sync` on the built web app, run by the test runner after the build. The Capacitor
+// CLI needs Node.js 24: without it, the Node.js package of the npm registry runs it. Fails on
+// Capacitor packages of different versions, on what the CLI reports as a mismatch or an
+// incompatible plugin, and when the synced files differ from the ones in the repository.
+
+const ROOT = process.cwd();
+export const NODE_24 = '24.23.0';
+const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+/** The files `cap sync` writes that the repository keeps. */
+export const SYNCED_FILES = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
+/** CLI lines that end the stage: a version mismatch, an incompatible or unknown plugin, an error. */
+const REFUSED = [/version doesn't match/i, /incompatible/i, /\[error\]/i, /not (installed|found)/i];
+
+const installedVersion = (name: string): string | null => {
+  const file = join(ROOT, 'node_modules', name, 'package.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version : null;
+};
+
+/** The Capacitor packages whose versions differ from @capacitor/core's, as "name@version". */
+export function versionMismatches(version: (name: string) => string | null): string[] {
+  const core = version('@capacitor/core');
+  return CAPACITOR_PACKAGES.filter((p) => version(p) !== core).map((p) => `${p}@${version(p) ?? 'missing'} (core ${core ?? 'missing'})`);
+}
+
+/** The lines of the CLI's output that end the stage. */
+export function refusedLines(output: string): string[] {
+  return output.split('\n').filter((line) => REFUSED.some((r) => r.test(line)));
+}
+
+function cliCommand(): { command: string; args: string[] } {
+  const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
+  if (Number(process.versions.node.split('.')[0]) >= 24) return { command: process.execPath, args: [cli] };
+  const pkg = `node-${process.platform}-${process.arch}@${NODE_24}`;
+  return { command: 'npx', args: ['-y', '-p', pkg, '--', 'node', cli] };
+}
+
+function main(): void {
+  const problems = versionMismatches(installedVersion).map((m) => `version mismatch: ${m}`);
+  if (problems.length) return fail(problems);
+  const before = new Map(SYNCED_FILES.map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
+  const { command, args } = cliCommand();
+  const run = spawnSync(command, [...args, 'sync'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+  process.stdout.write(output);
+  if (run.error) problems.push(`could not run the Capacitor CLI: ${run.error.message}`);
+  else if (run.status !== 0) problems.push(`cap sync ended with exit code ${run.status}`);
+  problems.push(...refusedLines(output).map((l) => `cap sync: ${l.trim()}`));
+  for (const [file, text] of before) {
+    if (readFileSync(join(ROOT, file), 'utf8') !== text) problems.push(`${file} was out of date: commit the synced file`);
+  }
+  if (problems.length) return fail(problems);
+  console.log('cap sync: android and ios are in step with the web build and the plugins');
+}
+
+function fail(problems: string[]): void {
+  for (const p of problems) console.error(p);
+  process.exitCode = 1;
+}
+
+if (process.argv[1]?.endsWith('cap-sync.ts')) main();
