@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusedLines, versionMismatches } from './cap-sync';
+import { keptPaths, refusedLines, versionMismatches } from './cap-sync';
 
 describe('the sync stage', () => {
   it.each<[string, Record<string, string>, string[]]>([
@@ -20,5 +20,13 @@ describe('the sync stage', () => {
       '[error] The web assets directory (./dist/velbo/browser) must contain an index.html file.',
     ].join('\n');
     expect(refusedLines(output)).toEqual(output.split('\n').slice(3));
+  });
+
+  it('keeps the paths through the project’s own node_modules when it is a link', () => {
+    const synced = "project(':capacitor-android').projectDir = new File('../../main/node_modules/@capacitor/android/capacitor')";
+    expect(keptPaths(synced, '/w/wt/android', '/w/main/node_modules', '/w/wt/node_modules')).toBe(
+      "project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')",
+    );
+    expect(keptPaths(synced, '/w/main/android', '/w/main/node_modules', '/w/main/node_modules')).toBe(synced);
   });
 });

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 // `npx cap sync` on the built web app, run by the test runner after the build. The Capacitor
 // CLI needs Node.js 24: without it, the Node.js package of the npm registry runs it. Fails on
@@ -31,6 +31,16 @@ export function refusedLines(output: string): string[] {
   return output.split('\n').filter((line) => REFUSED.some((r) => r.test(line)));
 }
 
+/**
+ * The CLI writes its paths to the real node_modules folder, which differs when node_modules is
+ * a link: the repository keeps them through the project's own node_modules.
+ */
+export function keptPaths(text: string, fileDir: string, realModules: string, modules: string): string {
+  const real = relative(fileDir, realModules);
+  const kept = relative(fileDir, modules);
+  return real === kept ? text : text.split(`${real}/`).join(`${kept}/`);
+}
+
 function cliCommand(): { command: string; args: string[] } {
   const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
   if (Number(process.versions.node.split('.')[0]) >= 24) return { command: process.execPath, args: [cli] };
@@ -49,8 +59,12 @@ function main(): void {
   if (run.error) problems.push(`could not run the Capacitor CLI: ${run.error.message}`);
   else if (run.status !== 0) problems.push(`cap sync ended with exit code ${run.status}`);
   problems.push(...refusedLines(output).map((l) => `cap sync: ${l.trim()}`));
+  const modules = join(ROOT, 'node_modules');
   for (const [file, text] of before) {
-    if (readFileSync(join(ROOT, file), 'utf8') !== text) problems.push(`${file} was out of date: commit the synced file`);
+    const path = join(ROOT, file);
+    const synced = keptPaths(readFileSync(path, 'utf8'), dirname(path), realpathSync(modules), modules);
+    writeFileSync(path, synced);
+    if (synced !== text) problems.push(`${file} was out of date: commit the synced file`);
   }
   if (problems.length) return fail(problems);
   console.log('cap sync: android and ios are in step with the web build and the plugins');
