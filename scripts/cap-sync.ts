@@ -41,18 +41,25 @@ export function keptPaths(text: string, fileDir: string, realModules: string, mo
   return real === kept ? text : text.split(`${real}/`).join(`${kept}/`);
 }
 
-function cliCommand(): { command: string; args: string[] } {
-  const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
-  if (Number(process.versions.node.split('.')[0]) >= 24) return { command: process.execPath, args: [cli] };
+/** Node.js 24 running `script`: this one, or the registry's package through npx. */
+function node24(script: string[]): { command: string; args: string[] } {
+  if (Number(process.versions.node.split('.')[0]) >= 24) return { command: process.execPath, args: script };
   const pkg = `node-${process.platform}-${process.arch}@${NODE_24}`;
-  return { command: 'npx', args: ['-y', '-p', pkg, '--', 'node', cli] };
+  return { command: 'npx', args: ['-y', '-p', pkg, '--', 'node', ...script] };
+}
+
+/** `--prepare`: only fetches the Node.js 24 the CLI needs (CI does it before the tests). */
+function prepare(): void {
+  const { command, args } = node24(['--version']);
+  const run = spawnSync(command, args, { stdio: 'inherit' });
+  process.exitCode = run.status ?? 1;
 }
 
 function main(): void {
   const problems = versionMismatches(installedVersion).map((m) => `version mismatch: ${m}`);
   if (problems.length) return fail(problems);
   const before = new Map(SYNCED_FILES.map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
-  const { command, args } = cliCommand();
+  const { command, args } = node24([join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor')]);
   const run = spawnSync(command, [...args, 'sync'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' } });
   const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
   process.stdout.write(output);
@@ -75,4 +82,7 @@ function fail(problems: string[]): void {
   process.exitCode = 1;
 }
 
-if (process.argv[1]?.endsWith('cap-sync.ts')) main();
+if (process.argv[1]?.endsWith('cap-sync.ts')) {
+  if (process.argv.includes('--prepare')) prepare();
+  else main();
+}
