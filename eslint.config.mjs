@@ -9,12 +9,12 @@ const IONIC_BARREL = {
 };
 
 const PLATFORM_ONLY = {
-  regex: '^(@capacitor(-[^/]+)?/|firebase(/|$)|@firebase/)',
+  regex: '^(@capacitor(-[^/]+)?/|@capgo/|firebase(/|$)|@firebase/)',
   message: 'Device plugins and the Firebase SDK are reached only through src/app/platform/ and the firebase adapter (src/app/services/backend/adapters/firebase/).',
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', '.local-cloud/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', '.local-cloud/', 'android/', 'ios/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -5,9 +5,10 @@ import { ensureChromium } from './chromium';
 import { ensureDevKey } from './dev-key';
 
 // `npm test`: lint, typecheck, unit tests, cloud tests and the local build side by side; then
-// the browser journeys and the fault sweep against that build. Each stage's output goes to
-// test-results/logs/<stage>.log and is printed whole when the stage ends. Ends with one line
-// "N passed, N failed" counted from the reporters' JSON and the exit codes.
+// `cap sync` of that build into the phone projects, the browser journeys and the fault sweep.
+// Each stage's output goes to test-results/logs/<stage>.log and is printed whole when the stage
+// ends. Ends with one line "N passed, N failed" counted from the reporters' JSON and the exit
+// codes.
 const OUT = join(process.cwd(), 'test-results');
 const LOGS = join(OUT, 'logs');
 const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
@@ -30,6 +31,7 @@ const ALL: Stage[] = [
   { name: 'unit', report: 'unit.json', command: ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(OUT, 'unit.json')}`] },
   { name: 'cloud', report: 'cloud.json', command: vitest('vitest.cloud.config.ts', 'cloud.json') },
   { name: 'build', command: ['ng', 'build', '--configuration', 'local'] },
+  { name: 'sync', command: ['tsx', 'scripts/cap-sync.ts'], needs: ['build'] },
   { name: 'e2e', report: 'e2e.json', command: vitest('vitest.e2e.config.ts', 'e2e.json'), needs: ['build'] },
   { name: 'faults', report: 'faults.json', command: vitest('vitest.faults.config.ts', 'faults.json'), needs: ['build'], after: ['e2e'] },
 ];

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
+import { translationTable } from '../../../testing/english-table';
 import { testProviders } from '../../../testing/test-providers';
+import { TranslationService } from '../../services/translation/translation-service';
 import { settled, until } from '../../../testing/wait';
 import { GeolocationService, LocationFixRecord, TrackingStatus } from './geolocation-service';
 
@@ -70,6 +72,16 @@ describe('GeolocationService', () => {
     expect(source.requests).toEqual(['start', 'stop', 'stop']);
     expect(statuses).toEqual(['started', 'error', 'stopped']);
     expect(geo.started).toBe(false);
+  });
+
+  it('asks the source to go on in the background, under the notice in the chosen language, only for the background watch', async () => {
+    const { geo, source } = setup();
+    TestBed.inject(TranslationService).data = translationTable('hu');
+    await geo.startForegroundLocationWatch();
+    expect(source.notice).toBeUndefined();
+    await geo.stopForegroundLocationWatch();
+    await geo.startBackgroundLocation();
+    expect(source.notice).toEqual({ title: translationTable('hu')['LOCATION_ACCESS'], message: translationTable('hu')['PERMISSION_REQUEST'] });
   });
 
   it('gives one current fix through logLocation, or "error" when the source has none', async () => {

@@ -1,8 +1,9 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, Subject, map } from 'rxjs';
-import { LOCATION_SOURCE, PositionFix } from '../../platform/geolocation/location-source';
+import { LOCATION_SOURCE, LocationWatch, PositionFix } from '../../platform/geolocation/location-source';
 import { PlatformService } from '../../platform/platform-service';
 import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
 
 const LOCATIONS = 'Locations';
 
@@ -22,6 +23,7 @@ export class GeolocationService {
   private readonly source = inject(LOCATION_SOURCE);
   private readonly platform = inject(PlatformService);
   private readonly zone = inject(NgZone);
+  private readonly translate = inject(TranslatePipe);
 
   readonly locationHistory: LocationFixRecord[] = [];
   started = false;
@@ -80,8 +82,9 @@ export class GeolocationService {
 
   // ---- hooks to the location source ----
 
+  /** On a device, fixes go on while the app is in the background, under a notice of it. */
   startBackgroundLocation(): Promise<void> {
-    return this.startWatch();
+    return this.startWatch({ title: this.translate.transform('LOCATION_ACCESS'), message: this.translate.transform('PERMISSION_REQUEST') });
   }
 
   stopBackgroundLocation(): Promise<void> {
@@ -110,18 +113,19 @@ export class GeolocationService {
     return this.source.current();
   }
 
-  /** On a device build the source needs nothing more set up here. */
+  /** On a device build the source sets itself up when its watch starts. */
   async configureBackgroundGeolocation(): Promise<void> {
     await this.platform.ready().catch(() => undefined);
   }
 
-  private async startWatch(): Promise<void> {
+  private async startWatch(notice?: LocationWatch['notice']): Promise<void> {
     if (this.watching) return;
     this.watching = true;
     try {
       await this.source.start({
         onFix: (fix) => this.zone.run(() => this.logLocation({ ...fix })),
         onError: (err) => this.zone.run(() => this.reportError(err)),
+        notice,
       });
     } catch (err) {
       this.watching = false;

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import type { BackgroundGeolocationPlugin, Location, StartOptions } from '@capgo/background-geolocation';
 import { PlatformService } from '../platform-service';
 
 /** One position fix as the source delivers it. */
@@ -14,11 +15,14 @@ export interface PositionFix {
 export interface LocationWatch {
   onFix: (fix: PositionFix) => void;
   onError: (error: unknown) => void;
+  /** With a notice a device goes on delivering in the background; Android shows it meanwhile. */
+  notice?: { title: string; message: string };
 }
 
 /**
  * The device's position: a watch that delivers fixes until stopped, and one current fix.
- * A second start while watching changes nothing.
+ * A second start while watching changes nothing. The simulated device builds use the
+ * browser's source.
  */
 export interface LocationSource {
   start(watch: LocationWatch): Promise<void>;
@@ -30,7 +34,7 @@ export const LOCATION_SOURCE = new InjectionToken<LocationSource>('LocationSourc
   providedIn: 'root',
   factory: () => {
     const platform = inject(PlatformService);
-    if (platform.isDeviceBuild() && !platform.simulated) return new CapacitorLocationSource();
+    if (platform.isDeviceBuild() && !platform.simulated) return new DeviceLocationSource();
     return new BrowserLocationSource();
   },
 });
@@ -80,31 +84,61 @@ export class BrowserLocationSource implements LocationSource {
   }
 }
 
-/** The device plugin's position watch. */
-export class CapacitorLocationSource implements LocationSource {
-  private watchId: Promise<string> | null = null;
+type BackgroundPlugin = Pick<BackgroundGeolocationPlugin, 'start' | 'stop'>;
+type CurrentPosition = () => Promise<Parameters<typeof fixOf>[0]>;
+
+export function fixOfBackground(location: Pick<Location, 'latitude' | 'longitude' | 'bearing' | 'time'>): PositionFix {
+  const fix: PositionFix = {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    timeStamp: new Date(location.time || Date.now()).toISOString(),
+  };
+  if (typeof location.bearing === 'number' && Number.isFinite(location.bearing)) fix.rotation = location.bearing;
+  return fix;
+}
+
+/**
+ * The device build's position watch: the background-location plugin, which goes on delivering
+ * while the phone is locked (on Android under a notification with the watch's notice). One
+ * current fix comes from the geolocation plugin.
+ */
+export class DeviceLocationSource implements LocationSource {
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly plugin: () => Promise<BackgroundPlugin> = async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation,
+    private readonly currentPosition: CurrentPosition = async () =>
+      (await import('@capacitor/geolocation')).Geolocation.getCurrentPosition({ enableHighAccuracy: true }),
+  ) {}
 
   async start(watch: LocationWatch): Promise<void> {
-    if (this.watchId) return;
-    const { Geolocation } = await import('@capacitor/geolocation');
-    this.watchId = Geolocation.watchPosition({ enableHighAccuracy: true }, (position, err) => {
-      if (err || !position) watch.onError(err ?? new Error('no position'));
-      else watch.onFix(fixOf(position));
-    });
-    await this.watchId;
+    if (this.running) return this.running;
+    const options: StartOptions = { requestPermissions: true, stale: false, distanceFilter: 0 };
+    if (watch.notice) Object.assign(options, { backgroundTitle: watch.notice.title, backgroundMessage: watch.notice.message });
+    this.running = this.plugin().then((plugin) =>
+      plugin.start(options, (location, error) => {
+        if (error || !location) watch.onError(error ?? new Error('no position'));
+        else watch.onFix(fixOfBackground(location));
+      }),
+    );
+    try {
+      await this.running;
+    } catch (err) {
+      this.running = null;
+      throw err;
+    }
   }
 
   async stop(): Promise<void> {
-    const id = this.watchId;
-    if (!id) return;
-    this.watchId = null;
-    const { Geolocation } = await import('@capacitor/geolocation');
-    await Geolocation.clearWatch({ id: await id });
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    await running.catch(() => undefined);
+    await (await this.plugin()).stop();
   }
 
   async current(): Promise<PositionFix> {
-    const { Geolocation } = await import('@capacitor/geolocation');
-    return fixOf(await Geolocation.getCurrentPosition({ enableHighAccuracy: true }));
+    return fixOf(await this.currentPosition());
   }
 }
 
@@ -116,6 +150,10 @@ export class FedLocationSource implements LocationSource {
 
   get watching(): boolean {
     return this.watch !== null;
+  }
+
+  get notice(): LocationWatch['notice'] {
+    return this.watch?.notice;
   }
 
   async start(watch: LocationWatch): Promise<void> {
