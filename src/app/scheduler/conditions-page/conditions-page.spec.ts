@@ -86,7 +86,7 @@ describe('ConditionsPage', () => {
   });
 
   it.each([
-    ['en', /^\d\d:\d\d [AP]M$/],
+    ['en', /^\d\d:\d\d$/],
     ['hu', /^\d\d:\d\d$/],
     ['no', /^\d\d:\d\d$/],
     ['se', /^\d\d:\d\d$/],

@@ -129,13 +129,13 @@ describe('SchedulerPage', () => {
     expect(cards[0]!.querySelector('.at b')!.textContent).toBe('07:05');
     expect(cards[1]!.querySelector('.at b')!.textContent).toBe('23:45');
     expect(cards[0]!.querySelector('.at')!.textContent).toContain(
-      new Date('2026-03-04T06:30:00.000Z').toLocaleDateString('en'),
+      new Date('2026-03-04T06:30:00.000Z').toLocaleDateString('en-GB'),
     );
     expect(cards[0]!.querySelector('.zone')!.textContent).toContain('Europe/Budapest');
   });
 
   it.each([
-    ['en', '3/4/2026'],
+    ['en', '04/03/2026'],
     ['hu', '2026. 03. 04.'],
     ['se', '2026-03-04'],
   ])('writes the date of the next run as %s does', async (lang, date) => {
