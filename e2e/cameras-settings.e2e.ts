@@ -260,6 +260,7 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
       items.map((i) => !!i.shadowRoot?.querySelector('.item-detail-icon')),
     );
     expect(arrows).toEqual([true, true]);
+    await screenshot(page, 'cameras-admin-devices-light');
     const accounts = (await cameraState(cameraCloudUrl)).apps.find((a: { appId: string }) => a.appId === appId).subAccounts;
     expect(accounts.map((a: { account: string }) => a.account)).toEqual(['00A1B2C3D401']);
   });
