@@ -65,10 +65,23 @@ function saveIn(entry: string, component: string, shown: string, act: (page: Pag
 
 const WIFI_PASSWORDS: Record<string, string> = { 'Velbo-Home': 'HomeWifi2024', 'Velbo-Guest': 'GuestWifi2024' };
 
+const RECORD_LOGGED = 'the record of the listed cameras is logged only';
+
 /** The cases by dialog, a file for each, so that they run side by side. */
 export const CAMERA_CASES = {
   list: [
-    { name: 'camera devices', path: LIST, device: 'android', ready: LISTED },
+    {
+      name: 'camera devices',
+      path: LIST,
+      device: 'android',
+      ready: LISTED,
+      // The backend only keeps the record of the listed cameras: a failed write is logged, the list shows.
+      quiet: {
+        'backend denied': RECORD_LOGGED,
+        'backend unavailable': RECORD_LOGGED,
+        'backend offline': RECORD_LOGGED,
+      },
+    },
     {
       name: 'camera add',
       path: LIST,

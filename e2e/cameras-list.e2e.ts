@@ -39,6 +39,19 @@ describe('the camera list of a panel on a simulated Android device', () => {
     await openCameraList(page, app);
     const list = page.locator('app-dahua-devices');
     await expect.poll(() => list.locator('.count').innerText()).toBe('2/2 device');
+    // The tool buttons leave the count readable.
+    const count = (await list.locator('.count').evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    }))!;
+    for (const button of ['ion-button.admin', 'ion-button.add']) {
+      const box = (await list.locator(button).boundingBox())!;
+      const apart =
+        box.x >= count.right || box.x + box.width <= count.left || box.y >= count.bottom || box.y + box.height <= count.top;
+      expect(apart, button).toBe(true);
+    }
     const cards = list.locator('ion-card.device');
     expect(await cards.locator('.device-row .name').allInnerTexts()).toEqual(['Garden', 'Garage']);
     // Two channels: a row each; one channel: the status dot in the device row.

@@ -252,6 +252,15 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     await empty.locator('ion-button.delete').click();
     await expect.poll(() => admin.locator('.count').innerText(), { timeout: 10000 }).toBe('1/1 accounts');
     expect(await admin.locator('expandcard.account').count()).toBe(1);
+    // The granted devices are rows that lead on, each with its detail arrow.
+    await admin.locator('expandcard.account').locator('ion-item').first().click();
+    const devices = admin.locator('ion-item.device');
+    await expect.poll(() => devices.count()).toBe(2);
+    const arrows = await devices.evaluateAll((items) =>
+      items.map((i) => !!i.shadowRoot?.querySelector('.item-detail-icon')),
+    );
+    expect(arrows).toEqual([true, true]);
+    await screenshot(page, 'cameras-admin-devices-light');
     const accounts = (await cameraState(cameraCloudUrl)).apps.find((a: { appId: string }) => a.appId === appId).subAccounts;
     expect(accounts.map((a: { account: string }) => a.account)).toEqual(['00A1B2C3D401']);
   });

@@ -123,6 +123,21 @@ describe('configuration: system settings', () => {
     expect([panel.latitude, panel.longitude]).toEqual([expect.closeTo(46.253, 3), expect.closeTo(20.1414, 3)]);
   });
 
+  it('keeps the stored position exactly when the map opens and is confirmed at once', async () => {
+    const before = await cloudGet(panelCloudUrl, `/panels/${HOME_MAC}/`);
+    await open();
+    await page.locator(`${PAGE} .location-button`).click();
+    await modalShown(page, 'app-location-selector');
+    await page.locator('ion-modal app-location-selector .leaflet-tile-loaded').first().waitFor();
+    // The keyboard of the search box shortens the view, and the map fits itself to it.
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.locator('ion-modal app-location-selector .set-position').click();
+    await expectToast(page, 'Panel location changed successfully.');
+    const panel = await cloudGet(panelCloudUrl, `/panels/${HOME_MAC}/`);
+    expect([panel.latitude, panel.longitude]).toEqual([before.latitude, before.longitude]);
+  });
+
   it('resets the connection and lands on the panel list with its toast', async () => {
     await open();
     await page.locator(`${PAGE} .reset-button`).click();

@@ -95,10 +95,8 @@ describe('follow-me-home with two members', () => {
 
   it('an assistance session is started, taken by the other member, who follows the moving red arrow, and ended', async () => {
     await segment(second, 'map');
-    // the alert's fix shows the end-session row (it may come after the assistance row): end it, then ask for assistance
-    const endSession = demo.locator('[data-test="fmh-end-session"]');
-    await endSession.waitFor({ timeout: 5000 }).catch(() => undefined);
-    if (await endSession.isVisible()) await endSession.click();
+    // the alert's single fix started no tracking: the top row stays, with no end-session row
+    expect(await demo.locator('[data-test="fmh-end-session"]').count()).toBe(0);
     await demo.locator('[data-test="fmh-need-assistance"]').click();
     await demoContext.setGeolocation({ latitude: 46.2531, longitude: 20.1415 });
     await second.locator('[data-test="fmh-request"]').waitFor({ timeout: 15000 });

@@ -68,7 +68,8 @@ describe('messages inbox', () => {
     await page.locator(`${PAGE} .message-row`).first().click();
     await shown();
     const dialog = page.locator('ion-modal.almostFullSizeModal app-message-details');
-    expect(await dialog.locator('ion-title').innerText()).toBe('<b>Alarm</b> at Home-Main');
+    expect(await dialog.locator('ion-title').innerText()).toBe('Alarm at Home-Main');
+    expect(await dialog.locator('ion-title b').innerText()).toBe('Alarm');
     expect(await dialog.locator('.body strong').innerText()).toBe('alarm');
     expect(await dialog.locator('.title').innerText()).toBe('Nordic Alarm Service');
     expect(await dialog.locator('.severity').innerText()).toContain('ALERT');

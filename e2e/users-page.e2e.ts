@@ -95,6 +95,13 @@ describe('users page', () => {
     );
     const add = dialog.locator('ion-button.add');
     expect(await enabled(add)).toBe(false);
+    // A name over 20 characters is kept as typed and keeps ADD disabled.
+    await input(dialog, 'userName').pressSequentially('Guest With A Long Name');
+    await input(dialog, 'userCode').fill('5678');
+    await input(dialog, 'confirmUserCode').fill('1234');
+    expect(await input(dialog, 'userName').inputValue()).toBe('Guest With A Long Name');
+    expect(await enabled(add)).toBe(false);
+    await input(dialog, 'confirmUserCode').fill('');
     await input(dialog, 'userName').fill('Guest');
     await input(dialog, 'userCode').fill('5678');
     await input(dialog, 'userPhone').fill('+4799887766');
@@ -157,8 +164,12 @@ describe('users page', () => {
       () => row('Guest').locator('ion-col.chevron').click(),
       'app-user-edit',
     );
-    await input(dialog, 'userName').fill('Renamed');
     await input(dialog, 'userCode').fill('0000');
+    await input(dialog, 'userName').fill('');
+    await input(dialog, 'userName').pressSequentially('Renamed Guest Over Twenty');
+    expect(await input(dialog, 'userName').inputValue()).toBe('Renamed Guest Over Twenty');
+    expect(await enabled(dialog.locator('ion-button.done'))).toBe(false);
+    await input(dialog, 'userName').fill('Renamed');
     await dialog.locator('ion-button.done').click();
     await expect.poll(() => toastTexts(page)).toContain('Something went wrong. Please try again.');
     expect(await page.locator('ion-modal app-user-edit').count()).toBe(1);

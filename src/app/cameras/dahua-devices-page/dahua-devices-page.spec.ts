@@ -248,7 +248,7 @@ describe('DahuaDevicesPage', () => {
     expect(page.deviceList[0]!.channels[0]!.snapshot).toBe('data:image/jpeg;base64,QUJD');
   });
 
-  it('a refused record of the listed devices is told once, with a toast; the list stays', async () => {
+  it('a refused record of the listed devices is logged once, without a toast; the list stays', async () => {
     const { page, docs } = await open({
       before: (s, d) => {
         s.devices = [camera(1)];
@@ -260,7 +260,8 @@ describe('DahuaDevicesPage', () => {
     const failed = vi.spyOn(logger, 'handleError').mockResolvedValue();
     failed.mockClear();
     await page.saveOrUpdateDahuaDevice();
-    expect([failed.mock.calls.length, toast.mock.calls.length, page.deviceList.length]).toEqual([1, 1, 1]);
+    expect([failed.mock.calls.length, toast.mock.calls.length, page.deviceList.length]).toEqual([1, 0, 1]);
+    expect(failed.mock.calls[0][1]).toBeFalsy();
     expect(await docs.query('DahuaDevices')).toEqual([]);
   });
 });

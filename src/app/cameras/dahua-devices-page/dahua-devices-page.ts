@@ -262,8 +262,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       if (found[0]?.id) doc.id = found[0].id;
       await this.firebase.saveOrUpdateDahuaDevice(doc as unknown as Record<string, unknown>);
     } catch (err) {
-      // The list is shown; the user is told that it was not recorded.
-      void this.logger.reportFailure(err);
+      // Logged only: the list is shown as it is.
+      void this.logger.handleError(err);
     }
   }
 

@@ -118,19 +118,19 @@ describe('DeviceDetailsComponent', () => {
     expect([dialog.motionDetectionEnable, dialog.motionDetection]).toEqual([true, false]);
   });
 
-  it('renames a whole camera with a null channel id, and sends nothing for an empty or unchanged name', async () => {
+  it('renames a whole camera with a null channel id as typed, and sends nothing for an empty, blank or unchanged name', async () => {
     const { dialog, sdk, answer, toast } = setup(cam(1), null);
-    for (const name of ['', 'Porch']) {
+    for (const name of ['', '   ', 'Porch']) {
       answer({ role: 'confirm', data: { values: { name } } });
       await dialog.setDeviceName();
     }
     expect(sdk.modifyDeviceName).not.toHaveBeenCalled();
-    answer({ role: 'confirm', data: { values: { name: 'Front door' } } });
+    answer({ role: 'confirm', data: { values: { name: ' Front door ' } } });
     const done = dialog.setDeviceName();
     await vi.advanceTimersByTimeAsync(1100);
     await done;
-    expect(sdk.modifyDeviceName).toHaveBeenCalledWith('CAM1', null, 'Front door', false);
-    expect(dialog.deviceName).toBe('Front door');
+    expect(sdk.modifyDeviceName).toHaveBeenCalledWith('CAM1', null, ' Front door ', false);
+    expect(dialog.deviceName).toBe(' Front door ');
     expect(toast).toHaveBeenCalledTimes(1);
   });
 

@@ -151,8 +151,9 @@ export class DeviceDetailsComponent implements OnInit {
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { name?: string } }>();
-    const name = String(data?.values?.name ?? '').trim();
-    if (role !== 'confirm' || !name || name === this.deviceName) return;
+    // The name goes as typed; only its emptiness is judged on the trimmed text.
+    const name = String(data?.values?.name ?? '');
+    if (role !== 'confirm' || !name.trim() || name === this.deviceName) return;
     await this.gate
       .run(async () => {
         await this.setLoading(true);

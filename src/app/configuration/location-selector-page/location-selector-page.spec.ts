@@ -46,6 +46,7 @@ describe('LocationSelectorPage', () => {
     ['myLocation', { myLocation: { lat: 47.5, lng: 19.04 } }, { lat: 47.5, lng: 19.04 }],
     ['a place over myLocation', { place: { lat: 59.9, lng: 10.7, icon: 'home' }, myLocation: { lat: 47.5, lng: 19.04 } }, { lat: 59.9, lng: 10.7 }],
     ['a place without lat', { place: { lat: null, lng: null }, myLocation: { lat: 47.5, lng: 19.04 } }, { lat: 47.5, lng: 19.04 }],
+    ['a panel without a position', { myLocation: { lat: null, lng: null } }, { lat: 46.25301, lng: 20.141424 }],
   ])('starts from %s and returns it at once', async (_name, inputs, start) => {
     const h = await setup(inputs);
     expect(h.maps.made[0]).toMatchObject({ center: start, zoom: 16, styles: [] });

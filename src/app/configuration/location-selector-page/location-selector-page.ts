@@ -21,6 +21,11 @@ export interface StartPoint {
   lng: number | null;
 }
 
+/** A start point with both coordinates; a panel without a position has neither. */
+function isPosition(p: StartPoint): p is { lat: number; lng: number } {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
 /** Picks a position: the map moves under a pin fixed over its centre. */
 @Component({
   selector: 'app-location-selector',
@@ -89,7 +94,7 @@ export class LocationSelectorPage implements OnInit, OnDestroy {
     if (this.place && this.place.lat !== null && this.place.lat !== undefined) {
       start = { lat: this.place.lat, lng: this.place.lng };
       if (this.place.icon) this.icon = this.place.icon;
-    } else if (this.myLocation) {
+    } else if (this.myLocation && isPosition(this.myLocation)) {
       start = { lat: this.myLocation.lat, lng: this.myLocation.lng };
     }
     this.lat = start.lat;

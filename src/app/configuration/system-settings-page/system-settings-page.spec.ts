@@ -157,6 +157,15 @@ describe('SystemSettingsPage', () => {
     expect(h.toasts).toEqual([['Panel location changed successfully.', 2000, 'bottom']]);
   });
 
+  it('sends no position without coordinates', async () => {
+    const h = await setup();
+    await h.answerAll();
+    h.modals.results = [{ data: { lat: null, lng: null } }];
+    await h.page.presentLocationSelectorModal();
+    await h.settle();
+    expect(h.http.match(() => true)).toEqual([]);
+  });
+
   it('gives up on an unanswered move after the time limit, keeping the place shown and telling once', async () => {
     const h = await setup();
     await h.answerAll();

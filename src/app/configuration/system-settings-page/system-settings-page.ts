@@ -316,7 +316,11 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
         ),
       'dialog',
     );
-    if (result?.data) await this.updatePanelLocation(result.data.lat, result.data.lng);
+    const chosen = result?.data;
+    // The panel cloud refuses a position without coordinates: none is sent.
+    if (chosen && Number.isFinite(chosen.lat) && Number.isFinite(chosen.lng)) {
+      await this.updatePanelLocation(chosen.lat, chosen.lng);
+    }
   }
 
   async updatePanelLocation(lat: number, lng: number): Promise<void> {

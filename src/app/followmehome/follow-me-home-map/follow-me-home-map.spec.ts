@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { FedLocationSource, LOCATION_SOURCE } from '../../platform/geolocation/location-source';
+import { FedLocationSource, LOCATION_SOURCE, PositionFix } from '../../platform/geolocation/location-source';
 import { MAP_LIBRARY, MapMarker, MapViewOptions } from '../../platform/map/map-view';
 import { testProviders } from '../../../testing/test-providers';
 import { GeolocationService } from '../geolocation/geolocation-service';
@@ -24,9 +24,20 @@ class FakeMaps {
 
 const fix = (n: number, rotation?: number) => ({ latitude: 46 + n / 1000, longitude: 20 + n / 1000, timeStamp: `2026-01-01T10:00:0${n}.000Z`, ...(rotation === undefined ? {} : { rotation }) });
 
-async function setup(inputs: Record<string, unknown> = {}, tracking: boolean | null = null) {
+/** A source whose current position comes when the test says. */
+class SlowSource extends FedLocationSource {
+  private answer: ((position: PositionFix) => void) | null = null;
+  override async current() {
+    this.requests.push('current');
+    return new Promise<PositionFix>((resolve) => (this.answer = resolve));
+  }
+  answerCurrent(f: PositionFix): void {
+    this.answer?.(f);
+  }
+}
+
+async function setup(inputs: Record<string, unknown> = {}, tracking: boolean | null = null, source = new FedLocationSource()) {
   const t = testProviders();
-  const source = new FedLocationSource();
   const maps = new FakeMaps();
   TestBed.configureTestingModule({
     providers: [...t.providers, provideIonicAngular({ mode: 'md', animated: false }), { provide: LOCATION_SOURCE, useValue: source }, { provide: MAP_LIBRARY, useValue: maps }],
@@ -56,6 +67,20 @@ describe('FollowMeHomeMapComponent', () => {
     expect(h.source.requests).toContain('current');
     expect(await h.store.get('gps_tracking_active')).toBe(false);
     expect(h.fixture.nativeElement.querySelector('[data-test="fmh-map"]')).toBeNull();
+  });
+
+  it('a single position that comes after tracking was switched off leaves the top row, with no end-session row', async () => {
+    const source = new SlowSource();
+    const h = await setup({ mySessionActive: false }, null, source);
+    expect(await h.store.get('gps_tracking_active')).toBe(false);
+    source.answerCurrent(fix(1));
+    await h.settle();
+    const el = h.fixture.nativeElement as HTMLElement;
+    expect([h.located, h.geo.started]).toEqual([[46.001], true]);
+    expect(el.querySelector('[data-test="fmh-map"]')).not.toBeNull();
+    expect(el.querySelector('[data-test="fmh-send-alert"]')).not.toBeNull();
+    expect(el.querySelector('[data-test="fmh-need-assistance"]')).not.toBeNull();
+    expect(el.querySelector('[data-test="fmh-end-session"]')).toBeNull();
   });
 
   it('four fixes leave two faint trail markers at the last two positions; the arrow turns with the newest', async () => {

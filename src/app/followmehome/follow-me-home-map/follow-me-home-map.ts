@@ -155,8 +155,16 @@ export class FollowMeHomeMapComponent implements OnChanges, OnInit, OnDestroy {
     });
   }
 
+  /**
+   * Own tracking runs: a fix came and the watch is on. A single fix (the opening's, an alert's)
+   * also reports "started", but leaves the top row in place.
+   */
+  protected get tracking(): boolean {
+    return this.started && this.geo.watchRunning;
+  }
+
   protected get showTopRow(): boolean {
-    return !this.started && !this.assistedSession;
+    return !this.tracking && !this.assistedSession;
   }
 
   private async openTracking(): Promise<void> {

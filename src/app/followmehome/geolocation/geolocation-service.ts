@@ -33,6 +33,11 @@ export class GeolocationService {
   private readonly status = new Subject<TrackingStatus>();
   private watching = false;
 
+  /** The location watch runs: own tracking is on, not just a single fix asked for. */
+  get watchRunning(): boolean {
+    return this.watching;
+  }
+
   constructor() {
     void this.configureBackgroundGeolocation();
   }

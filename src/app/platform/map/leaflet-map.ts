@@ -16,6 +16,8 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
     zoom: options.zoom,
     zoomControl: false,
     attributionControl: false,
+    // A resize observer refits the map below; the window's own resize would move it unseen.
+    trackResize: typeof ResizeObserver === 'undefined',
   });
   const theme = options.styles.length ? '?theme=dark' : '';
   L.tileLayer(`${mapServicesUrl()}/maps/tiles/{z}/{x}/{y}.png${theme}`, { maxZoom: 19, tileSize: 256 }).addTo(map);
@@ -45,15 +47,29 @@ class LeafletView implements MapView {
     private readonly L: Leaflet,
   ) {
     // The dialog may still be growing into place when the map is made.
-    setTimeout(() => this.map.invalidateSize(), 0);
+    setTimeout(() => this.fit(), 0);
     // A panel that changes size later (a page's segment, the keyboard) redraws the map to fit.
     if (typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.map.invalidateSize());
+      this.resize = new ResizeObserver(() => this.fit());
       this.resize.observe(this.map.getContainer());
     }
   }
 
   private resize: ResizeObserver | null = null;
+  private fitting = false;
+
+  /**
+   * Fitting to a new size pans the map by a rounded pixel: that is no move of the centre by
+   * anyone, so it is not reported.
+   */
+  private fit(): void {
+    this.fitting = true;
+    try {
+      this.map.invalidateSize();
+    } finally {
+      this.fitting = false;
+    }
+  }
 
   async moveTo(center: LatLng, zoom?: number): Promise<void> {
     this.map.setView([center.lat, center.lng], zoom ?? this.map.getZoom());
@@ -82,6 +98,7 @@ class LeafletView implements MapView {
 
   onCenterChanged(listener: (center: LatLng) => void): void {
     this.map.on('move', () => {
+      if (this.fitting) return;
       const c = this.map.getCenter();
       listener({ lat: c.lat, lng: c.lng });
     });

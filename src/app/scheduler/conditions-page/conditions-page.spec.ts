@@ -6,6 +6,7 @@ import { EN, HU, Pending, setupScheduler } from '../scheduler-testing';
 import { SharingService } from '../sharing-service/sharing-service';
 import { ConditionsPage, TIMEZONE_FILE } from './conditions-page';
 import { localIsoText } from './sun-times';
+import { TranslationService } from '../../services/translation/translation-service';
 
 const PANEL = { latitude: 47.4979, longitude: 19.0402, panel_user: 31, name: 'Home-Main' };
 const ZONED = {
@@ -82,6 +83,22 @@ describe('ConditionsPage', () => {
     expect(s.el.querySelector('#sunriseButton ion-spinner')).toBeNull();
     expect(s.el.querySelector('.weekdays')).toBeNull();
     expect(s.el.querySelector('#conditionsNext')).toBeNull();
+  });
+
+  it.each([
+    ['en', /^\d\d:\d\d$/],
+    ['hu', /^\d\d:\d\d$/],
+    ['no', /^\d\d:\d\d$/],
+    ['se', /^\d\d:\d\d$/],
+  ])('writes the sun times as %s writes a time of day', async (lang, form) => {
+    const s = await setup();
+    TestBed.inject(TranslationService).selectedLanguage = lang;
+    await s.opened();
+    s.dialog.takeSunTimes(new Date(2026, 5, 21));
+    expect([s.dialog.sunriseTime, s.dialog.sunsetTime]).toEqual([
+      expect.stringMatching(form),
+      expect.stringMatching(form),
+    ]);
   });
 
   it('keeps the zone the user chose over a later preselection', async () => {

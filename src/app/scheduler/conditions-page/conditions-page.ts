@@ -19,7 +19,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelService } from '../../services/panel-cloud/panel-service';
+import { localeOfLanguage } from '../../services/translation/language-locale';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { TranslationService } from '../../services/translation/translation-service';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { WEEKDAY_KEYS } from '../scheduler-service/schedule';
 import { SharingService } from '../sharing-service/sharing-service';
@@ -78,6 +80,7 @@ export class ConditionsPage implements OnInit {
   private readonly panels = inject(PanelService);
   private readonly sharing = inject(SharingService);
   private readonly translate = inject(TranslatePipe);
+  private readonly language = inject(TranslationService);
   private readonly logger = inject(LoggerService);
   private readonly modals = inject(ModalController);
   private readonly modalService = inject(ModalService);
@@ -161,8 +164,9 @@ export class ConditionsPage implements OnInit {
   /** Today's sun times at the panel; a day without a sunrise or sunset shows "--:--". */
   takeSunTimes(today: Date): void {
     const { sunrise, sunset } = sunTimesOn(today, this.lat, this.lon);
-    this.sunriseTime = sunrise ? localTimeText(sunrise) : NO_TIME;
-    this.sunsetTime = sunset ? localTimeText(sunset) : NO_TIME;
+    const locale = localeOfLanguage(this.language.get());
+    this.sunriseTime = sunrise ? localTimeText(sunrise, locale) : NO_TIME;
+    this.sunsetTime = sunset ? localTimeText(sunset, locale) : NO_TIME;
     this.sunriseISOCrow = sunrise?.toISOString();
     this.sunsetISOCrow = sunset?.toISOString();
   }

@@ -10,6 +10,7 @@ import { Pending, setupScheduler } from '../scheduler-testing';
 import { Schedule } from '../scheduler-service/schedule';
 import { SchedulerService } from '../scheduler-service/scheduler-service';
 import { SchedulerPage } from './scheduler-page';
+import { TranslationService } from '../../services/translation/translation-service';
 
 const KEY = 'Home-Main-00A1B2C3D401';
 const MAC = '00A1B2C3D401';
@@ -128,9 +129,20 @@ describe('SchedulerPage', () => {
     expect(cards[0]!.querySelector('.at b')!.textContent).toBe('07:05');
     expect(cards[1]!.querySelector('.at b')!.textContent).toBe('23:45');
     expect(cards[0]!.querySelector('.at')!.textContent).toContain(
-      new Date('2026-03-04T06:30:00.000Z').toLocaleDateString(),
+      new Date('2026-03-04T06:30:00.000Z').toLocaleDateString('en-GB'),
     );
     expect(cards[0]!.querySelector('.zone')!.textContent).toContain('Europe/Budapest');
+  });
+
+  it.each([
+    ['en', '04/03/2026'],
+    ['hu', '2026. 03. 04.'],
+    ['se', '2026-03-04'],
+  ])('writes the date of the next run as %s does', async (lang, date) => {
+    const s = await setup();
+    TestBed.inject(TranslationService).selectedLanguage = lang;
+    await s.answerList([schedule({ next_schedule: '2026-03-04T12:00:00.000Z' })]);
+    expect(s.page.activePresets[0]!.localeDate).toBe(date);
   });
 
   it('stops the spinner and reports a failed list read once', async () => {

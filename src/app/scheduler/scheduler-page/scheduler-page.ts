@@ -22,7 +22,9 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { ThemeService } from '../../services/theme/theme-service';
+import { localeOfLanguage } from '../../services/translation/language-locale';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { TranslationService } from '../../services/translation/translation-service';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import {
@@ -73,6 +75,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
   private readonly theme = inject(ThemeService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
+  private readonly language = inject(TranslationService);
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -151,7 +154,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
   /** The record with its display fields; target names arrive later, in answer order. */
   private displayed(schedule: Schedule): DisplayedSchedule {
     const shown = schedule as DisplayedSchedule;
-    shown.localeDate = localeDateOf(schedule.next_schedule);
+    shown.localeDate = localeDateOf(schedule.next_schedule, localeOfLanguage(this.language.get()));
     shown.name = [];
     shown.days_of_week_string = [];
     const action = String(schedule.action ?? '');
@@ -309,10 +312,10 @@ export class SchedulerPage implements OnInit, OnDestroy {
   }
 }
 
-/** The date of a moment as the phone writes a date, in the phone's zone; "" when there is none. */
-export function localeDateOf(iso: string | undefined | null): string {
+/** The date of a moment as the locale writes a date, in the phone's zone; "" when there is none. */
+export function localeDateOf(iso: string | undefined | null, locale?: string): string {
   const at = iso ? new Date(iso) : null;
-  return at && Number.isFinite(at.getTime()) ? at.toLocaleDateString() : '';
+  return at && Number.isFinite(at.getTime()) ? at.toLocaleDateString(locale) : '';
 }
 
 function safeJson(value: unknown): string {

@@ -13,7 +13,7 @@ function render(row: Partial<InboxRow>) {
 }
 
 const record = {
-  subject: '<b>Bold</b> news',
+  subject: '<b>Bold</b> news<img src="x" onerror="window.z = 1">',
   message:
     '<p>Hi <strong>there</strong></p><script>window.x = 1</script><img src="x" onerror="window.y = 1"><a href="javascript:void 0">l</a>',
   severity: 'warning',
@@ -22,9 +22,12 @@ const record = {
 } as InboxMessageRecord;
 
 describe('MessageDetailsPage', () => {
-  it('applies the body markup through the sanitiser and shows the subject as text', () => {
+  it('applies the subject and body markup through the sanitiser', () => {
     const { el } = render({ ...toRow(record), title: 'Anna', firstLetter: 'A' });
-    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('<b>Bold</b> news');
+    const subject = el.querySelector('ion-title') as HTMLElement;
+    expect(subject.textContent?.trim()).toBe('Bold news');
+    expect(subject.querySelector('b')?.textContent).toBe('Bold');
+    expect(subject.innerHTML).not.toMatch(/onerror/);
     const body = el.querySelector('.body') as HTMLElement;
     expect(body.querySelector('strong')?.textContent).toBe('there');
     expect(body.innerHTML).not.toMatch(/<script|onerror|href="javascript:/);

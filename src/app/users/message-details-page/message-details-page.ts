@@ -13,8 +13,8 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { InboxRow, PRODUCT_WORD, SEVERITY_LOOK, detailsTime } from '../messages/inbox-row';
 
 /**
- * One inbox message in full. The body's markup is applied through Angular's HTML sanitiser
- * (scripts, event handlers and unsafe links removed); the subject is shown as text.
+ * One inbox message in full. The subject's and the body's markup is applied through Angular's
+ * HTML sanitiser (scripts, event handlers and unsafe links removed).
  */
 @Component({
   selector: 'app-message-details',

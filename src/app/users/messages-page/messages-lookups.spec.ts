@@ -18,8 +18,10 @@ const row = (id: string, type: string) => ({
 });
 
 describe('MessagesPage parent lookups', () => {
-  it('shows every row under the product word when the lookups fail, and tells the outage once', async () => {
-    const refused = { code: 'permission-denied' };
+  it.each([
+    ['tells an outage once', { code: 'unavailable', message: 'down' }, 1],
+    ['is quiet about parents the access rules refuse', { code: 'permission-denied', message: 'no' }, 0],
+  ])('shows every row under the product word when the lookups fail, and %s', async (_name, refused, told_) => {
     const { told, doubles } = setupUsersTest([
       {
         provide: MessageService,
@@ -40,8 +42,10 @@ describe('MessagesPage parent lookups', () => {
     expect(
       [...el.querySelectorAll('.message-row .title')].map((t) => t.textContent?.trim()),
     ).toEqual(['Velbo', 'Velbo', 'Velbo']);
-    await until(() => told.toasts.length > 0, 'the toast');
-    expect(told.errors).toEqual([refused]);
-    expect(told.toasts).toEqual([['Something went wrong. Please try again.', 2000, 'bottom']]);
+    if (told_) await until(() => told.toasts.length > 0, 'the toast');
+    expect(told.errors).toEqual(told_ ? [refused] : []);
+    expect(told.toasts).toEqual(
+      told_ ? [['Something went wrong. Please try again.', 2000, 'bottom']] : [],
+    );
   });
 });

@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircle, informationCircle, warning } from 'ionicons/icons';
 import { Subscription, timeout } from 'rxjs';
+import { isBackendError } from '../../services/backend/ports/backend-errors';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
@@ -173,7 +174,8 @@ export class MessagesPage implements OnInit, OnDestroy {
             error: (err) => {
               row.title = null;
               done();
-              if (told) return;
+              // A parent the access rules keep from this reader is no failure: it has no name here.
+              if (told || (isBackendError(err) && err.code === 'permission-denied')) return;
               told = true;
               void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
             },

@@ -57,7 +57,7 @@ describe('MessageService', () => {
     ]);
   });
 
-  it('looks a parent up by its id field in an allowed collection only', async () => {
+  it('looks a parent up by its id field in the collection its type names', async () => {
     const { service, docs } = setup();
     await docs.set('Customers', 'doc-1', { id: 'c1', name: 'Anna', cEmail: 'ann@x.test' });
     await docs.set('Installers', 'doc-2', { id: 'i1', name: 'Nordic' });
@@ -73,8 +73,12 @@ describe('MessageService', () => {
     expect(await firstValueFrom(service.getParentByTypeAndId('i1', 'Installers'))).toEqual([
       { id: 'i1', name: 'Nordic' },
     ]);
+    await docs.set('Systems', 'doc-3', { id: 's1', name: 'Home-Main' });
+    expect(await firstValueFrom(service.getParentByTypeAndId('s1', 'Systems'))).toEqual([
+      { id: 's1', name: 'Home-Main' },
+    ]);
     await expect(
-      firstValueFrom(service.getParentByTypeAndId('c1', 'Authentications_v2')),
+      firstValueFrom(service.getParentByTypeAndId('c1', 'Customers/doc-1/x')),
     ).rejects.toThrow();
   });
 
@@ -82,8 +86,10 @@ describe('MessageService', () => {
     ['customer', 'Customers'],
     ['Customer', 'Customers'],
     ['installer', 'Installers'],
-    ['system', null],
-    ['authentications_v2', null],
+    ['system', 'Systems'],
+    ['authentications_v2', 'Authentications_v2s'],
+    ['customer/c1/x', null],
+    ['__reserved', null],
     ['', null],
     [undefined, null],
   ])('maps the parent type %j to %j', (type, collection) => {

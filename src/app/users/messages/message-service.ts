@@ -21,17 +21,20 @@ export interface ParentRecord {
   [field: string]: unknown;
 }
 
-/** The collections a message's parent may name, by parent type: nothing else is looked up. */
-export const PARENT_COLLECTIONS: Readonly<Record<string, string>> = {
-  customer: 'Customers',
-  installer: 'Installers',
-};
+/** The collection of customer records, whose lookups also name the reader's e-mail. */
+export const CUSTOMERS = 'Customers';
 
-/** The collection of a parent type (first letter raised, "s" appended), or null when it is not one we read. */
+/** A collection name the store takes: no path separator, no reserved "__" form. */
+const COLLECTION_NAME = /^(?!__)[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The collection a parent type names: its first letter raised, "s" appended; null for a type
+ * that makes no collection name. The access rules decide what may be read there.
+ */
 export function parentCollectionOf(type: unknown): string | null {
   if (typeof type !== 'string' || type === '') return null;
   const name = type.charAt(0).toUpperCase() + type.slice(1) + 's';
-  return Object.values(PARENT_COLLECTIONS).includes(name) ? name : null;
+  return COLLECTION_NAME.test(name) ? name : null;
 }
 
 const fresh = <T>(docs: StoredDoc[]) => docs.map((d) => ({ ...d.data }) as T);
@@ -56,20 +59,20 @@ export class MessageService {
   }
 
   /**
-   * The documents of an allowed parent collection whose id field is the given id. Customer
-   * records are readable by their own customer only, so that lookup also names the reader's
-   * e-mail (another customer's record is never delivered either way).
+   * The documents of a parent collection whose id field is the given id. Customer records are
+   * readable by their own customer only, so that lookup also names the reader's e-mail
+   * (another customer's record is never delivered either way).
    */
   getParentByTypeAndId(
     id: string,
     collectionName: string,
     readerEmail = '',
   ): Observable<ParentRecord[]> {
-    if (!Object.values(PARENT_COLLECTIONS).includes(collectionName)) {
-      return throwError(() => new Error(`no parent lookup in ${collectionName}`));
+    if (!COLLECTION_NAME.test(collectionName)) {
+      return throwError(() => new Error(`no collection ${JSON.stringify(collectionName)}`));
     }
     const where: WhereCondition[] = [{ field: 'id', op: '==', value: id }];
-    if (collectionName === PARENT_COLLECTIONS['customer'])
+    if (collectionName === CUSTOMERS)
       where.push({ field: 'cEmail', op: '==', value: readerEmail });
     return this.store.watch(collectionName, { where }).pipe(map(fresh<ParentRecord>));
   }

@@ -66,19 +66,38 @@ const CASES: ClientCase<UsersService>[] = [
     '1234',
   ],
   [
-    'updateUser clears an emptied pendant and phone, leaves an empty name out, never sends a code',
-    (s) => s.updateUser('tok', 'AA11', 3, '1234', { ...FIELDS, name: '', areas: [0] }),
+    'updateUser clears the pendant and phone the slot had, leaves an empty name out, never sends a code',
+    (s) =>
+      s.updateUser('tok', 'AA11', 3, '1234', { ...FIELDS, name: '', areas: [0] }, {
+        id: 3,
+        name: 'Anna',
+        pendant_id: '7',
+        phone_number: '+3620',
+      }),
     'PUT',
     '/panels/AA11/users/3/',
     { pendant_id: '', phone_number: '', ...FLAGS_SENT, areas: [0] },
     '1234',
   ],
   [
-    'updateUser without an area list',
+    'updateUser leaves out the empty texts the slot never had',
+    (s) =>
+      s.updateUser('tok', 'AA11', 3, '1234', { ...FIELDS, phone: '' }, {
+        id: 3,
+        name: 'Guest',
+        pendant_id: '',
+      }),
+    'PUT',
+    '/panels/AA11/users/3/',
+    { name: 'Guest', ...FLAGS_SENT, areas: [] },
+    '1234',
+  ],
+  [
+    'updateUser without an area list or a stored slot',
     (s) => s.updateUser('tok', 'AA11', 3, '1234', { ...FIELDS, areas: undefined }),
     'PUT',
     '/panels/AA11/users/3/',
-    { name: 'Guest', pendant_id: '', phone_number: '', ...FLAGS_SENT },
+    { name: 'Guest', ...FLAGS_SENT },
     '1234',
   ],
   [

@@ -43,15 +43,21 @@ export interface PanelUserFields {
 type SlotBody = Record<string, string | boolean | number[]>;
 
 /**
- * The body of a slot write. Name, and on an add every text, is left out when empty; a change
- * sends an emptied pendant id or phone as empty, so the panel clears it. A flag is true only
- * for the boolean true.
+ * The body of a slot write. An empty text is left out, except a pendant id or phone that the
+ * stored slot had: that goes as empty, so the panel clears it. A flag is true only for the
+ * boolean true.
  */
-export function slotBody(f: PanelUserFields, change: boolean, userCode?: string): SlotBody {
+export function slotBody(
+  f: PanelUserFields,
+  change: boolean,
+  userCode?: string,
+  stored?: PanelUser,
+): SlotBody {
   const body: SlotBody = {};
+  const cleared = (now: string, was: unknown) => change && now === '' && typeof was === 'string' && was !== '';
   if (f.name) body['name'] = f.name;
-  if (f.pendantId || (change && f.pendantId === '')) body['pendant_id'] = f.pendantId;
-  if (f.phone || (change && f.phone === '')) body['phone_number'] = f.phone;
+  if (f.pendantId || cleared(f.pendantId, stored?.pendant_id)) body['pendant_id'] = f.pendantId;
+  if (f.phone || cleared(f.phone, stored?.phone_number)) body['phone_number'] = f.phone;
   if (!change && userCode) body['user_code'] = userCode;
   body['remote'] = f.remote === true;
   body['disarm'] = f.disarm === true;
@@ -95,18 +101,19 @@ export class UsersService extends PanelCloudClient {
     });
   }
 
-  /** Changes a slot; its own code is never sent. */
+  /** Changes a slot; its own code is never sent. `stored` is the slot as read, for what was cleared. */
   updateUser(
     token: string,
     mac: string,
     id: number | string,
     operatorCode: string,
     fields: PanelUserFields,
+    stored?: PanelUser,
   ): Observable<unknown> {
     return this.send(token, {
       method: 'PUT',
       path: panelPath(mac, 'users', id),
-      body: slotBody(fields, true),
+      body: slotBody(fields, true, undefined, stored),
       userCode: operatorCode,
     });
   }

@@ -104,6 +104,8 @@ describe('user edit dialog', () => {
       disarm: true,
       stay: false,
     });
+    // The slot as read goes along, so the client knows the phone was cleared.
+    expect(request.args[5]).toMatchObject({ id: 2, phone_number: expect.stringMatching(/\S/) });
     request.answer({});
     await done;
     expect(told.toasts).toEqual([['User updated', 2000, 'bottom']]);

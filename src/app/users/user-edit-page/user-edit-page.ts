@@ -37,7 +37,7 @@ export class UserEditPage extends UserDialogBase implements OnInit {
     this.areas = fields.areas ?? [];
     const code = this.form.getRawValue().userCode;
     return this.write(
-      () => this.users.updateUser(this.token, this.mac, user.id, code, fields),
+      () => this.users.updateUser(this.token, this.mac, user.id, code, fields, user),
       'USER_UPDATED',
     );
   }
