@@ -11,11 +11,12 @@ import { DEMO, SECOND, stateOf, toastTexts } from './fmh-helpers';
 // the code from the browser's prompt; the options hub has no control for the scan, so the
 // journey starts it through the simulated device (`window.simulatedJoin`).
 
-const ROOM = { id: 'room-join', createdAt: '2026-02-01T10:00:00.000Z', createdBy: DEMO.email, lastUpdated: '2026-02-01T10:00:00.000Z', roomName: 'Room #J01', participants: [DEMO.email] };
+const SECRET = 'f0e1d2c3b4a5968778695a4b3c2d1e0f';
+const ROOM = { id: 'room-join', createdAt: '2026-02-01T10:00:00.000Z', createdBy: DEMO.email, lastUpdated: '2026-02-01T10:00:00.000Z', roomName: 'Room #J01', participants: [DEMO.email], joinSecret: SECRET };
 
 const keys = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/encryption/rsa.pem.json'), 'utf8')) as { publicKey: string };
 const publicKey = forge.pki.publicKeyFromPem(keys.publicKey);
-/** The join code as the inviter's phone shows it: "room id;e-mail;service text id", sealed. */
+/** The join code as the inviter's phone shows it: "room id;e-mail;service text id;join secret", sealed. */
 const joinCode = (text: string) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 
 const j = useJourney({
@@ -57,7 +58,7 @@ describe('follow-me-home: joining a group by its scanned code', () => {
   it.each([false, true])('second joins demo’s group and lands on follow-me-home (dark: %s)', async (dark) => {
     const page = j.page;
     await openHub(page, dark);
-    await scan(page, joinCode(`${ROOM.id};${DEMO.email};follow-me-home`));
+    await scan(page, joinCode(`${ROOM.id};${DEMO.email};follow-me-home;${SECRET}`));
     await expect.poll(() => toastTexts(page)).toContainEqual(`|Joined to the group (${DEMO.email})`);
     await screenshot(page, `fmh-join-joined-${dark ? 'dark' : 'light'}`);
     await page.waitForURL(new RegExp(`/main/${SECOND.key}/follow-me-home$`));
@@ -66,7 +67,8 @@ describe('follow-me-home: joining a group by its scanned code', () => {
   });
 
   it.each([
-    ['a group that is gone', `room-gone;${DEMO.email};follow-me-home`, 'Something went wrong. Please try again.'],
+    ['a group that is gone', `room-gone;${DEMO.email};follow-me-home;${SECRET}`, 'Something went wrong. Please try again.'],
+    ['a code with the room id alone', `${ROOM.id};${DEMO.email};follow-me-home`, 'Something went wrong. Please try again.'],
     ['a text that is no join code', 'not a code', 'Something went wrong. Please try again.'],
   ])('reports %s and stays on the hub', async (_name, text, message) => {
     const page = j.page;

@@ -4,13 +4,31 @@ import {
   FIXTURE,
   MEMBER,
   OWNER,
-  PEOPLE,
   type StoreCase,
   contains,
   each,
   eq,
   only,
 } from './access-cases';
+
+/** The demo customer's subscription to the camera service, with `change` applied. */
+function subscribe(change: Record<string, unknown>) {
+  const data = {
+    id: 'sub-new',
+    sTextId: 'dahua-devices',
+    sId: 'service-camera',
+    cId: 'demo-customer',
+    cEmail: OWNER,
+    cName: 'Demo User',
+    sName: 'Camera player',
+    participants: [OWNER],
+    subscriptionType: 'Yearly',
+    amout: 49,
+    cAccountNumber: '100001',
+    ...change,
+  };
+  return { op: 'set' as const, id: 'sub-new', data };
+}
 
 export const DATA_CASES: StoreCase[] = [
   // ---- customers, subscriptions, the market ----
@@ -60,7 +78,6 @@ export const DATA_CASES: StoreCase[] = [
       add: [MEMBER],
     },
     'owner',
-    'member',
   ),
   ...only(
     'adds a third e-mail as a participant',
@@ -73,49 +90,44 @@ export const DATA_CASES: StoreCase[] = [
     },
     'owner',
   ),
-  ...each(
-    'joins the subscription with the own e-mail (a scanned code)',
+  ...only(
+    'joins another’s subscription by its id',
     'Subscribers',
     { op: 'arrayUnion', id: FIXTURE.subscription.id, field: 'participants', values: ['$email'] },
-    [
-      ['member', true],
-      ['another', true],
-      ['signedOut', false],
-    ],
+    'owner',
   ),
   ...only('reads the group', 'ChatRooms', { op: 'get', id: FIXTURE.room.id }, 'owner'),
-  ...each(
-    'joins the group with the own e-mail',
+  ...only(
+    'joins a group without a join secret by its id alone',
     'ChatRooms',
     { op: 'arrayUnion', id: FIXTURE.room.id, field: 'participants', values: ['$email'] },
-    [
-      ['member', true],
-      ['fresh', true],
-      ['signedOut', false],
-    ],
+    'owner',
   ),
-  ...only('removes a participant of the group', 'ChatRooms', {
-    op: 'arrayRemove',
-    id: FIXTURE.room.id,
-    field: 'participants',
-    values: [OWNER],
-  }, 'owner'),
   ...only('changes what the subscription costs', 'Subscribers', {
     op: 'update',
     id: FIXTURE.subscription.id,
     fields: { amout: 0 },
   }),
-  ...each(
-    'subscribes as the own e-mail',
-    'Subscribers',
-    {
-      op: 'set',
-      id: 'sub-fresh',
-      data: { cEmail: PEOPLE.fresh.email, participants: [PEOPLE.fresh.email] },
-    },
+  // A subscription as the market writes it, and what the rules make of its changes.
+  ...only('subscribes to the camera service as its customer', 'Subscribers', subscribe({}), 'owner'),
+  ...(
     [
-      ['fresh', true],
+      ['at no cost', { amout: 0 }],
+      ['by another period', { subscriptionType: 'Monthly' }],
+      ['to a disabled service', { sId: 'service-guard', sTextId: 'guard-patrol', amout: 9.9, subscriptionType: 'Monthly' }],
+      ['to a service that does not exist', { sId: 'service-none' }],
+      ['under another service text id', { sTextId: 'follow-me-home' }],
+      ['listing another participant', { participants: [OWNER, MEMBER] }],
+      ['under another document id', { id: 'sub-other' }],
+    ] as const
+  ).flatMap(([how, change]) => only(`subscribes ${how}`, 'Subscribers', subscribe(change))),
+  ...each(
+    'subscribes as the own e-mail under another’s customer record',
+    'Subscribers',
+    subscribe({ cEmail: '$email', participants: ['$email'] }),
+    [
       ['another', false],
+      ['fresh', false],
       ['signedOut', false],
     ],
   ),

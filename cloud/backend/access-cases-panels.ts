@@ -1,5 +1,6 @@
 // The access cases of account records, panels and invitations (see access-cases.ts).
 
+import { SEED_USER_CODE } from '../panel-cloud/seed';
 import { SEED_INVITATIONS, SEED_UIDS, systemIdOf } from './seed';
 import { MEMBER, OWNER, PEOPLE, type StoreCase, each, eq, only } from './access-cases';
 
@@ -25,6 +26,19 @@ const cancelledEntry = {
   userCode: '7777',
 };
 const joined = (uid: string) => ({ ...pendingEntry, id: uid, emailStatus: 'Active' });
+/** The owner's entry on Home-Main. */
+const ownerEntry = {
+  id: SEED_UIDS.demo,
+  firstname: 'Demo',
+  lastname: 'User',
+  email: OWNER,
+  emailStatus: 'Active',
+  userCode: SEED_USER_CODE,
+  userName: 'Demo User',
+  owner: true,
+};
+const joinAs = (what: string, entry: Record<string, unknown>, remove: unknown[] = [pendingEntry]) =>
+  each(what, 'Systems', { op: 'arrayReplace', id: HOME, field: 'users', remove, add: [entry] }, [['member', false]]);
 
 export const PANEL_CASES: StoreCase[] = [
   // ---- account records ----
@@ -153,6 +167,43 @@ export const PANEL_CASES: StoreCase[] = [
       add: [joined('someone-else')],
     },
     [['member', false]],
+  ),
+  ...each(
+    'joins with the names the app fills in and owner as null',
+    'Systems',
+    {
+      op: 'arrayReplace',
+      id: HOME,
+      field: 'users',
+      remove: [pendingEntry],
+      add: [{ ...joined(SEED_UIDS.second), firstname: 'Second', lastname: 'Tester' }],
+    },
+    [['member', true]],
+  ),
+  // An invited person's new entry is her pending one but for id, status and names.
+  ...joinAs('joins as an owner', { ...joined(SEED_UIDS.second), owner: true }),
+  ...joinAs('joins with a code of her own', { ...joined(SEED_UIDS.second), userCode: '9999' }),
+  ...joinAs('joins under another user name', { ...joined(SEED_UIDS.second), userName: 'Admin' }),
+  ...joinAs('joins with a field of her own', { ...joined(SEED_UIDS.second), admin: true }),
+  ...joinAs('joins and takes the owner’s entry out', joined(SEED_UIDS.second), [pendingEntry, ownerEntry]),
+  ...joinAs('joins in place of the owner’s entry', joined(SEED_UIDS.second), [ownerEntry]),
+  ...each(
+    'adds a second own entry marked owner',
+    'Systems',
+    { op: 'arrayUnion', id: HOME, field: 'users', values: [{ ...joined(SEED_UIDS.second), owner: true }] },
+    [['member', false]],
+  ),
+  ...only(
+    'removes the owner’s entry',
+    'Systems',
+    { op: 'arrayRemove', id: HOME, field: 'users', values: [ownerEntry] },
+    'owner',
+  ),
+  ...only(
+    'removes the pending entry',
+    'Systems',
+    { op: 'arrayRemove', id: HOME, field: 'users', values: [pendingEntry] },
+    'owner',
   ),
   ...each(
     'adds an entry for the own e-mail without an invitation',

@@ -60,10 +60,11 @@ export const FIXTURE = {
   fcmAnother: { id: 'fcm-another', data: { email: PEOPLE.another.email, tokens: [] } },
   chatOwner: {
     id: 'chat-owner',
-    data: { roomId: 'room-owner', senderEmail: OWNER, message: 'hi', profilePic: '', seenBy: [] },
+    data: { roomId: 'room-owner', senderEmail: OWNER, senderName: 'Demo User', message: 'hi', profilePic: '', seenBy: [] },
   },
   /** A group; rooms are made outside the app, so the test seeds it as the back office. */
   room: { id: 'room-owner', data: { id: 'room-owner', participants: [OWNER] } },
+  /** Written as the back office: a subscription of the market's shape has more fields. */
   subscription: {
     id: 'sub-owner',
     data: { cEmail: OWNER, sTextId: 'follow-me-home', participants: [OWNER] },

@@ -67,7 +67,7 @@ describe('access rules of the local cloud', () => {
     await cloud.post('/__test/put-document', { collection: 'ChatRooms', ...FIXTURE.room });
     await cloud.post('/__test/put-document', { collection: 'DahuaDevices', ...FIXTURE.cameras });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
-    await write('owner', 'Subscribers', FIXTURE.subscription);
+    await cloud.post('/__test/put-document', { collection: 'Subscribers', ...FIXTURE.subscription });
     await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) await cloud.post('/__test/put-document', doc);
     expect(await cloud.post('/__test/snapshot', {})).toMatchObject({ status: 200 });
@@ -170,7 +170,7 @@ describe('access rules of the memory backend (the same table)', () => {
     backend.documents.set('ChatRooms', FIXTURE.room.id, { ...FIXTURE.room.data });
     backend.documents.set('DahuaDevices', FIXTURE.cameras.id, { ...FIXTURE.cameras.data });
     await write('owner', 'ChatMessages', FIXTURE.chatOwner);
-    await write('owner', 'Subscribers', FIXTURE.subscription);
+    backend.documents.set('Subscribers', FIXTURE.subscription.id, { ...FIXTURE.subscription.data });
     await write('owner', 'SystemLog', { id: 'log-owner', data: { uid: uids.owner, title: 'x' } });
     for (const doc of FMH_FIXTURE) backend.documents.set(doc.collection, doc.id, { ...doc.data });
     saved = { documents: backend.documents.exportState(), files: backend.fileStore.exportState() };

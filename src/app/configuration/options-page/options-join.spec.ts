@@ -15,7 +15,8 @@ import { JoinContext, OptionsJoin } from './options-join';
 
 const INVITER = 'inviter@velbo.test';
 const JOINER = { uid: 'u-joiner', email: 'joiner@velbo.test', password: 'Joiner1234' };
-const ROOM = { id: 'room1', createdAt: 't', createdBy: INVITER, lastUpdated: 't', roomName: 'Room #A1', participants: [INVITER] };
+const SECRET = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const ROOM = { id: 'room1', createdAt: 't', createdBy: INVITER, lastUpdated: 't', roomName: 'Room #A1', participants: [INVITER], joinSecret: SECRET };
 const subscription = (sTextId: string, participants: string[]) => ({ id: `sub-${sTextId}`, cEmail: INVITER, sTextId, participants });
 
 async function setup(scanned: string) {
@@ -64,7 +65,7 @@ describe('OptionsJoin under the access rules', () => {
   });
 
   it('joins the group by its code, then opens follow-me-home 400 ms after the toast', async () => {
-    const h = await setup(`${ROOM.id};${INVITER};follow-me-home`);
+    const h = await setup(`${ROOM.id};${INVITER};follow-me-home;${SECRET}`);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await h.join.goToBarcodeScan(h.ctx);
     expect(participants(h.backend, 'ChatRooms', ROOM.id)).toEqual([INVITER, JOINER.email]);
@@ -82,14 +83,16 @@ describe('OptionsJoin under the access rules', () => {
   });
 
   it('joins a group it is in already without a second entry', async () => {
-    const h = await setup(`${ROOM.id};${INVITER};follow-me-home`);
+    const h = await setup(`${ROOM.id};${INVITER};follow-me-home;${SECRET}`);
     await h.join.goToBarcodeScan(h.ctx);
     await h.join.goToBarcodeScan(h.ctx);
     expect(participants(h.backend, 'ChatRooms', ROOM.id)).toEqual([INVITER, JOINER.email]);
   });
 
   it.each([
-    ['a group that does not exist', 'room-gone;inviter@velbo.test;follow-me-home'],
+    ['a group that does not exist', `room-gone;inviter@velbo.test;follow-me-home;${SECRET}`],
+    ['a code without the join secret (the room id alone)', 'room1;inviter@velbo.test;follow-me-home'],
+    ['a code with a wrong join secret', 'room1;inviter@velbo.test;follow-me-home;00000000000000000000000000000000'],
     ['a camera code without a group', 'null;inviter@velbo.test;follow-me-home'],
     ['a camera service whose subscription the joiner may not read', 'null;inviter@velbo.test;dahua-devices'],
   ])('reports %s once, shows no success and opens nothing', async (_name, code) => {

@@ -26,11 +26,12 @@ export interface JoinContext {
   markMenu(): void;
 }
 
-/** The three fields of a join code: "room id;inviter e-mail;service text id". */
+/** The fields of a join code: "room id;inviter e-mail;service text id" and a group's join secret. */
 interface JoinCode {
   roomId: string;
   inviter: string;
   sTextId: string;
+  joinSecret: string;
 }
 
 /**
@@ -73,13 +74,14 @@ export class OptionsJoin {
   }
 
   /**
-   * Joins the group by its id (the code is the invitation), then reads it as a member. The
-   * inviter's subscription is read only by its owner and its participants, so a newcomer
+   * Joins the group with the room id and join secret of the code, then reads it as a member.
+   * The inviter's subscription is read only by its owner and its participants, so a newcomer
    * cannot find it to add itself there: joining the group is what the code gives.
    */
-  private async joinGroup({ roomId }: JoinCode, email: string): Promise<void> {
+  private async joinGroup({ roomId, joinSecret }: JoinCode, email: string): Promise<void> {
     if (!roomId || roomId === 'null') throw new Error('the join code names no group');
-    await this.chat.addParticipant({ id: roomId }, email);
+    if (!joinSecret) throw new Error('the join code carries no join secret');
+    await this.chat.joinRoom(roomId, email, joinSecret);
     const [room] = await firstAnswer(this.chat.getChatRoomById(roomId), { timeoutMs: inStep(JOIN_READ_MS) });
     if (!room?.participants?.includes(email)) throw new Error('the group does not list the joined account');
   }
@@ -104,7 +106,7 @@ export class OptionsJoin {
       if (result.cancelled) return null;
       const parts = this.encryption.decrypt(result.text).split(';');
       if (parts.length < 3 || !parts[1] || !parts[2]) throw new Error('the scanned text is no join code');
-      return { roomId: parts[0], inviter: parts[1], sTextId: parts[2] };
+      return { roomId: parts[0], inviter: parts[1], sTextId: parts[2], joinSecret: parts[3] ?? '' };
     } catch (err) {
       void this.logger.reportFailure(err, 'SCANNED_WRONG', 'bottom', 1500);
       return null;

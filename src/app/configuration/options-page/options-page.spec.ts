@@ -130,6 +130,8 @@ describe('OptionsPage', () => {
   });
 });
 
+const SECRET = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+
 describe('OptionsPage joining by QR code', () => {
   it('shows an error toast when the scanned group does not exist', async () => {
     const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
@@ -141,9 +143,9 @@ describe('OptionsPage joining by QR code', () => {
   });
 
   it('adds the account to the chat room by array union before it reports, and to no one else’s subscription', async () => {
-    const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
+    const h = await setup({}, `room1;inviter@velbo.test;follow-me-home;${SECRET}`);
     await h.docs.set('Subscribers', 'sub1', { id: 'sub1', cEmail: 'inviter@velbo.test', sTextId: 'follow-me-home', participants: ['inviter@velbo.test'] });
-    await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'] });
+    await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'], joinSecret: SECRET });
     await h.page.goToBarcodeScan();
     expect((await h.docs.get('Subscribers', 'sub1'))?.['participants']).toEqual(['inviter@velbo.test']);
     expect((await h.docs.get('ChatRooms', 'room1'))?.['participants']).toEqual(['inviter@velbo.test', 'demo@velbo.test']);
@@ -151,8 +153,8 @@ describe('OptionsPage joining by QR code', () => {
   });
 
   it('ignores a second start while a join runs', async () => {
-    const h = await setup({}, 'room1;inviter@velbo.test;follow-me-home');
-    await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'] });
+    const h = await setup({}, `room1;inviter@velbo.test;follow-me-home;${SECRET}`);
+    await h.docs.set('ChatRooms', 'room1', { id: 'room1', participants: ['inviter@velbo.test'], joinSecret: SECRET });
     await Promise.all([h.page.goToBarcodeScan(), h.page.goToBarcodeScan()]);
     expect(h.toasts.map(([text]) => text)).toEqual(['Scanned successfully', 'Joined to the group (inviter@velbo.test)']);
   });

@@ -6,6 +6,8 @@ export interface ChatRoomRecord {
   lastUpdated: string;
   roomName: string;
   participants: string[];
+  /** What a join code must carry besides the room id; a new one when the creator takes a member out. */
+  joinSecret?: string;
 }
 
 /** A document of "ChatMessages": one message of a group. */
@@ -75,4 +77,10 @@ export function timeStampNow(): string {
 export function newRoomName(random: () => number = Math.random): string {
   const code = `${random().toString(36).slice(2)}000`.slice(0, 3).toUpperCase();
   return `Room #${code}`;
+}
+
+/** A new join secret: 128 random bits as 32 hexadecimal digits. */
+export function newJoinSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

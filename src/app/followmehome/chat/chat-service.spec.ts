@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DestroyRef } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AssistanceSessionRecord, ChatRoomRecord, ChatService } from './chat-service';
-import { DocData } from '../../services/backend/ports/backend-ports';
+import { BACKEND_STORE, DocData } from '../../services/backend/ports/backend-ports';
 import { ToastService } from '../../services/overlays/toast-service';
 import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
@@ -182,5 +182,43 @@ describe('ChatService connection watch', () => {
     expect([online, toasts]).toEqual([[true, false], ['No internet connection!']]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('ChatService joining a room with its join secret', () => {
+  /** A store whose array unions answer as listed; the calls in order. */
+  function joinSetup(unions: ('ok' | string)[]) {
+    const t = testProviders();
+    const calls: unknown[][] = [];
+    const store = {
+      update: async (...a: unknown[]) => void calls.push(['update', ...a]),
+      arrayUnion: async (...a: unknown[]) => {
+        calls.push(['arrayUnion', ...a]);
+        const answer = unions.shift();
+        if (answer !== 'ok') throw { code: answer, message: answer };
+      },
+    };
+    TestBed.configureTestingModule({ providers: [...t.providers, { provide: BACKEND_STORE, useValue: store }] });
+    return { chat: TestBed.inject(ChatService), calls };
+  }
+  const ticket = ['update', 'ChatRooms', 'r1', { joinTicket: { email: 'b@x.test', joinSecret: 'S' } }];
+  const union = ['arrayUnion', 'ChatRooms', 'r1', 'participants', ['b@x.test']];
+
+  it.each([
+    ['writes the ticket, then the e-mail', ['ok'], [ticket, union]],
+    ['tries both steps once more when another ticket came between', ['permission-denied', 'ok'], [ticket, union, ticket, union]],
+  ])('%s', async (_n, unions, expected) => {
+    const { chat, calls } = joinSetup([...unions]);
+    await chat.joinRoom('r1', 'b@x.test', 'S');
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['a second refusal', ['permission-denied', 'permission-denied'], 'permission-denied', 4],
+    ['another failure, without a second try', ['unavailable'], 'unavailable', 2],
+  ])('fails on %s', async (_n, unions, code, count) => {
+    const { chat, calls } = joinSetup([...unions]);
+    await expect(chat.joinRoom('r1', 'b@x.test', 'S')).rejects.toMatchObject({ code });
+    expect(calls).toHaveLength(count);
   });
 });

@@ -8,6 +8,7 @@ import {
   ChatRoomRecord,
   PlaceRecord,
   PredefinedMessagesRecord,
+  newJoinSecret,
   timeStampNow,
 } from './chat-records';
 import { inStep } from '../../../environments/timings';
@@ -133,6 +134,37 @@ export class ChatService {
   /** Adds the e-mail to the room's participants once (array union). */
   addParticipant(room: Pick<ChatRoomRecord, 'id'>, email: string): Promise<void> {
     return this.store.arrayUnion(CHAT_ROOMS, String(room.id), 'participants', [email]);
+  }
+
+  /**
+   * Joins the room with the secret of its join code: first a ticket (the e-mail and the
+   * secret), then the e-mail into the participants (array union), which the backend grants
+   * while the stored ticket is the joiner's. A ticket of someone joining at the same moment
+   * may come between: the two steps are tried once more.
+   */
+  async joinRoom(roomId: string, email: string, joinSecret: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await this.store.update(CHAT_ROOMS, roomId, { joinTicket: { email, joinSecret } });
+      try {
+        return await this.store.arrayUnion(CHAT_ROOMS, roomId, 'participants', [email]);
+      } catch (err) {
+        if (attempt > 0 || (err as { code?: string }).code !== 'permission-denied') throw err;
+      }
+    }
+  }
+
+  /** Gives a room its join secret (the creator, for a group made without one). */
+  setJoinSecret(room: Pick<ChatRoomRecord, 'id'>, joinSecret: string = newJoinSecret()): Promise<void> {
+    return this.store.update(CHAT_ROOMS, String(room.id), { joinSecret });
+  }
+
+  /**
+   * The creator takes a member out, provided the participants are still as read, and sets a
+   * new join secret: the codes shown so far, the member's included, no longer join.
+   */
+  removeMember(room: Pick<ChatRoomRecord, 'id' | 'participants'>, email: string): Promise<void> {
+    const participants = room.participants.filter((p) => p !== email);
+    return this.store.updateIf(CHAT_ROOMS, String(room.id), { participants: room.participants }, { participants, joinSecret: newJoinSecret() });
   }
 
   /** Removes the e-mail from the room's participants (array remove): a change made meanwhile stays. */

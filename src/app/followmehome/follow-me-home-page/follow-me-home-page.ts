@@ -14,6 +14,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, map as mapIcon, settings } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -22,7 +23,7 @@ import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records'
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
-import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord, newRoomName, timeStampNow } from '../chat/chat-service';
+import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
 import { FollowMeHomeChatComponent } from '../follow-me-home-chat/follow-me-home-chat';
 import { FollowMeHomeMapComponent } from '../follow-me-home-map/follow-me-home-map';
 import { FollowMeHomeSettingsComponent } from '../follow-me-home-settings/follow-me-home-settings';
@@ -32,6 +33,12 @@ import '../follow-me-home-store-keys';
 import { giveUpMs } from '../../../environments/timings';
 
 export type FmhSegment = 'map' | 'chat' | 'settings';
+
+/** The name of an account record, as the backend checks it: first name, a blank and the last name. */
+export function accountName(record: Pick<AccountRecord, 'firstname' | 'lastname'>): string {
+  const first = record.firstname ?? '';
+  return record.lastname ? `${first} ${record.lastname}` : first;
+}
 
 /** The display name of an account: first name, and a blank and the last name when there is one. */
 export function displayName(user: Pick<CloudUserRecord, 'first_name' | 'last_name'> | null | undefined): string | null {
@@ -146,7 +153,9 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
       return;
     }
     this.loginedUser = user;
-    this.senderName = displayName(user);
+    // The backend takes a message or a session only under the writer's account name.
+    const account = await this.store.get('user').catch(() => null);
+    this.senderName = account ? accountName(account) : displayName(user);
     this.subscribeChat();
   }
 
@@ -206,7 +215,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   async createChat(): Promise<string> {
     const email = this.loginedUser?.email ?? '';
     const now = timeStampNow();
-    const room: ChatRoomRecord = { id: null, createdAt: now, lastUpdated: now, createdBy: email, roomName: newRoomName(), participants: [email] };
+    const room: ChatRoomRecord = { id: null, createdAt: now, lastUpdated: now, createdBy: email, roomName: newRoomName(), participants: [email], joinSecret: newJoinSecret() };
     const id = await this.chat.addOrUpdateChatRoom(room);
     await this.restoreSelectedRoom(id);
     await this.sendChatMessage(null, 'divider', id);

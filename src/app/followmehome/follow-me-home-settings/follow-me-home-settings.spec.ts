@@ -7,6 +7,7 @@ import { FollowMeHomeSettingsComponent } from './follow-me-home-settings';
 
 const ME = 'demo@velbo.test';
 const OWNER = 'owner@velbo.test';
+const SECRET = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const CUSTOMER = { id: 'c1', cEmail: ME, name: 'Demo', nameText: 'Demo', accountNumber: '1' };
 const room = (id: string, createdBy: string, participants: string[]) => ({ id, createdAt: '2026-01-15T08:30:00.000Z', createdBy, lastUpdated: '', roomName: `Room ${id}`, participants });
 const sub = (id: string, cEmail: string, participants: string[]) => ({ id, cEmail, sTextId: 'follow-me-home', participants });
@@ -31,11 +32,49 @@ async function setup(store: Record<string, unknown>, docs: [string, string, obje
 
 describe('FollowMeHomeSettingsComponent', () => {
   it('a customer sees the QR code of the selected group’s join code, made with the installation’s key pair', async () => {
-    const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' }, [['ChatRooms', 'r1', room('r1', ME, [ME, OWNER])]]);
-    expect(h.page.qrValue).toBe(`enc(r1;${ME};follow-me-home)`);
-    expect(h.page.groupMembers).toEqual([ME, OWNER]);
+    const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' }, [['ChatRooms', 'r1', { ...room('r1', OWNER, [OWNER, ME]), joinSecret: SECRET }]]);
+    expect(h.page.qrValue).toBe(`enc(r1;${ME};follow-me-home;${SECRET})`);
+    expect(h.page.groupMembers).toEqual([OWNER, ME]);
     await expect.poll(() => h.page.qrImage, { timeout: 3000 }).toMatch(/^data:image\/png;base64,/);
     expect(h.el.querySelector('[data-test="fmh-new-group"]')).not.toBeNull();
+  });
+
+  it('a group made without a join secret gets one when its creator opens the settings; a member’s view shows no code until then', async () => {
+    const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' }, [
+      ['ChatRooms', 'r1', room('r1', ME, [ME, OWNER])],
+      ['ChatRooms', 'r2', room('r2', OWNER, [OWNER, ME])],
+    ]);
+    const secret = (await h.docs.get('ChatRooms', 'r1'))?.['joinSecret'];
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => h.page.qrValue).toBe(`enc(r1;${ME};follow-me-home;${String(secret)})`);
+    h.page.selectRoom('r2');
+    await new Promise((r) => setTimeout(r, 300));
+    await h.settle();
+    expect([h.page.qrValue, h.page.qrImage]).toEqual([undefined, '']);
+    expect(await h.docs.get('ChatRooms', 'r2')).not.toHaveProperty('joinSecret');
+  });
+
+  it.each([
+    ['the creator', ME, [OWNER, 'third@velbo.test']],
+    ['a member', OWNER, []],
+  ])('in the member list %s may take out %j', async (_n, createdBy, removable) => {
+    const h = await setup({ selectedRoom: 'r1' }, [['ChatRooms', 'r1', room('r1', createdBy, [ME, OWNER, 'third@velbo.test'])]]);
+    h.fixture.detectChanges();
+    const rows = [...h.el.querySelectorAll('[data-test="fmh-members-card"] ion-item')];
+    const offered = rows.filter((r) => r.querySelector('[data-test="fmh-member-remove"]')).map((r) => r.querySelector('ion-label')?.textContent?.trim());
+    expect(offered).toEqual(removable);
+  });
+
+  it('taking a member out leaves the others and sets a new join secret, which the code shows', async () => {
+    const h = await setup({ isCustomer: CUSTOMER, selectedRoom: 'r1' }, [['ChatRooms', 'r1', { ...room('r1', ME, [ME, OWNER, 'third@velbo.test']), joinSecret: SECRET }]]);
+    h.fixture.detectChanges();
+    (h.el.querySelector('[data-test="fmh-member-remove"]') as HTMLElement).click();
+    await h.settle();
+    const stored = await h.docs.get('ChatRooms', 'r1');
+    expect(stored?.['participants']).toEqual([ME, 'third@velbo.test']);
+    expect(stored?.['joinSecret']).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => h.page.groupMembers).toEqual([ME, 'third@velbo.test']);
+    expect(h.page.qrValue).toBe(`enc(r1;${ME};follow-me-home;${String(stored?.['joinSecret'])})`);
   });
 
   it('a user who is no customer sees no QR card, no new-group button and no pencils', async () => {

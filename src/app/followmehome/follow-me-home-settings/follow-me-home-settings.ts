@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, create, save } from 'ionicons/icons';
+import { close, create, removeCircleOutline, save } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -25,7 +25,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { MainPage } from '../../shell/main-page/main-page';
-import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newRoomName, timeStampNow } from '../chat/chat-service';
+import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
 import { groupDate } from '../follow-me-home-chat/chat-dates';
 import type { FollowMeHomePage } from '../follow-me-home-page/follow-me-home-page';
 import { inTime } from '../read-in-time';
@@ -68,6 +68,8 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   qrValue: string | undefined;
   qrImage = '';
   groupMembers: string[] = [];
+  /** The selected group as last read. */
+  selectedGroup: ChatRoomRecord | null = null;
   myRooms: ChatRoomRecord[] = [];
   myPreMessages: string[] = [];
   preMessage: PredefinedMessagesRecord | null = null;
@@ -90,7 +92,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   protected readonly groupDate = groupDate;
 
   constructor() {
-    addIcons({ create, close, save });
+    addIcons({ create, close, save, removeCircleOutline });
   }
 
   ngOnInit(): void {
@@ -128,15 +130,44 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
       next: (rooms) => {
         const room = rooms[0];
         if (!room) return;
-        this.qrValue = this.encryption.encrypt(joinQrText(room.id, this.loginedUser?.email ?? '', S_TEXT_ID));
+        this.selectedGroup = room;
         this.groupMembers = room.participants ?? [];
-        qrImage(this.qrValue).then(
-          (url) => (this.qrImage = url),
-          (err) => this.readFailed(err),
-        );
+        this.showJoinCode(room);
       },
       error: (err) => this.readFailed(err),
     });
+  }
+
+  /**
+   * The join code carries the group's join secret. A group made without one gets it from its
+   * creator here (the live read brings it back); until then no code is shown.
+   */
+  private showJoinCode(room: ChatRoomRecord): void {
+    if (!room.joinSecret) {
+      this.qrValue = undefined;
+      this.qrImage = '';
+      if (room.createdBy === this.loginedUser?.email) this.chat.setJoinSecret(room).catch((err) => this.readFailed(err));
+      return;
+    }
+    this.qrValue = this.encryption.encrypt(joinQrText(room.id, this.loginedUser?.email ?? '', S_TEXT_ID, room.joinSecret));
+    qrImage(this.qrValue).then(
+      (url) => (this.qrImage = url),
+      (err) => this.readFailed(err),
+    );
+  }
+
+  /** The creator may take members out of the selected group, from its member list. */
+  protected canRemove(member: string): boolean {
+    return !!this.selectedGroup && this.selectedGroup.createdBy === this.email && member !== this.email;
+  }
+
+  /** Takes a member out of the selected group; the live read shows the list and code anew. */
+  protected removeMember(member: string): void {
+    const room = this.selectedGroup;
+    if (!room) return;
+    this.gate
+      .run(() => this.chat.removeMember({ id: room.id, participants: room.participants ?? [] }, member), 'member')
+      .catch((err) => void this.logger.reportFailure(err));
   }
 
   preMessages(email: string): void {
@@ -239,7 +270,15 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
     this.stopListeners();
     this.clearPageBadge();
     const now = timeStampNow();
-    const room: ChatRoomRecord = { id: null, createdAt: now, lastUpdated: now, createdBy: this.email, roomName: newRoomName(), participants: [this.email] };
+    const room: ChatRoomRecord = {
+      id: null,
+      createdAt: now,
+      lastUpdated: now,
+      createdBy: this.email,
+      roomName: newRoomName(),
+      participants: [this.email],
+      joinSecret: newJoinSecret(),
+    };
     const id = await this.chat.addOrUpdateChatRoom(room);
     await this.page?.sendChatMessage(null, 'divider', id);
     this.page?.ngOnInit();

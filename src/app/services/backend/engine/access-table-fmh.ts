@@ -3,8 +3,9 @@ import { deepEqual } from '../ports/backend-util';
 import type { AccessRow, RuleContext, StoredView } from './access-rules';
 
 // The rows of follow-me-home and the service market: groups and what hangs off them are for
-// the group's participants, as the documents carry them; predefined messages are their
-// owner's; the catalogue is read by everyone signed in. firestore.rules says the same.
+// the group's participants, as the documents carry them; the names written with a message or a
+// session are the writer's account name; predefined messages are their owner's; the catalogue
+// is read by everyone signed in. firestore.rules says the same.
 
 const email = (ctx: RuleContext) => ctx.caller.email;
 const isOwn = (ctx: RuleContext, value: unknown) => typeof value === 'string' && !!email(ctx) && value === email(ctx);
@@ -35,15 +36,38 @@ function inSessionRoom(ctx: RuleContext, sessionId: unknown): boolean {
   return inRoom(ctx, ctx.lookup('AssistanceSessions', sessionId)?.['roomId']);
 }
 
-/** The participants change only by the caller's own e-mail joining or leaving. */
-function selfOnly(ctx: RuleContext, before: DocData, after: DocData, field: string): boolean {
-  const added = minus(after[field], before[field]);
-  const removed = minus(before[field], after[field]);
-  const own = [...added, ...removed];
-  return onlyChanged(before, after, [field]) && own.length === 1 && isOwn(ctx, own[0]);
+/** The participants change only by the caller's own e-mail joining (`grows`) or leaving. */
+function selfOnly(ctx: RuleContext, before: DocData, after: DocData, grows: boolean): boolean {
+  const added = minus(after['participants'], before['participants']);
+  const removed = minus(before['participants'], after['participants']);
+  const own = grows ? added : removed;
+  return onlyChanged(before, after, ['participants']) && (grows ? removed : added).length === 0 && own.length === 1 && isOwn(ctx, own[0]);
 }
 
-/** Who belongs to a room: its participants; a room is made by its creator, alone in it. */
+/** A group's join secret, as the join code carries it. */
+export const isJoinSecret = (v: unknown): v is string => typeof v === 'string' && v.length >= 16;
+
+/** The caller's own e-mail with the group's join secret: what a join code lets one write. */
+const isOwnTicket = (ctx: RuleContext, room: DocData, ticket: unknown) =>
+  isJoinSecret(room['joinSecret']) && deepEqual(ticket, { email: email(ctx), joinSecret: room['joinSecret'] });
+
+/** The creator, still in the group, takes members out and sets a new join secret. */
+function creatorChanges(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  return (
+    isOwn(ctx, before['createdBy']) &&
+    listHasOwn(ctx, before['participants']) &&
+    listHasOwn(ctx, after['participants']) &&
+    onlyChanged(before, after, ['participants', 'joinSecret']) &&
+    minus(after['participants'], before['participants']).length === 0 &&
+    isJoinSecret(after['joinSecret'])
+  );
+}
+
+/**
+ * Who belongs to a group: its participants. A group is made by its creator, alone in it. One
+ * joins in two steps: a ticket (the own e-mail and the join secret of the scanned code), then
+ * the own e-mail into the participants while the stored ticket is the own one.
+ */
 const chatRooms: AccessRow = {
   read: (ctx, doc) => listHasOwn(ctx, doc.data['participants']),
   // A group of a known id is read as its document; a query proves membership only by its filter.
@@ -52,14 +76,29 @@ const chatRooms: AccessRow = {
     isOwn(ctx, after.data['createdBy']) && deepEqual(after.data['participants'], [email(ctx)]) && after.data['id'] === after.id,
   update: (ctx, before, after) =>
     (listHasOwn(ctx, before.data['participants']) && onlyChanged(before.data, after.data, ['roomName', 'lastUpdated'])) ||
-    selfOnly(ctx, before.data, after.data, 'participants'),
-  delete: (ctx, before) => isOwn(ctx, before.data['createdBy']) && deepEqual(before.data['participants'], [email(ctx)]),
+    (onlyChanged(before.data, after.data, ['joinTicket']) && isOwnTicket(ctx, before.data, after.data['joinTicket'])) ||
+    (selfOnly(ctx, before.data, after.data, true) && isOwnTicket(ctx, before.data, before.data['joinTicket'])) ||
+    selfOnly(ctx, before.data, after.data, false) ||
+    creatorChanges(ctx, before.data, after.data),
+  delete: (ctx, before) => isOwn(ctx, before.data['createdBy']),
 };
+
+/** The caller's name as its account record gives it: first name, and a blank and the last name. */
+function accountName(ctx: RuleContext): string | null {
+  const account = ctx.lookup('Authentications_v2', ctx.caller.uid);
+  const first = account?.['firstname'];
+  const last = account?.['lastname'];
+  if (typeof first !== 'string') return null;
+  return typeof last === 'string' && last !== '' ? `${first} ${last}` : first;
+}
+
+const isOwnName = (ctx: RuleContext, value: unknown) => typeof value === 'string' && value === accountName(ctx);
 
 const chatMessages: AccessRow = {
   read: (ctx, doc) => isOwn(ctx, doc.data['senderEmail']) || inRoom(ctx, doc.data['roomId']),
   list: (ctx, spec) => isOwn(ctx, whereValue(spec, 'senderEmail', '==')) || inRoom(ctx, whereValue(spec, 'roomId', '==')),
-  create: (ctx, after) => isOwn(ctx, after.data['senderEmail']) && inRoom(ctx, after.data['roomId']),
+  create: (ctx, after) =>
+    isOwn(ctx, after.data['senderEmail']) && isOwnName(ctx, after.data['senderName']) && inRoom(ctx, after.data['roomId']),
   update: (ctx, before, after) =>
     (isOwn(ctx, before.data['senderEmail']) && onlyChanged(before.data, after.data, ['profilePic'])) ||
     // a member marks a message seen: the seen-by list only grows
@@ -77,21 +116,37 @@ const predefined: AccessRow = {
   delete: (ctx, before) => isOwn(ctx, before.data['email']),
 };
 
-/** The requester runs the session; another member takes an open one with the own name only. */
+/**
+ * The requester runs the session under the own name; another member takes an open one with the
+ * own e-mail and name only. The requester's whole writes keep the performer or clear it.
+ */
 const sessions: AccessRow = {
   read: (ctx, doc) => inRoom(ctx, doc.data['roomId']),
   list: (ctx, spec) => inRoom(ctx, whereValue(spec, 'roomId', '==')),
-  create: (ctx, after) => isOwn(ctx, after.data['requesterEmail']) && inRoom(ctx, after.data['roomId']),
+  create: (ctx, after) =>
+    isOwn(ctx, after.data['requesterEmail']) &&
+    isOwnName(ctx, after.data['requesterName']) &&
+    after.data['performerEmail'] === '' &&
+    after.data['performerName'] === '' &&
+    inRoom(ctx, after.data['roomId']),
   update: (ctx, before, after) =>
     (isOwn(ctx, before.data['requesterEmail']) &&
       isOwn(ctx, after.data['requesterEmail']) &&
-      before.data['roomId'] === after.data['roomId']) ||
+      before.data['roomId'] === after.data['roomId'] &&
+      (after.data['requesterName'] === before.data['requesterName'] || isOwnName(ctx, after.data['requesterName'])) &&
+      keepsOrClearsPerformer(before.data, after.data)) ||
     (inRoom(ctx, before.data['roomId']) &&
       before.data['active'] === true &&
       before.data['performerEmail'] === '' &&
       isOwn(ctx, after.data['performerEmail']) &&
+      isOwnName(ctx, after.data['performerName']) &&
       onlyChanged(before.data, after.data, ['performerEmail', 'performerName'])),
 };
+
+function keepsOrClearsPerformer(before: DocData, after: DocData): boolean {
+  const kept = before['performerEmail'] === after['performerEmail'] && before['performerName'] === after['performerName'];
+  return kept || (after['performerEmail'] === '' && after['performerName'] === '');
+}
 
 /** Fixes are written by the session's requester and read by the members of its room. */
 const locations: AccessRow = {

@@ -96,23 +96,45 @@ export function isPanelOwner(ctx: RuleContext, system: DocData | null): boolean 
   );
 }
 
+/** What a joining invitee may change in the own pending entry: the app fills these in. */
+export const JOIN_CHANGES = ['id', 'emailStatus', 'firstname', 'lastname', 'owner'];
+
+/**
+ * The invitee's new entry is the pending one but for the fields the join fills in; `owner`
+ * stays as it was (a missing flag may be written as null).
+ */
+function joinedFromPending(pending: Entry, joined: Entry): boolean {
+  const keys = new Set([...Object.keys(pending), ...Object.keys(joined)]);
+  return (
+    [...keys].every((k) => JOIN_CHANGES.includes(k) || (k in pending && k in joined && deepEqual(pending[k], joined[k]))) &&
+    (pending['owner'] ?? null) === (joined['owner'] ?? null)
+  );
+}
+
+const isEntry = (u: unknown): u is Entry => typeof u === 'object' && u !== null && !Array.isArray(u);
+
 /**
  * The users list changes only as the app's roads change it: an owner removes entries, or the
- * caller replaces an own entry by an active one carrying the own uid (joining by invitation).
+ * caller replaces the own entry by an active one with the own uid and nothing else changed
+ * (joining by invitation).
  */
 function usersChangeAllowed(ctx: RuleContext, before: DocData, after: DocData): boolean {
   const added = removeAll(after['users'], before['users']);
   const removed = removeAll(before['users'], after['users']);
   if (!added.length && !removed.length) return true;
   if (!added.length) return isPanelOwner(ctx, before);
-  const own = (u: unknown) => isOwnEmail(ctx, (u as Entry | null)?.['email']);
+  const [old] = removed;
+  const [entry] = added;
   return (
     added.length === 1 &&
-    removed.length <= 1 &&
-    removed.every(own) &&
-    own(added[0]) &&
-    (added[0] as Entry)['id'] === uid(ctx) &&
-    (added[0] as Entry)['emailStatus'] === 'Active'
+    removed.length === 1 &&
+    isEntry(old) &&
+    isEntry(entry) &&
+    isOwnEmail(ctx, old['email']) &&
+    old['emailStatus'] !== 'Cancelled' &&
+    entry['id'] === uid(ctx) &&
+    entry['emailStatus'] === 'Active' &&
+    joinedFromPending(old, entry)
   );
 }
 
@@ -168,17 +190,6 @@ const invitations: AccessRow = {
     typeof after.data['email'] === 'string' && isActivePanelMember(ctx, panelOf(ctx, after)),
 };
 
-/** The only change is the caller's own e-mail joining the list (a scanned join code). */
-function joinsSelf(ctx: RuleContext, before: DocData, after: DocData, field: string): boolean {
-  const added = removeAll(after[field], before[field]);
-  return (
-    onlyChanged(before, after, [field]) &&
-    removeAll(before[field], after[field]).length === 0 &&
-    added.length === 1 &&
-    isOwnEmail(ctx, added[0])
-  );
-}
-
 /** A panel's camera list as the app writes it: its id, the panel's MAC and device ids. */
 function cameraListShape(doc: StoredView): boolean {
   const { id, panel, devices, ...rest } = doc.data;
@@ -189,6 +200,29 @@ function cameraListShape(doc: StoredView): boolean {
     panel.length > 0 &&
     Array.isArray(devices) &&
     devices.every((d) => typeof d === 'string')
+  );
+}
+
+// ---- subscriptions ----
+
+const isDisabled = (status: unknown) => status === 'disabled' || status === 'Disabled';
+const sameValue = (a: unknown, b: unknown) => deepEqual(a ?? null, b ?? null);
+
+/** A new subscription as the market writes it: the caller's customer record, the service's terms. */
+function subscriptionAllowed(ctx: RuleContext, after: StoredView): boolean {
+  const d = after.data;
+  const customer = typeof d['cId'] === 'string' && d['cId'] ? ctx.lookup('Customers', d['cId']) : null;
+  const service = typeof d['sId'] === 'string' && d['sId'] ? ctx.lookup('Services', d['sId']) : null;
+  return (
+    d['id'] === after.id &&
+    isOwnEmail(ctx, d['cEmail']) &&
+    isOwnEmail(ctx, customer?.['cEmail']) &&
+    deepEqual(d['participants'], [email(ctx)]) &&
+    service !== null &&
+    !isDisabled(service['status']) &&
+    d['sTextId'] === service['sId'] &&
+    sameValue(d['amout'], service['price']) &&
+    sameValue(d['subscriptionType'], service['paymentType'])
   );
 }
 
@@ -217,18 +251,21 @@ export const ACCESS_TABLE: AccessTable = {
       hasWhere(spec, 'cEmail', '==', email(ctx)) ||
       hasWhere(spec, 'contactMedium', 'array-contains', email(ctx)),
   },
-  /** Subscriptions: the customer's and its participants'; the customer changes participants. */
+  /**
+   * Subscriptions: the customer's and its participants'. Made by the customer it names, for an
+   * enabled service at its own price and period; the customer changes the participants, a
+   * participant leaves.
+   */
   Subscribers: {
     read: (ctx, doc) =>
       isOwnEmail(ctx, doc.data['cEmail']) || listHasOwnEmail(ctx, doc.data['participants']),
     list: (ctx, spec) =>
       hasWhere(spec, 'cEmail', '==', email(ctx)) ||
       hasWhere(spec, 'participants', 'array-contains', email(ctx)),
-    create: (ctx, after) => isOwnEmail(ctx, after.data['cEmail']),
+    create: (ctx, after) => subscriptionAllowed(ctx, after),
     update: (ctx, before, after) =>
       (isOwnEmail(ctx, before.data['cEmail']) &&
         onlyChanged(before.data, after.data, ['participants'])) ||
-      joinsSelf(ctx, before.data, after.data, 'participants') ||
       leavesSubscription(ctx, before, after),
   },
   /** Push registrations, one per account e-mail. */
