@@ -186,6 +186,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       files,
       seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
+      giveUpMs: options.giveUpMs,
       accessTable: options.accessTable,
       fileRules: options.fileRules,
       devMode: options.devMode,

@@ -32,7 +32,8 @@ import {
 } from './http';
 import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit';
 import { GUESSING_LIMITS, Throttle } from '../throttle';
-import { attachLive } from './live';
+import { LIVE_LIMITS, attachLive } from './live';
+import { simulatedDelay } from '../test-timings';
 import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
 import { presenceRoute } from './presence-switch';
@@ -49,6 +50,8 @@ export interface BackendServerOptions {
   /** What a test reset goes back to. */
   seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
+  /** In test mode: the give-up of the run, which the stand-in's waits follow in step. */
+  giveUpMs?: number;
   /** The store's and the files' access tables (tests of other features may widen them). */
   accessTable?: AccessTable;
   fileRules?: FileRule[];
@@ -257,7 +260,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         corsHeaders(res.req.headers.origin),
       ),
   });
-  const live = attachLive(server, { rules, accounts, push, faults: () => faults });
+  const live = attachLive(server, {
+    rules,
+    accounts,
+    push,
+    faults: () => faults,
+    authWithinMs: simulatedDelay(testMode ? options.giveUpMs : undefined, LIVE_LIMITS.authWithinMs),
+  });
 
   const port = portOf(server);
   url = `http://127.0.0.1:${port}`;
