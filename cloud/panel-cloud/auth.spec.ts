@@ -162,6 +162,16 @@ describe('registration', () => {
     expect(answer.status).toBe(400);
     expect(answer.body[field]).toEqual([expect.any(String)]);
   });
+
+  it.each([
+    ['a NUL, a look-alike of an address registered', 'demo\u0000@velbo.test'],
+    ['a control character', 'nora\u0007@velbo.test'],
+    ['an invisible character', 'no\u200dra@velbo.test'],
+  ])('refuses an e-mail with %s', async (_, email) => {
+    const answer = await cloud.request('POST', '/auth/registration/', { form: fields({ email }) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.email).toEqual(['Enter a valid email address.']);
+  });
 });
 
 describe('password change', () => {

@@ -30,6 +30,8 @@ export function clientFromEnv(env: NodeJS.ProcessEnv): ClientCredentials {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control and invisible format characters, which make look-alikes of other addresses. */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
 /** At least 7 characters with a lower-case letter, an upper-case letter and a digit. */
 const passwordProblem = (password: string): string | undefined =>
@@ -172,7 +174,7 @@ async function register(store: Store, ctx: Ctx) {
   const lastName = check.text('last_name', { allowBlank: true }) ?? '';
   check.done();
   const errors: Record<string, string[]> = {};
-  if (!EMAIL.test(email!)) errors['email'] = ['Enter a valid email address.'];
+  if (!EMAIL.test(email!) || HIDDEN.test(email!)) errors['email'] = ['Enter a valid email address.'];
   else if (store.accountByEmail(email!)) {
     errors['email'] = ['A user is already registered with this e-mail address.'];
   }
