@@ -149,6 +149,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
     presenceRoute(() => faults, setFaults, () => live.dropAll()),
     staticMapTestRoute(),
+    analytics.readRoute('/__test/analytics-events'),
     // A write of the back office, which the access rules do not bind (its own admin access).
     {
       method: 'POST',
