@@ -39,6 +39,7 @@ import { pageRoutes } from './pages';
 import { presenceRoute } from './presence-switch';
 import { staticMapTestRoute, staticMaps } from '../map-services/static-map';
 import { PushHub, pushRoutes } from './push';
+import { AccountQuota } from './quota';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
 
@@ -64,6 +65,7 @@ export interface BackendServerOptions {
   outbox?: Outbox;
   analytics?: AnalyticsLog;
   push?: PushHub;
+  quota?: AccountQuota;
 }
 
 export interface RunningBackend {
@@ -84,6 +86,8 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const push = options.push ?? new PushHub();
   const signIns = new Throttle(GUESSING_LIMITS);
   const rules = new RuledEngine(engine, options.accessTable);
+  const quota = options.quota ?? new AccountQuota(engine);
+  rules.guardWrites((caller, write, after) => quota.check(caller, write, after));
   const parts: BackendParts = {
     engine,
     rules,
