@@ -90,7 +90,7 @@ describe('startCloud with a data file', () => {
       expect((await second.getJson('/__dev/mails')).body.mails).toMatchObject([
         { to: 'demo@velbo.test', kind: 'password-reset' },
       ]);
-      expect((await second.getJson('/analytics/events')).body.events).toMatchObject([
+      expect((await second.getJson('/__test/analytics-events')).body.events).toMatchObject([
         { type: 'event', name: 'opened' },
       ]);
       const headers = { Authorization: `Bearer ${token}` };

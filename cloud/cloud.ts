@@ -10,6 +10,7 @@ import { ensureDevKey, KEY_FILE } from '../scripts/dev-key';
 import { Outbox } from './backend/auth-routes';
 import { startBackendServer } from './backend/backend-server';
 import { PushHub } from './backend/push';
+import { AccountQuota, type QuotaState } from './backend/quota';
 import { AnalyticsLog } from './backend/store-routes';
 import { nodeAuthCrypto, passwordCostFor } from './backend/node-auth-crypto';
 import { backendSeed } from './backend/seed';
@@ -133,6 +134,24 @@ function restoreDocuments(state: CloudState, engine: DocumentEngine, seed: unkno
   );
 }
 
+/** Who holds each document, saved entry by entry like the documents. */
+function restoreQuota(state: CloudState, quota: AccountQuota): void {
+  const section = state.keyed('quota', {
+    whole: () => quota.exportState(),
+    emptyBase: () => ({ owners: {} }),
+    keys: () => Object.keys(quota.exportState().owners),
+    read: (key) => quota.ownerOf(key),
+  });
+  const { base, entries } = section.load();
+  const owners = { ...(base as QuotaState | undefined)?.owners };
+  for (const [key, uid] of entries) {
+    if (typeof uid === 'string') owners[key] = uid;
+    else delete owners[key];
+  }
+  quota.importState({ owners });
+  quota.onChange((key) => (key === null ? section.replaced() : section.changed(key)));
+}
+
 /** Files are saved one by one too: an upload costs its own bytes. */
 function restoreFiles(state: CloudState, files: FileStore): void {
   const section = state.keyed('files', {
@@ -161,6 +180,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const engine = new DocumentEngine();
   restoreDocuments(state, engine, seed.documents);
+  const quota = new AccountQuota(engine);
+  restoreQuota(state, quota);
   restore(state.section('auth'), accounts, authSeed);
   let backendUrl = '';
   const files = new FileStore(() => backendUrl);
@@ -186,6 +207,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       files,
       seed: { documents: seed.documents, auth: authSeed },
       testMode: options.testMode,
+      giveUpMs: options.giveUpMs,
       accessTable: options.accessTable,
       fileRules: options.fileRules,
       devMode: options.devMode,
@@ -194,6 +216,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       outbox,
       analytics,
       push,
+      quota,
     });
     backendUrl = backend.url;
     running.push({ name: 'backend', server: backend });

@@ -9,7 +9,7 @@ export interface ThrottleOptions {
   /** Failures older than this are forgotten. */
   forgetMs: number;
   now?: () => number;
-  /** Keys kept at most (the oldest go first). */
+  /** Keys kept at most: the oldest that are not locked go first; a locked key always stays. */
   maxKeys?: number;
 }
 
@@ -45,8 +45,17 @@ export class Throttle {
     }
     this.entries.delete(key);
     this.entries.set(key, entry);
-    const max = this.options.maxKeys ?? 10_000;
-    if (this.entries.size > max) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size > (this.options.maxKeys ?? 10_000)) this.evictOne(key, now);
+  }
+
+  /**
+   * Drops the oldest key that is not locked, other than the one just counted (which would then
+   * never reach a lock); while every other key is locked the table grows.
+   */
+  private evictOne(counted: string, now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (key !== counted && entry.lockedUntil <= now) return void this.entries.delete(key);
+    }
   }
 
   succeeded(key: string): void {
@@ -78,3 +87,9 @@ export const GUESSING_LIMITS: ThrottleOptions = {
   maxLockMs: 15 * 60_000,
   forgetMs: 60 * 60_000,
 };
+
+/**
+ * A panel's secrets, whoever tries them: as many accounts guess no faster than one. A right
+ * guess does not clear these, so a caller's own right code cannot wipe its wrong ones.
+ */
+export const PANEL_GUESSING_LIMITS: ThrottleOptions = { ...GUESSING_LIMITS, free: 10 };

@@ -36,7 +36,7 @@ async function systemLog(): Promise<Record_[]> {
 }
 
 async function analyticsEvents(): Promise<Event_[]> {
-  const res = await fetch(`${journey.backendUrl}/analytics/events`);
+  const res = await fetch(`${journey.backendUrl}/__test/analytics-events`);
   const { events } = (await res.json()) as { events: ({ type: string } & Event_)[] };
   return events.filter((e) => e.type === 'event');
 }

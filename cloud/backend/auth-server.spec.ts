@@ -91,6 +91,13 @@ describe('backend stand-in accounts', () => {
       (c) => c.auth.createUserWithEmailAndPassword('new@velbo.test', 'Fresh1234'),
       null,
     ],
+    ...['\u0000', '\u001f', '\u007f', '\u200b'].map(
+      (hidden): [string, (c: LocalBackend) => Promise<unknown>, string] => [
+        `a sign-up with U+${hidden.codePointAt(0)!.toString(16).padStart(4, '0')} in the e-mail`,
+        (c) => c.auth.createUserWithEmailAndPassword(`second${hidden}@velbo.test`, 'Fresh1234'),
+        'auth/invalid-email',
+      ],
+    ),
   ])('answers %s', async (_name, run, code) => {
     const client = cloud.client();
     if (code) {

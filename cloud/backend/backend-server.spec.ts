@@ -162,7 +162,7 @@ describe('backend stand-in in test mode', () => {
     const { analytics } = await cloud.signedIn();
     await analytics.setUserId(SEED_UIDS.demo);
     await analytics.logEvent('opened', { page: 'main', uid: SEED_UIDS.demo });
-    const { body } = await cloud.getJson('/analytics/events');
+    const { body } = await cloud.getJson('/__test/analytics-events');
     expect(body.events).toMatchObject([
       { type: 'user', uid: SEED_UIDS.demo },
       { type: 'event', name: 'opened', params: { page: 'main' } },
@@ -176,6 +176,13 @@ describe('backend stand-in in test mode', () => {
     });
   });
 
+  it('has no analytics read route for the app, signed in or out', async () => {
+    const token = await cloud.token();
+    for (const headers of [{}, { Authorization: `Bearer ${token}` }] as Record<string, string>[]) {
+      expect((await fetch(`${cloud.url}/analytics/events`, { headers })).status).toBe(404);
+    }
+  });
+
   it('resets documents and the event log to the seed', async () => {
     const store = await signedInStore();
     await store.set('Notes', 'n1', { n: 1 });
@@ -185,7 +192,7 @@ describe('backend stand-in in test mode', () => {
     });
     await cloud.post('/__test/reset', {});
     expect((await cloud.getJson('/__test/state-of?collection=Notes')).body).toEqual({ docs: [] });
-    expect((await cloud.getJson('/analytics/events')).body).toEqual({ events: [] });
+    expect((await cloud.getJson('/__test/analytics-events')).body).toEqual({ events: [] });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

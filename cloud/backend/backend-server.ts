@@ -32,12 +32,14 @@ import {
 } from './http';
 import { checkDevOrigin, closeServer, portOf, startKitServer } from '../http-kit';
 import { GUESSING_LIMITS, Throttle } from '../throttle';
-import { attachLive } from './live';
+import { LIVE_LIMITS, attachLive } from './live';
+import { simulatedDelay } from '../test-timings';
 import { mapRoutes } from '../map-services/routes';
 import { pageRoutes } from './pages';
 import { presenceRoute } from './presence-switch';
 import { staticMapTestRoute, staticMaps } from '../map-services/static-map';
 import { PushHub, pushRoutes } from './push';
+import { AccountQuota } from './quota';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
 
@@ -49,6 +51,8 @@ export interface BackendServerOptions {
   /** What a test reset goes back to. */
   seed: { documents: EngineState; auth: AuthState };
   testMode: boolean;
+  /** In test mode: the give-up of the run, which the stand-in's waits follow in step. */
+  giveUpMs?: number;
   /** The store's and the files' access tables (tests of other features may widen them). */
   accessTable?: AccessTable;
   fileRules?: FileRule[];
@@ -61,6 +65,7 @@ export interface BackendServerOptions {
   outbox?: Outbox;
   analytics?: AnalyticsLog;
   push?: PushHub;
+  quota?: AccountQuota;
 }
 
 export interface RunningBackend {
@@ -81,6 +86,8 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   const push = options.push ?? new PushHub();
   const signIns = new Throttle(GUESSING_LIMITS);
   const rules = new RuledEngine(engine, options.accessTable);
+  const quota = options.quota ?? new AccountQuota(engine);
+  rules.guardWrites((caller, write, after) => quota.check(caller, write, after));
   const parts: BackendParts = {
     engine,
     rules,
@@ -146,6 +153,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     { method: 'POST', path: '/__test/fault', handler: ({ body }) => setFaults(parseFaults(body)) },
     presenceRoute(() => faults, setFaults, () => live.dropAll()),
     staticMapTestRoute(),
+    analytics.readRoute('/__test/analytics-events'),
     // A write of the back office, which the access rules do not bind (its own admin access).
     {
       method: 'POST',
@@ -257,7 +265,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         corsHeaders(res.req.headers.origin),
       ),
   });
-  const live = attachLive(server, { rules, accounts, push, faults: () => faults });
+  const live = attachLive(server, {
+    rules,
+    accounts,
+    push,
+    faults: () => faults,
+    authWithinMs: simulatedDelay(testMode ? options.giveUpMs : undefined, LIVE_LIMITS.authWithinMs),
+  });
 
   const port = portOf(server);
   url = `http://127.0.0.1:${port}`;

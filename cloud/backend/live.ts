@@ -6,7 +6,8 @@
 //                  | {push: {info, ...data}} | {pushToken} | {pushListening: token}
 // Live lists follow the access rules with the session last told by 'auth', at every delivery;
 // when it changes, lists no longer allowed end with an error. A push token is heard only by a
-// socket signed in as the account that registered it.
+// socket signed in as the account that registered it. A socket that has not sent 'auth' within
+// `authWithinMs` is closed.
 
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -24,11 +25,17 @@ export const LIVE_PATH = '/store/live';
 
 /** Caps that keep one client from tying up the stand-in. */
 export const LIVE_LIMITS = {
-  /** Sockets that have told no valid session (every app opens one before its sign-in). */
-  anonymousSockets: 100,
+  /** Sockets without a valid session from one client address (every app opens one before its sign-in). */
+  anonymousPerAddress: 100,
+  /** Sockets without a valid session from all addresses together. */
+  anonymousSockets: 2000,
   socketsPerSession: 20,
   listsPerSocket: 100,
   listsPerSession: 300,
+  /** Live lists of one session (or of one socket without a session) on one collection. */
+  listsPerCollection: 50,
+  /** How long a new socket may stay without an 'auth' message (the app sends it at once). */
+  authWithinMs: 15_000,
   /** Unsent bytes of a client that does not read before its socket is cut. */
   bufferedBytes: 16 * 1024 * 1024,
 };
@@ -38,6 +45,8 @@ export interface LiveParts {
   accounts: AuthEngine;
   push: PushHub;
   faults: () => Faults;
+  /** `LIVE_LIMITS.authWithinMs` unless given (tests run in step with their give-up). */
+  authWithinMs?: number;
 }
 
 export interface LiveEndpoint {
@@ -46,20 +55,40 @@ export interface LiveEndpoint {
   close(): Promise<void>;
 }
 
+/** A socket's live lists: all of them, or those on one collection. */
+type ListCount = (collection?: string) => number;
+
 /** Which sockets belong to which session, for the caps. */
 class Owners {
-  readonly anonymous = new Set<WebSocket>();
-  private readonly byUid = new Map<string, Map<WebSocket, () => number>>();
+  readonly anonymous = new Map<WebSocket, string>();
+  private readonly anonymousByAddress = new Map<string, number>();
+  private readonly byUid = new Map<string, Map<WebSocket, ListCount>>();
+
+  /** Whether one more socket without a session from `address` is within the caps. */
+  roomFor(address: string): boolean {
+    return (
+      this.anonymous.size < LIVE_LIMITS.anonymousSockets &&
+      (this.anonymousByAddress.get(address) ?? 0) < LIVE_LIMITS.anonymousPerAddress
+    );
+  }
 
   /** Moves the socket to `uid` (null: none); false when that is over a cap. */
-  assign(ws: WebSocket, from: string | null, to: string | null, lists: () => number): boolean {
+  assign(
+    ws: WebSocket,
+    address: string,
+    from: string | null,
+    to: string | null,
+    lists: ListCount,
+  ): boolean {
     if (from === to) return true;
-    if (to === null && this.anonymous.size >= LIVE_LIMITS.anonymousSockets) return false;
+    if (to === null && !this.roomFor(address)) return false;
     if (to !== null && (this.byUid.get(to)?.size ?? 0) >= LIVE_LIMITS.socketsPerSession)
       return false;
     this.remove(ws, from);
-    if (to === null) this.anonymous.add(ws);
-    else {
+    if (to === null) {
+      this.anonymous.set(ws, address);
+      this.anonymousByAddress.set(address, (this.anonymousByAddress.get(address) ?? 0) + 1);
+    } else {
       let set = this.byUid.get(to);
       if (!set) this.byUid.set(to, (set = new Map()));
       set.set(ws, lists);
@@ -68,16 +97,24 @@ class Owners {
   }
 
   remove(ws: WebSocket, uid: string | null): void {
-    if (uid === null) return void this.anonymous.delete(ws);
+    if (uid === null) {
+      const address = this.anonymous.get(ws);
+      if (address === undefined) return;
+      this.anonymous.delete(ws);
+      const left = (this.anonymousByAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.anonymousByAddress.set(address, left);
+      else this.anonymousByAddress.delete(address);
+      return;
+    }
     const set = this.byUid.get(uid);
     set?.delete(ws);
     if (set?.size === 0) this.byUid.delete(uid);
   }
 
-  /** Live lists open on every socket of the session. */
-  listsOf(uid: string): number {
+  /** Live lists open on every socket of the session (on `collection` only, when given). */
+  listsOf(uid: string, collection?: string): number {
     let n = 0;
-    for (const count of this.byUid.get(uid)?.values() ?? []) n += count();
+    for (const count of this.byUid.get(uid)?.values() ?? []) n += count(collection);
     return n;
   }
 }
@@ -98,8 +135,9 @@ export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
     if (now.down) return void socket.destroy();
     const forced = now.status[LIVE_PATH];
     if (forced) return refuse(socket, forced);
-    if (owners.anonymous.size >= LIVE_LIMITS.anonymousSockets) return refuse(socket, 503);
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, parts, owners));
+    const address = req.socket.remoteAddress ?? '';
+    if (!owners.roomFor(address)) return refuse(socket, 503);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, address, parts, owners));
   });
 
   return {
@@ -112,19 +150,40 @@ export function attachLive(server: Server, parts: LiveParts): LiveEndpoint {
   };
 }
 
+/** Whether a frame is an 'auth' message (looked at as it arrives, before the queue). */
+function isAuth(raw: RawData): boolean {
+  try {
+    return (JSON.parse(raw.toString()) as { op?: unknown } | null)?.op === 'auth';
+  } catch {
+    return false;
+  }
+}
+
 function refuse(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n\r\n`);
 }
 
-function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owners: Owners): void {
-  const subs = new Map<string, Live>();
+function serve(ws: WebSocket, address: string, parts: LiveParts, owners: Owners): void {
+  const { rules, accounts, push, faults } = parts;
+  const subs = new Map<string, { live: Live; collection: string }>();
   let token: string | null = null;
   let owner: string | null = null;
   let caller: Caller | null = null;
   const store = rules.as(() => caller);
-  owners.assign(ws, 'none', null, () => subs.size);
+  const lists: ListCount = (collection) => {
+    if (collection === undefined) return subs.size;
+    let n = 0;
+    for (const sub of subs.values()) if (sub.collection === collection) n++;
+    return n;
+  };
+  owners.assign(ws, address, 'none', null, lists);
+  let authed = false;
+  const silent = setTimeout(
+    () => ws.close(1008, 'no auth'),
+    parts.authWithinMs ?? LIVE_LIMITS.authWithinMs,
+  );
   const stop = (key: string) => {
-    subs.get(key)?.stop();
+    subs.get(key)?.live.stop();
     subs.delete(key);
   };
   const send = (message: object) => {
@@ -137,6 +196,10 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owne
   // Messages are handled one after the other, also while the fault switch slows them down.
   let queue = Promise.resolve();
   ws.on('message', (raw: RawData) => {
+    if (!authed && isAuth(raw)) {
+      authed = true;
+      clearTimeout(silent);
+    }
     queue = queue.then(async () => {
       const slowMs = faults().slowMs;
       if (slowMs) await delay(slowMs);
@@ -144,11 +207,22 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owne
     });
   });
   ws.on('close', () => {
+    clearTimeout(silent);
     for (const key of [...subs.keys()]) stop(key);
     push.forget(device);
     owners.remove(ws, owner);
   });
   ws.on('error', () => ws.terminate());
+
+  /** Over a cap of this socket, of its session, or of either on one collection. */
+  function overCap(collection: string): boolean {
+    if (subs.size >= LIVE_LIMITS.listsPerSocket) return true;
+    if (owner === null) return lists(collection) >= LIVE_LIMITS.listsPerCollection;
+    return (
+      owners.listsOf(owner) >= LIVE_LIMITS.listsPerSession ||
+      owners.listsOf(owner, collection) >= LIVE_LIMITS.listsPerCollection
+    );
+  }
 
   async function handle(text: string): Promise<void> {
     let message: Record<string, unknown>;
@@ -165,13 +239,13 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owne
     if (op === 'auth') {
       token = typeof message['token'] === 'string' ? message['token'] : null;
       const uid = await who();
-      if (!owners.assign(ws, owner, uid, () => subs.size)) {
+      if (!owners.assign(ws, address, owner, uid, lists)) {
         send({ error: { code: 'resource-exhausted', message: 'too many live sockets' } });
         return void ws.close(1008, 'too many live sockets');
       }
       owner = uid;
       // Lists the new caller may not see end; so does listening to another account's pushes.
-      for (const live of [...subs.values()]) live.recheck();
+      for (const { live } of [...subs.values()]) live.recheck();
       if (!push.mayHear(device, uid)) push.forget(device);
       return;
     }
@@ -197,7 +271,7 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owne
     }
     const collection = message['collection'] as string;
     const spec = message['spec'] as QuerySpec | undefined;
-    if (subs.size >= LIVE_LIMITS.listsPerSocket || (owner !== null && owners.listsOf(owner) >= LIVE_LIMITS.listsPerSession)) {
+    if (overCap(collection)) {
       return send({ sub, error: { code: 'resource-exhausted', message: 'too many live lists' } });
     }
     await who();
@@ -211,7 +285,7 @@ function serve(ws: WebSocket, { rules, accounts, push, faults }: LiveParts, owne
           ? store.watch(collection, spec, (docs) => send({ sub, docs }), fail)
           : store.watchDoc(collection, message['id'] as string, (data) => send({ sub, data }), fail);
       // A list refused at once has ended already.
-      if (!live.ended) subs.set(key, live);
+      if (!live.ended) subs.set(key, { live, collection });
     } catch (err) {
       fail(err);
     }

@@ -137,8 +137,12 @@ export class AnalyticsLog {
           this.record({ type: 'user', uid: body['uid'], at: new Date().toISOString() });
         },
       },
-      { method: 'GET', path: '/analytics/events', handler: () => ({ events: this.entries }) },
     ];
+  }
+
+  /** The log as read by the back office (a test route: the app has no reading of its own). */
+  readRoute(path: string): Route {
+    return { method: 'GET', path, handler: () => ({ events: this.entries }) };
   }
 
   private record(entry: AnalyticsEntry): void {

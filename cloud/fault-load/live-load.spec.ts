@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../backend/backend-testing';
+import { record, startTestCloud, type TestCloud } from '../backend/backend-testing';
 import { LIVE_LIMITS } from '../backend/live';
 import { NOTES, nested, postJson, signIn } from './harness';
 
@@ -25,9 +25,10 @@ interface Live {
   next(check: (m: any) => boolean): Promise<any>;
 }
 
-function openSocket(): Promise<Live | number> {
+/** A socket to `on` (this file's cloud by default), from the loopback address `from`. */
+function openSocket(from = '127.0.0.1', on = cloud): Promise<Live | number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(cloud.url.replace('http', 'ws') + '/store/live');
+    const ws = new WebSocket(on.url.replace('http', 'ws') + '/store/live', { localAddress: from });
     sockets.push(ws);
     const messages: any[] = [];
     const waiting: { check: (m: any) => boolean; resolve: (m: any) => void }[] = [];
@@ -62,18 +63,46 @@ const closed = (ws: WebSocket) =>
   );
 
 describe('live sockets and lists', () => {
-  it('refuses sockets without a session past the cap, and takes them again once some close', async () => {
-    const open: Live[] = [];
-    for (let i = 0; i < LIVE_LIMITS.anonymousSockets; i++) open.push((await openSocket()) as Live);
-    expect(await openSocket()).toBe(503);
-    for (const live of open.splice(0, 10)) {
+  it('refuses a client address more sockets without a session, while the app still signs in', async () => {
+    // Another loopback address stands for another client.
+    const crowd: Live[] = [];
+    for (let i = 0; i < LIVE_LIMITS.anonymousPerAddress; i++) {
+      const live = (await openSocket('127.0.0.2')) as Live;
+      live.ws.send(JSON.stringify({ op: 'auth', token: null }));
+      crowd.push(live);
+    }
+    expect(await openSocket('127.0.0.2')).toBe(503);
+
+    const app = await cloud.signedIn();
+    const notes = record(app.store.watch(NOTES));
+    await notes.until(() => true);
+    await app.store.set(NOTES, 'while-crowded', { a: 1 });
+    await notes.until((docs) => docs.some((d) => d.id === 'while-crowded'));
+    notes.stop();
+
+    for (const live of crowd.splice(0, 10)) {
       live.ws.close();
       await closed(live.ws);
     }
-    const again = await openSocket();
+    const again = await openSocket('127.0.0.2');
     expect(typeof again).toBe('object');
-    for (const live of [...open, again as Live]) live.ws.terminate();
+    for (const live of [...crowd, again as Live]) live.ws.terminate();
     expect((await cloud.getJson('/health')).status).toBe(200);
+  });
+
+  it('closes a socket that sends no auth in time, and keeps one that did', async () => {
+    // A give-up of 480 ms puts the wait for 'auth' at 600 ms.
+    const quick = await startTestCloud({ giveUpMs: 480 });
+    try {
+      const told = (await openSocket('127.0.0.1', quick)) as Live;
+      told.ws.send(JSON.stringify({ op: 'auth', token: null }));
+      const silent = (await openSocket('127.0.0.1', quick)) as Live;
+      expect(await closed(silent.ws)).toBe(1008);
+      expect(told.ws.readyState).toBe(WebSocket.OPEN);
+      told.ws.terminate();
+    } finally {
+      await quick.close();
+    }
   });
 
   it('caps the sockets of one session', async () => {
@@ -91,8 +120,9 @@ describe('live sockets and lists', () => {
   it('caps the live lists of a socket and still delivers to the lists it holds', async () => {
     const live = (await openSocket()) as Live;
     live.ws.send(JSON.stringify({ op: 'auth', token }));
+    const collections = [NOTES, 'Profiles', 'Logs'];
     for (let i = 0; i <= LIVE_LIMITS.listsPerSocket; i++) {
-      live.ws.send(JSON.stringify({ op: 'watch', sub: i, collection: NOTES }));
+      live.ws.send(JSON.stringify({ op: 'watch', sub: i, collection: collections[i % 3] }));
     }
     const refused = await live.next((m) => m.sub === LIVE_LIMITS.listsPerSocket);
     expect(refused.error.code).toBe('resource-exhausted');
@@ -103,6 +133,22 @@ describe('live sockets and lists', () => {
     );
     await live.next((m) => m.sub === 0 && m.docs?.some((d: any) => d.id === 'capped'));
     live.ws.terminate();
+  });
+
+  it('caps the live lists of one session on one collection, across its sockets', async () => {
+    const [a, b] = [(await openSocket()) as Live, (await openSocket()) as Live];
+    for (const live of [a, b]) live.ws.send(JSON.stringify({ op: 'auth', token }));
+    const half = LIVE_LIMITS.listsPerCollection / 2;
+    for (let i = 0; i < LIVE_LIMITS.listsPerCollection; i++) {
+      (i < half ? a : b).ws.send(JSON.stringify({ op: 'watch', sub: i, collection: NOTES }));
+    }
+    await b.next((m) => m.sub === LIVE_LIMITS.listsPerCollection - 1 && m.docs);
+    a.ws.send(JSON.stringify({ op: 'watch', sub: 'one-more', collection: NOTES }));
+    a.ws.send(JSON.stringify({ op: 'watch', sub: 'elsewhere', collection: 'Profiles' }));
+    expect((await a.next((m) => m.sub === 'one-more')).error.code).toBe('resource-exhausted');
+    expect((await a.next((m) => m.sub === 'elsewhere')).docs).toBeDefined();
+    a.ws.terminate();
+    b.ws.terminate();
   });
 
   it('keeps a watched collection working after a refused deep document', async () => {

@@ -58,6 +58,20 @@ describe('password grant at /o/token/', () => {
     expect(answer.body.error_description).toEqual(expect.any(String));
   });
 
+  it('locks a username after five failed grants, the right password too, while others still pass', async () => {
+    const grant = (over: Record<string, string>) =>
+      cloud.request('POST', '/o/token/', { form: grantFields(over) });
+    for (let i = 0; i < 5; i++) expect((await grant({ password: `Wrong${i}` })).status).toBe(400);
+    const locked = await grant({ username: 'DEMO@velbo.test' });
+    expect(locked.status).toBe(429);
+    expect(locked.body.error_description).toEqual(expect.any(String));
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await grant({ username: 'second@velbo.test', password: 'Second1234' })).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 30_001);
+    expect((await grant({})).status).toBe(200);
+  });
+
   it('reads the client credentials from the environment', async () => {
     const other = await startTestCloud({
       env: { CROW_CLIENT_ID: 'abc', CROW_CLIENT_SECRET: 'xyz' },
@@ -147,6 +161,16 @@ describe('registration', () => {
     const answer = await cloud.request('POST', '/auth/registration/', { form: fields(over) });
     expect(answer.status).toBe(400);
     expect(answer.body[field]).toEqual([expect.any(String)]);
+  });
+
+  it.each([
+    ['a NUL, a look-alike of an address registered', 'demo\u0000@velbo.test'],
+    ['a control character', 'nora\u0007@velbo.test'],
+    ['an invisible character', 'no\u200dra@velbo.test'],
+  ])('refuses an e-mail with %s', async (_, email) => {
+    const answer = await cloud.request('POST', '/auth/registration/', { form: fields({ email }) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.email).toEqual(['Enter a valid email address.']);
   });
 });
 

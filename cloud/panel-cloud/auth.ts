@@ -30,6 +30,8 @@ export function clientFromEnv(env: NodeJS.ProcessEnv): ClientCredentials {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control and invisible format characters, which make look-alikes of other addresses. */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
 /** At least 7 characters with a lower-case letter, an upper-case letter and a digit. */
 const passwordProblem = (password: string): string | undefined =>
@@ -119,11 +121,26 @@ async function grant(store: Store, client: ClientCredentials, ctx: Ctx) {
   if (!username || !password) {
     throw oauthError(400, 'invalid_request', 'The username and password fields are required.');
   }
+  // Failed grants of a username lock it for a while, whatever the password tried.
+  const key = `grant:${username.trim().toLowerCase()}`;
+  const wait = store.guesses.lockedFor(key);
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    throw new HttpError(
+      429,
+      { error: 'slow_down', error_description: `Too many failed sign-ins. Try again in ${seconds} seconds.` },
+      { 'Retry-After': String(seconds) },
+    );
+  }
   const account = store.accountByEmail(username);
   // an unknown account costs a hash as well, so both refusals take alike
   const stored = account?.password ?? (await dummyHash(store.costs.password));
   const valid = await verifySecret(password, stored);
-  if (!account || !valid) throw oauthError(400, 'invalid_grant', 'Invalid credentials given.');
+  if (!account || !valid) {
+    store.guesses.failed(key);
+    throw oauthError(400, 'invalid_grant', 'Invalid credentials given.');
+  }
+  store.guesses.succeeded(key);
   const token = newToken();
   const now = Date.now();
   store.data.tokens = store.data.tokens.filter((t) => t.expires_at > now);
@@ -157,7 +174,7 @@ async function register(store: Store, ctx: Ctx) {
   const lastName = check.text('last_name', { allowBlank: true }) ?? '';
   check.done();
   const errors: Record<string, string[]> = {};
-  if (!EMAIL.test(email!)) errors['email'] = ['Enter a valid email address.'];
+  if (!EMAIL.test(email!) || HIDDEN.test(email!)) errors['email'] = ['Enter a valid email address.'];
   else if (store.accountByEmail(email!)) {
     errors['email'] = ['A user is already registered with this e-mail address.'];
   }

@@ -49,6 +49,8 @@ export interface Ctx {
   account: StoredAccount;
   /** wrong user codes per account and panel */
   guesses: Throttle;
+  /** wrong user codes and remote access passwords per panel, from every account */
+  panelGuesses: Throttle;
 }
 
 export interface Route {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PANEL_GUESSING_LIMITS } from '../throttle';
 import {
   CABIN,
   CODE,
@@ -175,6 +176,36 @@ describe('adding a panel with POST /panels/', () => {
   it('names no wrong or invalid field when the panel is already on the account', async () => {
     const text = JSON.stringify((await add(demo, { mac: HOME, remote: 'Home0001' })).body);
     expect(text).not.toMatch(/Wrong|Invalid/);
+  });
+
+  /** Tokens of `n` accounts made now, as anyone can make them. */
+  const freshAccounts = async (n: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const account = { email: `fresh${i}-${Date.now()}@velbo.test`, password: 'Fresh123' };
+      const form = { email: account.email, password1: account.password, password2: account.password };
+      expect((await cloud.request('POST', '/auth/registration/', { form })).status).toBe(201);
+      tokens.push(await cloud.token(account));
+    }
+    return tokens;
+  };
+
+  it.each([
+    ['remote access passwords', { remote: 'Factory9' }, 'wrong remote access passwords'],
+    ['user codes', { user_code: '9999' }, 'wrong user codes'],
+  ])("locks the panel's %s for every account once many accounts guessed wrong", async (_, wrong, text) => {
+    // Four accounts share the guesses: none reaches the lock of its own.
+    const tokens = await freshAccounts(4);
+    for (let i = 0; i < PANEL_GUESSING_LIMITS.free; i++) {
+      expect((await add(tokens[i % 4], wrong)).status).toBe(400);
+    }
+    const [another] = await freshAccounts(1);
+    const locked = await add(another);
+    expect(locked.status).toBe(429);
+    expect(locked.body.detail).toContain(text);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // another panel is not locked
+    expect((await add(another, { mac: OFFICE, remote: 'Office02', user_code: '4321' })).status).toBe(201);
   });
 
   it('answers per field when control_panel is missing', async () => {

@@ -67,22 +67,44 @@ export async function slotWithCode(panel: StoredPanel, code: string) {
   return undefined;
 }
 
+/** A 429 with Retry-After while `wait` (ms) lasts. */
+function refuseWhileLocked(wait: number, what: string): void {
+  if (wait <= 0) return;
+  const seconds = Math.ceil(wait / 1000);
+  throw fail(429, `Too many ${what}. Try again in ${seconds} seconds.`, {
+    'Retry-After': String(seconds),
+  });
+}
+
+const codeKeys = (ctx: Ctx, panel: StoredPanel) => ({
+  mine: `code:${ctx.account.id}:${panel.id}`,
+  all: `code:${panel.id}`,
+});
+
+/** Refuses while this account, or every account, is locked out of the panel's user codes. */
+export function refuseWhileCodesLocked(ctx: Ctx, panel: StoredPanel): void {
+  const { mine, all } = codeKeys(ctx, panel);
+  const wait = Math.max(ctx.guesses.lockedFor(mine), ctx.panelGuesses.lockedFor(all));
+  refuseWhileLocked(wait, 'wrong user codes');
+}
+
+/** A wrong user code, or a probe that found a code in use, counted towards both locks. */
+export function countWrongCode(ctx: Ctx, panel: StoredPanel): void {
+  const { mine, all } = codeKeys(ctx, panel);
+  ctx.guesses.failed(mine);
+  ctx.panelGuesses.failed(all);
+}
+
 /**
- * The slot of a user code that an account tries on a panel; wrong codes in a row lock the
- * account out of that panel's codes for a while (a 429 with Retry-After).
+ * The slot of a user code that an account tries on a panel. Wrong codes in a row lock that
+ * account out of the panel's codes, and after more of them every account (a 429 with
+ * Retry-After), so that many accounts guess no faster than one.
  */
 export async function guessCode(ctx: Ctx, panel: StoredPanel, code: string) {
-  const key = `${ctx.account.id}:${panel.id}`;
-  const wait = ctx.guesses.lockedFor(key);
-  if (wait > 0) {
-    const seconds = Math.ceil(wait / 1000);
-    throw fail(429, `Too many wrong user codes. Try again in ${seconds} seconds.`, {
-      'Retry-After': String(seconds),
-    });
-  }
+  refuseWhileCodesLocked(ctx, panel);
   const slot = await slotWithCode(panel, code);
-  if (slot) ctx.guesses.succeeded(key);
-  else ctx.guesses.failed(key);
+  if (slot) ctx.guesses.succeeded(codeKeys(ctx, panel).mine);
+  else countWrongCode(ctx, panel);
   return slot;
 }
 
@@ -243,8 +265,12 @@ async function addPanel(store: Store, ctx: Ctx) {
       control_panel: { mac: ['Invalid MAC address: no panel with this MAC is known.'] },
     });
   }
+  // Wrong remote access passwords lock the panel's, whoever tries them.
+  const remoteKey = `remote:${panel.id}`;
+  refuseWhileLocked(ctx.panelGuesses.lockedFor(remoteKey), 'wrong remote access passwords');
   const errors: FieldErrors = {};
   if (!(await verifySecret(remote!, panel.remote_access_password))) {
+    ctx.panelGuesses.failed(remoteKey);
     errors['control_panel'] = { remote_access_password: ['Wrong remote access password.'] };
   }
   const slot = await guessCode(ctx, panel, userCode!);

@@ -35,7 +35,7 @@ describe('hash costs of the panel-cloud stand-in', () => {
       // A slot added now is hashed at the test cost, beside the older slots.
       const added = await write('POST', '', { name: 'Guest', user_code: '5678', areas: [1], can_edit_himself: true }, CODE);
       expect(added.status).toBe(201);
-      expect((await write('PUT', `${added.body.id}/`, { name: 'Guest 2' }, '5678')).status).toBe(200);
+      expect((await write('PUT', `${added.body.id}/`, { phone_number: '+4799' }, '5678')).status).toBe(200);
       expect((await write('POST', '', { name: 'Again', user_code: CODE, areas: [1] }, CODE)).status).toBe(400);
     } finally {
       await cloud.close();

@@ -167,6 +167,7 @@ export async function startPanelCloud(opts: PanelCloudOptions): Promise<PanelClo
         baseUrl: baseUrl(req, server),
         raw,
         guesses: store.guesses,
+        panelGuesses: store.panelGuesses,
         get account() {
           if (!account) throw fail(401, 'Authentication credentials were not provided.');
           return account;

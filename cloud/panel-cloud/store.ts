@@ -1,7 +1,7 @@
 // The stand-in's state: built from the seed or loaded, saved after every change.
 
 import { simulatedDelay } from '../test-timings';
-import { GUESSING_LIMITS, Throttle } from '../throttle';
+import { GUESSING_LIMITS, PANEL_GUESSING_LIMITS, Throttle } from '../throttle';
 import { seedAccounts, seedPanels, type SeedPanel } from './seed';
 import { applyPeopleSeed } from './seed-people';
 import { RELEASE_COSTS, hashSecret, newSalt, type SecretCosts } from './secrets';
@@ -34,8 +34,10 @@ export class Store {
   readonly costs: SecretCosts;
   private readonly giveUpMs: number | undefined;
   readonly switches: Switches = { exitDelayScale: 1 };
-  /** Wrong user codes per account and panel; never saved. */
+  /** Failed guesses per account (user codes, sign-ins) by key; never saved. */
   readonly guesses = new Throttle(GUESSING_LIMITS);
+  /** Failed guesses of a panel's secrets from every account together; never saved. */
+  readonly panelGuesses = new Throttle(PANEL_GUESSING_LIMITS);
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
@@ -80,6 +82,7 @@ export class Store {
     this.data = data;
     this.switches.exitDelayScale = 1;
     this.guesses.clear();
+    this.panelGuesses.clear();
     this.save();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PANEL_GUESSING_LIMITS } from '../throttle';
 import { CODE, HOME, SECOND, SHOP, startTestCloud, type TestCloud } from './test-client';
 
 let cloud: TestCloud;
@@ -58,8 +59,8 @@ describe('user slots', () => {
     expect(added.body).not.toHaveProperty('user_code');
     const duplicate = await write('POST', '', { ...NEW_USER, name: 'Other' });
     expect(duplicate.body.user_code).toEqual([expect.any(String)]);
-    // The new code is a user code of the panel: it may change its own slot.
-    expect((await write('PUT', '4/', { name: 'Guest 2' }, '5678')).status).toBe(200);
+    // The new code is a user code of the panel: it may change its own phone.
+    expect((await write('PUT', '4/', { phone_number: '+4711' }, '5678')).status).toBe(200);
     expect((await write('PUT', '2/', { name: 'Not mine' }, '5678')).status).toBe(403);
     expect((await write('DELETE', '4/')).status).toBe(204);
     expect(((await users()).body as unknown[]).length).toBe(3);
@@ -113,6 +114,41 @@ describe('user slots', () => {
     expect(answers).toEqual([403, 403, 403, 403, 403, 429]);
     expect((await write('DELETE', '3/')).status).toBe(429);
     expect(((await users()).body as unknown[]).length).toBe(3);
+  });
+
+  // Anna Berg (slot 2, code 2580) may change her own code and phone, nothing else.
+  const ANNA = '2580';
+  it.each([
+    ['her phone', '2/', { phone_number: '+3611' }, 200],
+    ['her phone, the rest sent as it is', '2/', { name: 'Anna Berg', areas: [1, 0], disarm: true, arm: true, phone_number: '+3611' }, 200],
+    ['her name', '2/', { name: 'Anna B' }, 403],
+    ['her pendant', '2/', { pendant_id: '99' }, 403],
+    ['her own rights', '2/', { can_edit_all_users: true }, 403],
+    ['a right of her own', '2/', { remote: false }, 403],
+    ['her areas', '2/', { areas: [0, 1, 2, 3] }, 403],
+    ['another slot', '3/', { phone_number: '+3611' }, 403],
+  ])('lets a self-editing operator change %s: %i', async (_what, path, json, status) => {
+    const before = (await users()).body;
+    const answer = await write('PUT', path, json, ANNA);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect((await users()).body).toEqual(before);
+    else expect(answer.body).toMatchObject({ name: 'Anna Berg', phone_number: '+3611', can_edit_all_users: false });
+  });
+
+  it('lets the operator who may change all users change every field of any slot', async () => {
+    const json = { name: 'Anna', can_edit_all_users: true, remote: false, areas: [3] };
+    expect((await write('PUT', '2/', json)).body).toMatchObject(json);
+    expect((await write('PUT', '1/', { phone_number: '+3612' })).status).toBe(200);
+  });
+
+  it("counts a code found in use towards the panel's wrong-code lock", async () => {
+    // The operator's own right code does not wipe what the probes counted.
+    const probes = [];
+    for (let i = 0; i <= PANEL_GUESSING_LIMITS.free; i++) {
+      probes.push((await write('POST', '', { ...NEW_USER, user_code: i % 2 ? '2580' : '7777' })).status);
+    }
+    expect(probes).toEqual([...Array(PANEL_GUESSING_LIMITS.free).fill(400), 429]);
+    expect((await write('POST', '', { ...NEW_USER, user_code: '5678' })).status).toBe(429);
   });
 
   it.each([

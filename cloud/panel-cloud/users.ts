@@ -11,7 +11,7 @@ import {
   type Fields,
   type Route,
 } from './http';
-import { guessCode, itemOf, panelOf, requireOnline, slotWithCode } from './panels';
+import { countWrongCode, guessCode, itemOf, panelOf, requireOnline, slotWithCode } from './panels';
 import { hashSecret } from './secrets';
 import type { Store } from './store';
 import type { PanelUserRecord, StoredPanel, StoredSlot } from './types';
@@ -36,17 +36,35 @@ const noPermission = () =>
 
 export const slotRecord = ({ code: _, ...slot }: StoredSlot): PanelUserRecord => slot;
 
-/**
- * The operator's slot, found by the code in X-Crow-CP-User. Adding and deleting need the
- * right to change all users; a change of one's own slot also passes with can_edit_himself.
- */
-async function operatorMay(ctx: Ctx, panel: StoredPanel, target?: StoredSlot): Promise<void> {
+/** The operator's slot, found by the code in X-Crow-CP-User; wrong codes count towards the locks. */
+async function operatorOf(ctx: Ctx, panel: StoredPanel): Promise<StoredSlot> {
   const code = header(ctx, 'x-crow-cp-user') ?? '';
-  // Wrong codes count towards the panel's lock-out, as on every configuration write.
   const operator = code === '' ? undefined : await guessCode(ctx, panel, code);
   if (!operator) throw noPermission();
-  const ownChange = ctx.method === 'PUT' && target === operator && operator.can_edit_himself;
-  if (!operator.can_edit_all_users && !ownChange) throw noPermission();
+  return operator;
+}
+
+/** Adding, deleting and every change of another slot need the right to change all users. */
+async function requireAllUsers(ctx: Ctx, panel: StoredPanel): Promise<void> {
+  if (!(await operatorOf(ctx, panel)).can_edit_all_users) throw noPermission();
+}
+
+/**
+ * What an operator may change of `slot`: everything with the right to change all users; of
+ * the own slot with can_edit_himself, only the phone (the code is never changed here), so
+ * every other field given must keep its value.
+ */
+function mayChange(operator: StoredSlot, slot: StoredSlot, f: ReturnType<typeof slotFields>): boolean {
+  if (operator.can_edit_all_users) return true;
+  if (operator !== slot || !operator.can_edit_himself) return false;
+  const same = (given: unknown, now: unknown) => given === undefined || given === now;
+  const areas = f.areas && [...new Set(f.areas)].sort((a, b) => a - b);
+  return (
+    same(f.name, slot.name) &&
+    same(f.pendant, slot.pendant_id) &&
+    FLAGS.every((flag) => same(f.flags[flag], slot[flag])) &&
+    (areas === undefined || areas.join() === slot.areas.join())
+  );
 }
 
 export function userRoutes(store: Store): Route[] {
@@ -77,7 +95,7 @@ export function userRoutes(store: Store): Route[] {
       handler: async (ctx) => {
         const p = panel(ctx);
         const slot = itemOf(p.users, ctx.params['id']);
-        await operatorMay(ctx, p);
+        await requireAllUsers(ctx, p);
         requireOnline(p);
         p.users = p.users.filter((s) => s !== slot);
         store.save();
@@ -122,7 +140,7 @@ function apply(slot: StoredSlot, f: ReturnType<typeof slotFields>): void {
 
 async function addSlot(store: Store, ctx: Ctx) {
   const p = panelOf(store, ctx).panel;
-  await operatorMay(ctx, p);
+  await requireAllUsers(ctx, p);
   const body = parseBody(ctx);
   const f = slotFields(body);
   const code = f.check.text('user_code', { required: true, max: 8 });
@@ -138,6 +156,8 @@ async function addSlot(store: Store, ctx: Ctx) {
     throw new HttpError(400, { detail: `The panel holds at most ${MAX_SLOTS} users.` });
   }
   if (await slotWithCode(p, code!)) {
+    // The answer tells the code is someone's: it counts as a wrong code.
+    countWrongCode(ctx, p);
     throw fieldErrors({ user_code: ['This user code is already in use.'] });
   }
   const slot: StoredSlot = {
@@ -166,9 +186,13 @@ async function addSlot(store: Store, ctx: Ctx) {
 async function changeSlot(store: Store, ctx: Ctx) {
   const p = panelOf(store, ctx).panel;
   const slot = itemOf(p.users, ctx.params['id']);
-  await operatorMay(ctx, p, slot);
+  const operator = await operatorOf(ctx, p);
+  if (!operator.can_edit_all_users && !(operator === slot && operator.can_edit_himself)) {
+    throw noPermission();
+  }
   const f = slotFields(parseBody(ctx));
   f.check.done();
+  if (!mayChange(operator, slot, f)) throw noPermission();
   requireOnline(p);
   // The slot's own code is never changed here: a user_code in the body is ignored.
   apply(slot, f);

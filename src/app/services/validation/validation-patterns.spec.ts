@@ -26,6 +26,10 @@ describe('ValidationPatterns', () => {
     ['anna example@x.com', false],
     ['@example.com', false],
     ['anna@.com', false],
+    ['anna\u0000@example.com', false],
+    ['anna@example.com\u0000', false],
+    ['an\u001fna@example.com', false],
+    ['an\u200bna@example.com', false],
   ])('e-mail %j accepted: %s', (email, ok) => {
     expect(matches(P.emailPattern, email)).toBe(ok);
   });

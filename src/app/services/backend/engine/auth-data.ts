@@ -103,6 +103,8 @@ export const TICKET_LIFE: Record<TicketEntry['kind'], number> = {
   'one-time': 7 * 24 * HOUR,
 };
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+/** Control and invisible format characters, which make look-alikes of other addresses. */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
 export const fail = (code: ConstructorParameters<typeof BackendStoreError>[0], message: string) =>
   new BackendStoreError(code, message);
@@ -116,7 +118,9 @@ export function normalEmail(email: string): string {
 
 export function checkEmail(email: unknown): string {
   const address = normalEmail(String(email ?? ''));
-  if (!EMAIL.test(address)) throw fail('auth/invalid-email', 'e-mail address is badly formatted');
+  if (!EMAIL.test(address) || HIDDEN.test(address)) {
+    throw fail('auth/invalid-email', 'e-mail address is badly formatted');
+  }
   return address;
 }
 

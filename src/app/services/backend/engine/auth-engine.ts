@@ -9,11 +9,9 @@ import {
   type ProviderIdentity,
   type SessionEntry,
   type SessionInfo,
-  type TicketEntry,
   ID_TOKEN_LIFE_MS,
   RECENT_LOGIN_MS,
   REFRESH_IDLE_MS,
-  TICKET_LIFE,
   checkEmail,
   checkNewPassword,
   fail,
@@ -22,7 +20,8 @@ import {
   userOf,
 } from './auth-data';
 import { randomId, randomToken } from '../ports/backend-util';
-import { checkedAuthState, prunedSessions, validIdentity } from './auth-state';
+import { checkedAuthState, prunedSessions } from './auth-state';
+import { AuthTickets } from './auth-tickets';
 
 // Accounts and sessions in plain TypeScript: the memory adapter runs it in process and the
 // local cloud runs it behind HTTP. Passwords are kept as hashes and every token (sessions,
@@ -42,11 +41,14 @@ export class AuthEngine {
   readonly faults = new FaultSwitch<AuthOp>();
   private state: AuthState = { accounts: [], sessions: [], tickets: [] };
   private readonly listeners = new Set<() => void>();
+  private readonly tickets: AuthTickets;
 
   constructor(
     private readonly crypto: AuthCrypto,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.tickets = new AuthTickets(() => this.state, crypto, now, () => this.changed());
+  }
 
   /** Adds an account as a seed does: with a password, or none (a pending account). */
   async addAccount(a: { uid: string; email: string; password?: string; displayName?: string }) {
@@ -99,13 +101,13 @@ export class AuthEngine {
   ): Promise<{ idToken: string; accessToken: string }> {
     const email = checkEmail(identity.email);
     const idToken = randomToken();
-    await this.addTicket('idp', idToken, { identity: { ...identity, email } });
+    await this.tickets.add('idp', idToken, { identity: { ...identity, email } });
     return { idToken, accessToken: randomToken() };
   }
 
   async signInWithIdp(providerId: IdpProviderId, idToken: string): Promise<AuthGrant> {
     this.faults.check('signInWithIdp');
-    const identity = await this.identityOf(providerId, idToken);
+    const identity = await this.tickets.identityOf(providerId, idToken);
     const linked = this.byIdentity(providerId, identity.email);
     if (linked) return this.grant(linked, providerId, false, profileOf(identity));
     if (this.byEmail(identity.email)) {
@@ -129,7 +131,7 @@ export class AuthEngine {
   async link(token: string, providerId: IdpProviderId, idToken: string): Promise<AuthGrant> {
     this.faults.check('link');
     const session = await this.requireSession(token);
-    const identity = await this.identityOf(providerId, idToken);
+    const identity = await this.tickets.identityOf(providerId, idToken);
     const account = this.byUid(session.uid);
     if (account.providers.some((p) => p.providerId === providerId)) {
       throw fail('auth/provider-already-linked', `${providerId} is already linked`);
@@ -154,14 +156,14 @@ export class AuthEngine {
     const account = this.byEmail(checkEmail(email));
     if (!account) throw fail('auth/user-not-found', 'no account with this e-mail');
     const credential = randomToken('base64');
-    await this.addTicket('one-time', credential, { uid: account.uid });
+    await this.tickets.add('one-time', credential, { uid: account.uid });
     return credential;
   }
 
   async signInWithOneTimeCredential(email: string, credential: string): Promise<AuthGrant> {
     this.faults.check('signInWithOneTimeCredential');
     const address = checkEmail(email);
-    const ticket = await this.takeTicket('one-time', credential);
+    const ticket = await this.tickets.take('one-time', credential);
     const account = ticket?.uid ? this.state.accounts.find((a) => a.uid === ticket.uid) : undefined;
     if (!account || account.email !== address) {
       throw fail('auth/invalid-credential', 'credential unknown, used or expired');
@@ -175,19 +177,15 @@ export class AuthEngine {
     const account = this.byEmail(checkEmail(email));
     if (!account) throw fail('auth/user-not-found', 'no account with this e-mail');
     const code = randomToken();
-    await this.addTicket('reset', code, { uid: account.uid });
+    await this.tickets.add('reset', code, { uid: account.uid });
     return { code, email: account.email };
   }
 
   async resetPassword(code: string, newPassword: string): Promise<void> {
     this.faults.check('resetPassword');
-    const hash = await this.crypto.digest(String(code));
-    const ticket = this.state.tickets.find((t) => t.kind === 'reset' && t.hash === hash);
-    if (!ticket?.uid) throw fail('auth/invalid-action-code', 'reset code unknown or used');
-    if (ticket.expiresAt <= this.now())
-      throw fail('auth/expired-action-code', 'reset code expired');
+    const ticket = await this.tickets.resetTicket(code);
     checkNewPassword(newPassword);
-    this.state.tickets = this.state.tickets.filter((t) => t !== ticket);
+    this.tickets.useReset(ticket);
     await this.setPassword(this.byUid(ticket.uid), newPassword);
     // A reset ends every sign-in of the account.
     this.state.sessions = this.state.sessions.filter((s) => s.uid !== ticket.uid);
@@ -348,29 +346,6 @@ export class AuthEngine {
     const tokenHash = await this.crypto.digest(token);
     const entry = this.state.sessions.find((x) => x.tokenHash === tokenHash) as SessionEntry;
     return { ...info, tokenHash, entry };
-  }
-
-  private async identityOf(providerId: IdpProviderId, idToken: string): Promise<ProviderIdentity> {
-    const hash = await this.crypto.digest(String(idToken));
-    return validIdentity(this.state.tickets, hash, providerId, this.now());
-  }
-
-  private async addTicket(kind: TicketEntry['kind'], secret: string, extra: Partial<TicketEntry>) {
-    const now = this.now();
-    this.state.tickets = this.state.tickets.filter((t) => t.expiresAt > now);
-    const hash = await this.crypto.digest(secret);
-    this.state.tickets.push({ ...extra, hash, kind, expiresAt: now + TICKET_LIFE[kind] });
-    this.changed();
-  }
-
-  /** Removes and returns a live ticket; expired ones are removed too. */
-  private async takeTicket(kind: TicketEntry['kind'], secret: string): Promise<TicketEntry | null> {
-    const hash = await this.crypto.digest(String(secret));
-    const ticket = this.state.tickets.find((t) => t.kind === kind && t.hash === hash);
-    if (!ticket) return null;
-    this.state.tickets = this.state.tickets.filter((t) => t !== ticket);
-    this.changed();
-    return ticket.expiresAt > this.now() ? ticket : null;
   }
 
   private async setPassword(account: AccountEntry, password: string): Promise<void> {

@@ -15,7 +15,8 @@ import {
   jsonObject,
   toJson,
 } from './document-checks';
-import { compareIds, compareValues, fieldAt, matches } from './document-order';
+import { compareValues } from './document-order';
+import { LiveResult, runQuery } from './live-results';
 
 export { compareValues, deepEqual, randomId };
 export { STORE_LIMITS, checkDocument, toJson } from './document-checks';
@@ -128,10 +129,11 @@ function sized(doc: DocData, path: string): DocData {
   return doc;
 }
 
+/** A live list or document: `update` takes a changed document (null: any may have changed). */
 interface Watcher {
-  read: () => unknown;
+  update: (id: string | null) => boolean;
+  value: () => unknown;
   deliver: (value: never) => void;
-  last: unknown;
   active: boolean;
 }
 
@@ -143,7 +145,8 @@ export class DocumentEngine {
   private readonly storeListeners = new Set<
     (doc: { collection: string; id: string } | null) => void
   >();
-  private readonly dirty = new Set<string>();
+  /** Changed documents per collection not yet told to the live lists; null: all of them. */
+  private readonly dirty = new Map<string, Set<string> | null>();
   private delivering = false;
 
   constructor(initial?: EngineState) {
@@ -209,8 +212,13 @@ export class DocumentEngine {
   ): () => void {
     this.faults.check('watch');
     const path = checkCollection(collection);
-    const query = checkQuery(spec);
-    return this.addWatcher(path, () => this.run(path, query), next);
+    const result = new LiveResult(checkQuery(spec), () => this.collections.get(path));
+    return this.addWatcher(
+      path,
+      (id) => (id === null ? result.rerun() : result.changed(id)),
+      () => result.value,
+      next,
+    );
   }
 
   /** Calls `next` with the document (null while missing) now and after every change of it. */
@@ -218,7 +226,15 @@ export class DocumentEngine {
     this.faults.check('watchDoc');
     const path = checkCollection(collection);
     const docId = checkId(id);
-    return this.addWatcher(path, () => this.collections.get(path)?.get(docId) ?? null, next);
+    let last: DocData | null | undefined;
+    const update = (changed: string | null) => {
+      if (changed !== null && changed !== docId) return false;
+      const now = this.collections.get(path)?.get(docId) ?? null;
+      if (last !== undefined && deepEqual(now, last)) return false;
+      last = toJson(now);
+      return true;
+    };
+    return this.addWatcher(path, update, () => last ?? null, next);
   }
 
   /** Every change of the documents goes through here. */
@@ -238,7 +254,7 @@ export class DocumentEngine {
       docs.set(id, next);
     }
     for (const listener of [...this.storeListeners]) listener({ collection, id });
-    this.changed(collection);
+    this.changed(collection, id);
   }
 
   /** Told the document after every write, and null when the whole state was replaced. */
@@ -310,42 +326,24 @@ export class DocumentEngine {
     ]);
     this.collections = loaded;
     for (const listener of [...this.storeListeners]) listener(null);
-    for (const path of touched) this.changed(path);
+    for (const path of touched) this.changed(path, null);
   }
 
   private run(collection: string, query: CheckedQuery): StoredDoc[] {
-    const docs = this.collections.get(collection);
-    if (!docs) return [];
-    let found: StoredDoc[] = [];
-    for (const [id, data] of docs) {
-      if (query.where.every((c) => matches(data, c))) found.push({ id, data });
-    }
-    const order = query.orderBy;
-    found = found.filter((d) =>
-      order.every((o) => fieldAt(d.data, o.field).found),
-    );
-    // Ties fall back to the id, in the direction of the last ordering.
-    const idSign = order.length && order[order.length - 1].direction === 'desc' ? -1 : 1;
-    found.sort((a, b) => {
-      for (const o of order) {
-        const c = compareValues(fieldAt(a.data, o.field).value, fieldAt(b.data, o.field).value);
-        if (c !== 0) return o.direction === 'desc' ? -c : c;
-      }
-      return idSign * compareIds(a.id, b.id);
-    });
-    return query.limit === null ? found : found.slice(0, query.limit);
+    return runQuery(this.collections.get(collection), query);
   }
 
   private addWatcher<T>(
     collection: string,
-    read: () => T,
+    update: (id: string | null) => boolean,
+    value: () => T,
     deliver: (value: T) => void,
   ): () => void {
-    const watcher: Watcher = { read, deliver, last: undefined, active: true };
+    const watcher: Watcher = { update, value, deliver, active: true };
     let set = this.watchers.get(collection);
     if (!set) this.watchers.set(collection, (set = new Set()));
     set.add(watcher);
-    this.refresh(watcher);
+    this.refresh(watcher, null, true);
     return () => {
       watcher.active = false;
       const current = this.watchers.get(collection);
@@ -354,13 +352,14 @@ export class DocumentEngine {
     };
   }
 
-  private refresh(watcher: Watcher): void {
+  /** Delivers the watcher's value once the changed documents `ids` (null: all) changed it. */
+  private refresh(watcher: Watcher, ids: Iterable<string> | null, first = false): void {
     if (!watcher.active) return;
     try {
-      const value = watcher.read();
-      if (watcher.last !== undefined && deepEqual(value, watcher.last)) return;
-      watcher.last = toJson(value);
-      (watcher.deliver as (value: unknown) => void)(toJson(value));
+      let changed = first;
+      if (ids === null) changed = watcher.update(null) || changed;
+      else for (const id of ids) changed = watcher.update(id) || changed;
+      if (changed) (watcher.deliver as (value: unknown) => void)(toJson(watcher.value()));
     } catch (err) {
       // A failing subscriber must not undo or break the write that woke it.
       queueMicrotask(() => {
@@ -369,16 +368,20 @@ export class DocumentEngine {
     }
   }
 
-  private changed(collection: string): void {
+  private changed(collection: string, id: string | null): void {
     for (const listener of [...this.changeListeners]) listener(collection);
-    this.dirty.add(collection);
+    const ids = this.dirty.get(collection);
+    if (id === null || ids === null) this.dirty.set(collection, null);
+    else if (ids) ids.add(id);
+    else this.dirty.set(collection, new Set([id]));
     if (this.delivering) return;
     this.delivering = true;
     try {
       // Writes made by subscribers land in `dirty` and are delivered in this same loop.
-      for (const path of this.dirty) {
+      while (this.dirty.size > 0) {
+        const [path, changedIds] = this.dirty.entries().next().value as [string, Set<string> | null];
         this.dirty.delete(path);
-        for (const watcher of [...(this.watchers.get(path) ?? [])]) this.refresh(watcher);
+        for (const watcher of [...(this.watchers.get(path) ?? [])]) this.refresh(watcher, changedIds);
       }
     } finally {
       this.delivering = false;

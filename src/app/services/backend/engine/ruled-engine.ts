@@ -16,6 +16,9 @@ export interface StoreOps {
   watchDoc(collection: string, id: string, next: Next<DocData | null>, fail: Fail): Live;
 }
 
+/** A check after the rules allowed a write, before it is kept; throws to refuse it. */
+export type WriteGuard = (caller: Caller | null, write: Write, after: DocData | null) => void;
+
 type Next<T> = (value: T) => void;
 type Fail = (err: unknown) => void;
 
@@ -30,6 +33,7 @@ export interface Live {
 export class RuledEngine {
   readonly rules: StoreRules;
   private readonly running = new Set<Live>();
+  private guard: WriteGuard | null = null;
 
   constructor(
     readonly engine: DocumentEngine,
@@ -37,6 +41,11 @@ export class RuledEngine {
     now: () => number = () => Date.now(),
   ) {
     this.rules = new StoreRules((c, id) => engine.peek(c, id) ?? null, table, now);
+  }
+
+  /** Adds a check of every write that the rules allow (the local cloud's quota). */
+  guardWrites(guard: WriteGuard): void {
+    this.guard = guard;
   }
 
   /** Asks the rules again for every running live list (after a sign-in or sign-out). */
@@ -59,9 +68,10 @@ export class RuledEngine {
         return docs;
       },
       write: (write) =>
-        engine.applyWrite(write, (before, after) =>
-          rules.checkWrite(caller(), write, before, after),
-        ),
+        engine.applyWrite(write, (before, after) => {
+          rules.checkWrite(caller(), write, before, after);
+          this.guard?.(caller(), write, after);
+        }),
       watch: (collection, spec, next, fail) =>
         this.live(
           (deliver) => engine.watch(collection, spec, deliver),
