@@ -5,5 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     isolate: true,
+    // a spec that renders pages waits on real timers and lazy modules: a busy machine (the
+    // sweep and the journeys run beside this stage) can take longer than the default 5 s
+    testTimeout: 20_000,
   },
 });

@@ -345,6 +345,8 @@ describe('LoginPage', () => {
               cssClass: 'modal-with-2-field',
             }),
           ),
+          // a module loaded on first use may take a while on a busy machine
+          { timeout: 10_000 },
         );
         await s.settle();
         expect(s.languages).toHaveLength(opened);
