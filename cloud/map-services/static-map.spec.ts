@@ -72,7 +72,7 @@ describe('connection switch and conditional update', () => {
     const member = await cloud.signedIn(SECOND);
     const requester = await cloud.signedIn(DEMO);
     const open = { active: true, performerEmail: '' };
-    await member.store.updateIf('AssistanceSessions', 's1', open, { performerEmail: SECOND.email, performerName: 'S' });
+    await member.store.updateIf('AssistanceSessions', 's1', open, { performerEmail: SECOND.email, performerName: 'Second Tester' });
     await expect(requester.store.updateIf('AssistanceSessions', 's1', open, { performerEmail: DEMO.email })).rejects.toMatchObject({ code: 'failed-precondition' });
     expect(await requester.store.get('AssistanceSessions', 's1')).toMatchObject({ performerEmail: SECOND.email });
     await expect(requester.store.updateIf('AssistanceSessions', 'gone', {}, { a: 1 })).rejects.toMatchObject({ code: expect.stringMatching(/not-found|permission-denied/) });
