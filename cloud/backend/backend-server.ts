@@ -40,6 +40,8 @@ import { staticMapTestRoute, staticMaps } from '../map-services/static-map';
 import { PushHub, pushRoutes } from './push';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
+import type { CameraAccessSettings } from '../../functions/src/camera-access';
+import { cameraFunctionRoute } from './camera-function';
 
 export interface BackendServerOptions {
   port: number;
@@ -61,6 +63,8 @@ export interface BackendServerOptions {
   outbox?: Outbox;
   analytics?: AnalyticsLog;
   push?: PushHub;
+  /** The camera function's settings, once the camera cloud listens. */
+  cameraFunction?: () => CameraAccessSettings | null;
 }
 
 export interface RunningBackend {
@@ -177,6 +181,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...filesRoutes(parts),
     ...pushRoutes(parts, push),
     ...mapRoutes(),
+    cameraFunctionRoute(engine, options.cameraFunction ?? (() => null)),
   ];
 
   const find = (list: Route[], method: string | undefined, path: string) =>
