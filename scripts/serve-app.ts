@@ -24,8 +24,8 @@ export interface ServeOptions {
   backendUrl: string;
   /** The app's give-up in a test run; none: the build's own (12 s). */
   giveUpMs?: number;
-  /** The camera-cloud stand-in and the vendor application the local build uses with it. */
-  camera?: { apiUrl: string; appId: string; appSecret: string; callbackUrl?: string; callbackKey?: string };
+  /** The camera-cloud stand-in (its credentials stay in the backend). */
+  camera?: { apiUrl: string };
 }
 
 /**
@@ -34,7 +34,8 @@ export interface ServeOptions {
  */
 export async function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
-  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, giveUpMs: opts.giveUpMs, dahua: opts.camera });
+  const dahua = opts.camera ? { apiUrl: opts.camera.apiUrl } : undefined;
+  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, giveUpMs: opts.giveUpMs, dahua });
   const text = (res: import('node:http').ServerResponse, status: number, body: string) => {
     res.writeHead(status, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
     res.end(body);

@@ -7,7 +7,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud } from '../../cloud/cloud';
-import { cameraAppFromEnv } from '../../cloud/camera-cloud';
 import { measureCloudLoad } from '../../cloud/fault-load/load';
 import { ensureDevKey } from '../dev-key';
 import { serveApp } from '../serve-app';
@@ -45,7 +44,7 @@ async function main(): Promise<void> {
     port: 0,
     crowUrl: `http://127.0.0.1:${cloud.panelCloudPort}`,
     backendUrl: `http://127.0.0.1:${cloud.backendPort}`,
-    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(process.env) },
+    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
   });
   const url = `http://127.0.0.1:${app.port}`;
   const browser = await launch();
