@@ -14,7 +14,7 @@ const PLATFORM_ONLY = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', '.local-cloud/', 'android/', 'ios/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', '.local-cloud/', 'android/', 'ios/', 'functions/lib/', 'functions/node_modules/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

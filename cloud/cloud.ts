@@ -16,6 +16,9 @@ import { nodeAuthCrypto, passwordCostFor } from './backend/node-auth-crypto';
 import { backendSeed } from './backend/seed';
 import { extraServers, type RunningServer } from './servers';
 import { CloudState, type StateSection } from './state';
+import type { CameraAccessSettings } from '../functions/src/camera-access';
+import { cameraDevelopersFromEnv } from './backend/camera-function';
+import { cameraAppFromEnv, cameraEventCallbackFromEnv } from './camera-cloud';
 
 /** The app's own origins when it is served by `npm start` on `appPort`. */
 export function appOriginsFor(appPort: number): string[] {
@@ -40,6 +43,8 @@ export interface CloudOptions {
   /** The store's and the files' access tables; the app's own (access-*.ts) by default. */
   accessTable?: AccessTable;
   fileRules?: FileRule[];
+  /** The accounts the camera function gives the admin token; CAMERA_DEVELOPERS by default. */
+  cameraDevelopers?: string[];
 }
 
 export interface RunningCloud {
@@ -193,6 +198,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const push = new PushHub();
   restore(state.section('push'), push, {});
   const settle = () => state.settle();
+  let camera: CameraAccessSettings | null = null;
 
   const running: { name: string; server: RunningServer }[] = [];
   const closeAll = async () => {
@@ -217,6 +223,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       analytics,
       push,
       quota,
+      cameraFunction: () => camera,
     });
     backendUrl = backend.url;
     running.push({ name: 'backend', server: backend });
@@ -229,6 +236,17 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   }
 
   const portOf = (name: string) => running.find((r) => r.name === name)?.server.port;
+  const cameraPort = portOf('cameraCloud');
+  if (cameraPort) {
+    const events = cameraEventCallbackFromEnv(process.env);
+    camera = {
+      apiUrl: `http://127.0.0.1:${cameraPort}`,
+      ...cameraAppFromEnv(process.env),
+      developers: options.cameraDevelopers ?? cameraDevelopersFromEnv(process.env),
+      eventUrl: events.callbackUrl,
+      eventKey: events.callbackKey,
+    };
+  }
   let closing: Promise<void> | null = null;
   return {
     backendPort: portOf('backend') as number,

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import type { SweepCase } from './sweep';
 
 // The Wi-Fi camera pages of a device build: the list, the add wizard, the details and their
-// settings dialogs. The dialogs talk to the camera cloud alone, which the modes leave up:
-// under a fault of the panel cloud or the backend they must still hold.
+// settings dialogs. They talk to the camera cloud, which the modes leave up, and to the
+// backend's camera function for the panel's token and a few admin calls: under a fault of the
+// panel cloud or the backend they must still hold.
 
 const LIST = '/main/{key}/dahua-devices';
 const LISTED = 'app-dahua-devices .count';

@@ -23,9 +23,16 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** What the Content-Security-Policy refused in the pages of `phone()` contexts; each test ends with none. */
+export const policyRefusals: string[] = [];
+
 /** A phone-sized context. */
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyRefusals.push(message.text());
+  });
+  return context;
 }
 
 /**

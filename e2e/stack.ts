@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { startCloud, type RunningCloud } from '../cloud/cloud';
-import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { testGiveUpMs } from '../cloud/test-timings';
 import { serveApp } from '../scripts/serve-app';
 
@@ -30,7 +29,7 @@ export async function startStack(giveUpMs = testGiveUpMs()): Promise<Stack> {
     crowUrl: panelCloudUrl,
     backendUrl,
     giveUpMs,
-    camera: { apiUrl: cameraCloudUrl, ...cameraAppFromEnv(process.env), ...cameraEventCallbackFromEnv(process.env) },
+    camera: { apiUrl: cameraCloudUrl },
   });
   return {
     appUrl: `http://127.0.0.1:${app.port}`,

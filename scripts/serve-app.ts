@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { portOf, startKitServer } from '../cloud/http-kit';
+import { localPolicy } from './csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,19 +25,24 @@ export interface ServeOptions {
   backendUrl: string;
   /** The app's give-up in a test run; none: the build's own (12 s). */
   giveUpMs?: number;
-  /** The camera-cloud stand-in and the vendor application the local build uses with it. */
-  camera?: { apiUrl: string; appId: string; appSecret: string; callbackUrl?: string; callbackKey?: string };
+  /** The camera-cloud stand-in (its credentials stay in the backend). */
+  camera?: { apiUrl: string };
 }
 
 /**
  * Serves the built app on 127.0.0.1: files from `root`, every other path as index.html, and
- * "/local-cloud.json" with the addresses of the local cloud.
+ * "/local-cloud.json" with the addresses of the local cloud; every answer carries the
+ * Content-Security-Policy of those addresses.
  */
 export async function serveApp(opts: ServeOptions): Promise<{ server: Server; port: number }> {
   const root = resolve(opts.root);
-  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, giveUpMs: opts.giveUpMs, dahua: opts.camera });
+  const dahua = opts.camera ? { apiUrl: opts.camera.apiUrl } : undefined;
+  const addresses = JSON.stringify({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, giveUpMs: opts.giveUpMs, dahua });
+  const csp = {
+    'Content-Security-Policy': localPolicy({ crowUrl: opts.crowUrl, backendUrl: opts.backendUrl, cameraUrl: opts.camera?.apiUrl }),
+  };
   const text = (res: import('node:http').ServerResponse, status: number, body: string) => {
-    res.writeHead(status, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
+    res.writeHead(status, { ...csp, 'Content-Type': TYPES['.txt'], 'Cache-Control': 'no-store' });
     res.end(body);
   };
   const server = await startKitServer({
@@ -47,7 +53,7 @@ export async function serveApp(opts: ServeOptions): Promise<{ server: Server; po
       if (req.method !== 'GET' && req.method !== 'HEAD') return text(res, 405, 'method not allowed');
       const path = decodeURIComponent(url.pathname);
       if (path === '/local-cloud.json') {
-        res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+        res.writeHead(200, { ...csp, 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
         res.end(addresses);
         return;
       }
@@ -56,7 +62,7 @@ export async function serveApp(opts: ServeOptions): Promise<{ server: Server; po
       const served = found ?? join(root, 'index.html');
       const type = TYPES[extname(served)] ?? 'application/octet-stream';
       const cache = served.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+      res.writeHead(200, { ...csp, 'Content-Type': type, 'Cache-Control': cache });
       if (req.method === 'HEAD') return void res.end();
       const stream = createReadStream(served);
       stream.on('error', () => res.destroy());

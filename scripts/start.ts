@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { appOriginsFor, startCloud } from '../cloud/cloud';
-import { cameraAppFromEnv, cameraEventCallbackFromEnv } from '../cloud/camera-cloud';
 import { ensureDevKey } from './dev-key';
 import { serveApp } from './serve-app';
 
@@ -32,7 +31,7 @@ async function main(): Promise<void> {
     port: appPort,
     crowUrl: `http://127.0.0.1:${cloud.panelCloudPort}`,
     backendUrl: `http://127.0.0.1:${cloud.backendPort}`,
-    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(env), ...cameraEventCallbackFromEnv(env) },
+    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
   });
   console.log(`\napp            http://127.0.0.1:${app.port}/`);
   console.log(`panel cloud    http://127.0.0.1:${cloud.panelCloudPort}`);

@@ -42,6 +42,8 @@ import { PushHub, pushRoutes } from './push';
 import { AccountQuota } from './quota';
 import { badRequest, bearerOf, type BackendParts, type Route, type RouteContext } from './routes';
 import { AnalyticsLog, storeRoutes } from './store-routes';
+import type { CameraAccessSettings } from '../../functions/src/camera-access';
+import { cameraFunctionRoute } from './camera-function';
 
 export interface BackendServerOptions {
   port: number;
@@ -66,6 +68,8 @@ export interface BackendServerOptions {
   analytics?: AnalyticsLog;
   push?: PushHub;
   quota?: AccountQuota;
+  /** The camera function's settings, once the camera cloud listens. */
+  cameraFunction?: () => CameraAccessSettings | null;
 }
 
 export interface RunningBackend {
@@ -185,6 +189,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     ...filesRoutes(parts),
     ...pushRoutes(parts, push),
     ...mapRoutes(),
+    cameraFunctionRoute(engine, options.cameraFunction ?? (() => null)),
   ];
 
   const find = (list: Route[], method: string | undefined, path: string) =>

@@ -8,7 +8,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startCloud } from '../../cloud/cloud';
-import { cameraAppFromEnv } from '../../cloud/camera-cloud';
 import { measureCloudLoad } from '../../cloud/fault-load/load';
 import { ensureDevKey } from '../dev-key';
 import { serveApp } from '../serve-app';
@@ -69,7 +68,7 @@ async function main(): Promise<void> {
     port: 0,
     crowUrl: panelCloud,
     backendUrl: `http://127.0.0.1:${cloud.backendPort}`,
-    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}`, ...cameraAppFromEnv(process.env) },
+    camera: { apiUrl: `http://127.0.0.1:${cloud.cameraCloudPort}` },
   });
   const url = `http://127.0.0.1:${app.port}`;
   const browser = await launch();

@@ -10,15 +10,12 @@ export interface FirebaseSettings {
   webClientId: string;
 }
 
-/** The camera vendor's open cloud and this application's account there. */
+/**
+ * The camera vendor's open cloud. Its application id and secret and the camera-event key stay
+ * in the backend's camera function, which hands out scoped tokens.
+ */
 export interface CameraCloudSettings {
   apiUrl: string;
-  appId: string;
-  appSecret: string;
-  /** Address of the camera-event function the camera cloud posts its messages to ("…/uploadEventsRest"). */
-  callbackUrl?: string;
-  /** The camera-event function's key, sent as the address's "key" parameter; a secret. */
-  callbackKey?: string;
 }
 
 export type BackendAdapterName = 'firebase' | 'local' | 'memory';
@@ -41,6 +38,6 @@ export interface AppEnvironment {
   /** How long a read or a command waits for its answer before it gives up, in ms. */
   giveUpMs: number;
   firebaseConfig: FirebaseSettings;
-  /** Camera SDK settings; secrets, never logged. */
+  /** Camera SDK settings. */
   dahua: CameraCloudSettings;
 }

@@ -24,11 +24,9 @@ export const environment: AppEnvironment = {
     measurementId: '__FIREBASE_MEASUREMENT_ID__',
     webClientId: '__FIREBASE_WEB_CLIENT_ID__',
   },
+  // The camera cloud's credentials and the camera-event key are settings of the camera
+  // function (functions/), never of the app.
   dahua: {
     apiUrl: '__DAHUA_API_URL__',
-    appId: '__DAHUA_APP_ID__',
-    appSecret: '__DAHUA_APP_SECRET__',
-    callbackUrl: '__DAHUA_CALLBACK_URL__',
-    callbackKey: '__DAHUA_CALLBACK_KEY__',
   },
 };

@@ -2,7 +2,7 @@ import { AppEnvironment } from './environment-type';
 
 // Local build: talks to the local cloud started by `npm start`. The static server of the
 // local build may move the two addresses at run time through "/local-cloud.json", which also
-// carries the camera cloud's address and the vendor application of the local cloud.
+// carries the camera cloud's address (its credentials stay in the backend).
 export const environment: AppEnvironment = {
   production: false,
   crowUrl: 'http://127.0.0.1:8700',
@@ -26,9 +26,5 @@ export const environment: AppEnvironment = {
   },
   dahua: {
     apiUrl: 'http://127.0.0.1:8702',
-    appId: '',
-    appSecret: '',
-    callbackUrl: 'local://uploadEventsRest',
-    callbackKey: '',
   },
 };

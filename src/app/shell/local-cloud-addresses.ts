@@ -5,7 +5,7 @@ interface LocalCloudAddresses {
   backendUrl?: string;
   /** The give-up of a test run, shorter than the release's. */
   giveUpMs?: number;
-  dahua?: { apiUrl?: string; appId?: string; appSecret?: string; callbackUrl?: string; callbackKey?: string };
+  dahua?: { apiUrl?: string };
 }
 
 /**
@@ -21,12 +21,8 @@ export async function loadLocalCloudAddresses(env: AppEnvironment): Promise<void
     if (typeof found.crowUrl === 'string' && found.crowUrl) env.crowUrl = found.crowUrl;
     if (typeof found.backendUrl === 'string' && found.backendUrl) env.backendUrl = found.backendUrl;
     if (typeof found.giveUpMs === 'number' && Number.isFinite(found.giveUpMs) && found.giveUpMs > 0) env.giveUpMs = found.giveUpMs;
-    const dahua = found.dahua;
-    if (dahua && typeof dahua.apiUrl === 'string' && typeof dahua.appId === 'string' && typeof dahua.appSecret === 'string') {
-      env.dahua = { ...env.dahua, apiUrl: dahua.apiUrl, appId: dahua.appId, appSecret: dahua.appSecret };
-      if (typeof dahua.callbackUrl === 'string') env.dahua.callbackUrl = dahua.callbackUrl;
-      if (typeof dahua.callbackKey === 'string') env.dahua.callbackKey = dahua.callbackKey;
-    }
+    const apiUrl = found.dahua?.apiUrl;
+    if (typeof apiUrl === 'string' && apiUrl) env.dahua = { ...env.dahua, apiUrl };
   } catch {
     // Served without the file: keep the built-in addresses.
   }

@@ -1,18 +1,8 @@
 // The message-callback address carries the camera-event function's key in its "key"
 // parameter; the admin page shows it masked and puts it back when saving.
 
-import type { CameraCloudSettings } from '../../../environments/environment-type';
-
 export const KEY_MASK = '••••••••';
 const KEY_PARAM = /([?&]key=)([^&#]*)/;
-
-/** The first address of the page: the function's address with its key, both settings. */
-export function initialCallbackUrl(settings: CameraCloudSettings): string {
-  const url = settings.callbackUrl ?? '';
-  const key = settings.callbackKey ?? '';
-  if (!url || !key) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
-}
 
 /** The address with its key replaced by the mask. */
 export function maskCallbackKey(url: string): string {

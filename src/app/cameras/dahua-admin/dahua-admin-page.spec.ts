@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraDialog, settle } from '../testing/camera-dialog-testing';
-import { KEY_MASK, initialCallbackUrl, maskCallbackKey, unmaskCallbackKey } from './callback-key';
+import { KEY_MASK, maskCallbackKey, unmaskCallbackKey } from './callback-key';
 import { DahuaAdminPage } from './dahua-admin-page';
 
 const account = (n: number) => ({ openid: `op-${n}`, account: `MAC${n}`, create_time: 't' });
@@ -8,6 +8,7 @@ const account = (n: number) => ({ openid: `op-${n}`, account: `MAC${n}`, create_
 function setup(total = 3, callback: unknown = { status: 'on', callbackUrl: 'https://f.test/uploadEventsRest?key=SECRET', callbackFlag: 'alarm,deviceStatus' }) {
   const accounts = Array.from({ length: total }, (_, i) => account(i + 1));
   const sdk = {
+    adminAccess: vi.fn(async () => ({ callbackUrl: 'https://f.test/uploadEventsRest?key=FIRST' })),
     getMessageCallback: vi.fn(async () => callback),
     setMessageCallback: vi.fn(async () => 'ok'),
     listSubAccount: vi.fn(async (page: number, size: number) => ({
@@ -36,9 +37,27 @@ describe('DahuaAdminPage', () => {
     expect(unmaskCallbackKey(shown, url)).toBe(url);
   });
 
-  it('sends a key typed over the mask, and builds the first address from the settings', () => {
+  it('sends a key typed over the mask', () => {
     expect(unmaskCallbackKey('https://f.test/x?key=NEW', 'https://f.test/x?key=OLD')).toBe('https://f.test/x?key=NEW');
-    expect(initialCallbackUrl({ apiUrl: '', appId: '', appSecret: '', callbackUrl: 'https://f.test/uploadEventsRest', callbackKey: 'k y' })).toBe('https://f.test/uploadEventsRest?key=k%20y');
+  });
+
+  it("starts from the backend's address, its key masked, while the camera cloud has none", async () => {
+    const { dialog, sdk } = setup(0, {});
+    await settle(dialog.load());
+    expect(sdk.adminAccess).toHaveBeenCalledTimes(1);
+    expect([dialog.shownCallbackUrl, dialog.callbackUrl]).toEqual([
+      `https://f.test/uploadEventsRest?key=${KEY_MASK}`,
+      'https://f.test/uploadEventsRest?key=FIRST',
+    ]);
+  });
+
+  it('shows the alert and no account when the backend refuses the admin token', async () => {
+    const { dialog, sdk, handled } = setup();
+    const refusal = { code: 'permission-denied', message: 'the admin token is for developers only' };
+    sdk.adminAccess.mockRejectedValue(refusal);
+    await settle(dialog.load());
+    expect(handled).toHaveBeenCalledWith(refusal, true);
+    expect([dialog.subAccounts, sdk.listSubAccount.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('reads the callback, masks its key and lists each sub-account with its devices', async () => {

@@ -22,7 +22,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, trash } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
@@ -32,7 +31,7 @@ import { CAMERA_DIALOG_OPTIONS } from '../camera-dialogs';
 import { LOADING_PHASE_MS, waitMs, type CameraChannel } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { PageLoaderComponent } from '../page-loader/page-loader';
-import { initialCallbackUrl, maskCallbackKey, unmaskCallbackKey } from './callback-key';
+import { maskCallbackKey, unmaskCallbackKey } from './callback-key';
 
 export interface SubAccountEntry {
   openid: string;
@@ -87,9 +86,9 @@ export class DahuaAdminPage implements OnInit {
 
   callbackSatus = false;
   /** The address as the camera cloud keeps it, key included; never shown. */
-  callbackUrl = initialCallbackUrl(environment.dahua);
+  callbackUrl = '';
   /** The address in the text area, its key masked. */
-  shownCallbackUrl = maskCallbackKey(this.callbackUrl);
+  shownCallbackUrl = '';
   callbackFlag: string[] = ['alarm', 'deviceStatus'];
   pageNo = 1;
   readonly pageSize = ADMIN_PAGE_SIZE;
@@ -114,6 +113,12 @@ export class DahuaAdminPage implements OnInit {
     await this.setLoading(true);
     this.subAccounts = [];
     try {
+      // The admin token and the first address come from the backend, for developers only.
+      const { callbackUrl } = await this.dahuaSDKService.adminAccess();
+      if (!this.callbackUrl) {
+        this.callbackUrl = callbackUrl;
+        this.shownCallbackUrl = maskCallbackKey(callbackUrl);
+      }
       await this.getMessageCallback();
       await this.getSubAccounts(1, this.pageSize);
     } catch (err) {

@@ -26,34 +26,17 @@ const camera = (i: number, channels = 1): CameraDevice => ({
   })),
 });
 
-/** A camera cloud of one app with sub-accounts and the devices of the panel's sub-account. */
+/** The panel's cameras, reached with the sub-account token the backend hands out. */
 class FakeSdk {
   devices: CameraDevice[] = [];
-  accounts = [{ account: MAC, openid: 'op-home' }];
-  createFails: unknown = { code: 'SUB1010', msg: 'exists' };
-  lookupFails: unknown = null;
+  accessFails: unknown = null;
   snapCalls = 0;
-  listPages: number[] = [];
-  setAdminToken = vi.fn();
   setSubAccountToken = vi.fn();
-  getToken = vi.fn(async () => 'adm');
-  getSubAccountToken = vi.fn(async () => 'sub');
+  panelAccess = vi.fn(async (_mac: string) => {
+    if (this.accessFails) throw this.accessFails;
+    return { openid: 'op-home' };
+  });
   initializeSDK = vi.fn(async () => 'ok');
-  createSubAccount = vi.fn(async () => {
-    if (this.createFails) throw this.createFails;
-    return { openid: 'op-new' };
-  });
-  getOpenIdByAccount = vi.fn(async (account: string) => {
-    if (this.lookupFails) throw this.lookupFails;
-    return { openid: this.accounts.find((a) => a.account === account)?.openid };
-  });
-  listSubAccount = vi.fn(async (pageNo: number, pageSize: number) => {
-    this.listPages.push(pageNo);
-    return {
-      total: this.accounts.length,
-      accounts: this.accounts.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    };
-  });
   subAccountDeviceList = vi.fn(async (pageNo: number, pageSize: number) => ({
     count: this.devices.length,
     deviceList: structuredClone(this.devices.slice((pageNo - 1) * pageSize, pageNo * pageSize)),
@@ -118,59 +101,25 @@ describe('DahuaDevicesPage', () => {
     });
   });
 
-  it('finds the panel\'s sub-account after "SUB1010" and keeps it under "dahua-openid"', async () => {
+  it("takes the panel's sub-account from the backend and keeps it under \"dahua-openid\"", async () => {
     const { page, sdk, store } = await open();
     expect(page.openid).toBe('op-home');
-    expect(sdk.getOpenIdByAccount).toHaveBeenCalledWith(MAC);
+    expect(sdk.panelAccess).toHaveBeenCalledWith(MAC);
     expect(store.data.get(OPENID_KEY)).toEqual({ account: MAC, openid: 'op-home' });
   });
 
-  it('searches the pages of 50 when the look-up fails, and stops at the page that holds the panel', async () => {
-    const others = Array.from({ length: 70 }, (_, i) => ({
-      account: `OTHER${i}`,
-      openid: `op-${i}`,
-    }));
-    const { page, sdk } = await open({
-      before: (s) => {
-        s.lookupFails = { code: 'OP1000' };
-        s.accounts = [
-          ...others,
-          { account: MAC, openid: 'op-home' },
-          { account: 'LATER', openid: 'op-later' },
-          ...others,
-        ];
-      },
-    });
-    expect(page.openid).toBe('op-home');
-    expect(sdk.listPages).toEqual([1, 2]);
-  });
-
-  it.each([
+  it.each<[string, Parameters<typeof open>[0], unknown]>([
     ['no panel key', { key: null }, 'NOTHING_TO_CREATE'],
+    ["the backend's own text", { before: (s) => (s.accessFails = 'NO_SUBACCOUNT') }, 'NO_SUBACCOUNT'],
     [
-      'a search that runs out',
-      {
-        before: (s: FakeSdk) => (
-          (s.lookupFails = { code: 'OP1000' }),
-          (s.accounts = [{ account: 'X', openid: 'x' }])
-        ),
-      },
-      'NO_SUBACCOUNT',
+      'a refusal of a member',
+      { before: (s) => (s.accessFails = { code: 'permission-denied', message: 'not a member of this panel' }) },
+      { code: 'permission-denied', message: 'not a member of this panel' },
     ],
-    [
-      'an answer without openid',
-      {
-        before: (s: FakeSdk) => (
-          (s.createFails = null),
-          s.createSubAccount.mockResolvedValue({} as { openid: string })
-        ),
-      },
-      'NO_OPENID',
-    ],
-  ])('%s ends the load with the alert %s and an empty list', async (_, opts, text) => {
-    const { page, handled } = await open(opts as Parameters<typeof open>[0]);
-    expect(handled).toHaveBeenCalledWith(text, true);
-    expect([page.deviceList, page.loading]).toEqual([[], false]);
+  ])('%s ends the load with its alert and an empty list', async (_, opts, failure) => {
+    const { page, handled, sdk } = await open(opts);
+    expect(handled).toHaveBeenCalledWith(failure, true);
+    expect([page.deviceList, page.loading, sdk.initializeSDK.mock.calls.length]).toEqual([[], false, 0]);
   });
 
   it('ignores the stored sub-account of another panel and then stores this one', async () => {
@@ -178,7 +127,7 @@ describe('DahuaDevicesPage', () => {
       before: (_, d) =>
         d.store.data.set(OPENID_KEY, { account: 'FFFFFFFFFFFF', openid: 'op-other' }),
     });
-    expect(sdk.createSubAccount).toHaveBeenCalled();
+    expect(sdk.panelAccess).toHaveBeenCalledWith(MAC);
     expect(store.data.get(OPENID_KEY)).toEqual({ account: MAC, openid: 'op-home' });
   });
 

@@ -30,7 +30,6 @@ import {
   type DahuaDevicesDoc,
 } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { findSubAccount } from './sub-account';
 import { inStep } from '../../../environments/timings';
 
 export const PAGE_SIZE = 10;
@@ -119,7 +118,7 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     this.timers.add(timer);
   }
 
-  /** Obtains both tokens, the sub-account and the first page of devices; a later load supersedes an earlier one. */
+  /** Obtains the panel's sub-account and its token, then the first page of devices; a later load supersedes an earlier one. */
   async loadData(): Promise<void> {
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq;
@@ -134,11 +133,10 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       const saved = await this.store.get(OPENID_KEY);
       if (saved?.account && saved.account === this.mac && saved.openid) this.openid = saved.openid;
       const started = Date.now();
-      this.sdk.setAdminToken(await this.sdk.getToken());
       if (!this.mac) throw 'NOTHING_TO_CREATE';
-      if (!this.openid) this.openid = await findSubAccount(this.sdk, this.mac);
-      if (!this.openid) throw 'NO_OPENID';
-      this.sdk.setSubAccountToken(await this.sdk.getSubAccountToken(this.openid));
+      // The backend makes the sub-account on first use and hands out its token to members only.
+      const { openid } = await this.sdk.panelAccess(this.mac);
+      this.openid = openid;
       await this.sdk.initializeSDK();
       if (!current()) return;
       await this.devicePage(1, current);

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
-import { environment } from '../../../environments/environment';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DAHUA_SDK_PLUGIN,
   DAHUA_SDK_METHODS,
   type DahuaSdkPlugin,
 } from '../../platform/dahua-sdk/dahua-sdk-plugin';
 import { PlatformService } from '../../platform/platform-service';
+import { BACKEND_FUNCTIONS } from '../../services/backend/ports/backend-ports';
 import { DahuaSDKService, OFF_DEVICE_ERROR } from './dahua-sdk-service';
 
 type Answer = { ok: string } | { fail: string } | null;
@@ -29,25 +29,33 @@ function fakePlugin(answer: (method: string) => Answer) {
   return { plugin, calls };
 }
 
-function setup(device: boolean, answer: (method: string) => Answer = () => ({ ok: '{}' })) {
+function setup(
+  device: boolean,
+  answer: (method: string) => Answer = () => ({ ok: '{}' }),
+  backend: (data: Record<string, unknown>) => unknown = () => ({}),
+) {
   const fake = fakePlugin(answer);
+  const functions = { call: vi.fn(async (_name: string, data: Record<string, unknown>) => backend(data)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: DAHUA_SDK_PLUGIN, useValue: fake.plugin },
       { provide: PlatformService, useValue: { isDeviceBuild: () => device } },
+      { provide: BACKEND_FUNCTIONS, useValue: functions },
     ],
   });
-  return { sdk: TestBed.inject(DahuaSDKService), calls: fake.calls };
+  return { sdk: TestBed.inject(DahuaSDKService), calls: fake.calls, functions };
 }
 
 describe('DahuaSDKService', () => {
   it('off a device build refuses every call with the fixed text and calls nothing; the setters still store', async () => {
-    const { sdk, calls } = setup(false);
+    const { sdk, calls, functions } = setup(false);
+    await expect(sdk.panelAccess('00A1B2C3D401')).rejects.toBe(OFF_DEVICE_ERROR);
+    await expect(sdk.unbindDevice('ABC')).rejects.toBe(OFF_DEVICE_ERROR);
     sdk.setAdminToken('adm');
-    await expect(sdk.getToken()).rejects.toBe(OFF_DEVICE_ERROR);
     await expect(sdk.unbindDevice('ABC')).rejects.toBe(OFF_DEVICE_ERROR);
     await expect(firstValueFrom(sdk.listenForSearchedDevices())).rejects.toBe(OFF_DEVICE_ERROR);
     expect(calls).toEqual([]);
+    expect(functions.call).not.toHaveBeenCalled();
   });
 
   it('passes the tokens as the table says, read at the moment of the call', async () => {
@@ -96,14 +104,39 @@ describe('DahuaSDKService', () => {
     expect(calls[0]!.args[0]).toBe('first');
   });
 
-  it('gives getToken the application id, secret and API address, and grants with the fixed policy', async () => {
-    const { sdk, calls } = setup(true, () => ({ ok: 'adm_token' }));
-    environment.dahua = { apiUrl: 'http://cams.test', appId: 'app-id', appSecret: 'app-secret' };
-    expect(await sdk.getToken()).toBe('adm_token');
-    sdk.setAdminToken('adm');
+  it("takes the panel's token from the backend and leaves the admin calls to it while it holds no admin token", async () => {
+    const asked: Record<string, unknown>[] = [];
+    const { sdk, calls } = setup(true, () => ({ ok: '{}' }), (data) => {
+      asked.push(data);
+      if (data['op'] === 'panel') return { openid: 'op-1', subAccountToken: 'sub' };
+      return { data: data['name'] === 'unbindDevice' ? 'ok' : { strategyStatus: -1 } };
+    });
+    expect(await sdk.panelAccess('00A1B2C3D401')).toEqual({ openid: 'op-1' });
+    await sdk.subAccountDeviceList(1, 10);
+    expect(await sdk.unbindDevice('DEV1')).toBe('ok');
+    expect(await sdk.getStorageStrategy('DEV1', '0')).toEqual({ strategyStatus: -1 });
+    expect(asked).toEqual([
+      { op: 'panel', panel: '00A1B2C3D401' },
+      { op: 'call', panel: '00A1B2C3D401', name: 'unbindDevice', args: { deviceId: 'DEV1' } },
+      { op: 'call', panel: '00A1B2C3D401', name: 'getStorageStrategy', args: { deviceId: 'DEV1', channelId: '0' } },
+    ]);
+    expect(calls).toEqual([{ method: 'subAccountDeviceList', args: ['sub', 1, 10] }]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["the camera cloud's refusal as {code, msg}", { failure: { code: 'DV1025', msg: 'wrong' } }, { code: 'DV1025', msg: 'wrong' }],
+    ["the list's own text as it is", { failure: 'NO_SUBACCOUNT' }, 'NO_SUBACCOUNT'],
+  ])('rejects a backend answer carrying %s', async (_what, answer, expected) => {
+    const { sdk } = setup(true, undefined, () => answer);
+    await expect(sdk.panelAccess('00A1B2C3D401')).rejects.toEqual(expected);
+    await expect(sdk.userDeviceBind('D', 'pw')).rejects.toEqual(expected);
+  });
+
+  it('with the admin token from the backend, grants through the plugin with the fixed policy', async () => {
+    const { sdk, calls } = setup(true, () => ({ ok: 'ok' }), () => ({ adminToken: 'adm', callbackUrl: 'local://x?key=k' }));
+    expect(await sdk.adminAccess()).toEqual({ callbackUrl: 'local://x?key=k' });
     await sdk.addDeviceToSubAccount('ABC', 'op-1');
     expect(calls).toEqual([
-      { method: 'getToken', args: ['app-id', 'app-secret', 'http://cams.test'] },
       {
         method: 'addDeviceToSubAccount',
         args: [
@@ -146,6 +179,7 @@ describe('DahuaSDKService', () => {
     ['a plain text error unchanged', 'plugin crashed', 'plugin crashed'],
   ])('rejects with %s', async (_, value, expected) => {
     const { sdk } = setup(true, () => ({ fail: value }));
+    sdk.setAdminToken('adm');
     await expect(sdk.userDeviceBind('D', 'pw')).rejects.toEqual(expected);
   });
 

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import type { CameraDevice } from '../camera-records';
 import { DahuaSdkBridge, OFF_DEVICE_ERROR, deviceGrantPolicy, parseError } from './dahua-sdk-bridge';
 
@@ -14,10 +13,6 @@ export { GRANT_PERMISSIONS, OFF_DEVICE_ERROR, deviceGrantPolicy } from './dahua-
 export class DahuaSDKService extends DahuaSdkBridge {
   // Accounts and tokens
 
-  getToken(): Promise<string> {
-    const { appId, appSecret, apiUrl } = environment.dahua;
-    return this.call('getToken', 'getToken', [appId, appSecret, apiUrl], 'raw');
-  }
   createSubAccount<T = { openid?: string }>(account: string): Promise<T> {
     return this.call('createSubAccount', 'createSubAccount', [this.adminToken, account], 'json');
   }
@@ -120,7 +115,7 @@ export class DahuaSDKService extends DahuaSdkBridge {
     );
   }
   unbindDevice(deviceId: string): Promise<string> {
-    return this.call('unbindDevice', 'unbindDevice', [this.adminToken, deviceId], 'raw');
+    return this.adminCall('unbindDevice', 'unbindDevice', [deviceId], { deviceId }, 'raw');
   }
   getDevicesList<T = unknown>(first: unknown, second: unknown, third: unknown): Promise<T> {
     return this.call(
@@ -142,34 +137,39 @@ export class DahuaSDKService extends DahuaSdkBridge {
     deviceId: string,
     deviceType: string | null,
   ): Promise<T> {
-    return this.call(
+    return this.adminCall(
       'deviceInfoBeforeBind',
       'deviceInfoBeforeBind',
-      [this.adminToken, deviceId, deviceType],
+      [deviceId, deviceType],
+      { deviceId, deviceType },
       'json',
     );
   }
   deviceLeadingInfo<T = unknown>(deviceModel: string): Promise<T> {
-    return this.call(
+    return this.adminCall(
       'deviceLeadingInfo',
       'deviceLeadingInfo',
-      [this.adminToken, deviceModel],
+      [deviceModel],
+      { deviceModel },
       'json',
     );
   }
   userDeviceBind<T = unknown>(deviceId: string, password: string | null): Promise<T> {
-    return this.call(
+    return this.adminCall(
       'userDeviceBind',
       'userDeviceBind',
-      [this.adminToken, deviceId, password],
+      [deviceId, password],
+      { deviceId, password },
       'json',
     );
   }
   addDeviceToSubAccount(deviceId: string, openid: string): Promise<string> {
-    return this.call(
+    // The backend grants to the open panel's own sub-account, whatever openid says.
+    return this.adminCall(
       'addDeviceToSubAccount',
       'addDeviceToSubAccount',
-      [this.adminToken, openid, deviceGrantPolicy(deviceId)],
+      [openid, deviceGrantPolicy(deviceId)],
+      { deviceId },
       'raw',
     );
   }
@@ -283,18 +283,20 @@ export class DahuaSDKService extends DahuaSdkBridge {
   // Storage and recording
 
   getStorageStrategy<T = unknown>(deviceId: string, channelId: string | null): Promise<T> {
-    return this.call(
+    return this.adminCall(
       'getStorageStrategy',
       'getStorageStrategy',
-      [this.adminToken, deviceId, channelId],
+      [deviceId, channelId],
+      { deviceId, channelId },
       'json',
     );
   }
   queryCloudRecordCallNum<T = unknown>(strategyId: unknown): Promise<T> {
-    return this.call(
+    return this.adminCall(
       'queryCloudRecordCallNum',
       'queryCloudRecordCallNum',
-      [this.adminToken, strategyId],
+      [strategyId],
+      { strategyId },
       'json',
     );
   }
@@ -304,10 +306,11 @@ export class DahuaSDKService extends DahuaSdkBridge {
     strategyId: unknown,
     fourth: unknown,
   ): Promise<string> {
-    return this.call(
+    return this.adminCall(
       'openCloudRecord',
       'openCloudRecord',
-      [this.adminToken, deviceId, channelId, strategyId, fourth],
+      [deviceId, channelId, strategyId, fourth],
+      { deviceId, channelId, strategyId, fourth },
       'raw',
     );
   }

@@ -51,6 +51,18 @@ describe('FollowMeHomeChatComponent', () => {
     expect(entries.map((e) => [e.classList.contains('own'), !!e.querySelector('.avatar')])).toEqual([[true, false], [false, true]]);
   });
 
+  it.each([
+    ['a picture of the storage', 'memory://backend/files/o/profilePhotos%2Fx.png', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['a foreign link', 'https://tracker.example.test/me.png', 'https://tracker.example.test/map.png', false],
+  ])('shows an avatar and a location picture only from the storage or inline: %s', async (_what, avatar, map, shown) => {
+    const h = await setup([msg('m2', { type: 'location', message: map, profilePic: avatar })]);
+    const entry = h.el.querySelector('[data-test="chat-entry"]')!;
+    expect([entry.querySelector('img.avatar')?.getAttribute('src') ?? null, entry.querySelector('[data-test="chat-location"] img')?.getAttribute('src') ?? null]).toEqual(
+      shown ? [avatar, map] : [null, null],
+    );
+    expect(!!entry.querySelector('ion-icon.avatar')).toBe(!shown);
+  });
+
   it('sends typed text (blanks too) but never the empty text, and predefined messages 100 ms after the tap', async () => {
     const h = await setup([], ['One', 'Two']);
     h.page.newChatMessage = '  ';

@@ -17,6 +17,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { storedPicture } from '../../services/utils/stored-picture';
 import { ChatMessageRecord, ChatRoomRecord, ChatService, PredefinedMessageDefaults } from '../chat/chat-service';
 import { inTime } from '../read-in-time';
 import { mediumDate, shortStamp } from './chat-dates';
@@ -63,6 +64,8 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
 
   protected readonly mediumDate = mediumDate;
   protected readonly shortStamp = shortStamp;
+  /** Pictures and avatars show only from the backend's storage (or inline). */
+  protected readonly picture = (url: unknown) => storedPicture(url);
 
   constructor() {
     addIcons({ list, send, personCircle });

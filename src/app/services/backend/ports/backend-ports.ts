@@ -296,6 +296,16 @@ export interface PushMessaging {
   getToken(): Promise<string>;
 }
 
+// ---- Backend functions ----
+
+/**
+ * The backend's callable functions: the signed-in caller's data in, the function's answer out.
+ * Refusals reject with a `BackendError` ("unauthenticated", "permission-denied", …).
+ */
+export interface BackendFunctions {
+  call<T>(name: string, data: Record<string, unknown>): Promise<T>;
+}
+
 /** One client of every port, all on the same backend and the same sign-in. */
 export interface BackendPorts {
   store: BackendStore;
@@ -304,6 +314,7 @@ export interface BackendPorts {
   presence: BackendPresence;
   push: PushMessaging;
   analytics: Analytics;
+  functions: BackendFunctions;
 }
 
 export { BackendStoreError, isBackendError } from './backend-errors';
@@ -314,3 +325,4 @@ export const BACKEND_AUTH = new InjectionToken<BackendAuth>('BackendAuth');
 export const BACKEND_FILES = new InjectionToken<BackendFiles>('BackendFiles');
 export const BACKEND_PRESENCE = new InjectionToken<BackendPresence>('BackendPresence');
 export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
+export const BACKEND_FUNCTIONS = new InjectionToken<BackendFunctions>('BackendFunctions');

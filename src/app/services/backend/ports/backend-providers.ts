@@ -4,6 +4,7 @@ import {
   ANALYTICS,
   BACKEND_AUTH,
   BACKEND_FILES,
+  BACKEND_FUNCTIONS,
   BACKEND_PRESENCE,
   BACKEND_STORE,
   BackendPorts,
@@ -42,6 +43,7 @@ export function provideBackend(env: AppEnvironment): Provider[] {
     { provide: BACKEND_PRESENCE, useFactory: () => inject(BACKEND_PORTS).presence },
     { provide: PUSH_MESSAGING, useFactory: () => inject(BACKEND_PORTS).push },
     { provide: ANALYTICS, useFactory: () => inject(BACKEND_PORTS).analytics },
+    { provide: BACKEND_FUNCTIONS, useFactory: () => inject(BACKEND_PORTS).functions },
   ];
 }
 

@@ -3,6 +3,7 @@ import type {
   Analytics,
   BackendAuth,
   BackendFiles,
+  BackendFunctions,
   BackendPorts,
   BackendPresence,
   BackendStore,
@@ -67,6 +68,7 @@ export function lazyPorts(make: () => Promise<BackendPorts>): BackendPorts {
     presence: new LazyPresence(loader),
     push: new LazyPush(loader),
     analytics: new LazyAnalytics(loader),
+    functions: new LazyFunctions(loader),
   };
 }
 
@@ -83,6 +85,7 @@ export function lazyPortsEach(make: PortMakers): BackendPorts {
     presence: new LazyPresence(one('presence')),
     push: new LazyPush(one('push')),
     analytics: new LazyAnalytics(one('analytics')),
+    functions: new LazyFunctions(one('functions')),
   };
 }
 
@@ -249,6 +252,14 @@ class LazyAnalytics implements Analytics {
 
   setUserId(uid: string): Promise<void> {
     return this.loader.call((p) => p.analytics.setUserId(uid));
+  }
+}
+
+class LazyFunctions implements BackendFunctions {
+  constructor(private readonly loader: PortsLoader) {}
+
+  call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+    return this.loader.call((p) => p.functions.call<T>(name, data));
   }
 }
 

@@ -5,5 +5,5 @@ import type { PortMakers } from '../../ports/lazy-ports';
 
 export function firebaseBackend(_settings: FirebaseSettings): PortMakers {
   const none = () => Promise.reject(new Error('the Firebase adapter is not part of this build'));
-  return { store: none, auth: none, files: none, presence: none, analytics: none, push: none };
+  return { store: none, auth: none, files: none, presence: none, analytics: none, push: none, functions: none };
 }

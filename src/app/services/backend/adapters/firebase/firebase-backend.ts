@@ -36,6 +36,10 @@ export function firebaseBackend(settings: FirebaseSettings): PortMakers {
       const [{ FirebaseAnalytics }, a] = await Promise.all([import('./firebase-analytics'), theApp()]);
       return new FirebaseAnalytics(a);
     },
+    functions: async () => {
+      const [{ FirebaseFunctions }, { getFunctions }, a] = await Promise.all([import('./firebase-functions'), import('firebase/functions'), theApp()]);
+      return new FirebaseFunctions(getFunctions(a));
+    },
     // Device push messages come from the platform layer; the browser build has none.
     push: async () => new UnsupportedPushMessaging(),
   };

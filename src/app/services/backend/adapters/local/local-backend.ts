@@ -4,7 +4,7 @@ import { LocalAuthOptions, LocalBackendAuth } from './local-auth';
 import { LocalAnalytics, LocalBackendOptions, LocalBackendStore } from './local-backend-store';
 import { JsonClient } from './local-http';
 import { LiveConnection } from './local-live-connection';
-import { LocalBackendFiles, LocalBackendPresence, LocalPushMessaging } from './local-ports';
+import { LocalBackendFiles, LocalBackendFunctions, LocalBackendPresence, LocalPushMessaging } from './local-ports';
 import { SessionRefresher } from './local-session-refresh';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
@@ -28,6 +28,7 @@ export class LocalBackend {
   readonly presence: LocalBackendPresence;
   readonly push: LocalPushMessaging;
   readonly analytics: LocalAnalytics;
+  readonly functions: LocalBackendFunctions;
   /** Renews the session's ID token before it expires and when a request finds it expired. */
   readonly refresher: SessionRefresher;
 
@@ -62,6 +63,7 @@ export class LocalBackend {
     this.presence = new LocalBackendPresence(this.connection);
     this.push = new LocalPushMessaging(client('unavailable'), this.connection, storage);
     this.analytics = new LocalAnalytics(baseUrl, options, bearer);
+    this.functions = new LocalBackendFunctions(client('unavailable'));
   }
 
   /** Ends live lists and closes the socket. */

@@ -1,6 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import type {
   BackendFiles,
+  BackendFunctions,
   BackendPresence,
   PushMessage,
   PushMessaging,
@@ -49,6 +50,16 @@ export class LocalBackendFiles implements BackendFiles {
 
   async deleteByUrl(downloadUrl: string): Promise<void> {
     await this.http.post('/files/delete', { url: downloadUrl });
+  }
+}
+
+/** The backend's callable functions: POST "/functions/<name>" with {data}, answered {result}. */
+export class LocalBackendFunctions implements BackendFunctions {
+  constructor(private readonly http: JsonClient) {}
+
+  async call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+    const answer = await this.http.post(`/functions/${encodeURIComponent(name)}`, { data });
+    return answer['result'] as T;
   }
 }
 

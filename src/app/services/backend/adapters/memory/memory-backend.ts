@@ -8,6 +8,7 @@ import { MemoryAnalytics, MemoryBackendStore } from './memory-backend-store';
 import {
   MEMORY_FILES_BASE,
   MemoryBackendFiles,
+  MemoryBackendFunctions,
   MemoryBackendPresence,
   MemoryPushMessaging,
 } from './memory-ports';
@@ -35,6 +36,7 @@ export class MemoryBackend {
   readonly presence = new MemoryBackendPresence();
   readonly push = new MemoryPushMessaging();
   readonly analytics = new MemoryAnalytics();
+  readonly functions = new MemoryBackendFunctions();
 
   constructor(options: MemoryBackendOptions = {}) {
     const rules = options.rules ?? true;

@@ -8,6 +8,7 @@ import {
 } from 'rxjs';
 import type {
   BackendFiles,
+  BackendFunctions,
   BackendPresence,
   PushMessage,
   PushMessaging,
@@ -25,6 +26,19 @@ export const MEMORY_FILES_BASE = 'memory://backend';
 
 /** Refuses a file operation by throwing (the access rules of a backend). */
 export type FilesAccessCheck = (request: FileRequest) => void;
+
+/** Callable functions in process: a test registers the handlers it needs. */
+export class MemoryBackendFunctions implements BackendFunctions {
+  readonly handlers = new Map<string, (data: Record<string, unknown>) => unknown>();
+
+  call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+    return later(() => {
+      const handler = this.handlers.get(name);
+      if (!handler) throw new BackendStoreError('not-found', `no function "${name}"`);
+      return handler(data) as T;
+    });
+  }
+}
 
 /** File storage in process; download URLs start with `memory://backend/files/o/`. */
 export class MemoryBackendFiles implements BackendFiles {
