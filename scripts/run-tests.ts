@@ -28,8 +28,8 @@ const vitest = (config: string, report: string) => ['vitest', 'run', '--config',
 const ALL: Stage[] = [
   { name: 'lint', command: ['eslint', '.'] },
   { name: 'typecheck', command: ['tsc', '-p', 'tsconfig.node.json'] },
-  // The Cloud Functions' own dependencies: `npm ci --prefix functions` (.ci/run does it).
-  { name: 'functions', command: ['tsc', '-p', 'functions/tsconfig.json', '--noEmit'] },
+  // installs the Cloud Functions' own dependencies first when they are missing
+  { name: 'functions', command: ['tsx', 'scripts/check-functions.ts'] },
   { name: 'unit', report: 'unit.json', command: ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(OUT, 'unit.json')}`] },
   { name: 'cloud', report: 'cloud.json', command: vitest('vitest.cloud.config.ts', 'cloud.json') },
   { name: 'build', command: ['ng', 'build', '--configuration', 'local'] },
