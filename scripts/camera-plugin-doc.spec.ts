@@ -27,8 +27,10 @@ function topLevel(list: string): string[] {
 function bridgeCalls(): Map<string, { args: number; form: string }> {
   const source = read('src/app/cameras/dahua-sdk-service/dahua-sdk-service.ts');
   const calls = new Map<string, { args: number; form: string }>();
-  for (const m of source.matchAll(/this\.call\(\s*'\w+',\s*'(\w+)',\s*\[([^\]]*)\],\s*'(json|raw)'/g)) {
-    calls.set(m[1], { args: topLevel(m[2]).length, form: m[3] });
+  // an admin-token call also names the backend function's arguments (`{ … },`), and the plugin
+  // gets the admin token before the listed ones
+  for (const m of source.matchAll(/this\.(call|adminCall)\(\s*'\w+',\s*'(\w+)',\s*\[([^\]]*)\],\s*(?:\{[^}]*\},\s*)?'(json|raw)'/g)) {
+    calls.set(m[2], { args: topLevel(m[3]).length + (m[1] === 'adminCall' ? 1 : 0), form: m[4] });
   }
   return calls;
 }

@@ -48,7 +48,8 @@ export interface LocalAddresses {
 /** The local build: the panel cloud, the backend (storage, maps, live socket) and the camera cloud. */
 export function localPolicy(a: LocalAddresses): string {
   const services = [a.crowUrl, a.backendUrl, a.cameraUrl, a.mapServicesUrl].filter((u): u is string => !!u).map(origin);
-  return contentSecurityPolicy({ connect: [...services, socketOrigin(a.backendUrl)], img: services });
+  const sockets = a.backendUrl ? [socketOrigin(a.backendUrl)] : [];
+  return contentSecurityPolicy({ connect: [...services, ...sockets], img: services });
 }
 
 /** The addresses the dev server's app (environment.ts) uses. */

@@ -9,7 +9,6 @@ export type SdkCallback = (value: string) => void;
 
 /** Every method of the camera vendor's SDK plugin that the bridge calls. */
 export const DAHUA_SDK_METHODS = [
-  'getToken',
   'createSubAccount',
   'getOpenIdByAccount',
   'listSubAccount',

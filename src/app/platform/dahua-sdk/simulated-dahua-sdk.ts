@@ -135,7 +135,6 @@ export function parseDeviceQr(
  */
 export class SimulatedDahuaSdk {
   readonly plugin: DahuaSdkPlugin;
-  private apiUrl: string | null = null;
   private sdkToken = '';
   private searchTimer: ReturnType<typeof setInterval> | null = null;
   private seen: Set<string> | null = null;
@@ -143,17 +142,6 @@ export class SimulatedDahuaSdk {
 
   constructor(private readonly defaultApiUrl: () => string) {
     const own: Partial<Record<DahuaSdkMethod, (...args: unknown[]) => void>> = {
-      getToken: (appId, appSecret, apiUrl, ok, fail) => {
-        if (typeof apiUrl === 'string' && apiUrl) this.apiUrl = apiUrl.replace(/\/+$/, '');
-        this.request(
-          'openapi',
-          'getToken',
-          { appId, appSecret },
-          field('accessToken'),
-          ok as SdkCallback,
-          fail as SdkCallback,
-        );
-      },
       initialize: (token, ok, fail) =>
         this.request(
           'openapi',
@@ -249,7 +237,7 @@ export class SimulatedDahuaSdk {
   }
 
   private base(): string {
-    return this.apiUrl ?? this.defaultApiUrl().replace(/\/+$/, '');
+    return this.defaultApiUrl().replace(/\/+$/, '');
   }
 
   private request(
