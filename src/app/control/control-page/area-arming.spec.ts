@@ -143,7 +143,10 @@ describe('AreaArming: orders of commands', () => {
     const answered = new Set<FakeCall>();
     const commands = () => cloud.called('changeAreaState');
     const pending = (method: string) => cloud.called(method).filter((call) => !answered.has(call));
-    const answer = (call: FakeCall, value: unknown) => (answered.add(call), call.answer(value));
+    const answer = (call: FakeCall, value: unknown) => {
+      answered.add(call);
+      call.answer(value);
+    };
     let fixture: ComponentFixture<ControlPage> | null = null;
     let eventReads = 0;
 
@@ -187,8 +190,10 @@ describe('AreaArming: orders of commands', () => {
         case 'answer':
         case 'refuse': {
           const [call] = commands().filter((x) => !answered.has(x));
-          if (step === 'refuse') (answered.add(call), call.fail({ status: 500 }));
-          else {
+          if (step === 'refuse') {
+            answered.add(call);
+            call.fail({ status: 500 });
+          } else {
             panel.set(call.args[2] as number, call.args[3] === 'disarm' ? 'disarmed' : 'armed');
             answer(call, {});
           }
