@@ -18,7 +18,6 @@ import {
   StoredDoc,
 } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
-import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { AndroidWearService } from '../../services/watch/android-wear-service';
 import { AppleWatchService } from '../../services/watch/apple-watch-service';
@@ -36,7 +35,6 @@ export class AuthService {
   private readonly auth = inject(BACKEND_AUTH);
   private readonly docs = inject(BACKEND_STORE);
   private readonly store = inject(LocalStore);
-  private readonly openPanel = inject(OpenPanelSession);
   private readonly platform = inject(PlatformService);
   private readonly forms = inject(CrowAccountForms);
   private readonly logger = inject(LoggerService);
@@ -264,13 +262,12 @@ export class AuthService {
   }
 
   private async signOutEverywhere(token?: string | null): Promise<string | null> {
-    const known = token !== undefined ? token : await this.openPanel.token();
+    const known = token !== undefined ? token : await this.store.get('access_token').catch(() => null);
     const credentials = JSON.stringify({ email: '', password: '' });
     this.androidWear.sendMessage(credentials).then(console.log, (err) => console.log('wear:', err));
     this.appleWatch.updateApplicationContext('user', credentials).then(console.log, (err) => console.log('watch:', err));
     await this.signOutBackend().catch((err) => console.log('sign-out failed', errorMessage(err)));
-    for (const key of ['user', 'user_pw'] as const) await this.store.remove(key).catch(() => undefined);
-    await this.openPanel.forgetPanel().catch(() => undefined);
+    for (const key of ['user', 'user_pw', 'macAndName'] as const) await this.store.remove(key).catch(() => undefined);
     return known ?? null;
   }
 }

@@ -13,7 +13,6 @@ import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
-import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
@@ -51,7 +50,6 @@ import { WidgetHandOff } from './widget-hand-off';
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
-  private readonly openPanel = inject(OpenPanelSession);
   private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly translation = inject(TranslationService);
@@ -114,8 +112,8 @@ export class LoginPage implements OnInit, OnDestroy {
     this.langPath = flagOf(this.lang);
     this.rememberMe = await this.read('remember_me');
     // The start page fetches a fresh panel-cloud token after this sign-in.
-    await this.openPanel
-      .forgetToken()
+    await this.store
+      .remove('access_token')
       .catch((err) => console.warn('access_token not removed', err));
     const stored = await this.read('user');
     if (stored) this.firebaseUser = stored;

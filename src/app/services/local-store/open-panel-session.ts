@@ -11,8 +11,9 @@ export interface OpenPanelValues {
 
 /**
  * The panel-cloud token and the open panel's key, kept in memory for the panel's session and
- * written through to the store: a page that opens has them at once, with no store read.
- * Every write of "access_token" and "macAndName" goes through here.
+ * written through to the store: a page that opens has them at once, with no store read. Every
+ * write goes through here; the login page's and the sign-out's removals stay on the store (they
+ * are in the first load), and the start page then stores a fresh token here before a panel opens.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenPanelSession {
