@@ -116,9 +116,8 @@ describe('control page with late answers', () => {
     await openControl();
     const logged = async () => {
       const res = await fetch(`${j.backendUrl}/__test/state-of?collection=SystemLog`);
-      const body = (await res.json()) as { documents?: { data: { type?: string } }[] } | { data: { type?: string } }[];
-      const docs = Array.isArray(body) ? body : (body.documents ?? []);
-      return docs.filter((d) => (d.data ?? d).type === 'error').length;
+      const { docs } = (await res.json()) as { docs: { data: { type?: string } }[] };
+      return docs.filter((d) => d.data.type === 'error').length;
     };
     const errorsBefore = await logged();
     await fault(j.panelCloudUrl, { slowMs: lateMs, status: { [`PATCH ${AREA_PATCH}1/`]: 500 } });

@@ -26,7 +26,7 @@ type Step =
   /** the oldest unanswered command is taken, or refused */
   | 'answer'
   | 'refuse'
-  /** the open page has read the area again: its read is answered with the panel's state */
+  /** the open page has read the area again: its reads are answered with the state when each was asked */
   | 'read'
   | 'no read'
   /** the open page has read its events again within 1500 ms */
@@ -74,6 +74,16 @@ const CASES: Case[] = [
   {
     name: 'arm, leave, come back, abort: the footer shows with the counting area, the abort acts on the page open now',
     steps: ['select 2', 'read', 'arm', 'answer', 'leave', 'back', 'no footer', 'select 2', 'read', 'footer', 'abort', 'no footer', 'tick', 'answer', 'events', 'count out'],
+    sent: [[2, 'arm'], [2, 'disarm']],
+    toasts: ['Arming aborted'],
+    reports: 0,
+    sounds: ['disarm_male'],
+    shown: 'disarmed',
+    panel: 'disarmed',
+  },
+  {
+    name: 'an abort right after coming back to the counting area, before its read answers, still disarms it',
+    steps: ['select 2', 'read', 'arm', 'answer', 'leave', 'back', 'select 2', 'footer', 'abort', 'tick', 'answer', 'read', 'count out'],
     sent: [[2, 'arm'], [2, 'disarm']],
     toasts: ['Arming aborted'],
     reports: 0,
@@ -149,12 +159,18 @@ describe('AreaArming: orders of commands', () => {
     };
     let fixture: ComponentFixture<ControlPage> | null = null;
     let eventReads = 0;
+    // An area read answers what the panel held when it was asked.
+    const asked = new Map<FakeCall, string | undefined>();
+    const noteReads = () => {
+      for (const r of cloud.called('getAreaById')) if (!asked.has(r)) asked.set(r, panel.get(r.args[2] as number));
+    };
 
     const open = async () => {
       fixture = TestBed.createComponent(ControlPage);
       fixture.detectChanges();
       await until(() => pending('getAreas').length, 'the areas read');
       answer(pending('getAreas')[0], [area(1), area(2)]);
+      noteReads();
       const [first] = pending('getAreaById');
       answer(first, { ...area(1), state: panel.get(1) });
     };
@@ -205,7 +221,7 @@ describe('AreaArming: orders of commands', () => {
           await settle();
           const reads = pending('getAreaById');
           expect(reads.length > 0, step).toBe(step === 'read');
-          for (const r of reads) answer(r, { ...area(r.args[2] as number), state: panel.get(r.args[2] as number) });
+          for (const r of reads) answer(r, { ...area(r.args[2] as number), state: asked.get(r) });
           break;
         }
         case 'events':
@@ -224,6 +240,7 @@ describe('AreaArming: orders of commands', () => {
           break;
       }
       await settle();
+      noteReads();
     }
 
     expect(commands().map((x) => [x.args[2], x.args[3]])).toEqual(c.sent);

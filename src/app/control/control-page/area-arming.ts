@@ -37,6 +37,8 @@ export interface ArmingView {
   /** Reads the shown area again; `refused`: its failure is not reported (the refusal was). */
   readAreaAgain(refused: boolean): void;
   readEventsLater(): void;
+  /** A command for the area has answered (taken or not). */
+  commandSettled(areaId: number): void;
 }
 
 /**
@@ -131,12 +133,14 @@ export class AreaArming {
     return true;
   }
 
-  /** The abort's disarm, on whatever control page is open now. */
+  /**
+   * The abort's disarm, on whatever control page is open now. It goes whatever that page shows:
+   * a page that has just switched to the area still shows the state of the one before.
+   */
   private abortDisarm(panel: PanelRef, areaId: number, voice: Voice): void {
-    const view = this.viewOf(panel.mac, areaId);
-    if (view?.flags().disarmed || this.refuses(panel.mac, areaId, 'disarm')) return;
+    if (this.refuses(panel.mac, areaId, 'disarm')) return;
     void this.send(panel, areaId, 'disarm', voice);
-    view?.showDisarmed();
+    this.viewOf(panel.mac, areaId)?.showDisarmed();
   }
 
   private armingDone(mac: string, kind: 'arm' | 'stay', voice: Voice): void {
@@ -177,6 +181,7 @@ export class AreaArming {
 
   /** A command of the area answered: a refused one's read comes once none runs. */
   private settled(mac: string, areaId: number): void {
+    this.viewOf(mac)?.commandSettled(areaId);
     const key = `${mac}-${areaId}`;
     if (!this.readWhenIdle.has(key) || COMMANDS.some((s) => this.isRunning(mac, areaId, s))) return;
     this.readWhenIdle.delete(key);

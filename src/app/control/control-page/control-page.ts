@@ -102,6 +102,8 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
 
   private areasRead: Subscription | null = null;
   private areaRead: Subscription | null = null;
+  /** The area whose read a command made out of date: it is read again once the command answered. */
+  private outdatedRead: number | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
 
@@ -284,12 +286,14 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
       const seconds = exitDelaySeconds(kind === 'arm' ? area?.exit_delay : area?.stay_exit_delay);
       // A command the gate refuses changes nothing here.
       if (!this.arming.armOrStay(this.panel(), { id: areaId, name: area?.name ?? '' }, kind, seconds, this.voiceNow())) return;
+      this.outdateRead();
     }
     this.setFlags(kind === 'arm' ? 'armed' : 'stay');
   }
 
   /** Shown disarmed at once; from panic every area of the panel is disarmed too. */
   showDisarmed(): void {
+    this.outdateRead();
     if (this.panic) {
       this.arming.disarmEvery(this.panel());
       this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
@@ -313,9 +317,21 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
   }
 
+  commandSettled(areaId: number): void {
+    if (this.outdatedRead === areaId && this.areaID === areaId && !this.destroyed) this.readArea(areaId);
+  }
+
+  /** An area read under way when a command goes would answer the state from before it. */
+  private outdateRead(): void {
+    if (!this.areaRead || this.areaRead.closed || this.areaID === null) return;
+    this.areaRead.unsubscribe();
+    this.outdatedRead = this.areaID;
+  }
+
   /** `refused`: the read after a refused command, whose failure is already reported. */
   private readArea(areaId: number, refused = false): void {
     this.areaRead?.unsubscribe();
+    this.outdatedRead = null;
     this.areaRead = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId)).subscribe({
       next: (record) => this.showArea(record),
       error: (err) => {
