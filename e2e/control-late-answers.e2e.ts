@@ -52,10 +52,9 @@ describe('control page with late answers', () => {
     },
   });
   const giveUpMs = stackUrl('giveUpMs');
-  /** Late, but well within the app's give-up. */
-  const lateMs = Math.round(giveUpMs / 2);
+  /** Late, but within the app's give-up (as a 10 s answer is to the release's 12 s). */
+  const lateMs = Math.round(giveUpMs * 0.7);
   const patches = async () => (await requests(j.panelCloudUrl)).filter((r) => r.method === 'PATCH' && r.path.startsWith(AREA_PATCH));
-  const unanswered = async () => (await requests(j.panelCloudUrl)).filter((r) => r.status === null);
 
   const openControl = async () => {
     await signInThroughLogin(j.page, j.app, 'demo@velbo.test', 'Demo1234');
@@ -91,17 +90,21 @@ describe('control page with late answers', () => {
 
   it('a second hold while the first arm is unanswered changes nothing, and the area is read again', async () => {
     await openControl();
-    await fault(j.panelCloudUrl, { slowMs: lateMs });
-    await hold(j.page, 'app-control .circle.arm', 700);
+    // The browser sends the disarm only once the arm to the same address has answered, and the
+    // app's give-up runs meanwhile: the answers are late by less than half of it.
+    await fault(j.panelCloudUrl, { slowMs: Math.round(giveUpMs * 0.4) });
+    await hold(j.page, 'app-control .circle.arm', 500);
     await j.page.locator('.delay-footer').waitFor();
     await j.page.locator('app-control .circle.disarm').click();
     await expect.poll(() => shown(j.page)).toBe('DISARMED');
-    await hold(j.page, 'app-control .circle.arm', 700);
+    await hold(j.page, 'app-control .circle.arm', 500);
+    // the first arm was still unanswered
+    expect((await patches()).filter((r) => r.status !== null)).toEqual([]);
     // refused by the one-at-a-time rule: no countdown, no armed display
     expect(await j.page.locator('.delay-footer').count()).toBe(0);
     expect(await shown(j.page)).toBe('DISARMED');
     await expect.poll(async () => (await patches()).length, { timeout: 20_000 }).toBe(2);
-    await expect.poll(async () => (await unanswered()).length, { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await patches()).map((r) => r.status), { timeout: 20_000 }).toEqual([200, 200]);
     await fault(j.panelCloudUrl, {});
     // the read once the commands answered
     await expect
@@ -121,9 +124,11 @@ describe('control page with late answers', () => {
     };
     const errorsBefore = await logged();
     await fault(j.panelCloudUrl, { slowMs: lateMs, status: { [`PATCH ${AREA_PATCH}1/`]: 500 } });
-    await hold(j.page, 'app-control .circle.arm', 700);
+    await hold(j.page, 'app-control .circle.arm', 500);
     await j.page.locator('.delay-footer').waitFor();
     await openMenuEntry(j.page, 'events');
+    // left before the refusal came
+    expect((await patches()).map((r) => r.status)).toEqual([null]);
     await expect.poll(() => toastTexts(j.page), { timeout: 20_000 }).toContain('Something went wrong. Please try again.');
     await expect.poll(logged, { timeout: 20_000 }).toBeGreaterThan(errorsBefore);
     await screenshot(j.page, 'control-refused-elsewhere');
