@@ -31,8 +31,8 @@ export interface ArmingView {
   readonly mac: string;
   readonly areaID: number | null;
   flags(): ShownState;
-  /** Shows the area as it was before a refused command, unless a later command changed it. */
-  showAgain(before: ShownState, unless: keyof ShownState): void;
+  /** Shows the area as it was before a refused command, while it still shows what that command set. */
+  showAgain(before: ShownState, setByCommand: keyof ShownState): void;
   showDisarmed(): void;
   /** Reads the shown area again; `refused`: its failure is not reported (the refusal was). */
   readAreaAgain(refused: boolean): void;

@@ -305,8 +305,8 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     return { armed: this.armed, stay: this.stay, disarmed: this.disarmed, panic: this.panic };
   }
 
-  showAgain(before: ShownState, unless: keyof ShownState): void {
-    if (this[unless]) Object.assign(this, before);
+  showAgain(before: ShownState, setByCommand: keyof ShownState): void {
+    if (this[setByCommand]) Object.assign(this, before);
   }
 
   readAreaAgain(refused: boolean): void {
