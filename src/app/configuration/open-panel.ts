@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { LocalStore } from '../services/local-store/local-store';
+import { OpenPanelSession } from '../services/local-store/open-panel-session';
 
 /** The open panel as a per-panel page reads it when it opens. */
 export interface OpenPanel {
@@ -15,18 +15,17 @@ export function macOf(panelKey: string): string {
 }
 
 /**
- * Reads "access_token" and "macAndName". The address names the open panel too, and the main
- * page may still be writing the stored key, so the key of the address comes first.
+ * The token and the key of the open panel (kept in memory for the panel's session). The address
+ * names the open panel too, and the main page may still be writing the key, so the address comes first.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenPanelReader {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
 
   async read(route: ActivatedRoute | null): Promise<OpenPanel> {
-    const token = (await this.store.get('access_token')) ?? '';
-    const stored = (await this.store.get('macAndName')) ?? '';
     const fromRoute = route?.snapshot.pathFromRoot.map((r) => r.paramMap.get('mac')).find((key) => !!key);
-    const macAndName = fromRoute ?? stored;
+    const [token, stored] = await Promise.all([this.session.token(), fromRoute ? '' : this.session.panelKey()]);
+    const macAndName = fromRoute || stored;
     return { token, macAndName, mac: macOf(macAndName) };
   }
 }

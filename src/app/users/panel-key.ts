@@ -1,12 +1,12 @@
 import { ActivatedRoute } from '@angular/router';
-import { LocalStore } from '../services/local-store/local-store';
+import { OpenPanelSession } from '../services/local-store/open-panel-session';
 
 /** The open panel's key: the address names it; the stored one may still be on its way. */
-export async function openPanelKey(route: ActivatedRoute, store: LocalStore): Promise<string> {
+export async function openPanelKey(route: ActivatedRoute, session: OpenPanelSession): Promise<string> {
   const fromRoute = route.snapshot.pathFromRoot
     .map((r) => r.paramMap.get('mac'))
     .find((key) => !!key);
-  return fromRoute ?? (await store.get('macAndName')) ?? '';
+  return fromRoute || (await session.panelKey());
 }
 
 /** The MAC of a panel key: all after its last "-". */

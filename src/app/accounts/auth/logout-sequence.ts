@@ -4,6 +4,7 @@ import { EMPTY, Observable, catchError, defer, firstValueFrom, from, map, switch
 import { AuthService } from './auth-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 
@@ -21,6 +22,7 @@ export class LogoutSequence {
   private readonly auth = inject(AuthService);
   private readonly firebase = inject(FirebaseService);
   private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelSession);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly nav = inject(NavController);
@@ -52,6 +54,7 @@ export class LogoutSequence {
     const token = await this.store.get('access_token').catch(() => null);
     await this.removeOwnPushToken(email);
     await this.auth.logoutUser().catch((err) => this.logger.handleError(err));
+    this.openPanel.clear();
     await this.store.clear().catch((err) => this.logger.handleError(err));
     for (const [key, value] of kept) if (value) await this.store.set(key, value as never).catch((err) => this.logger.handleError(err));
     for (const [key, value] of buffers) {

@@ -108,7 +108,7 @@ export class CrowAuthPage implements OnInit {
     }
     try {
       await this.authService.updateUserInDb_v2(record);
-      await this.store.set('access_token', token);
+      await this.session.keep(token);
       await this.store.set('user', record);
     } catch (err) {
       return this.endWith('SOMETHING_WRONG', 1500, err);
@@ -151,7 +151,7 @@ export class CrowAuthPage implements OnInit {
       return this.endWith('SOMETHING_WRONG', 1500, err);
     }
     void this.logger.showToast(this.text('USER_SUCC_REG'), 2000, 'top');
-    this.store.set('access_token', token).catch((err) => this.logger.handleError(err));
+    this.session.keep(token).catch((err) => this.logger.handleError(err));
     try {
       await this.store.set('user', record);
     } catch (err) {

@@ -15,6 +15,7 @@ import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ThemeService } from '../../services/theme/theme-service';
@@ -59,6 +60,7 @@ export const OPENID_KEY = 'dahua-openid';
 export class DahuaDevicesPage implements OnInit, OnDestroy {
   private readonly sdk = inject(DahuaSDKService);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly logger = inject(LoggerService);
   private readonly theme = inject(ThemeService);
   private readonly firebase = inject(FirebaseService);
@@ -128,7 +130,7 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     this.listedDevices = 0;
     try {
       await this.theme.setTheme();
-      this.panelKey = await this.store.get('macAndName');
+      this.panelKey = (await this.session.panelKey()) || null;
       this.mac = this.panelKey ? this.panelKey.slice(this.panelKey.lastIndexOf('-') + 1) : null;
       const saved = await this.store.get(OPENID_KEY);
       if (saved?.account && saved.account === this.mac && saved.openid) this.openid = saved.openid;

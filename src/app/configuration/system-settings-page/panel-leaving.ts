@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService, ToastPosition } from '../../services/logger/logger-service';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -17,7 +17,7 @@ const OPEN_PANEL_LIST_MS = 3000;
 export class PanelLeaving {
   private readonly system = inject(SystemService);
   private readonly panels = inject(PanelService);
-  private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelSession);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
@@ -46,7 +46,7 @@ export class PanelLeaving {
   async afterDelete(name: string): Promise<void> {
     void this.logger.showToast(`${this.t('PANEL')} ${name} ${this.t('DELETED_SUCCESSFULLY')}`, 1500, 'top');
     try {
-      await this.store.remove('macAndName');
+      await this.openPanel.forgetPanel();
     } catch (err) {
       void this.logger.handleError(err);
     }

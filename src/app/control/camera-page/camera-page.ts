@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { albums, camera, grid, notifications } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-service';
@@ -80,7 +80,7 @@ export function isCameraZone(zone: Partial<ZoneRecord>): boolean {
   ],
 })
 export class CameraPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly camera = inject(CameraService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
@@ -128,8 +128,8 @@ export class CameraPage implements OnInit, OnDestroy {
   /** Opening, and every reload: pictures from page 1 and the zone list, side by side. */
   async open(): Promise<void> {
     if (this.changeView === null) this.changeView = '6';
-    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
+    const { token, macAndName: key } = this.session.known() ?? (await this.session.read());
+    this.token = token;
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
     this.endReads();

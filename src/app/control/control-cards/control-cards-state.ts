@@ -77,13 +77,17 @@ export class ControlCards {
     this.mac = mac;
   }
 
-  /** The stored card order (the default when none), written back at once; reorder off. */
+  /**
+   * The stored card order (the default when none), written back at once; reorder off. The reads
+   * run meanwhile: a card they added stays at the end.
+   */
   async readOrder(): Promise<void> {
     this.isReorderActive = false;
     const stored = await this.store.get(ORDER_KEY).catch(() => null);
     const valid = Array.isArray(stored) && stored.every((n) => Number.isInteger(n) && n >= 0 && n <= 4);
-    this.items = valid ? [...new Set(stored as number[])] : [...DEFAULT_ORDER];
-    await this.store.set(ORDER_KEY, this.items).catch((err) => this.logger.handleError(err));
+    const order = valid ? [...new Set(stored as number[])] : [...DEFAULT_ORDER];
+    this.items = [...order, ...this.items.filter((card) => !order.includes(card))];
+    await this.store.set(ORDER_KEY, order).catch((err) => this.logger.handleError(err));
   }
 
   /** A card that got data takes a place at the end when the order lacks it (not stored). */

@@ -4,10 +4,11 @@ import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { SOUND_PLAYER, SimulatedSoundPlayer } from '../../platform/sound/sound-player';
 import { LoggerService } from '../../services/logger/logger-service';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { AreaCommand, AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslationService } from '../../services/translation/translation-service';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
-import { AreaCommands } from './area-commands';
+import { AreaArming } from './area-arming';
 import { ControlPage } from './control-page';
 
 const KEY = 'Home-Main-00A1B2C3D401';
@@ -47,7 +48,7 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, a
     await until(check, what);
     fixture.detectChanges();
   };
-  const commandDone = (areaId: number, state: AreaCommand) => !(page['commands'] as AreaCommands).isRunning(areaId, state);
+  const commandDone = (areaId: number, state: AreaCommand) => !TestBed.inject(AreaArming).isRunning(MAC, areaId, state);
   return { fixture, page, cloud, sound, toasts, failures, states, settle, commandDone, answerArea, nav, el: fixture.nativeElement as HTMLElement };
 }
 
@@ -68,17 +69,17 @@ describe('ControlPage arming', () => {
     expect(states()).toEqual([[1, 'arm']]);
     expect(cloud.last('changeAreaState').args[4]).toBe(true);
     expect(page.armed).toBe(true);
-    expect(page['countdown'].secondsLeft).toBe(30);
+    expect(page['arming'].countdown.secondsLeft).toBe(30);
     cloud.last('changeAreaState').answer({});
     await settle(() => commandDone(1, 'arm'), 'the arm answer');
     vi.advanceTimersByTime(1500);
-    expect(page['countdown'].secondsLeft).toBe(29);
+    expect(page['arming'].countdown.secondsLeft).toBe(29);
     vi.advanceTimersByTime(43_400);
     expect(toasts).not.toContain('Area is armed');
     vi.advanceTimersByTime(100);
     expect(toasts).toEqual(['Area is armed']);
     expect(sound.played).toEqual(['assets/sounds/en/arm_female.mp3']);
-    expect(page['countdown'].footerOpen).toBe(false);
+    expect(page['arming'].countdown.footerOpen).toBe(false);
   });
 
   it.each([
@@ -94,7 +95,7 @@ describe('ControlPage arming', () => {
     await settle(() => toasts.length > 0, 'the stay toast');
     expect(toasts).toEqual(['Area is stay armed']);
     expect(sound.played).toEqual(played);
-    expect(page['countdown'].footerOpen).toBe(false);
+    expect(page['arming'].countdown.footerOpen).toBe(false);
   });
 
   it('holding arm on an area shown armed sends nothing', async () => {
@@ -114,7 +115,7 @@ describe('ControlPage arming', () => {
     vi.advanceTimersByTime(700);
     page.abortActivate();
     page.abortActivate();
-    expect(page['countdown'].running).toBe(false);
+    expect(page['arming'].countdown.running).toBe(false);
     vi.advanceTimersByTime(800);
     expect(toasts).toEqual(['Arming aborted']);
     expect(states()).toEqual([[1, 'arm'], [1, 'disarm']]);
@@ -152,7 +153,7 @@ describe('ControlPage arming', () => {
     const reads = cloud.called('getAreaById').length;
     cloud.last('changeAreaState').fail({ status: 409, statusText: 'Conflict' });
     await settle(() => cloud.called('getAreaById').length > reads, 'the area read again');
-    expect(page['countdown'].footerOpen).toBe(false);
+    expect(page['arming'].countdown.footerOpen).toBe(false);
     expect(failures).toHaveLength(1);
     expect(cloud.called('getAreaById')).toHaveLength(reads + 1);
     cloud.last('getAreaById').answer({ ...area(1), state: 'disarmed' });
@@ -170,7 +171,7 @@ describe('ControlPage arming', () => {
     const { page, cloud, toasts, failures, settle, commandDone } = await setup([area(1, 2)]);
     page.armedClick();
     vi.advanceTimersByTime(5000);
-    expect(page['countdown'].footerOpen).toBe(false);
+    expect(page['arming'].countdown.footerOpen).toBe(false);
     expect(toasts).toEqual([]);
     const arm = cloud.last('changeAreaState');
     if (taken) arm.answer({});
@@ -251,13 +252,40 @@ describe('ControlPage arming', () => {
 });
 
 describe('ControlPage reads', () => {
-  it('asks for the events with the areas and shows the listed state before the area read answers', async () => {
+  it('reads the events with the first area once the list answers, and shows the state of the area read', async () => {
     const { cloud, page } = await setup([area(1)], {}, false);
-    expect(cloud.called('getEvents')).toHaveLength(1);
+    expect(cloud.called('getEvents')).toHaveLength(0);
     cloud.last('getAreas').answer([{ ...area(1), state: 'armed' }]);
-    expect([page.loading, page.loadingArea, page.armed]).toEqual([false, false, true]);
-    expect(cloud.called('getAreaById')).toHaveLength(1);
+    expect([page.loading, page.loadingArea, page.armed]).toEqual([false, true, false]);
     expect(cloud.called('getEvents')).toHaveLength(1);
+    cloud.last('getAreaById').answer({ ...area(1), state: 'disarmed' });
+    await until(() => !page.loadingArea, 'the area record');
+    expect([page.armed, page.disarmed]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['an empty list', (cloud: FakePanelCloud) => cloud.last('getAreas').answer([]), 1],
+    ['a failed list', (cloud: FakePanelCloud) => cloud.last('getAreas').fail({ status: 500 }), 0],
+  ])('%s shows the no-area state; events are read only for an answer', async (_, end, eventReads) => {
+    const { cloud, page } = await setup([area(1)], {}, false);
+    end(cloud);
+    await until(() => !page.loading, 'the list');
+    expect(cloud.called('getEvents')).toHaveLength(eventReads);
+    if (eventReads) cloud.last('getEvents').answer({ results: [], next: null });
+    await until(() => !page.eventsLoading, 'the events');
+    expect([page.hasArea, page.loadingArea]).toEqual([false, false]);
+  });
+
+  it('asks the panel cloud before the store has answered, from the open panel kept in memory', async () => {
+    const t = testProviders();
+    const cloud = new FakePanelCloud();
+    TestBed.configureTestingModule({ providers: [...t.providers, ...cloud.providers(), { provide: NavController, useValue: { navigateRoot: vi.fn() } }] });
+    await TestBed.inject(OpenPanelSession).open(KEY);
+    await TestBed.inject(OpenPanelSession).keepToken('tok');
+    const reads = vi.spyOn(t.doubles.store, 'get');
+    TestBed.createComponent(ControlPage).detectChanges();
+    expect(cloud.last('getAreas').args).toEqual(['tok', MAC]);
+    expect(reads.mock.calls.map(([key]) => key).sort()).toEqual(['isFemaleVoice', 'itemsOrder', 'voiceFeedback']);
   });
 
   it('a read again after a change keeps the areas on screen, without the page spinner', async () => {
@@ -273,7 +301,6 @@ describe('ControlPage reads', () => {
   it('an opening whose reads all fail reports once; a tap on an area reports its own failure', async () => {
     const { cloud, page, failures } = await setup([area(1)], {}, false);
     cloud.last('getAreas').fail({ status: 500 });
-    cloud.last('getEvents').fail({ status: 500 });
     await until(() => failures.length > 0, 'the report');
     expect([page.loading, page.loadingArea, page.eventsLoading]).toEqual([false, false, false]);
     page.changeArea(1, 0);

@@ -16,10 +16,11 @@ import { close, home, lockClosed, lockOpen, notifications } from 'ionicons/icons
 import { Subscription } from 'rxjs';
 import { SOUND_PLAYER } from '../../platform/sound/sound-player';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
-import { AreaCommand, AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { MainPage } from '../../shell/main-page/main-page';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
@@ -30,17 +31,13 @@ import { EventListComponent } from '../control-cards/event-list';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
 import { LongPressDirective } from '../long-press/long-press';
-import { AreaCommands } from './area-commands';
+import { AreaArming, ArmingView, Voice } from './area-arming';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
-import { ExitCountdown } from './exit-countdown';
 import { inStep } from '../../../environments/timings';
 
 const TOAST_MS = 2000;
 const REFRESH_EVENTS_MS = 1500;
 const REFRESHER_MS = 400;
-
-/** Countdowns outlive the page that started them. */
-const countdown = new ExitCountdown();
 
 /** The open panel's front page: its areas, arming with the exit-delay countdown, and the cards. */
 @Component({
@@ -66,19 +63,19 @@ const countdown = new ExitCountdown();
     EventListComponent,
   ],
 })
-export class ControlPage implements OnInit, OnDestroy {
+export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelSession);
   private readonly control = inject(ControlService);
   private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly sound = inject(SOUND_PLAYER);
   private readonly navBar = inject(NavBarComponent, { optional: true });
   private readonly shell = inject(MainPage, { optional: true });
   protected readonly cards = inject(ControlCards);
-  protected readonly countdown = countdown;
-  private readonly commands = new AreaCommands(this.control, this);
+  /** The countdown and the state commands: they outlive the page. */
+  protected readonly arming = inject(AreaArming);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
 
   token = '';
@@ -105,6 +102,8 @@ export class ControlPage implements OnInit, OnDestroy {
 
   private areasRead: Subscription | null = null;
   private areaRead: Subscription | null = null;
+  /** The area whose read a command made out of date: it is read again once the command answered. */
+  private outdatedRead: number | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
 
@@ -122,12 +121,19 @@ export class ControlPage implements OnInit, OnDestroy {
     return this.cards.arming ? lastArmingLine(this.cards.arming) : '';
   }
 
+  /** The footer shows while this page shows the area that counts. */
+  protected get countingHere(): boolean {
+    return this.arming.countsFor(this.mac, this.areaID);
+  }
+
   ngOnInit(): void {
+    this.arming.attach(this);
     void this.initialise();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.arming.detach(this);
     this.areasRead?.unsubscribe();
     this.areaRead?.unsubscribe();
     this.cards.destroy();
@@ -135,18 +141,24 @@ export class ControlPage implements OnInit, OnDestroy {
   }
 
   async initialise(): Promise<void> {
-    await this.cards.readOrder();
-    this.token = (await this.read('access_token')) ?? '';
-    this.macAndName = (await this.read('macAndName')) ?? '';
-    this.isFemaleVoice = await this.read('isFemaleVoice');
-    this.voiceFeedback = await this.read('voiceFeedback');
-    this.mac = this.macAndName.slice(this.macAndName.lastIndexOf('-') + 1);
-    if (this.destroyed) return;
+    // The store reads go beside the panel-cloud reads, which need only the open panel (in memory).
+    const order = this.cards.readOrder();
+    const voice = Promise.all([this.read('isFemaleVoice'), this.read('voiceFeedback')]).then(([female, feedback]) => {
+      this.isFemaleVoice = female;
+      this.voiceFeedback = feedback;
+    });
+    const { token, macAndName } = this.openPanel.known() ?? (await this.openPanel.read());
+    this.token = token;
+    this.macAndName = macAndName;
+    this.mac = macAndName.slice(macAndName.lastIndexOf('-') + 1);
+    if (!this.destroyed) this.readPanel();
+    await Promise.all([order, voice]);
+  }
+
+  private readPanel(): void {
     this.readFailures.next();
     this.cards.setPanel(this.token, this.mac);
-    // The events do not wait for the areas: one late answer does not hold the other up.
     this.getAreas();
-    this.cards.getEvents();
     this.cards.getSpecificZones();
     this.navBar?.getSelectedIndex();
     void this.shell?.checkIfConfirmed();
@@ -166,31 +178,27 @@ export class ControlPage implements OnInit, OnDestroy {
         if (this.myAreas.length) {
           this.loading = false;
           this.hasArea = true;
-          // The list's record is shown until the area's own read answers.
-          this.showArea(this.myAreas[0]);
-          this.selectArea(this.myAreas[0].id, 0);
+          this.changeArea(this.myAreas[0].id, 0, false);
         } else {
           this.loadingArea = this.hasArea = this.loading = false;
+          this.cards.getEvents();
         }
       },
       error: (err) => {
         this.loading = this.loadingArea = this.hasArea = false;
+        this.cards.eventsLoading = false;
         this.readFailures.report(err);
       },
     });
   }
 
-  /** A tap on an area: it and the events are read again. */
-  changeArea(areaId: number, index: number): void {
-    this.readFailures.next();
-    this.selectArea(areaId, index);
-    this.cards.getEvents();
-  }
-
-  private selectArea(areaId: number, index: number): void {
+  /** Selects an area: it and the events are read again. `tap`: a new round of failure reports. */
+  changeArea(areaId: number, index: number, tap = true): void {
+    if (tap) this.readFailures.next();
     this.areaID = areaId;
     this.selectedIndex = index;
     this.readArea(areaId);
+    this.cards.getEvents();
   }
 
   armedClick(): void {
@@ -202,13 +210,14 @@ export class ControlPage implements OnInit, OnDestroy {
   }
 
   disarmedClick(): void {
-    if (this.areaID !== null) this.disarmArea(this.areaID, true);
+    const areaId = this.areaID;
+    if (areaId === null || this.disarmed) return;
+    if (this.arming.disarm(this.panel(), areaId, this.voiceNow())) this.showDisarmed();
   }
 
   /** The footer's close button: the abort is carried out at the countdown's next step. */
   abortActivate(): void {
-    if (!countdown.requestAbort()) return;
-    void this.logger.showToast(this.t('ARM_ABORT'), TOAST_MS, 'bottom');
+    this.arming.abort();
   }
 
   pressed(): void {}
@@ -275,65 +284,54 @@ export class ControlPage implements OnInit, OnDestroy {
     if (!shown) {
       const area = this.myAreas.find((a) => a.id === areaId);
       const seconds = exitDelaySeconds(kind === 'arm' ? area?.exit_delay : area?.stay_exit_delay);
-      // The end of the countdown says "armed" only once the panel has taken the command.
-      const step = { counted: false, taken: false };
-      const done = () => step.counted && step.taken && this.armingDone(kind);
-      const run = countdown.start(areaId, seconds, () => ((step.counted = true), done()), (id) => this.disarmArea(id, false));
-      void this.sendState(areaId, kind, run).then((ok) => ((step.taken = ok), done()));
+      // A command the gate refuses changes nothing here.
+      if (!this.arming.armOrStay(this.panel(), { id: areaId, name: area?.name ?? '' }, kind, seconds, this.voiceNow())) return;
+      this.outdateRead();
     }
     this.setFlags(kind === 'arm' ? 'armed' : 'stay');
   }
 
-  private armingDone(kind: 'arm' | 'stay'): void {
-    if (this.voiceFeedback === true) this.sounding(`${kind}_${this.voice()}`);
-    void this.logger.showToast(this.t(kind === 'arm' ? 'AREA_ARMED' : 'AREA_STAY_ARMED'), TOAST_MS, 'bottom');
-  }
-
-  /** Disarms an area; a tap on the area that the countdown runs for also aborts the arming. */
-  private disarmArea(areaId: number, tap: boolean): void {
-    const selected = areaId === this.areaID;
-    if (selected && this.disarmed) return;
-    if (tap && countdown.running && countdown.areaId === areaId) {
-      void this.logger.showToast(this.t('ARM_ABORT'), TOAST_MS, 'bottom');
-      countdown.requestAbort(true);
+  /** Shown disarmed at once; from panic every area of the panel is disarmed too. */
+  showDisarmed(): void {
+    this.outdateRead();
+    if (this.panic) {
+      this.arming.disarmEvery(this.panel());
+      this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
     }
-    void this.sendState(areaId, 'disarm');
-    if (selected && this.panic) this.disarmEveryArea();
-    if (selected) this.setFlags('disarmed');
+    this.setFlags('disarmed');
   }
 
-  /** From panic: every area of the panel is disarmed, their answers unread. */
-  private disarmEveryArea(): void {
-    this.commands.disarmEvery();
+  flags(): ShownState {
+    return { armed: this.armed, stay: this.stay, disarmed: this.disarmed, panic: this.panic };
+  }
+
+  showAgain(before: ShownState, setByCommand: keyof ShownState): void {
+    if (this[setByCommand]) Object.assign(this, before);
+  }
+
+  readAreaAgain(refused: boolean): void {
+    if (this.areaID !== null) this.readArea(this.areaID, refused);
+  }
+
+  readEventsLater(): void {
     this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
   }
 
-  /**
-   * Sends a state command; true once the panel took it. A refused command stops the countdown
-   * it started, is reported, shows the area as before and reads it again.
-   */
-  private async sendState(areaId: number, state: AreaCommand, run?: number): Promise<boolean> {
-    if (this.commands.isRunning(areaId, state)) return false;
-    const before = areaId === this.areaID ? this.flags() : null;
-    try {
-      await this.commands.send(areaId, state);
-    } catch (err) {
-      if (run !== undefined) countdown.cancel(run);
-      if (this.destroyed) return false;
-      void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS);
-      if (areaId !== this.areaID) return false;
-      if (before) Object.assign(this, before);
-      this.readArea(areaId, true);
-      return false;
-    }
-    if (state === 'disarm' && this.voiceFeedback === true) this.sounding(`disarm_${this.voice()}`);
-    this.later(() => this.cards.getEvents(), inStep(REFRESH_EVENTS_MS));
-    return true;
+  commandSettled(areaId: number): void {
+    if (this.outdatedRead === areaId && this.areaID === areaId && !this.destroyed) this.readArea(areaId);
+  }
+
+  /** An area read under way when a command goes would answer the state from before it. */
+  private outdateRead(): void {
+    if (!this.areaRead || this.areaRead.closed || this.areaID === null) return;
+    this.areaRead.unsubscribe();
+    this.outdatedRead = this.areaID;
   }
 
   /** `refused`: the read after a refused command, whose failure is already reported. */
   private readArea(areaId: number, refused = false): void {
     this.areaRead?.unsubscribe();
+    this.outdatedRead = null;
     this.areaRead = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId)).subscribe({
       next: (record) => this.showArea(record),
       error: (err) => {
@@ -351,23 +349,21 @@ export class ControlPage implements OnInit, OnDestroy {
     this.loadingArea = false;
   }
 
-  private flags(): ShownState {
-    return { armed: this.armed, stay: this.stay, disarmed: this.disarmed, panic: this.panic };
-  }
-
   private setFlags(flag: keyof ShownState): void {
     Object.assign(this, { ...NO_STATE, [flag]: true });
   }
 
-  private voice(): 'female' | 'male' {
-    return this.isFemaleVoice === true ? 'female' : 'male';
+  private panel(): { token: string; mac: string } {
+    return { token: this.token, mac: this.mac };
   }
 
+  private voiceNow(): Voice {
+    return { feedback: this.voiceFeedback, female: this.isFemaleVoice };
+  }
+
+  /** The menu marks the new page's entry itself, once the router has arrived there. */
   private goTo(page: 'events' | 'sensors'): void {
     this.nav.navigateRoot(`/main/${this.macAndName}/${page}`).catch((err) => this.logger.handleError(err));
-    // The menu lives on after this page: it marks the new page's entry on the next turn.
-    const navBar = this.navBar;
-    setTimeout(() => navBar?.getSelectedIndex(), 0);
   }
 
   private later(run: () => void, ms: number): void {
@@ -380,9 +376,5 @@ export class ControlPage implements OnInit, OnDestroy {
 
   private read<K extends StoreKey>(key: K): Promise<StoreKeys[K] | null> {
     return this.store.get(key).catch(() => null);
-  }
-
-  private t(key: string): string {
-    return String(this.translate.transform(key));
   }
 }

@@ -10,7 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, Subscription, debounceTime, distinctUntilChanged } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -29,7 +29,7 @@ const REFRESHER_MS = 1000;
   imports: [NgTemplateOutlet, FormsModule, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonSearchbar, IonIcon, IonCard, IonCardContent, TranslatePipe],
 })
 export class EventsPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly control = inject(ControlService);
   private readonly logger = inject(LoggerService);
 
@@ -62,8 +62,8 @@ export class EventsPage implements OnInit, OnDestroy {
   }
 
   async open(): Promise<void> {
-    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
+    const { token, macAndName: key } = this.session.known() ?? (await this.session.read());
+    this.token = token;
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     this.read?.unsubscribe();
     this.read = oneAnswer(this.control.getEvents(this.token, this.mac, 1, PAGE_SIZE)).subscribe({

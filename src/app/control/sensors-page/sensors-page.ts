@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, caretForward } from 'ionicons/icons';
 import { Subscription, forkJoin } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { ThemeService } from '../../services/theme/theme-service';
@@ -66,7 +66,7 @@ const REFRESHER_MS = 400;
   ],
 })
 export class SensorsPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly sensors = inject(SensorService);
   private readonly theme = inject(ThemeService);
   private readonly route = inject(ActivatedRoute);
@@ -125,8 +125,8 @@ export class SensorsPage implements OnInit, OnDestroy {
     this.destroyCharts();
     this.measures = buildMeasures();
     this.intervals = buildIntervals();
-    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
+    const { token, macAndName: key } = this.session.known() ?? (await this.session.read());
+    this.token = token;
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (this.destroyed) return;
     this.readFailures.next();

@@ -9,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleSharp, checkboxSharp } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { OutputRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -49,7 +49,7 @@ const zoneInTrouble = (z: DeviceRecord) => z.state === true || outputInTrouble(z
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonChip, IonIcon, IonLabel, TranslatePipe],
 })
 export class TroublesPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly troubles = inject(TroublesService);
   private readonly zones = inject(ZoneService);
   private readonly outputs = inject(OutputService);
@@ -79,8 +79,8 @@ export class TroublesPage implements OnInit, OnDestroy {
   }
 
   async open(): Promise<void> {
-    this.token = (await this.store.get('access_token').catch(() => null)) ?? '';
-    const key = (await this.store.get('macAndName').catch(() => null)) ?? '';
+    const { token, macAndName: key } = this.session.known() ?? (await this.session.read());
+    this.token = token;
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     if (!this.destroyed) this.loadTroubles();
   }

@@ -233,7 +233,7 @@ export class InvitationPage implements OnInit, OnDestroy, JoinContext {
 
   private async keepToken(token: string): Promise<void> {
     this.token = token;
-    await this.store.set('access_token', token).catch((err) => this.logger.handleError(err));
+    await this.session.keep(token).catch((err) => this.logger.handleError(err));
   }
 
   /** Opens a dialog that a backdrop tap does not close; resolves to its data. */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { EncryptionService } from '../encryption/encryption-service';
-import { LocalStore } from '../local-store/local-store';
 import { LoggerService, ToastPosition } from '../logger/logger-service';
+import { OpenPanelSession } from '../local-store/open-panel-session';
 import { FirstAnswerOptions, firstAnswer } from '../utils/first-answer';
 
 export interface SignInOptions extends FirstAnswerOptions {
@@ -23,17 +23,17 @@ export interface ReportOptions extends SignInOptions {
 @Injectable({ providedIn: 'root' })
 export class PanelCloudSession {
   private readonly auth = inject(AuthService);
-  private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelSession);
   private readonly encryption = inject(EncryptionService);
   private readonly logger = inject(LoggerService);
 
   /** The stored token; null when none is stored or the store cannot be read. */
   async storedToken(): Promise<string | null> {
-    return (await this.store.get('access_token').catch(() => null)) || null;
+    return (await this.openPanel.token()) || null;
   }
 
   async keep(token: string): Promise<void> {
-    await this.store.set('access_token', token);
+    await this.openPanel.keepToken(token);
   }
 
   /**

@@ -5,6 +5,7 @@ import { AccountRecord } from '../../accounts/auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
@@ -23,6 +24,7 @@ const MENU_SPINNER_CAP_MS = 6000;
 export class MainPage implements OnInit, OnDestroy, PanelShell {
   private readonly route = inject(ActivatedRoute);
   private readonly store = inject(LocalStore);
+  private readonly openPanel = inject(OpenPanelSession);
   private readonly firebase = inject(FirebaseService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
@@ -57,7 +59,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
     this.mac = this.route.snapshot.paramMap.get('mac') ?? '';
     this.spinnerCap = setTimeout(() => (this.loading = false), inStep(MENU_SPINNER_CAP_MS));
     if (this.mac) {
-      this.store.set('macAndName', this.mac).catch((err) => this.logger.handleError(err));
+      this.openPanel.open(this.mac).catch((err) => this.logger.handleError(err));
       this.navTitle = splitPanelKey(this.mac).name;
     }
     this.navList = buildNavList(this.mac, (k) => String(this.translate.transform(k)), this.platform.isDeviceBuild());

@@ -80,6 +80,20 @@ describe('NavBarComponent selection', () => {
     expect(bar.selectedIndex).toBe(index);
   });
 
+  it('follows every navigation once it has ended, whoever started it', async () => {
+    const { bar } = await setup();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(`/main/${KEY}/events`);
+    expect(bar.selectedIndex).toBe(1);
+    await router.navigateByUrl(`/main/${KEY}/sensors`);
+    expect(bar.selectedIndex).toBe(4);
+    // a navigation under way has not moved the mark yet
+    const going = router.navigateByUrl(`/main/${KEY}/troubles`);
+    expect(bar.selectedIndex).toBe(4);
+    await going;
+    expect(bar.selectedIndex).toBe(8);
+  });
+
   it('a tap selects at once and closes the menu 300 ms later', async () => {
     const { bar, menu } = await setup();
     vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,7 +39,7 @@ import {
   play,
   pulse,
 } from 'ionicons/icons';
-import { Subscription, from, of, switchMap, timeout } from 'rxjs';
+import { Subscription, filter, from, of, switchMap, timeout } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AuthService } from '../../accounts/auth/auth-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
@@ -134,6 +134,13 @@ export class NavBarComponent implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((narrow) => (this.narrow = narrow));
     this.getSelectedIndex();
+    // The mark and the title follow the address once the router has arrived there.
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.getSelectedIndex());
     this.authState = this.auth.authStateCheck().subscribe((user) => {
       this.lookup?.unsubscribe();
       this.lookup = null;

@@ -15,6 +15,7 @@ import { PlatformService } from '../../platform/platform-service';
 import { FcmTokenRecord, PushGroupEntry } from '../../services/firebase/backend-records';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -63,6 +64,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly pushGroups = inject(PushGroupsStore);
   private readonly platform = inject(PlatformService);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalService);
@@ -128,8 +130,8 @@ export class NotificationsPage implements OnInit, OnDestroy {
   async initialise(): Promise<void> {
     const round = ++this.round;
     this.usersToGetNotify = [];
-    this.token = (await this.store.get('access_token')) ?? '';
-    this.macAndName = await openPanelKey(this.route, this.store);
+    this.token = await this.session.token();
+    this.macAndName = await openPanelKey(this.route, this.session);
     this.mac = macOfKey(this.macAndName);
     this.user = await this.store.get('user');
     if (this.user?.email) this.email = this.user.email;

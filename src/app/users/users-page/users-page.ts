@@ -15,6 +15,7 @@ import { add, chevronForward, pricetag } from 'ionicons/icons';
 import { ActivatedRoute } from '@angular/router';
 import { LinedToast } from '../../panels/invitation-service/lined-toast';
 import { LocalStore } from '../../services/local-store/local-store';
+import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
@@ -52,6 +53,7 @@ const REFRESH_DONE_MS = 400;
 export class UsersPage implements OnInit, OnDestroy {
   private readonly users = inject(UsersService);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(OpenPanelSession);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly modals = inject(ModalService);
@@ -85,8 +87,9 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   async setUp(): Promise<void> {
-    this.token = (await this.store.get('access_token')) ?? '';
-    this.macAndName = await openPanelKey(this.route, this.store);
+    const [token, macAndName] = await Promise.all([this.session.token(), openPanelKey(this.route, this.session)]);
+    this.token = token;
+    this.macAndName = macAndName;
     this.mac = macOfKey(this.macAndName);
     if (!this.destroyed) await this.loadUsers();
   }
