@@ -40,6 +40,7 @@ import {
   tickedGroups,
 } from './notification-forms';
 import { NOTIFICATIONS_PAGE_IMPORTS } from './notifications-page-imports';
+import { ReadState } from '../../services/utils/read-state';
 import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
@@ -97,6 +98,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   emailForm: FlagForm | null = null;
   emailAddForm: ReturnType<typeof getEmailAddForm> | null = null;
   loading = true;
+  readonly read = new ReadState();
   isFormReady = false;
   isPushFormReady = false;
   isEmailAddFormReady = false;
@@ -127,6 +129,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   /** Reads the recipients, then the panel, then (device builds) the push registration. */
   async initialise(): Promise<void> {
     const round = ++this.round;
+    this.read.start();
     this.usersToGetNotify = [];
     this.token = (await this.store.get('access_token')) ?? '';
     this.macAndName = await openPanelKey(this.route, this.store);
@@ -144,6 +147,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       return;
     }
     if (!this.current(round)) return;
+    this.read.done();
     for (const recipient of recipients) {
       this.usersToGetNotify.push(recipient);
       if (recipient.key === this.email) {
@@ -208,6 +212,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   private readFailed(err: unknown): void {
     this.loading = false;
+    this.read.fail();
     void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
   }
 
