@@ -16,6 +16,8 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';
 import {
   InboxRow,
@@ -62,6 +64,7 @@ declare module '../../services/local-store/store-keys' {
     IonLabel,
     IonIcon,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class MessagesPage implements OnInit, OnDestroy {
@@ -92,6 +95,8 @@ export class MessagesPage implements OnInit, OnDestroy {
   selectedSeverity: Severity = 'all';
   messages: InboxRow[] = [];
   loading = true;
+  /** The inbox's live read: failed shows the failure line, no filter and no "No messages". */
+  readonly read = new ReadState();
   modalActive = false;
 
   private readSub: Subscription | null = null;
@@ -126,13 +131,18 @@ export class MessagesPage implements OnInit, OnDestroy {
   getMessages(): void {
     this.stopReads();
     this.loading = true;
+    this.read.start();
     this.readSub = this.messageService
       .getMessagesByEmail(this.user?.email ?? '')
       .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
-        next: (records) => this.onDelivery(records),
+        next: (records) => {
+          this.read.done();
+          this.onDelivery(records);
+        },
         error: (err) => {
           this.loading = false;
+          this.read.fail();
           void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
         },
       });
