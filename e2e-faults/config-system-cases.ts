@@ -10,7 +10,12 @@ const READY = `${PAGE} .panel-info .status-chip b`;
 export const SYSTEM_CASES = {
   settings: [
     { name: 'options hub', path: '/main/{key}/options', ready: 'app-options #systemSettingsCard' },
-    { name: 'system settings', path: SETTINGS, ready: READY },
+    {
+      name: 'system settings',
+      path: SETTINGS,
+      ready: READY,
+      readFailure: { claims: [`${PAGE} .disconnected`, `${PAGE} .maintenance-toggle`, `${PAGE} .phones-button`] },
+    },
   ],
   edits: [
     {
