@@ -23,6 +23,8 @@ import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import {
@@ -63,6 +65,7 @@ const TOAST_MS = 2000;
     IonCard,
     IonToggle,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class SchedulerPage implements OnInit, OnDestroy {
@@ -81,6 +84,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
   macAndName = '';
   mac = '';
   loading = true;
+  readonly read = new ReadState();
   activePresets: DisplayedSchedule[] = [];
   createPresetModalActive = false;
   readonly weekdays = WEEKDAY_KEYS.map((key, number) => ({ name: this.text(key), number }));
@@ -115,6 +119,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
         this.panelKeyOfRoute() ?? (await this.store.get('macAndName')) ?? '';
     } catch (err) {
       this.loading = false;
+      this.read.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
       return;
     }
@@ -124,6 +129,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
 
   async getAutomations(): Promise<void> {
     this.loading = true;
+    this.read.start();
     const reading = ++this.reading;
     let results: Schedule[];
     try {
@@ -134,10 +140,12 @@ export class SchedulerPage implements OnInit, OnDestroy {
     } catch (err) {
       if (this.destroyed || reading !== this.reading) return;
       this.loading = false;
+      this.read.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
       return;
     }
     if (this.destroyed || reading !== this.reading) return;
+    this.read.done();
     if (results.length === 0) {
       this.loading = false;
       return;
