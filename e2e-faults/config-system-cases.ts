@@ -14,7 +14,8 @@ export const SYSTEM_CASES = {
       name: 'system settings',
       path: SETTINGS,
       ready: READY,
-      readFailure: { claims: [`${PAGE} .disconnected`, `${PAGE} .maintenance-toggle`, `${PAGE} .phones-button`] },
+      // Parts read in time (a late answer) stay; the connection never shows as lost unread.
+      readFailure: { claims: [`${PAGE} .disconnected`] },
     },
   ],
   edits: [
