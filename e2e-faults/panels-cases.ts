@@ -81,6 +81,7 @@ export const PANEL_CASES = {
       name: 'start: panel list',
       path: '/start-panel',
       ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
+      readFailure: { claims: [`${START} ion-content ion-card.add-panel`] },
     },
     {
       name: 'add panel',

@@ -38,7 +38,7 @@ async function ensureSpareUser(page: Page, sweep: Sweep): Promise<void> {
 /** The cases by page, a file for a few, so that they run side by side. */
 export const USER_CASES = {
   users: [
-    { name: 'users', path: USERS, ready: SLOT_ROW },
+    { name: 'users', path: USERS, ready: SLOT_ROW, readFailure: { claims: ['app-users ion-card.no-users', 'app-users ion-button.add-user'] } },
     {
       name: 'users: add user (save)',
       path: USERS,

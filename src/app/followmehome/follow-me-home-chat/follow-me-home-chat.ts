@@ -54,6 +54,8 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
   lowerOpacity = false;
   newChatMessage = '';
   preDefMessages: string[] = [];
+  /** The page's reads failed: no "no messages" claim for a list never read. */
+  @Input() failed = false;
   /** The predefined messages' read: failed offers none (not the defaults) and a retry. */
   readonly preRead = new ReadState(() => {
     this.failureTold = false;

@@ -18,6 +18,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
@@ -40,7 +42,7 @@ export function isDisabled(service: ServiceRecord): boolean {
   selector: 'app-service-market',
   templateUrl: './service-market-page.html',
   styleUrl: './service-market-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonGrid, IonRow, IonCol, IonCard, IonButton, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonGrid, IonRow, IonCol, IonCard, IonButton, TranslatePipe, ReadFailedComponent],
 })
 export class ServiceMarketPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -62,6 +64,8 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   availableServices: ServiceRecord[] = [];
   servicePay: ServiceRecord | null = null;
   loading = true;
+  /** The page's reads: failed shows the failure line, not "no subscriptions". */
+  readonly read = new ReadState();
   readonly gate = new CommandGate();
   protected readonly defaultImage = DEFAULT_SERVICE_IMAGE;
 
@@ -101,6 +105,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   /** The user's subscriptions and the services, read again. */
   reloadLists(): void {
     this.unsubLists();
+    this.read.start();
     this.availableServices = [];
     this.mySubs = [];
     this.mySubIds = [];
@@ -110,6 +115,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   /** A read failed: nothing waits for it; one record and one toast per opening. */
   private readFailed(err: unknown): void {
     this.loading = false;
+    this.read.fail();
     if (this.failureTold) return;
     this.failureTold = true;
     void this.logger.reportFailure(err);
@@ -146,6 +152,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
             }
             this.getAllAvailableServices();
             this.loading = false;
+            if (!this.read.failed) this.read.done();
           },
           error: (err) => this.readFailed(err),
         });
