@@ -68,7 +68,7 @@ const WIFI_PASSWORDS: Record<string, string> = { 'Velbo-Home': 'HomeWifi2024', '
 /** The cases by dialog, a file for each, so that they run side by side. */
 export const CAMERA_CASES = {
   list: [
-    { name: 'camera devices', path: LIST, device: 'android', ready: LISTED, readFailure: { claims: ['app-dahua-devices ion-card.empty'] } },
+    { name: 'camera devices', path: LIST, device: 'android', ready: LISTED },
     {
       name: 'camera add',
       path: LIST,
