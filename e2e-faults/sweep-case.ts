@@ -69,8 +69,9 @@ export interface SweepCase {
    * A read of the page fails under the fault: once the failure's toast has gone, the page shows
    * the failure line (found by its marker) and none of `claims`, its texts of "nothing there" or
    * "all clear". With `closes`, the failure closes a dialog instead (its selector among the claims).
+   * With `service`, only that service's failure fails the read (the other's reads are extras).
    */
-  readFailure?: { claims: string[]; closes?: true };
+  readFailure?: { claims: string[]; closes?: true; service?: 'panel' | 'backend' };
   /** Modes in which the page rightly tells nothing, with the reason. */
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */

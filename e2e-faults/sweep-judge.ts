@@ -105,8 +105,9 @@ const TOAST_GONE_MS = 5_000;
  * nothing that claims content; a dialog closed on the failure has closed. Nothing to judge when
  * the page reported no failure (untouched, or a late answer that came in time).
  */
-export async function judgeReadFailure(page: Page, c: SweepCase, before: Counts, after: Counts, touched: boolean): Promise<string[]> {
+export async function judgeReadFailure(page: Page, c: SweepCase, mode: Mode, before: Counts, after: Counts, touched: boolean): Promise<string[]> {
   if (!c.readFailure || !touched) return [];
+  if (c.readFailure.service && !mode.startsWith(c.readFailure.service)) return [];
   if (after.errors === before.errors && after.toasts.length === before.toasts.length) return [];
   await page
     .waitForFunction(() => ![...document.querySelectorAll('ion-toast')].some((t) => !t.classList.contains('overlay-hidden')), null, { timeout: TOAST_GONE_MS })

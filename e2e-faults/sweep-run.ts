@@ -75,7 +75,7 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
     const state = await pageState(page, c.errorText);
     const judged = untilSuccess(c, before, after);
     problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
-    problems.push(...(await judgeReadFailure(page, c, before, judged, touched)));
+    problems.push(...(await judgeReadFailure(page, c, mode, before, judged, touched)));
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
     const shown = judged.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
