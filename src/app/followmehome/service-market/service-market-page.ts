@@ -64,8 +64,10 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   availableServices: ServiceRecord[] = [];
   servicePay: ServiceRecord | null = null;
   loading = true;
-  /** The page's reads: failed shows the failure line, not "no subscriptions". */
+  /** The lists' reads: failed shows the failure line, not "no subscriptions". */
   readonly read = new ReadState();
+  /** The account and customer reads: failed shows the failure line above the lists. */
+  readonly account = new ReadState();
   readonly gate = new CommandGate();
   protected readonly defaultImage = DEFAULT_SERVICE_IMAGE;
 
@@ -92,12 +94,13 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.token = (await this.store.get('access_token')) ?? '';
     this.user = await this.store.get('user');
     this.macAndName = (await this.store.get('macAndName')) ?? '';
+    this.account.start();
     firstAnswer(this.control.authUser(this.token), { timeoutMs: giveUpMs(), until: this.destroyRef }).then(
       (user) => {
         this.loginedUser = user;
         this.getCustomer();
       },
-      (err) => this.readFailed(err),
+      (err) => this.readFailed(err, this.account),
     );
     this.reloadLists();
   }
@@ -113,9 +116,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   }
 
   /** A read failed: nothing waits for it; one record and one toast per opening. */
-  private readFailed(err: unknown): void {
+  private readFailed(err: unknown, part = this.read): void {
     this.loading = false;
-    this.read.fail();
+    part.fail();
     if (this.failureTold) return;
     this.failureTold = true;
     void this.logger.reportFailure(err);
@@ -131,8 +134,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.customerSUB = inTime(this.firebase.getCustomerByEmail(this.loginedUser?.email ?? '')).subscribe({
       next: (customers) => {
         if (customers.length) this.customer = customers[0];
+        this.account.done();
       },
-      error: (err) => this.readFailed(err),
+      error: (err) => this.readFailed(err, this.account),
     });
   }
 
