@@ -120,7 +120,8 @@ export const FMH_CASES = {
       name: 'service market',
       path: '/main/{key}/service-market',
       ready: 'app-service-market [data-test="market-service"]',
-      readFailure: { claims: ['app-service-market [data-test="market-no-subs"]'] },
+      // The panel cloud gives only the account: the lists read whole stay beside the line.
+      readFailure: { claims: ['app-service-market [data-test="market-no-subs"]'], service: 'backend' },
     },
     {
       name: 'service market subscribe',
