@@ -80,6 +80,7 @@ export const FMH_CASES = {
       name: 'fmh settings',
       act: (page) => segment(page, 'settings'),
       done: 'settings-component [data-test="fmh-settings"] [data-test="fmh-group"]',
+      readFailure: { claims: [] },
     }),
     onTabs({
       name: 'fmh predefined save',
