@@ -152,6 +152,7 @@ export const ACCOUNT_CASES = {
       name: 'profile',
       path: '/start-profile',
       ready: `${PROFILE} form ion-button.update-profile`,
+      readFailure: { claims: [`${PROFILE} form ion-button.update-profile`] },
     },
     {
       name: 'profile: names save',

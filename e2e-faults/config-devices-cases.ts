@@ -8,7 +8,7 @@ const ZONE = 'app-zones .zone[data-zone="3"]';
 /** A file for a case or two, so that they run side by side. */
 export const ZONE_CASES = {
   zones: [
-    { name: 'zones', path: ZONES, ready: 'app-zones .zone-row .area-chip' },
+    { name: 'zones', path: ZONES, ready: 'app-zones .zone-row .area-chip', readFailure: { claims: ['app-zones .empty-card'] } },
     {
       name: 'zones: bypass',
       path: ZONES,

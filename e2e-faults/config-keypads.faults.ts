@@ -6,7 +6,7 @@ const KEYPADS = '/main/{key}/keypads';
 const KEYPAD_ROW = 'app-keypads .keypad-row[data-keypad="1"]';
 
 const cases: SweepCase[] = [
-  { name: 'keypads', path: KEYPADS, ready: KEYPAD_ROW },
+  { name: 'keypads', path: KEYPADS, ready: KEYPAD_ROW, readFailure: { claims: ['app-keypads .empty-card'] } },
   {
     name: 'keypad edit: rename',
     path: KEYPADS,

@@ -8,7 +8,7 @@ const OUTPUT_ROW = 'app-outputs .output-row[data-output="1"]';
 /** A file for a case or two, so that they run side by side. */
 export const OUTPUT_CASES = {
   outputs: [
-    { name: 'outputs', path: OUTPUTS, ready: OUTPUT_ROW },
+    { name: 'outputs', path: OUTPUTS, ready: OUTPUT_ROW, readFailure: { claims: ['app-outputs .empty-card'] } },
     {
       name: 'outputs: switch',
       path: OUTPUTS,

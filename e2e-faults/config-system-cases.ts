@@ -10,7 +10,13 @@ const READY = `${PAGE} .panel-info .status-chip b`;
 export const SYSTEM_CASES = {
   settings: [
     { name: 'options hub', path: '/main/{key}/options', ready: 'app-options #systemSettingsCard' },
-    { name: 'system settings', path: SETTINGS, ready: READY },
+    {
+      name: 'system settings',
+      path: SETTINGS,
+      ready: READY,
+      // Parts read in time (a late answer) stay; the connection never shows as lost unread.
+      readFailure: { claims: [`${PAGE} .disconnected`] },
+    },
   ],
   edits: [
     {

@@ -36,7 +36,7 @@ const cases: SweepCase[] = [
     done: 'app-control .area-chip:has-text("Downstairs")',
     doneToast: 'Configuration changed',
   },
-  { name: 'events page', path: '/main/{key}/events', ready: 'app-events .event-row' },
+  { name: 'events page', path: '/main/{key}/events', ready: 'app-events .event-row', readFailure: { claims: ['app-events .no-events', 'app-events .search'] } },
 ];
 
 sweepPages(__filename, cases);

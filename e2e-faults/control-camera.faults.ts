@@ -8,7 +8,7 @@ const CAMERA = '/main/{key}/camera';
 const CARDS = 'app-camera ion-segment-content#camera-all .picture-card';
 
 const cases: SweepCase[] = [
-  { name: 'camera page', path: CAMERA, ready: CARDS },
+  { name: 'camera page', path: CAMERA, ready: CARDS, readFailure: { claims: ['app-camera .no-camera'] } },
   {
     name: 'camera: take picture',
     path: CAMERA,

@@ -11,7 +11,7 @@ const LOCK = 'app-control-cards .lock:has-text("Front door lock")';
 /** A file for a case or two, so that they run side by side. */
 export const CARD_CASES = {
   page: [
-    { name: 'control page', path: CONTROL, ready: 'app-control .status' },
+    { name: 'control page', path: CONTROL, ready: 'app-control .status', readFailure: { claims: ['app-control .no-area-text'] } },
   ],
   outputs: [
     {

@@ -4,7 +4,12 @@ import { agrees, panelState, reseed } from './control-support';
 import { sweepPages, type SweepCase } from './sweep';
 
 const cases: SweepCase[] = [
-  { name: 'troubles page', path: '/main/{key}/troubles', ready: 'app-troubles .panel-trouble' },
+  {
+    name: 'troubles page',
+    path: '/main/{key}/troubles',
+    ready: 'app-troubles .panel-trouble',
+    readFailure: { claims: ['app-troubles .no-troubles', 'app-troubles ion-chip.reset'] },
+  },
   {
     name: 'troubles: reset',
     path: '/main/{key}/troubles',

@@ -56,11 +56,12 @@ const SUBSCRIBED = 'app-service-market [data-test="market-sub"]:has-text("Camera
 /** The cases by part of the page, a file for each, so that they run side by side. */
 export const FMH_CASES = {
   page: [
-    { name: 'follow-me-home', path: FMH, ready: FMH_READY, store: CONSENTED },
+    { name: 'follow-me-home', path: FMH, ready: FMH_READY, store: CONSENTED, readFailure: { claims: [] } },
     onTabs({
       name: 'fmh chat',
       act: (page) => segment(page, 'chat'),
       done: 'chat-component [data-test="chat-list"]',
+      readFailure: { claims: ['chat-component [data-test="chat-predefined"]:not(.hidden)'] },
     }),
   ],
   chatSend: [
@@ -79,6 +80,7 @@ export const FMH_CASES = {
       name: 'fmh settings',
       act: (page) => segment(page, 'settings'),
       done: 'settings-component [data-test="fmh-settings"] [data-test="fmh-group"]',
+      readFailure: { claims: [] },
     }),
     onTabs({
       name: 'fmh predefined save',
@@ -119,6 +121,8 @@ export const FMH_CASES = {
       name: 'service market',
       path: '/main/{key}/service-market',
       ready: 'app-service-market [data-test="market-service"]',
+      // The panel cloud gives only the account: the lists read whole stay beside the line.
+      readFailure: { claims: ['app-service-market [data-test="market-no-subs"]'], service: 'backend' },
     },
     {
       name: 'service market subscribe',

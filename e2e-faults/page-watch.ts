@@ -23,11 +23,36 @@ export async function installWatchers(page: Page): Promise<void> {
   });
 }
 
+/** The marker of the failure line a page shows when its read failed. */
+export const READ_FAILED = '[data-read-failed]';
+
 export interface PageState {
   /** Spinners, loading overlays and refreshers on screen. */
   busy: string[];
-  /** Whether the page's own error text is on screen. */
+  /** Whether the page's own error text, or the failure line, is on screen. */
   errorText: boolean;
+}
+
+export interface FailureView {
+  /** The failure line is on screen. */
+  line: boolean;
+  /** Those of the asked selectors that are on screen. */
+  shown: string[];
+}
+
+/** Whether the failure line is on screen, and which of `claims` are. */
+export function failureView(page: Page, claims: string[]): Promise<FailureView> {
+  return page.evaluate(
+    ([marker, asked]) => {
+      const onScreen = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.ion-page-hidden, .overlay-hidden');
+      };
+      const any = (selector: string) => [...document.querySelectorAll(selector)].some(onScreen);
+      return { line: any(marker), shown: asked.filter(any) };
+    },
+    [READ_FAILED, claims] as const,
+  );
 }
 
 export function pageState(page: Page, errorText?: string): Promise<PageState> {
@@ -49,9 +74,9 @@ export function pageState(page: Page, errorText?: string): Promise<PageState> {
       ...[...document.querySelectorAll('ion-loading')].filter((l) => !l.classList.contains('overlay-hidden')).map(() => 'loading overlay'),
       ...[...document.querySelectorAll('ion-refresher.refresher-refreshing')].map(where),
     ];
-    const text = errorSelector ? [...document.querySelectorAll(errorSelector)].some(onScreen) : false;
+    const text = [...document.querySelectorAll(errorSelector)].some(onScreen);
     return { busy, errorText: text };
-  }, errorText ?? null);
+  }, errorText ? `${errorText}, ${READ_FAILED}` : READ_FAILED);
 }
 /** Waits (up to 5 s) until no page transition runs: each router outlet shows one page. */
 export async function transitionsEnded(page: Page): Promise<void> {

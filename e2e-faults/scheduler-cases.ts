@@ -64,7 +64,7 @@ async function actionChosen(page: Page): Promise<void> {
 /** The cases by step of the wizard, a file for a few, so that they run side by side. */
 export const SCHEDULER_CASES = {
   list: [
-    { name: 'scheduler', path: SCHEDULER, ready: CREATE },
+    { name: 'scheduler', path: SCHEDULER, ready: CREATE, readFailure: { claims: ['app-scheduler .heading'] } },
     onScheduler({
       name: 'scheduler: switch schedule',
       prepare: ensureSchedule,
@@ -131,6 +131,7 @@ export const SCHEDULER_CASES = {
       act: (page) =>
         page.locator('ion-modal app-add-triggers [data-entry="0"] .entry-toggle').click(),
       done: 'ion-modal app-add-triggers ion-checkbox.area-row',
+      readFailure: { claims: ['ion-modal app-add-triggers ion-checkbox.area-row'] },
     }),
   ],
   steps: [

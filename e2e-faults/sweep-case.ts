@@ -63,8 +63,15 @@ export interface SweepCase {
   faultAt?: 'open' | 'act';
   /** A page of a signed-out visitor: each mode starts in a fresh tab on it. */
   signedOut?: boolean;
-  /** The page's own error text, shown in place of a toast. */
+  /** The page's own error text, shown in place of a toast (besides the failure line, which always counts). */
   errorText?: string;
+  /**
+   * A read of the page fails under the fault: once the failure's toast has gone, the page shows
+   * the failure line (found by its marker) and none of `claims`, its texts of "nothing there" or
+   * "all clear". With `closes`, the failure closes a dialog instead (its selector among the claims).
+   * With `service`, only that service's failure fails the read (the other's reads are extras).
+   */
+  readFailure?: { claims: string[]; closes?: true; service?: 'panel' | 'backend' };
   /** Modes in which the page rightly tells nothing, with the reason. */
   quiet?: Partial<Record<Mode, string>>;
   /** A simulated device build ("android" | "ios"). */

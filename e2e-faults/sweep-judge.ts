@@ -3,7 +3,8 @@
 
 import { storeValue } from '../e2e/browser';
 import { MAY_SUCCEED, type Mode } from './failure-modes';
-import type { PageState } from './page-watch';
+import type { Page } from 'playwright-core';
+import { failureView, type PageState } from './page-watch';
 import type { Sweep, SweepCase } from './sweep-case';
 import type { LogEntry, Tab } from './sweep-tab';
 
@@ -93,5 +94,28 @@ export function judge(
   const mustTell = how.touched && !MAY_SUCCEED.has(how.mode) && !how.quiet;
   if (mustTell && records === 0) problems.push('no log record of the failure');
   if (mustTell && toasts.length === 0 && !state.errorText && !noticed) problems.push('no toast and no error text');
+  return problems;
+}
+
+/** The longest a failure's toast stays up (the app's longest toast and its leaving). */
+const TOAST_GONE_MS = 5_000;
+
+/**
+ * A page whose read failed, once the failure's toast has gone: the failure line is shown and
+ * nothing that claims content; a dialog closed on the failure has closed. Nothing to judge when
+ * the page reported no failure (untouched, or a late answer that came in time).
+ */
+export async function judgeReadFailure(page: Page, c: SweepCase, mode: Mode, before: Counts, after: Counts, touched: boolean): Promise<string[]> {
+  if (!c.readFailure || !touched) return [];
+  if (c.readFailure.service && !mode.startsWith(c.readFailure.service)) return [];
+  if (after.errors === before.errors && after.toasts.length === before.toasts.length) return [];
+  await page
+    .waitForFunction(() => ![...document.querySelectorAll('ion-toast')].some((t) => !t.classList.contains('overlay-hidden')), null, { timeout: TOAST_GONE_MS })
+    .catch(() => undefined);
+  const { claims, closes } = c.readFailure;
+  const view = await failureView(page, claims);
+  const problems: string[] = [];
+  if (!closes && !view.line) problems.push('no failure line after the failed read');
+  if (view.shown.length) problems.push(`shown after the failed read: ${view.shown.join(', ')}`);
   return problems;
 }

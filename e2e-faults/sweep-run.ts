@@ -4,7 +4,7 @@
 import { MAY_SUCCEED, WAITS_OUT, faultOf, setFault, type Mode, type Service } from './failure-modes';
 import { pageState, transitionsEnded } from './page-watch';
 import { HOME_KEY, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
-import { countsOf, judge, untilSuccess } from './sweep-judge';
+import { countsOf, judge, judgeReadFailure, untilSuccess } from './sweep-judge';
 import { navigateInApp, quiet, signInAgain, step, type Tab } from './sweep-tab';
 
 export interface Outcome {
@@ -75,6 +75,7 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
     const state = await pageState(page, c.errorText);
     const judged = untilSuccess(c, before, after);
     problems.push(...judge(before, judged, state, { touched, mode, quiet: c.quiet?.[mode] }));
+    problems.push(...(await judgeReadFailure(page, c, mode, before, judged, touched)));
     const success = c.doneToast && !MAY_SUCCEED.has(mode) ? c.doneToast : null;
     const shown = judged.toasts.slice(before.toasts.length);
     // A command the failing service does not serve may succeed; next to a failure it may not.
@@ -138,6 +139,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (!shown) problems.push(`after recovery: ${c.ready} not shown`);
   if (!acted) problems.push(`after recovery: ${c.done ?? c.ready} not shown after the action`);
   if (state.busy.length) problems.push(`after recovery still busy: ${state.busy.join(', ')}`);
+  if (c.readFailure && state.errorText) problems.push('after recovery: the failure line is still shown');
   const fresh = after.toasts.slice(before.toasts.length);
   // The action's own success toast is the one toast it may leave.
   const doneAt = c.doneToast ? fresh.findIndex((t) => t.includes(c.doneToast!)) : -1;

@@ -38,7 +38,7 @@ async function ensureSpareUser(page: Page, sweep: Sweep): Promise<void> {
 /** The cases by page, a file for a few, so that they run side by side. */
 export const USER_CASES = {
   users: [
-    { name: 'users', path: USERS, ready: SLOT_ROW },
+    { name: 'users', path: USERS, ready: SLOT_ROW, readFailure: { claims: ['app-users ion-card.no-users', 'app-users ion-button.add-user'] } },
     {
       name: 'users: add user (save)',
       path: USERS,
@@ -111,7 +111,12 @@ export const USER_CASES = {
     },
   ],
   messages: [
-    { name: 'messages', path: `/main/{key}/messages`, ready: 'app-messages .message-row' },
+    {
+      name: 'messages',
+      path: `/main/{key}/messages`,
+      ready: 'app-messages .message-row',
+      readFailure: { claims: ['app-messages .no-messages', 'app-messages .severity-filter:not(.hidden)'] },
+    },
     {
       name: 'message details',
       path: `/main/{key}/messages`,
@@ -129,6 +134,7 @@ export const USER_CASES = {
       name: 'notifications',
       path: NOTIFICATIONS,
       ready: 'app-notifications #usersToGetNotifyList .userToGetNotify',
+      readFailure: { claims: ['app-notifications p.empty', 'app-notifications .add-form'] },
     },
     {
       name: 'notifications: switch (save)',
@@ -143,6 +149,20 @@ export const USER_CASES = {
     },
   ],
   email: [
+    {
+      name: 'edit e-mail notifications (open)',
+      path: NOTIFICATIONS,
+      ready: 'app-notifications #usersToGetNotifyList .userToGetNotify',
+      faultAt: 'act',
+      freshTab: true,
+      act: async (page) => {
+        await closeDialogs(page);
+        await page.locator('app-notifications .userToGetNotify', { hasText: 'anna.berg' }).locator('button.recipient').click();
+      },
+      done: 'ion-modal app-edit-email-notifications ion-checkbox[data-flag="alarm"]',
+      // An instant failure closes the dialog, also before it has finished opening.
+      readFailure: { claims: ['ion-modal app-edit-email-notifications'], closes: true },
+    },
     {
       name: 'edit e-mail notifications (save)',
       path: NOTIFICATIONS,

@@ -397,6 +397,9 @@ describe('StartProfilePage unanswered', () => {
       expect(t.el.querySelector('ion-spinner')).toBeNull();
       expect(t.handleError).toHaveBeenCalledTimes(1);
       expect(toastArgs(t.toast)).toEqual([['ERRORMESSAGE', 2000, 'top']]);
+      // The failure line with its retry, and no form over a record never read.
+      expect(shown(t.el, '[data-read-failed] ion-button.retry')).toBe(true);
+      expect(shown(t.el, '.update-profile, .link-account')).toBe(false);
     } finally {
       vi.useRealTimers();
     }

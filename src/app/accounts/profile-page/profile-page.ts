@@ -32,6 +32,8 @@ import { IdTokenResult } from '../../services/backend/ports/backend-ports';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { PanelUsersService } from '../../users/panel-users/panel-users-service';
 import { giveUpMs } from '../../../environments/timings';
 
@@ -60,6 +62,7 @@ type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormCont
     IonItem,
     IonInput,
     TranslatePipe,
+    ReadFailedComponent,
   ],
   providers: [ProfileLinking, ProfilePhoto],
 })
@@ -89,6 +92,8 @@ export class StartProfilePage implements OnInit, OnDestroy {
   hasProfilePic = false;
   loadingProfilePic = true;
   loading = true;
+  /** The account's read: failed shows the failure line, not a form over a record never read. */
+  readonly read = new ReadState(() => this.readAccounts(this.user?.email ?? ''));
   chPwModalActive = false;
   form: NameForm = this.getForm('', '');
   private accounts: AccountRecord[] = [];
@@ -139,16 +144,24 @@ export class StartProfilePage implements OnInit, OnDestroy {
         .subscribe({ next: (list) => (this.chatMessages = list), error: (err) => this.readFailed(err) }),
     );
     this.email_without_at = user.email.replace(/@/g, 'AT');
+    this.readAccounts(user.email);
+    this.form = this.getForm(user.firstname ?? '', user.lastname ?? '');
+  }
+
+  private readAccounts(email: string): void {
+    this.read.start();
+    this.loading = true;
+    this.reported = false;
     this.live.add(
-      this.authService.getOwnUserByEmail_v2(user.email).pipe(timeout({ first: giveUpMs() })).subscribe({
+      this.authService.getOwnUserByEmail_v2(email).pipe(timeout({ first: giveUpMs() })).subscribe({
         next: (list) => {
+          this.read.done();
           this.accounts = list;
           this.watchSignInToken();
         },
         error: (err) => this.startFailed(err),
       }),
     );
-    this.form = this.getForm(user.firstname ?? '', user.lastname ?? '');
   }
 
   private watchSignInToken(): void {
@@ -175,6 +188,7 @@ export class StartProfilePage implements OnInit, OnDestroy {
 
   private startFailed(err: unknown): void {
     this.loading = this.loadingProfilePic = false;
+    this.read.fail();
     this.readFailed(err);
   }
 

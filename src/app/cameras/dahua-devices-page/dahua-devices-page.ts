@@ -20,6 +20,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
 import {
@@ -55,6 +57,7 @@ export const OPENID_KEY = 'dahua-openid';
     IonItem,
     IonLabel,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DahuaDevicesPage implements OnInit, OnDestroy {
@@ -76,6 +79,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
   listedDevices = 0;
   pageNo = 1;
   loading = false;
+  /** The device list's read; no sub-account is a list read empty, not a failure. */
+  readonly read = new ReadState();
   mac: string | null = null;
   panelKey: string | null = null;
   private readonly today = dayRange(new Date());
@@ -125,6 +130,7 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq;
     this.loading = true;
+    this.read.start();
     this.deviceList = [];
     this.totalDevices = 0;
     this.listedDevices = 0;
@@ -147,10 +153,13 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
       console.log(
         `DAHUA loading time: ${(Date.now() - started) / 1000}seconds, panel: ${this.panelKey}, devices: ${this.deviceList.length}, ${platform}`,
       );
+      this.read.done();
       await this.saveOrUpdateDahuaDevice();
     } catch (err) {
       if (!current()) return;
       this.deviceList = [];
+      if (err === 'NO_OPENID') this.read.done();
+      else this.read.fail();
       void this.logger.handleError(err, true);
     } finally {
       if (current()) this.loading = false;

@@ -21,6 +21,8 @@ import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
@@ -60,6 +62,7 @@ export interface CurrentCloudStorage {
     IonRadio,
     PageLoaderComponent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DeviceCloudstorageComponent implements OnInit {
@@ -75,6 +78,8 @@ export class DeviceCloudstorageComponent implements OnInit {
   @Input() admin = false;
 
   loading = false;
+  /** The dialog's read: failed shows the failure line and its retry. */
+  readonly read = new ReadState(() => void this.getCurrentCloudStorage());
   currentCloudStorage: CurrentCloudStorage | null = null;
   newStorageId: number | null = null;
   readonly callNums: CloudStorageStrategy[] = strategyTable();
@@ -105,6 +110,7 @@ export class DeviceCloudstorageComponent implements OnInit {
   }
 
   async getCurrentCloudStorage(): Promise<void> {
+    this.read.start();
     this.currentCloudStorage = null;
     this.newStorageId = null;
     await this.setLoading(true);
@@ -120,6 +126,7 @@ export class DeviceCloudstorageComponent implements OnInit {
       );
       if (answer && answer.strategyStatus !== -1) this.currentCloudStorage = answer;
     } catch (err) {
+      this.read.fail();
       await this.setLoading(false);
       void this.logger.handleError(err, true);
       return;

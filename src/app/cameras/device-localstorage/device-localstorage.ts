@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
@@ -49,6 +51,7 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== 
     IonProgressBar,
     PageLoaderComponent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DeviceLocalstorageComponent implements OnInit {
@@ -65,6 +68,8 @@ export class DeviceLocalstorageComponent implements OnInit {
   @Input() admin = false;
 
   loading = false;
+  /** The dialog's read: failed shows the failure line and its retry. */
+  readonly read = new ReadState(() => void this.getStorage());
   sdCardStatus = '';
   usedBytes: number | string = 0;
   totalBytes: number | string = 0;
@@ -101,6 +106,7 @@ export class DeviceLocalstorageComponent implements OnInit {
   }
 
   async getStorage(): Promise<void> {
+    this.read.start();
     await this.setLoading(true);
     const deviceId = this.device?.deviceId;
     if (this.channelId === null || this.channelId === undefined || !deviceId) {
@@ -126,6 +132,7 @@ export class DeviceLocalstorageComponent implements OnInit {
         }
       }
     } catch (err) {
+      this.read.fail();
       await this.setLoading(false);
       void this.logger.handleError(err, true);
       return;

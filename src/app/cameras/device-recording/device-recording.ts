@@ -18,6 +18,8 @@ import { addIcons } from 'ionicons';
 import { add, close, refresh, trash } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
@@ -48,6 +50,7 @@ import { DAYS, dayList, toCameraRule, type RecordingRule } from './recording-rul
     IonSelectOption,
     PageLoaderComponent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DeviceRecordingComponent implements OnInit {
@@ -63,6 +66,8 @@ export class DeviceRecordingComponent implements OnInit {
   @Input() admin = false;
 
   loading = false;
+  /** The dialog's read: failed shows the failure line and its retry. */
+  readonly read = new ReadState(() => void this.getRecording());
   recordingRules: RecordingRule[] = [];
   readonly days = DAYS;
   readonly selectOptions = { cssClass: 'wide-alert' };
@@ -107,6 +112,7 @@ export class DeviceRecordingComponent implements OnInit {
 
   /** Reads the plan; the latest reading's answer replaces the list. */
   async getRecording(): Promise<void> {
+    this.read.start();
     const deviceId = this.device?.deviceId;
     if (!deviceId) return;
     const seq = ++this.readSeq;
@@ -127,6 +133,7 @@ export class DeviceRecordingComponent implements OnInit {
       if (seq !== this.readSeq) return;
       this.recordingRules = [];
       this.planRead = false;
+      this.read.fail();
       await this.setLoading(false);
       void this.logger.handleError(err, true);
       return;

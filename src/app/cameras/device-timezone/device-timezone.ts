@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
@@ -82,6 +84,7 @@ export function rowOf(answer: TimeZoneAnswer | null): TimeZoneRow | null {
     MonthDayPickerComponent,
     PageLoaderComponent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DeviceTimezoneComponent implements OnInit {
@@ -101,6 +104,8 @@ export class DeviceTimezoneComponent implements OnInit {
   deviceDSTStart: DstBound = initialStart();
   deviceDSTEnd: DstBound = initialEnd();
   loading = false;
+  /** The dialog's read: failed shows the failure line and its retry. */
+  readonly read = new ReadState(() => void this.getDeviceTimezone());
   readonly selectOptions = { cssClass: 'wide-alert' };
 
   constructor() {
@@ -117,6 +122,7 @@ export class DeviceTimezoneComponent implements OnInit {
   }
 
   async getDeviceTimezone(): Promise<void> {
+    this.read.start();
     const deviceId = this.device?.deviceId;
     if (!deviceId) return;
     await this.setLoading(true);
@@ -138,6 +144,7 @@ export class DeviceTimezoneComponent implements OnInit {
         this.deviceDSTEnd = initialEnd();
       }
     } catch (err) {
+      this.read.fail();
       await this.setLoading(false);
       void this.logger.handleError(err, true);
       return;

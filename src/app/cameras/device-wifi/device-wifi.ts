@@ -21,6 +21,8 @@ import { arrowForward, close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraChannel, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
@@ -71,6 +73,7 @@ export function wifiIcon(entry: Partial<CameraWifiNetwork>, dark: boolean): stri
     IonInput,
     PageLoaderComponent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class DeviceWifiComponent implements OnInit {
@@ -87,6 +90,8 @@ export class DeviceWifiComponent implements OnInit {
   @Input() admin = false;
 
   loading = false;
+  /** The dialog's read: failed shows the failure line and its retry. */
+  readonly read = new ReadState(() => void this.getWifiList());
   listLoaded = false;
   showWifiListCard = true;
   showWifiPasswordInputCard = false;
@@ -112,6 +117,7 @@ export class DeviceWifiComponent implements OnInit {
 
   /** Reads the networks again; a newer reading replaces an older one. */
   async getWifiList(): Promise<void> {
+    this.read.start();
     const deviceId = this.device?.deviceId;
     if (!deviceId) return;
     const seq = ++this.readSeq;
@@ -137,6 +143,7 @@ export class DeviceWifiComponent implements OnInit {
     } catch (err) {
       if (seq !== this.readSeq) return;
       this.listLoaded = true;
+      this.read.fail();
       void this.logger.handleError(err, true);
       await this.setLoading(false);
     }

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,6 +15,10 @@ import { CLIPBOARD } from '../../platform/clipboard/clipboard';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { readOnce } from '../panel-reads';
+import { SystemService } from '../system-service/system-service';
 import { PhoneEditPage } from '../phone-edit-page/phone-edit-page';
 import { EmergencyPhoneList } from '../system-service/system-records';
 
@@ -22,7 +27,7 @@ import { EmergencyPhoneList } from '../system-service/system-records';
   selector: 'app-emergency-phones',
   templateUrl: './emergency-phones-page.html',
   styleUrl: './emergency-phones-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, IonFooter, IonButton, IonSpinner, TranslatePipe, ReadFailedComponent],
 })
 export class EmergencyPhonesPage {
   private readonly modals = inject(ModalController);
@@ -30,6 +35,7 @@ export class EmergencyPhonesPage {
   private readonly clipboard = inject(CLIPBOARD);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
+  private readonly system = inject(SystemService);
 
   @Input() token = '';
   @Input() mac = '';
@@ -37,9 +43,19 @@ export class EmergencyPhonesPage {
   @Input() phones: EmergencyPhoneList | undefined;
 
   phoneModalActive = false;
+  /** The list's own read, for a list the settings page could not read. */
+  readonly read = new ReadState(() => void this.readPhones());
 
   constructor() {
     addIcons({ copyOutline });
+  }
+
+  async readPhones(): Promise<void> {
+    const list = await this.read.run(
+      () => readOnce(this.system.getDectGsm(this.token, this.mac)),
+      (err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'top'),
+    );
+    if (list) this.phones = list;
   }
 
   cancel(): void {

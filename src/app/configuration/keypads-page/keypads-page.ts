@@ -10,6 +10,8 @@ import { Subscription } from 'rxjs';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OpenPanelReader } from '../open-panel';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
@@ -23,7 +25,7 @@ const REFRESH_DONE_MS = 400;
   selector: 'app-keypads',
   templateUrl: './keypads-page.html',
   styleUrl: './keypads-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, DeviceImageComponent, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
 })
 export class KeypadsPage implements OnInit, OnDestroy {
   private readonly openPanel = inject(OpenPanelReader);
@@ -38,7 +40,11 @@ export class KeypadsPage implements OnInit, OnDestroy {
   myKeypads: KeypadRecord[] = [];
   loading = true;
   /** The last list read failed: the empty card would tell a falsehood. */
-  readFailed = false;
+  /** Failed: the list could not be read, so the page shows the failure line and no list. */
+  readonly read = new ReadState();
+  get readFailed(): boolean {
+    return this.read.failed;
+  }
   keypadEditModalActive = false;
   keypadsSubscribe: Subscription | null = null;
 
@@ -68,7 +74,8 @@ export class KeypadsPage implements OnInit, OnDestroy {
     this.keypadsSubscribe?.unsubscribe();
     this.keypadsSubscribe = readList(this.keypads.getKeypads(this.token, this.mac), this.logger, (list) => {
       if (list) this.myKeypads = list;
-      this.readFailed = !list;
+      if (list) this.read.done();
+      else this.read.fail();
       this.loading = false;
     });
   }

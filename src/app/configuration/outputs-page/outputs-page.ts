@@ -13,6 +13,8 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
@@ -29,7 +31,7 @@ const REFRESH_DONE_MS = 400;
   selector: 'app-outputs',
   templateUrl: './outputs-page.html',
   styleUrl: './outputs-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonToggle, DeviceImageComponent, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonToggle, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
 })
 export class OutputsPage implements OnInit, OnDestroy {
   private readonly openPanel = inject(OpenPanelReader);
@@ -46,7 +48,11 @@ export class OutputsPage implements OnInit, OnDestroy {
   myOutputs: OutputRecord[] = [];
   loading = true;
   /** The last list read failed: the empty card would tell a falsehood. */
-  readFailed = false;
+  /** Failed: the list could not be read, so the page shows the failure line and no list. */
+  readonly read = new ReadState();
+  get readFailed(): boolean {
+    return this.read.failed;
+  }
   outputsEditModalActive = false;
   outputsSubscribe: Subscription | null = null;
 
@@ -76,7 +82,8 @@ export class OutputsPage implements OnInit, OnDestroy {
     this.outputsSubscribe?.unsubscribe();
     this.outputsSubscribe = readList(this.outputs.getOutputs(this.token, this.mac), this.logger, (list) => {
       if (list) this.myOutputs = list;
-      this.readFailed = !list;
+      if (list) this.read.done();
+      else this.read.fail();
       this.loading = false;
     });
   }

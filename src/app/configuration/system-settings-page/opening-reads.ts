@@ -9,6 +9,8 @@ import { readOnce } from '../panel-reads';
  */
 export class OpeningReads {
   private readonly subs = new Map<string, Subscription>();
+  /** The kinds whose last read failed: the page shows the failure line in their place. */
+  readonly failed = new Set<string>();
   private settled = 0;
   private told = false;
 
@@ -36,15 +38,22 @@ export class OpeningReads {
       key,
       readOnce(stream).subscribe({
         next: (value) => {
+          this.failed.delete(key);
           next(value);
           settle();
         },
         error: (err: unknown) => {
+          this.failed.add(key);
           error(err);
           settle();
         },
       }),
     );
+  }
+
+  /** A failure that means "nothing there" (a module the panel lacks), not a failed read. */
+  absent(key: string): void {
+    this.failed.delete(key);
   }
 
   /** Tells a failure unless one of this opening was told already. */

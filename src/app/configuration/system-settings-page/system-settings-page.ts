@@ -21,6 +21,7 @@ import { Observable } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { AUDIO_CLIP_PLAYER } from '../../platform/audio/audio-clip';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
@@ -83,6 +84,7 @@ export interface PanelLocation {
     IonButton,
     IonIcon,
     ExpandCardComponent,
+    ReadFailedComponent,
     TranslatePipe,
   ],
   providers: [PanelLeaving],
@@ -181,6 +183,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
       },
       (err) => {
         this.statusLoading = false;
+        this.connected = undefined;
         this.reads.tell(err);
       },
     );
@@ -221,7 +224,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
         stream,
         (answer) => (this.allInfo = { ...this.allInfo, [key]: answer ?? {} }),
         // A panel without the module answers 404: nothing to tell.
-        (err) => ((err as { status?: unknown } | null)?.status === 404 ? undefined : this.reads.tell(err)),
+        (err) => ((err as { status?: unknown } | null)?.status === 404 ? this.reads.absent(key) : this.reads.tell(err)),
       );
     }
   }
@@ -377,6 +380,11 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   scrollContentToBottom(event: KeyboardEvent): void {
     if (event.keyCode || event.composedPath()[0] !== event.currentTarget) return;
     void this.content?.scrollByPoint(0, 350, 1);
+  }
+
+  /** Whether a read of these kinds failed: its place shows the failure line. */
+  protected failed(...keys: string[]): boolean {
+    return keys.some((k) => this.reads.failed.has(k));
   }
 
   protected macText(): string {

@@ -18,6 +18,8 @@ import { AreaRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud-r
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
@@ -35,7 +37,7 @@ const REFRESH_DONE_MS = 400;
   selector: 'app-zones',
   templateUrl: './zones-page.html',
   styleUrl: './zones-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
 })
 export class ZonesPage implements OnInit, OnDestroy {
   private readonly openPanel = inject(OpenPanelReader);
@@ -58,7 +60,11 @@ export class ZonesPage implements OnInit, OnDestroy {
   loading = true;
   loadAreas = true;
   /** The zone read failed: the empty card would tell a falsehood. */
-  readFailed = false;
+  /** Failed: the list could not be read, so the page shows the failure line and no list. */
+  readonly read = new ReadState();
+  get readFailed(): boolean {
+    return this.read.failed;
+  }
   zoneEditModalActive = false;
 
   private zonesSub: Subscription | null = null;
@@ -106,7 +112,7 @@ export class ZonesPage implements OnInit, OnDestroy {
     let areas: AreaRecord[] | null = null;
     let told = false;
     const failed = (err: unknown) => {
-      this.readFailed = !zones;
+      if (!zones) this.read.fail();
       if (told) return;
       told = true;
       void this.logger.reportFailure(err);
@@ -119,7 +125,7 @@ export class ZonesPage implements OnInit, OnDestroy {
     this.zonesSub = readOnce(this.zones.getZones(this.token, this.mac)).subscribe({
       next: (answer) => {
         zones = answer ?? [];
-        this.readFailed = false;
+        this.read.done();
         this.loading = false;
         show();
       },

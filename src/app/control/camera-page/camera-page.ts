@@ -28,6 +28,8 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-service';
 import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { oneAnswer } from '../control-cards/panel-reads';
@@ -77,6 +79,7 @@ export function isCameraZone(zone: Partial<ZoneRecord>): boolean {
     IonFooter,
     IonToolbar,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class CameraPage implements OnInit, OnDestroy {
@@ -99,6 +102,8 @@ export class CameraPage implements OnInit, OnDestroy {
   viewIsList = false;
   loading = true;
   loadingPictures = false;
+  /** The opening reads (the zones and the first page of pictures). */
+  readonly readState = new ReadState();
   noMorePictures = false;
   takingPicture = false;
   takingPictureZoneName: string | null = null;
@@ -134,6 +139,7 @@ export class CameraPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.endReads();
     this.readFailures.next();
+    this.readState.start();
     this.myPictures = [];
     this.page = 1;
     this.loadingPictures = true;
@@ -145,12 +151,14 @@ export class CameraPage implements OnInit, OnDestroy {
           const cameras = (Array.isArray(zones) ? zones : []).filter(isCameraZone).map((z) => ({ id: z.id, name: z.name }));
           this.zones = [{ id: ALL_CAMERAS_ID, name: this.t('ALL_CAMERAS') }, ...cameras];
           this.loading = false;
+          if (!this.readState.failed) this.readState.done();
           const current = this.zones.find((z) => z.id === this.currentZoneId) ?? this.zones[0];
           this.currentZoneId = current.id;
           this.currentZoneName = current.name;
         },
         error: (err) => {
           this.loading = false;
+          this.readState.fail();
           this.readFailures.report(err);
         },
       }),
@@ -168,6 +176,7 @@ export class CameraPage implements OnInit, OnDestroy {
         error: (err) => {
           // loadingPictures stays set: no further page until the next reload
           this.loading = false;
+          if (this.page === 1) this.readState.fail();
           this.readFailures.report(err);
         },
       }),

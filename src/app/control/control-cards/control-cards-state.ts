@@ -18,6 +18,7 @@ import { CARD, DEFAULT_ORDER } from './card-numbers';
 import { SensorValues, sensorValues } from './measurement-display';
 import { oneAnswer } from './panel-reads';
 import { giveUpMs, inStep } from '../../../environments/timings';
+import { ReadState } from '../../services/utils/read-state';
 
 export const ORDER_KEY = 'itemsOrder';
 const EVENTS_PAGE_SIZE = 70;
@@ -51,6 +52,7 @@ export class ControlCards {
   myEvents: EventRecord[] = [];
   lastThreeEvent: EventRecord[] = [];
   eventsLoading = true;
+  readonly eventsRead = new ReadState();
   outputEventDate = false;
   arming: LastArming | null = null;
   /** Where a failed events read is told (the page reports once per opening). */
@@ -97,8 +99,10 @@ export class ControlCards {
 
   /** The page 1 events; in place, the rows shown keep their number and take the new events. */
   getEvents(inPlace = false): void {
+    if (!inPlace) this.eventsRead.start();
     this.hold(`events${inPlace ? '-in-place' : ''}`, this.control.getEvents(this.token, this.mac, 1, EVENTS_PAGE_SIZE), {
       next: (page) => {
+        this.eventsRead.done();
         const events = Array.isArray(page?.results) ? (page.results as EventRecord[]) : [];
         this.myEvents = events;
         if (events.length) this.addCard(CARD.events);
@@ -115,6 +119,7 @@ export class ControlCards {
       },
       error: (err) => {
         this.eventsLoading = false;
+        if (!inPlace) this.eventsRead.fail();
         this.onReadFailure(err);
       },
     });

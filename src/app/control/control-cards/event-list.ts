@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { listSharp } from 'ionicons/icons';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event-codes';
 
 /** The newest events of the control page, each row opening the events page. */
@@ -16,6 +17,8 @@ import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event
     }
     @if (loading) {
       <button type="button" class="event-row loading-row" (click)="open.emit()"><ion-spinner name="dots"></ion-spinner></button>
+    } @else if (failed) {
+      <app-read-failed [pull]="true"></app-read-failed>
     } @else {
       @for (event of events; track $index) {
         <button type="button" class="event-row" (click)="open.emit()">
@@ -26,12 +29,14 @@ import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event
     }
   `,
   styleUrl: './event-list.scss',
-  imports: [IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonIcon, IonSpinner, TranslatePipe, ReadFailedComponent],
 })
 export class EventListComponent {
   @Input() events: EventRecord[] = [];
   @Input() header = false;
   @Input() loading = false;
+  /** The events could not be read: the failure line in the rows' place. */
+  @Input() failed = false;
   @Output() readonly open = new EventEmitter<void>();
 
   constructor() {

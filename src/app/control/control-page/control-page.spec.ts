@@ -320,6 +320,28 @@ describe('ControlPage screens', () => {
     expect(el.querySelector('.circle')).toBeNull();
   });
 
+  it.each([
+    ['fails', (c: FakePanelCloud) => c.last('getAreas').fail({ status: 500 })],
+    ['stays silent for 12 s', () => vi.advanceTimersByTime(12_000)],
+  ])('an areas read that %s shows the failure line, never "No area"; a pull-down reads the areas again', async (_name, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const { cloud, el, fixture, failures, page } = await setup([area(1)], {}, false);
+      outcome(cloud);
+      await until(() => failures.length > 0, 'the report');
+      fixture.detectChanges();
+      expect(el.querySelector('[data-read-failed]')).not.toBeNull();
+      expect(el.querySelector('.no-area-text, .area-chip')).toBeNull();
+      page.refresh({ target: null } as unknown as Event);
+      await until(() => cloud.called('getAreas').length === 2, 'the read again');
+      cloud.last('getAreas').answer([area(1)]);
+      fixture.detectChanges();
+      expect(el.querySelector('[data-read-failed]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('dims arm and stay in panic, and shows the last arming line', async () => {
     const { fixture, el, cloud, answerArea, page, settle } = await setup([area(1)]);
     page.changeArea(1, 0);

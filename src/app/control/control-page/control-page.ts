@@ -30,6 +30,8 @@ import { ControlCards } from '../control-cards/control-cards-state';
 import { EventListComponent } from '../control-cards/event-list';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { LongPressDirective } from '../long-press/long-press';
 import { AreaArming, ArmingView, Voice } from './area-arming';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
@@ -61,6 +63,7 @@ const REFRESHER_MS = 400;
     LongPressDirective,
     ControlCardsComponent,
     EventListComponent,
+    ReadFailedComponent,
   ],
 })
 export class ControlPage implements OnInit, OnDestroy, ArmingView {
@@ -93,6 +96,8 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   zone24H_alarm = false;
   loading = true;
   loadingArea = true;
+  /** The areas' read: failed shows the failure line, never "no area". */
+  readonly areasState = new ReadState();
   hasArea = true;
   areaEditModalActive = false;
   /** The circle being held: it fills and pulses while held. */
@@ -172,8 +177,10 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     // A read again after a change keeps the areas on screen until the answer.
     if (!this.myAreas.length) this.loading = true;
     this.areasRead?.unsubscribe();
+    this.areasState.start();
     this.areasRead = oneAnswer(this.control.getAreas(this.token, this.mac)).subscribe({
       next: (areas) => {
+        this.areasState.done();
         this.myAreas = Array.isArray(areas) ? areas : [];
         if (this.myAreas.length) {
           this.loading = false;
@@ -187,6 +194,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
       error: (err) => {
         this.loading = this.loadingArea = this.hasArea = false;
         this.cards.eventsLoading = false;
+        this.areasState.fail();
         this.readFailures.report(err);
       },
     });

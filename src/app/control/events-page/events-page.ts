@@ -14,6 +14,8 @@ import { OpenPanelSession } from '../../services/local-store/open-panel-session'
 import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { EventRecord, eventTime, presentEvents, registerEventIcons, searchEvents } from '../event-codes/event-codes';
 
@@ -26,7 +28,7 @@ const REFRESHER_MS = 1000;
   selector: 'app-events',
   templateUrl: './events-page.html',
   styleUrl: './events-page.scss',
-  imports: [NgTemplateOutlet, FormsModule, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonSearchbar, IonIcon, IonCard, IonCardContent, TranslatePipe],
+  imports: [NgTemplateOutlet, FormsModule, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonSearchbar, IonIcon, IonCard, IonCardContent, TranslatePipe, ReadFailedComponent],
 })
 export class EventsPage implements OnInit, OnDestroy {
   private readonly session = inject(OpenPanelSession);
@@ -39,6 +41,7 @@ export class EventsPage implements OnInit, OnDestroy {
   loading = true;
   /** The first answer (or failure) has come. */
   loaded = false;
+  readonly readState = new ReadState();
   searchText = '';
   searching = false;
   searchResults: EventRecord[] = [];
@@ -66,6 +69,7 @@ export class EventsPage implements OnInit, OnDestroy {
     this.token = token;
     this.mac = key.slice(key.lastIndexOf('-') + 1);
     this.read?.unsubscribe();
+    this.readState.start();
     this.read = oneAnswer(this.control.getEvents(this.token, this.mac, 1, PAGE_SIZE)).subscribe({
       next: (page) => {
         const events = Array.isArray(page?.results) ? (page.results as EventRecord[]) : [];
@@ -73,9 +77,11 @@ export class EventsPage implements OnInit, OnDestroy {
         this.events = events;
         this.loading = false;
         this.loaded = true;
+        this.readState.done();
       },
       error: (err) => {
         this.loading = false;
+        this.readState.fail();
         void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000);
       },
     });

@@ -19,7 +19,7 @@ async function setup() {
   const fixture = TestBed.createComponent(SensorsPage);
   fixture.detectChanges();
   await until(() => cloud.called('getLatestMeasurements').length > 0, 'the latest readings');
-  return { page: fixture.componentInstance, cloud, failures };
+  return { page: fixture.componentInstance, cloud, failures, fixture, el: fixture.nativeElement as HTMLElement };
 }
 
 const reading = { _id: { device_id: 5, dect_interface: 32533, panel_time: '2026-01-02T03:04:05Z' }, temperature: 2150 };
@@ -39,13 +39,26 @@ describe('SensorsPage reads', () => {
         c.last('getZones').fail({ status: 500 });
       },
     ],
-  ])('%s: the spinner ends with one report', async (_, outcome) => {
-    const { page, cloud, failures } = await setup();
+    [
+      "the sensor's history fails",
+      async (c: FakePanelCloud) => {
+        c.last('getLatestMeasurements').answer([reading]);
+        c.last('getZones').answer([zone]);
+        await until(() => c.called('getMeasurementsByDevice').length > 0, 'the history read');
+        c.last('getMeasurementsByDevice').fail({ status: 500 });
+      },
+    ],
+  ])('%s: the spinner ends with one report and the failure line, no sensor heading or chart', async (_, outcome) => {
+    const { page, cloud, failures, fixture, el } = await setup();
     await outcome(cloud);
     await until(() => failures.length > 0, 'the report');
     expect(page.loading).toBe(false);
     vi.advanceTimersByTime(60_000);
     expect(failures).toHaveLength(1);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(el.querySelector('.current, .measure-bar, .no-sensor')).toBeNull();
+    expect(document.querySelector('.span-footer')).toBeNull();
   });
 
   it('asks for the zones with the latest readings and shows the sensors before their history comes', async () => {

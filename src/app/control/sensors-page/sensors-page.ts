@@ -24,6 +24,8 @@ import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import type { MeasurementChart } from './measurement-chart';
 import {
   IntervalEntry,
@@ -63,6 +65,7 @@ const REFRESHER_MS = 400;
     IonFooter,
     IonToolbar,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class SensorsPage implements OnInit, OnDestroy {
@@ -83,6 +86,8 @@ export class SensorsPage implements OnInit, OnDestroy {
   currentInterval = '1day';
   selectedSensor: SensorEntry | null = null;
   loading = true;
+  /** The readings, the zones and the chart's history: failed shows the failure line, no chart. */
+  readonly read = new ReadState();
 
   private readonly charts = new Map<MeasureLabel, MeasurementChart>();
   /** A drawing waiting for its chart to exist. */
@@ -143,7 +148,7 @@ export class SensorsPage implements OnInit, OnDestroy {
     this.measures = pairZonesWithSensors(buildMeasures(), zones, readings);
     this.scheduleCharts();
     this.loading = false;
-    if (!this.measures.length) return;
+    if (!this.measures.length) return this.read.done();
     if (!this.currentMeasure || !this.measure(this.currentMeasure)) this.currentMeasure = this.measures[0].label;
     this.selectedSensorChange(this.measure(this.currentMeasure)!.sensors[0]);
   }
@@ -202,6 +207,7 @@ export class SensorsPage implements OnInit, OnDestroy {
     const points = [...readings].reverse().map((r) => ({ x: Date.parse(r._id.panel_time), y: getChartValue(measure, r) }));
     chart.draw(points, getTimeUnit(this.currentInterval), measure, MEASURE_COLOURS[measure]);
     this.loading = false;
+    this.read.done();
   }
 
   refresh(event: Event): void {
@@ -217,6 +223,7 @@ export class SensorsPage implements OnInit, OnDestroy {
   /** The latest readings and the zones, side by side. */
   private readLatest(): void {
     this.endReads();
+    this.read.start();
     const latest = oneAnswer(this.sensors.getLatestMeasurements(this.token, this.mac));
     const zones = oneAnswer(this.sensors.getZones(this.token, this.mac));
     this.track(
@@ -234,6 +241,7 @@ export class SensorsPage implements OnInit, OnDestroy {
     if (!sensor || !measure) return;
     const seq = ++this.historySeq;
     this.history?.unsubscribe();
+    if (!this.read.loading) this.read.start();
     const device = sensor.paired_device;
     this.history = oneAnswer(this.sensors.getMeasurementsByDevice(this.token, this.mac, device.device_id, device.dect_interface, this.currentInterval)).subscribe({
       next: (readings) => {
@@ -271,6 +279,7 @@ export class SensorsPage implements OnInit, OnDestroy {
   /** A failed read ends the spinner; one report per opening or choice. */
   private failed(err: unknown): void {
     this.loading = false;
+    this.read.fail();
     this.readFailures.report(err);
   }
 

@@ -56,8 +56,8 @@ describe('TroublesPage', () => {
     expect(page.deviceTroubles).toHaveLength(1);
   });
 
-  it('the outputs and zones failing after the troubles came are reported once', async () => {
-    const { page, cloud, failures } = await setup();
+  it('the outputs and zones failing after the troubles came are reported once, and leave the failure line', async () => {
+    const { page, cloud, failures, fixture, el } = await setup();
     cloud.last('getTroubles').answer({ tamper: true });
     cloud.last('getOutputs').fail({ status: 500 });
     cloud.last('getZones').fail({ status: 500 });
@@ -65,6 +65,39 @@ describe('TroublesPage', () => {
     await Promise.resolve();
     expect(failures).toHaveLength(1);
     expect(page.loading).toBe(false);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(el.querySelector('.panel-trouble, .reset')).toBeNull();
+  });
+
+  // Each road to a failure, with the answers before it: never the "No troubles" chip.
+  it.each<[string, (cloud: FakePanelCloud) => void]>([
+    ['the troubles read failed', (c) => c.last('getTroubles').fail({ status: 500 })],
+    ['the zones read failed with no panel trouble', (c) => {
+      c.last('getTroubles').answer({ tamper: false });
+      c.last('getOutputs').answer([]);
+      c.last('getZones').fail({ status: 500 });
+    }],
+    ['the outputs read failed with quiet zones', (c) => {
+      c.last('getTroubles').answer({});
+      c.last('getZones').answer([]);
+      c.last('getOutputs').fail({ status: 500 });
+    }],
+  ])('%s: the failure line, no "No troubles", and a pull-down reads it all again', async (_name, fail) => {
+    const { page, cloud, fixture, el, failures } = await setup();
+    fail(cloud);
+    await until(() => failures.length > 0, 'the report');
+    fixture.detectChanges();
+    expect(el.querySelector('[data-read-failed]')?.textContent).toContain('READ_FAILED_PULL');
+    expect(el.querySelector('.no-troubles')).toBeNull();
+    page.refresh({ target: null } as unknown as Event);
+    await until(() => cloud.called('getTroubles').length === 2, 'the read again');
+    cloud.last('getTroubles').answer({});
+    cloud.last('getOutputs').answer([]);
+    cloud.last('getZones').answer([]);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-read-failed]')).toBeNull();
+    expect(el.querySelector('.no-troubles')).not.toBeNull();
   });
 
   it('a troubles read unanswered for 12 s ends the spinner with one report', async () => {
@@ -75,6 +108,7 @@ describe('TroublesPage', () => {
       expect(page.loading).toBe(true);
       vi.advanceTimersByTime(1);
       expect(page.loading).toBe(false);
+      expect(page.read.failed).toBe(true);
       expect(failures).toHaveLength(1);
     } finally {
       vi.useRealTimers();

@@ -16,6 +16,8 @@ import { OutputRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
@@ -46,7 +48,7 @@ const zoneInTrouble = (z: DeviceRecord) => z.state === true || outputInTrouble(z
   selector: 'app-troubles',
   templateUrl: './troubles-page.html',
   styleUrl: './troubles-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonChip, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonChip, IonIcon, IonLabel, TranslatePipe, ReadFailedComponent],
 })
 export class TroublesPage implements OnInit, OnDestroy {
   private readonly session = inject(OpenPanelSession);
@@ -61,6 +63,9 @@ export class TroublesPage implements OnInit, OnDestroy {
   panelTroubles: string[] = [];
   deviceTroubles: DeviceRecord[] = [];
   protected readonly gate = new CommandGate();
+  /** Loaded once the troubles, the outputs and the zones have all answered. */
+  readonly read = new ReadState();
+  private devicesDue = 0;
   private readonly reads = new Set<Subscription>();
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
@@ -90,6 +95,7 @@ export class TroublesPage implements OnInit, OnDestroy {
     this.readFailures.next();
     this.panelTroubles = [];
     this.deviceTroubles = [];
+    this.read.start();
     this.track(
       oneAnswer(this.troubles.getTroubles(this.token, this.mac)).subscribe({
         next: (flags) => {
@@ -128,10 +134,14 @@ export class TroublesPage implements OnInit, OnDestroy {
   }
 
   private loadDevices(): void {
+    this.devicesDue = 2;
     this.track(
       oneAnswer(this.outputs.getOutputs(this.token, this.mac)).subscribe({
-        next: (outputs) => this.deviceTroubles.push(...(Array.isArray(outputs) ? outputs : []).filter(outputInTrouble)),
-        error: (err) => this.readFailures.report(err),
+        next: (outputs) => {
+          this.deviceTroubles.push(...(Array.isArray(outputs) ? outputs : []).filter(outputInTrouble));
+          this.deviceAnswered();
+        },
+        error: (err) => this.failed(err, false),
       }),
     );
     this.track(
@@ -139,15 +149,24 @@ export class TroublesPage implements OnInit, OnDestroy {
         next: (zones) => {
           this.deviceTroubles.push(...(Array.isArray(zones) ? zones : []).filter(zoneInTrouble));
           this.loading = false;
+          this.deviceAnswered();
         },
         error: (err) => this.failed(err),
       }),
     );
   }
 
-  /** A failed read ends the spinner; the reads of one opening are reported once. */
-  private failed(err: unknown): void {
-    this.loading = false;
+  private deviceAnswered(): void {
+    if (--this.devicesDue === 0 && !this.read.failed) this.read.done();
+  }
+
+  /**
+   * A failed read leaves the failure line (no "no troubles" claim); the zones' or the troubles'
+   * failure ends the spinner. The reads of one opening are reported once.
+   */
+  private failed(err: unknown, endsSpinner = true): void {
+    if (endsSpinner) this.loading = false;
+    this.read.fail();
     this.readFailures.report(err);
   }
 

@@ -5,6 +5,7 @@ import { setupConfigPage } from '../../configuration/config-testing';
 import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
 import { FollowMeHomeChatComponent } from './follow-me-home-chat';
 import { groupDate, mediumDate, shortStamp } from './chat-dates';
+import { until } from '../../../testing/wait';
 
 const ME = 'Demo User';
 const msg = (id: string, over: Record<string, unknown> = {}) => ({
@@ -96,7 +97,23 @@ describe('FollowMeHomeChatComponent when its reads fail', () => {
     await h.settle();
     expect([h.errors.length, h.toasts.length, h.page.loadingPic]).toEqual([1, 1, false]);
     expect(h.el.querySelector('ion-spinner')).toBeNull();
-    expect(h.page.preDefMessages.length).toBeGreaterThan(0);
+  });
+
+  it('a failed read of the predefined messages offers none, not the defaults, and its retry reads them', async () => {
+    const h = await setup([msg('m1')], ['Home soon']);
+    (h.docs as MemoryBackendStore).failWith('watch', { code: 'unavailable', message: 'down' });
+    h.page.ngOnInit();
+    await until(() => h.page.preRead.failed, 'the failure');
+    await h.settle();
+    expect(h.page.preDefMessages).toEqual([]);
+    expect(h.el.querySelector('[data-test="chat-predefined"]')?.classList).toContain('hidden');
+    (h.docs as MemoryBackendStore).clearFailures();
+    (h.el.querySelector('[data-read-failed] ion-button.retry') as HTMLElement).click();
+    await until(() => h.page.preRead.loaded, 'the messages');
+    await h.settle();
+    expect(h.page.preDefMessages).toEqual(['Home soon']);
+    expect(h.el.querySelector('[data-read-failed]')).toBeNull();
+    expect(h.el.querySelector('[data-test="chat-predefined"]')?.classList).not.toContain('hidden');
   });
 
   it('reads that stay unanswered are given up after 12 s', async () => {

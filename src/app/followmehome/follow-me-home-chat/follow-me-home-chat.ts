@@ -18,6 +18,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { storedPicture } from '../../services/utils/stored-picture';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { ChatMessageRecord, ChatRoomRecord, ChatService, PredefinedMessageDefaults } from '../chat/chat-service';
 import { inTime } from '../read-in-time';
 import { mediumDate, shortStamp } from './chat-dates';
@@ -31,7 +33,7 @@ const FADE_OUT_MS = 300;
   selector: 'chat-component',
   templateUrl: './follow-me-home-chat.html',
   styleUrl: './follow-me-home-chat.scss',
-  imports: [NgTemplateOutlet, FormsModule, IonButton, IonChip, IonFab, IonFabButton, IonFabList, IonIcon, IonInput, IonSpinner, TranslatePipe],
+  imports: [NgTemplateOutlet, FormsModule, IonButton, IonChip, IonFab, IonFabButton, IonFabList, IonIcon, IonInput, IonSpinner, TranslatePipe, ReadFailedComponent],
 })
 export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
   private readonly chat = inject(ChatService);
@@ -53,6 +55,13 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
   lowerOpacity = false;
   newChatMessage = '';
   preDefMessages: string[] = [];
+  /** The page's reads failed: no "no messages" claim for a list never read. */
+  @Input() failed = false;
+  /** The predefined messages' read: failed offers none (not the defaults) and a retry. */
+  readonly preRead = new ReadState(() => {
+    this.failureTold = false;
+    this.preDefinedMessages();
+  });
   visibleTimestamp: number | null = null;
   fadingTimestamp = false;
   private accountSUB: Subscription | null = null;
@@ -122,10 +131,16 @@ export class FollowMeHomeChatComponent implements OnInit, OnDestroy {
   }
 
   preDefinedMessages(): void {
+    this.preSUB?.unsubscribe();
+    this.preRead.start();
     this.preSUB = inTime(this.chat.getAllPreMessageByEmail(this.loginedUser?.email ?? '')).subscribe({
-      next: (records) => (this.preDefMessages = records[0]?.messages ?? [...PredefinedMessageDefaults.staticPredefinedMessages]),
+      next: (records) => {
+        this.preRead.done();
+        this.preDefMessages = records[0]?.messages ?? [...PredefinedMessageDefaults.staticPredefinedMessages];
+      },
       error: (err) => {
-        this.preDefMessages = [...PredefinedMessageDefaults.staticPredefinedMessages];
+        this.preDefMessages = [];
+        this.preRead.fail();
         this.readFailed(err);
       },
     });

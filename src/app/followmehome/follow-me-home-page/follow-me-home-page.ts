@@ -21,6 +21,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
 import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
@@ -67,6 +68,7 @@ export function displayName(user: Pick<CloudUserRecord, 'first_name' | 'last_nam
     FollowMeHomeMapComponent,
     FollowMeHomeChatComponent,
     FollowMeHomeSettingsComponent,
+    ReadFailedComponent,
   ],
 })
 export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDestroy {
@@ -169,6 +171,11 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     if (this.failureTold) return;
     this.failureTold = true;
     void (this.connected ? this.logger.reportFailure(err) : this.logger.handleError(err));
+  }
+
+  /** The failure line's retry: the opening's reads again. */
+  retry(): void {
+    void this.init();
   }
 
   async confirm(): Promise<void> {

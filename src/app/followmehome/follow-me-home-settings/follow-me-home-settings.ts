@@ -22,6 +22,8 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { MainPage } from '../../shell/main-page/main-page';
@@ -41,7 +43,7 @@ const REFRESH_CLOSE_MS = 400;
   selector: 'settings-component',
   templateUrl: './follow-me-home-settings.html',
   styleUrl: './follow-me-home-settings.scss',
-  imports: [ReactiveFormsModule, IonButton, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, IonTextarea, ExpandCardComponent, TranslatePipe],
+  imports: [ReactiveFormsModule, IonButton, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, IonTextarea, ExpandCardComponent, TranslatePipe, ReadFailedComponent],
 })
 export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   private readonly chat = inject(ChatService);
@@ -76,6 +78,8 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   preMessagesForm = new FormGroup(Object.fromEntries([0, 1, 2, 3, 4].map((k) => [`pre${k}`, new FormControl('', { nonNullable: true })])));
   roomForm = new FormGroup({ name: new FormControl('', { nonNullable: true }) });
   isFormReady = false;
+  /** The settings' reads: failed shows the failure line above what was read. */
+  readonly read = new ReadState();
   isRoomFormReady = false;
   isRoomEdit = false;
   index = -1;
@@ -106,6 +110,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
 
   async initialise(): Promise<void> {
     this.failureTold = false;
+    this.read.start();
     this.isCustomer = await this.store.get('isCustomer');
     this.selectedRoom = (await this.store.get('selectedRoom')) || null;
     this.macAndName = (await this.store.get('macAndName')) ?? '';
@@ -198,7 +203,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
       await this.chat.addPreMessage(record);
       this.preMessage = record;
     } catch (err) {
-      this.readFailed(err);
+      this.readFailed(err, false);
     }
   }
 
@@ -228,7 +233,8 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   }
 
   /** A read failed: one record and one toast per opening (only the record while offline, which is told already). */
-  private readFailed(err: unknown): void {
+  private readFailed(err: unknown, ofRead = true): void {
+    if (ofRead) this.read.fail();
     if (this.failureTold) return;
     this.failureTold = true;
     void (this.chat.getConnected() ? this.logger.reportFailure(err) : this.logger.handleError(err));

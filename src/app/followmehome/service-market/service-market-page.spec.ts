@@ -99,7 +99,7 @@ describe('ServiceMarketPage when a read fails', () => {
     vi.useRealTimers();
   });
 
-  it('a refused account read gives one record and one toast; the lists still show', async () => {
+  it('a refused account read gives one record and one toast and the failure line; the lists still show', async () => {
     const h = await setupConfigPage(ServiceMarketPage, { store: { user: { email: ME } } });
     await TestBed.inject(BACKEND_STORE).set('Services', 's2', svc('s2', 'dahua-devices'));
     h.page.ngOnInit();
@@ -108,6 +108,8 @@ describe('ServiceMarketPage when a read fails', () => {
     await h.settle();
     expect([h.errors.length, h.toasts.length, h.page.loading]).toEqual([1, 1, false]);
     expect(h.page.availableServices.map((s) => s.id)).toEqual(['s2']);
+    expect(h.el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(h.el.querySelector('[data-test="market-service"]')).not.toBeNull();
   });
 
   it.each([
@@ -126,6 +128,8 @@ describe('ServiceMarketPage when a read fails', () => {
     await h.settle();
     expect([h.errors.length, h.toasts.length, h.page.loading]).toEqual([1, 1, false]);
     expect(h.el.querySelector('.centred ion-spinner')).toBeNull();
+    expect(h.el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(h.el.querySelector('[data-test="market-no-subs"]')).toBeNull();
   });
 
   it('after a subscription only the lists are read again, not the account', async () => {

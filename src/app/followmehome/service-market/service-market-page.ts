@@ -18,6 +18,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
@@ -40,7 +42,7 @@ export function isDisabled(service: ServiceRecord): boolean {
   selector: 'app-service-market',
   templateUrl: './service-market-page.html',
   styleUrl: './service-market-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonGrid, IonRow, IonCol, IonCard, IonButton, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonGrid, IonRow, IonCol, IonCard, IonButton, TranslatePipe, ReadFailedComponent],
 })
 export class ServiceMarketPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -62,6 +64,10 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   availableServices: ServiceRecord[] = [];
   servicePay: ServiceRecord | null = null;
   loading = true;
+  /** The lists' reads: failed shows the failure line, not "no subscriptions". */
+  readonly read = new ReadState();
+  /** The account and customer reads: failed shows the failure line above the lists. */
+  readonly account = new ReadState();
   readonly gate = new CommandGate();
   protected readonly defaultImage = DEFAULT_SERVICE_IMAGE;
 
@@ -88,12 +94,13 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.token = (await this.store.get('access_token')) ?? '';
     this.user = await this.store.get('user');
     this.macAndName = (await this.store.get('macAndName')) ?? '';
+    this.account.start();
     firstAnswer(this.control.authUser(this.token), { timeoutMs: giveUpMs(), until: this.destroyRef }).then(
       (user) => {
         this.loginedUser = user;
         this.getCustomer();
       },
-      (err) => this.readFailed(err),
+      (err) => this.readFailed(err, this.account),
     );
     this.reloadLists();
   }
@@ -101,6 +108,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   /** The user's subscriptions and the services, read again. */
   reloadLists(): void {
     this.unsubLists();
+    this.read.start();
     this.availableServices = [];
     this.mySubs = [];
     this.mySubIds = [];
@@ -108,8 +116,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   }
 
   /** A read failed: nothing waits for it; one record and one toast per opening. */
-  private readFailed(err: unknown): void {
+  private readFailed(err: unknown, part = this.read): void {
     this.loading = false;
+    part.fail();
     if (this.failureTold) return;
     this.failureTold = true;
     void this.logger.reportFailure(err);
@@ -125,8 +134,9 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
     this.customerSUB = inTime(this.firebase.getCustomerByEmail(this.loginedUser?.email ?? '')).subscribe({
       next: (customers) => {
         if (customers.length) this.customer = customers[0];
+        this.account.done();
       },
-      error: (err) => this.readFailed(err),
+      error: (err) => this.readFailed(err, this.account),
     });
   }
 
@@ -146,6 +156,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
             }
             this.getAllAvailableServices();
             this.loading = false;
+            if (!this.read.failed) this.read.done();
           },
           error: (err) => this.readFailed(err),
         });

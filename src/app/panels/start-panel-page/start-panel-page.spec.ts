@@ -139,14 +139,15 @@ describe('StartPanelPage token and resume', () => {
     expect(s.store.data.get('access_token')).toBe('fresh-token');
   });
 
-  it('a refused token request: logged, no list, the empty state with the add card and the logout link', async () => {
+  it('a refused token request: logged, no list, the failure line in place of the add card, and the logout link', async () => {
     const s = await setup({ token: throwError(() => ({ status: 400, error: { error: 'invalid_grant' } })), panels: [panel('Home', HOME)] });
     expect(s.page.loading).toBe(false);
     // One failure, one record.
     expect(s.handleError).toHaveBeenCalledTimes(1);
     expect(s.getPanels).not.toHaveBeenCalled();
     expect(s.store.data.has('access_token')).toBe(false);
-    expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
+    expect(s.el.querySelector('ion-content [data-read-failed]')).not.toBeNull();
+    expect(s.texts('ion-content .add-panel-text')).toEqual([]);
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });
 
@@ -283,11 +284,13 @@ describe('StartPanelPage list', () => {
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });
 
-  it('a failed list request is logged, told once and shows the empty state', async () => {
+  it('a failed list request is logged, told once and shows the failure line, not the empty state', async () => {
     const s = await setup({ stored: { access_token: 't' }, panels: 'fail' });
     expect(s.handleError.mock.calls[0]?.[0]).toEqual({ status: 401 });
     expect(s.showToast).toHaveBeenCalledTimes(1);
     expect(s.page.loading).toBe(false);
+    expect(s.el.querySelector('ion-content [data-read-failed]')?.textContent).toContain('READ_FAILED_PULL');
+    expect(s.texts('ion-content .add-panel-text')).toEqual([]);
     expect(s.texts('ion-footer .logout')).toEqual(['LOGOUT']);
   });
 

@@ -32,6 +32,8 @@ import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-sessio
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord } from '../invitation-service/invitation-records';
@@ -69,6 +71,7 @@ const LIST_MIN_MS = 1_000;
     IonIcon,
     IonFooter,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class StartPanelPage implements OnInit, OnDestroy {
@@ -101,6 +104,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   searchText = '';
   searching = false;
   loading = true;
+  readonly read = new ReadState();
   nameLoading = true;
   keyboardIsVisible = false;
 
@@ -298,6 +302,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
 
   private tokenFailed(err: unknown): null {
     this.loading = false;
+    this.read.fail();
     this.failed(err);
     return null;
   }
@@ -363,9 +368,13 @@ export class StartPanelPage implements OnInit, OnDestroy {
         .getPanels(token ?? '')
         .pipe(take(1), timeout({ first: this.readTimeLeft() }))
         .subscribe({
-          next: (page) => this.listPanels(page?.results ?? []),
+          next: (page) => {
+            this.read.done();
+            this.listPanels(page?.results ?? []);
+          },
           error: (err) => {
             this.loading = false;
+            this.read.fail();
             this.failed(err);
           },
         }),

@@ -19,6 +19,8 @@ import { AreaRecord, OutputRecord } from '../../services/panel-cloud/panel-cloud
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { SharingService } from '../sharing-service/sharing-service';
@@ -60,6 +62,7 @@ const OUTPUT_ENTRY = 1;
     IonIcon,
     IonSpinner,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class AddTriggersPage implements OnInit {
@@ -89,6 +92,13 @@ export class AddTriggersPage implements OnInit {
   visible = false;
   isAreaStatus = false;
   loadingDetail = false;
+  /** The open entry's read (outputs or areas): failed shows the failure line and its retry. */
+  readonly detail = new ReadState(() => {
+    const index = this.selectedIndex;
+    if (index === undefined) return;
+    this.visible = false;
+    this.add(index);
+  });
   selectedAreas: AreaRecord[] = [];
   selectedOutput = false;
   selectedOutputElement: OutputRecord | undefined;
@@ -113,8 +123,10 @@ export class AddTriggersPage implements OnInit {
       if (this.destroyed) return;
       this.myOuts = Array.isArray(list) ? list : [];
       if (show && opening === this.opening) this.details.elements = this.myOuts;
+      if (opening === this.opening) this.detail.done();
     } catch (err) {
       if (this.destroyed) return;
+      if (opening === this.opening && show) this.detail.fail();
       if (opening === this.opening)
         void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
     }
@@ -129,8 +141,10 @@ export class AddTriggersPage implements OnInit {
       });
       if (this.destroyed || opening !== this.opening) return;
       this.details.elements = Array.isArray(list) ? list : [];
+      this.detail.done();
     } catch (err) {
       if (this.destroyed || opening !== this.opening) return;
+      this.detail.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
     }
     this.loadingDetail = false;
@@ -143,6 +157,7 @@ export class AddTriggersPage implements OnInit {
     this.visible = index !== this.selectedIndex ? true : !this.visible;
     this.selectedIndex = index;
     const opening = ++this.opening;
+    this.detail.reset();
     if (!this.visible) {
       this.loadingDetail = false;
       return;

@@ -145,12 +145,15 @@ describe('SchedulerPage', () => {
     expect(s.page.activePresets[0]!.localeDate).toBe(date);
   });
 
-  it('stops the spinner and reports a failed list read once', async () => {
+  it('stops the spinner, reports a failed list read once and shows the failure line', async () => {
     const s = await setup();
     s.cloud.list.fail(0, { status: 500 });
     await s.listDone();
     expect(s.page.loading).toBe(false);
     expect(s.log.failures.map((f) => f[1])).toEqual(['SOMETHING_WRONG']);
+    s.render();
+    expect(s.el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(s.el.querySelector('.heading')).toBeNull();
   });
 
   it('switches with the schedule’s own fields and a fresh updated', async () => {

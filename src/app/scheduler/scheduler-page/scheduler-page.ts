@@ -25,6 +25,8 @@ import { ThemeService } from '../../services/theme/theme-service';
 import { localeOfLanguage } from '../../services/translation/language-locale';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import {
@@ -65,6 +67,7 @@ const TOAST_MS = 2000;
     IonCard,
     IonToggle,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class SchedulerPage implements OnInit, OnDestroy {
@@ -84,6 +87,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
   macAndName = '';
   mac = '';
   loading = true;
+  readonly read = new ReadState();
   activePresets: DisplayedSchedule[] = [];
   createPresetModalActive = false;
   readonly weekdays = WEEKDAY_KEYS.map((key, number) => ({ name: this.text(key), number }));
@@ -118,6 +122,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
         this.panelKeyOfRoute() ?? (await this.store.get('macAndName')) ?? '';
     } catch (err) {
       this.loading = false;
+      this.read.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
       return;
     }
@@ -127,6 +132,7 @@ export class SchedulerPage implements OnInit, OnDestroy {
 
   async getAutomations(): Promise<void> {
     this.loading = true;
+    this.read.start();
     const reading = ++this.reading;
     let results: Schedule[];
     try {
@@ -137,10 +143,12 @@ export class SchedulerPage implements OnInit, OnDestroy {
     } catch (err) {
       if (this.destroyed || reading !== this.reading) return;
       this.loading = false;
+      this.read.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
       return;
     }
     if (this.destroyed || reading !== this.reading) return;
+    this.read.done();
     if (results.length === 0) {
       this.loading = false;
       return;

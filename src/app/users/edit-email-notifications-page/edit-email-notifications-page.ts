@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoggerService } from '../../services/logger/logger-service';
+import { closeDialog } from '../../services/overlays/close-dialog';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
@@ -49,6 +50,7 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() userByEmail: NotificationRecipient | undefined;
   @Input() token = '';
@@ -127,6 +129,6 @@ export class EditEmailNotificationsPage implements OnInit, OnDestroy {
       const text = errorDetail(err, field) ?? String(this.translate.transform('ERRORMESSAGE'));
       void this.logger.showToast(text, 2000, 'bottom', 'alwaysDark', { log: false });
     }
-    void this.modalCtrl.dismiss().catch(() => false);
+    void closeDialog(this.host.nativeElement, this.modalCtrl);
   }
 }

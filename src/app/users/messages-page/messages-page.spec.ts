@@ -21,7 +21,7 @@ const message = (
   parent,
 });
 
-async function setup(stored: string | null = null) {
+async function setup(stored: string | null = null, failing = false) {
   const env = setupUsersTest();
   const { store, docs } = env.doubles;
   await store.set('user', { email: EMAIL } as AccountRecord);
@@ -47,6 +47,7 @@ async function setup(stored: string | null = null) {
     ...message('Other', '2026-03-02T10:00:00Z', 'alert', { type: 'customer', id: 'c1' }),
     customers: ['bob@velbo.test'],
   });
+  if (failing) docs.failWith('*', { code: 'unavailable' });
   const fixture = TestBed.createComponent(MessagesPage);
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
@@ -92,6 +93,19 @@ describe('MessagesPage', () => {
     expect(rows()).toHaveLength(count);
     // "No messages" belongs to an empty delivery, not to an empty filter.
     expect(el.querySelector('.no-messages')).toBeNull();
+  });
+
+  it('a failed read shows the failure line, no filter and no "No messages"; a pull-down shows the rows', async () => {
+    const { page, el, rows, settle, doubles } = await setup(null, true);
+    await settle(() => page.read.failed, 'the failure');
+    expect(el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(el.querySelector('.no-messages, .message-row')).toBeNull();
+    expect(el.querySelector('.severity-filter')?.classList).toContain('hidden');
+    doubles.docs.clearFailures();
+    page.refresh({ target: null } as unknown as Event);
+    await settle(() => page.read.loaded && !page.loading, 'the rows');
+    expect(el.querySelector('[data-read-failed]')).toBeNull();
+    expect(rows()).toHaveLength(3);
   });
 
   it('stores a filter change and shows only that severity', async () => {

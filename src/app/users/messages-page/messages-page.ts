@@ -17,6 +17,8 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';
 import {
   InboxRow,
@@ -63,6 +65,7 @@ declare module '../../services/local-store/store-keys' {
     IonLabel,
     IonIcon,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class MessagesPage implements OnInit, OnDestroy {
@@ -93,6 +96,8 @@ export class MessagesPage implements OnInit, OnDestroy {
   selectedSeverity: Severity = 'all';
   messages: InboxRow[] = [];
   loading = true;
+  /** The inbox's live read: failed shows the failure line, no filter and no "No messages". */
+  readonly read = new ReadState();
   modalActive = false;
 
   private readSub: Subscription | null = null;
@@ -127,13 +132,18 @@ export class MessagesPage implements OnInit, OnDestroy {
   getMessages(): void {
     this.stopReads();
     this.loading = true;
+    this.read.start();
     this.readSub = this.messageService
       .getMessagesByEmail(this.user?.email ?? '')
       .pipe(timeout({ first: giveUpMs() }))
       .subscribe({
-        next: (records) => this.onDelivery(records),
+        next: (records) => {
+          this.read.done();
+          this.onDelivery(records);
+        },
         error: (err) => {
           this.loading = false;
+          this.read.fail();
           void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
         },
       });

@@ -16,6 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { EmailFilterRows } from './email-filter-rows';
 
 /** What the notification settings page's template uses. */
@@ -39,4 +40,5 @@ export const NOTIFICATIONS_PAGE_IMPORTS = [
   IonToolbar,
   TranslatePipe,
   EmailFilterRows,
+  ReadFailedComponent,
 ];

@@ -101,6 +101,26 @@ async function setup(opts: { device?: boolean; registration?: object | null } = 
 }
 
 describe('NotificationsPage', () => {
+  it.each<[string, (h: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    ['the recipients read fails', async (h) => h.notify.of('getNotificationsByEmail').at(-1)!.fail({ status: 500 })],
+    ['the panel read fails', async (h) => {
+      h.notify.of('getNotificationsByEmail').at(-1)!.answer({ next: null, results: [] });
+      await h.settle(() => h.panels.of('getPanelById').length, 'the panel read');
+      h.panels.of('getPanelById').at(-1)!.fail({ status: 500 });
+    }],
+  ])('%s: the failure line, no "no user in the list" and no add form; a pull-down reads again', async (_name, fail) => {
+    const h = await setup();
+    await fail(h);
+    await h.settle(() => h.page.read.failed, 'the failure');
+    expect(h.el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(h.el.querySelector('#usersToGetNotifyList, .add-form, #ownEmailCard')).toBeNull();
+    h.page.refresh({ target: null } as unknown as Event);
+    await h.settle(() => h.notify.of('getNotificationsByEmail').length === 2, 'the read again');
+    await h.answerReads([OTHER]);
+    expect(h.el.querySelector('[data-read-failed]')).toBeNull();
+    expect(h.el.querySelectorAll('.userToGetNotify')).toHaveLength(1);
+  });
+
   it('off a device build shows the own card and the recipients, no push card', async () => {
     const { el, page, answerReads, notify } = await setup();
     expect(notify.of('getNotificationsByEmail')[0].args).toEqual(['tok', MAC]);

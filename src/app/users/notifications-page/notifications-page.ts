@@ -41,6 +41,7 @@ import {
   tickedGroups,
 } from './notification-forms';
 import { NOTIFICATIONS_PAGE_IMPORTS } from './notifications-page-imports';
+import { ReadState } from '../../services/utils/read-state';
 import { giveUpMs, inStep } from '../../../environments/timings';
 
 const REFRESH_DONE_MS = 400;
@@ -99,6 +100,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   emailForm: FlagForm | null = null;
   emailAddForm: ReturnType<typeof getEmailAddForm> | null = null;
   loading = true;
+  readonly read = new ReadState();
   isFormReady = false;
   isPushFormReady = false;
   isEmailAddFormReady = false;
@@ -129,6 +131,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   /** Reads the recipients, then the panel, then (device builds) the push registration. */
   async initialise(): Promise<void> {
     const round = ++this.round;
+    this.read.start();
     this.usersToGetNotify = [];
     this.token = await this.session.token();
     this.macAndName = await openPanelKey(this.route, this.session);
@@ -146,6 +149,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       return;
     }
     if (!this.current(round)) return;
+    this.read.done();
     for (const recipient of recipients) {
       this.usersToGetNotify.push(recipient);
       if (recipient.key === this.email) {
@@ -210,6 +214,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   private readFailed(err: unknown): void {
     this.loading = false;
+    this.read.fail();
     void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
   }
 

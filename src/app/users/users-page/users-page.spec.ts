@@ -67,17 +67,29 @@ describe('UsersPage', () => {
     expect(el.querySelector('ion-button.add-user')).not.toBeNull();
   });
 
-  it('shows the add button and the empty card after a failed read, with one report', async () => {
+  it.each<[string, (fake: Awaited<ReturnType<typeof setup>>['fake']) => Promise<void>]>([
+    ['the slots read fails', async (fake) => fake.of('getUsers')[0].fail({ status: 500 })],
+    ['the accounts read fails', async (fake) => {
+      fake.of('getUsers')[0].answer([]);
+      await until(() => fake.of('getPanelUsers').length, 'the accounts read');
+      fake.of('getPanelUsers')[0].fail({ status: 500 });
+    }],
+  ])('%s: the failure line with one report, no "no user" card and no add button; a pull-down reads again', async (_name, fail) => {
     const { fake, el, told, settle, page } = await setup();
-    fake.of('getUsers')[0].fail({ status: 500 });
+    await fail(fake);
     await settle(() => !page.loading && told.toasts.length, 'the failure shown');
-    expect(fake.of('getPanelUsers')).toHaveLength(0);
-    expect(el.querySelector('ion-card.no-users')?.textContent).toContain(
-      'No user has been added to the system',
-    );
-    expect(el.querySelector('ion-button.add-user')).not.toBeNull();
+    expect(el.querySelector('[data-read-failed]')).not.toBeNull();
+    expect(el.querySelector('ion-card.no-users, ion-button.add-user')).toBeNull();
     expect(told.errors).toHaveLength(1);
     expect(told.toasts).toHaveLength(1);
+    page.refresh({ target: null } as unknown as Event);
+    await settle(() => fake.of('getUsers').length === 2, 'the read again');
+    fake.of('getUsers')[1].answer(SLOTS);
+    await settle(() => fake.of('getPanelUsers').length, 'the accounts read');
+    fake.of('getPanelUsers').at(-1)!.answer(ACCOUNTS);
+    await settle(() => !page.loading, 'the list');
+    expect(el.querySelector('[data-read-failed]')).toBeNull();
+    expect(el.querySelector('ion-button.add-user')).not.toBeNull();
   });
 
   it('tells about the pendant only for a slot that has one', async () => {

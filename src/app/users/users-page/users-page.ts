@@ -20,6 +20,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { macOfKey, openPanelKey } from '../panel-key';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
@@ -48,6 +50,7 @@ const REFRESH_DONE_MS = 400;
     IonCard,
     IonCardContent,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class UsersPage implements OnInit, OnDestroy {
@@ -66,6 +69,8 @@ export class UsersPage implements OnInit, OnDestroy {
   myUsers: PanelUser[] = [];
   cloudUsers: PanelCloudAccount[] = [];
   loading = true;
+  /** The slots and the linked accounts: failed shows the failure line, no list and no add. */
+  readonly read = new ReadState();
   userAddModalActive = false;
   userEditModalActive = false;
 
@@ -97,6 +102,7 @@ export class UsersPage implements OnInit, OnDestroy {
   /** The slots, then the linked accounts; a later load's answers replace an earlier one's. */
   async loadUsers(): Promise<void> {
     const round = ++this.round;
+    this.read.start();
     try {
       const list = await firstAnswer(this.users.getUsers(this.token, this.mac), {
         timeoutMs: giveUpMs(),
@@ -118,6 +124,7 @@ export class UsersPage implements OnInit, OnDestroy {
       if (!this.current(round)) return;
       this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
       this.loading = false;
+      this.read.done();
     } catch (err) {
       this.failed(round, err);
     }
@@ -126,6 +133,7 @@ export class UsersPage implements OnInit, OnDestroy {
   private failed(round: number, err: unknown): void {
     if (!this.current(round)) return;
     this.loading = false;
+    this.read.fail();
     void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
   }
 
