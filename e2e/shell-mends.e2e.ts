@@ -150,4 +150,34 @@ describe('the widget hand-off over the start page', () => {
     await expect.poll(() => j.page.locator(`${host} .slide.areas ion-card-content`).count()).toBeGreaterThan(0);
     expect(new URL(j.page.url()).pathname).toBe('/widget-select');
   });
+
+  it('a set-up page slow to load keeps the screen: the start page below does not re-open the last panel meanwhile', async () => {
+    // The set-up page's code is held until the start page below has its token and its list
+    // (by then it has read the last panel's contract), or has left.
+    await j.page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('app-widget-select')) {
+        await j.page
+          .waitForFunction(() => location.pathname !== '/start-panel' || !!document.querySelector('app-start-panel ion-card.panel'))
+          .catch(() => undefined);
+        await settled(j.page);
+      }
+      await route.fulfill({ response, body });
+    });
+    await j.page.addInitScript(() => {
+      (window as unknown as { simulatedIntent: Record<string, unknown> }).simulatedIntent = { SETUP_WIDGET: '41' };
+    });
+    await j.page.goto(`${j.app}/login?device=android`);
+    await j.page.locator('sh-login .language-label').waitFor();
+    await setStoreValue(j.page, 'macAndName', HOME);
+    await j.page.locator('sh-login ion-input[formcontrolname="email"] input').fill(EMAIL);
+    await j.page.locator('sh-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
+    await j.page.locator('sh-login ion-button.sign-in').click();
+    await j.page.waitForURL(/\/widget-select\?/);
+    await j.page.locator('app-widget-select .slide.panels ion-card', { hasText: 'Home-Main' }).waitFor();
+    await settled(j.page);
+    expect(new URL(j.page.url()).pathname).toBe('/widget-select');
+    expect(await j.page.locator('sh-main').count()).toBe(0);
+  });
 });

@@ -18,6 +18,8 @@ import { FcmNotificationService } from '../../services/push/fcm-notification-ser
 import { InvitationService } from '../invitation-service/invitation-service';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { StartPanelPage } from './start-panel-page';
+import { StartTokenStep } from './start-token-step';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 
 const USER: AccountRecord = {
   uid: 'u1',
@@ -49,6 +51,7 @@ interface Options {
   leave?: boolean;
   /** Under fake timers: the test moves the clock, nothing waits for the page to settle. */
   unsettled?: boolean;
+  handOff?: SignInHandOff;
 }
 
 @Component({ template: '' })
@@ -82,6 +85,7 @@ async function setup(o: Options = {}) {
       { provide: LogoutSequence, useValue: { logout } },
       ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
       ...(o.systemsSilent ? [{ provide: InvitationService, useValue: { getSystemByMac: () => NEVER } }] : []),
+      ...(o.handOff ? [{ provide: SignInHandOff, useValue: o.handOff }] : []),
       { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
   });
@@ -139,11 +143,17 @@ describe('StartPanelPage token and resume', () => {
     expect(s.store.data.get('access_token')).toBe('fresh-token');
   });
 
-  it('a refused token request: logged, no list, the empty state with the add card and the logout link', async () => {
-    const s = await setup({ token: throwError(() => ({ status: 400, error: { error: 'invalid_grant' } })), panels: [panel('Home', HOME)] });
+  it.each([
+    // an account without a panel-cloud account: the normal state of a new account
+    ['a refused grant (400)', 0, { status: 400, error: { error: 'invalid_grant' } }],
+    ['a server error', 1, { status: 503, error: 'unavailable' }],
+    ['no network', 1, { status: 0, error: 'network' }],
+  ])('a failed token request, %s: recorded once, %i toasts, no list, the empty state with the add card and the logout link', async (_name, toasts, failure) => {
+    const s = await setup({ token: throwError(() => failure), panels: [panel('Home', HOME)] });
     expect(s.page.loading).toBe(false);
     // One failure, one record.
     expect(s.handleError).toHaveBeenCalledTimes(1);
+    expect(s.showToast).toHaveBeenCalledTimes(toasts);
     expect(s.getPanels).not.toHaveBeenCalled();
     expect(s.store.data.has('access_token')).toBe(false);
     expect(s.texts('ion-content .add-panel-text')).toEqual(['ADD_NEW_PANEL']);
@@ -166,6 +176,22 @@ describe('StartPanelPage token and resume', () => {
     ['a pending contract', false, { [HOME]: 'Pending' }],
   ])('after a sign-in, the last panel with %s re-opens: %s', async (_name, opens, systems) => {
     const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, systems, panels: [panel('My-Home', HOME)] });
+    if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/My-Home-${HOME}`);
+    else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the sign-in hands the screen on (the widget set-up)', true, false],
+    ['the sign-in keeps the start page', false, true],
+  ])('waits for the word of the sign-in before it re-opens the last panel: %s', async (_name, taken, opens) => {
+    const handOff = new SignInHandOff();
+    handOff.expect();
+    const s = await setup({ stored: { macAndName: `My-Home-${HOME}` }, panels: [panel('My-Home', HOME)], handOff });
+    // the contract is read and the list shown, the word is still to come
+    expect(s.texts('ion-card.panel .panel-name')).toEqual(['My-Home']);
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+    handOff.decide(taken);
+    await s.render();
     if (opens) expect(s.nav.navigateRoot).toHaveBeenCalledWith(`/main/My-Home-${HOME}`);
     else expect(s.nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -393,7 +419,7 @@ describe('StartPanelPage search and refresh', () => {
 describe('StartPanelPage loading overlays', () => {
   it('closes every loading overlay left open by the sign-in', async () => {
     const t = testProviders();
-    TestBed.configureTestingModule({ providers: t.providers });
+    TestBed.configureTestingModule({ providers: [...t.providers, StartTokenStep] });
     const loadings = TestBed.inject(LoadingController);
     for (let i = 0; i < 2; i++) await (await loadings.create({})).present();
     const page = TestBed.runInInjectionContext(() => new StartPanelPage());
