@@ -58,7 +58,7 @@ describe('the frame on a fresh tab', () => {
 describe('per-panel pages', () => {
   const j = useJourney();
 
-  it('toasts are shown one at a time: a new one takes the place of the one shown', async () => {
+  it('a new toast neither replaces nor covers the one shown: they lie one above the other', async () => {
     await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
     await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
     const rows = j.page.locator('app-manage-invitations ion-item.entry');
@@ -66,11 +66,28 @@ describe('per-panel pages', () => {
     await rows.nth(0).locator('.entry-info').click();
     await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining(EMAIL)]);
     await rows.nth(1).locator('.entry-info').click();
-    await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
-    // the new toast has come in and the old one gone
+    await expect
+      .poll(() => visibleToasts(j.page))
+      .toEqual([expect.stringContaining(EMAIL), expect.stringContaining('second@velbo.test')]);
     await settled(j.page);
-    expect(await visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
-    await shot(j.page, 'toast-one-at-a-time-light');
+    const boxes = await j.page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')]
+        .filter((t) => !t.classList.contains('overlay-hidden'))
+        .map((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect())
+        .map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+    expect(boxes).toHaveLength(2);
+    // bottom toasts: the newer one lies above the older one, without touching it
+    expect(boxes[1].bottom).toBeLessThan(boxes[0].top);
+    // each names the e-mail and the status in bold
+    const bold = await j.page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')].map((t) => [...t.shadowRoot!.querySelectorAll('.toast-message b')].map((b) => b.textContent)),
+    );
+    expect(bold).toEqual([
+      [EMAIL, 'Active'],
+      ['second@velbo.test', 'Pending'],
+    ]);
+    await shot(j.page, 'toasts-stacked-light');
   });
 
   it('manage invitations is left by its back arrow and by the menu', async () => {
