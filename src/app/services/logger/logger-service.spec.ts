@@ -115,6 +115,16 @@ describe('LoggerService records', () => {
     expect(shown().map(place).slice(-1)).toEqual([['next', `${2 * (height + 8)}px`, '']]);
   });
 
+  it.each([
+    ['plain text', {}, false],
+    ['markup', { markup: true }, true],
+  ])('a toast of %s renders it as markup: %s', async (_name, options, markup) => {
+    const { logger } = await setup();
+    await logger.showToast('to: <b>anna@velbo.test</b>', 1000, 'bottom', 'alwaysDark', options);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement & { customHTMLEnabled: boolean };
+    expect([toast.message, toast.customHTMLEnabled]).toEqual(['to: <b>anna@velbo.test</b>', markup]);
+  });
+
   it('a toast records its log title in place of a text that must not be logged', async () => {
     const { logger, docs } = await setup();
     await logger.setUserId('u1');

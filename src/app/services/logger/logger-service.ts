@@ -104,11 +104,15 @@ export class LoggerService implements OnDestroy {
     return new Promise<void>((shown, failed) => {
       this.toastTurn = this.toastTurn.then(async () => {
         try {
-          const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+          const text = options.markup ? '' : message;
+          const toast = await this.toasts.create({ message: text, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
           if (options.preLine) toast.style.setProperty('--white-space', 'pre-line');
-          // this one toast renders its text as markup (through Ionic's sanitiser); the app's
-          // config keeps markup off everywhere else
-          if (options.markup) (toast as unknown as { customHTMLEnabled: boolean }).customHTMLEnabled = true;
+          if (options.markup) {
+            // this one toast renders its text as markup (through Ionic's sanitiser), the app's
+            // config keeps it off elsewhere; the text given after the switch renders anew
+            (toast as unknown as { customHTMLEnabled: boolean }).customHTMLEnabled = true;
+            toast.message = message;
+          }
           this.toastStack ??= import('./toast-stack').then((m) => new m.ToastStack());
           (await this.toastStack).place(toast, position);
           await toast.present();
