@@ -228,7 +228,7 @@ describe('panels: invitations', () => {
     await rows.nth(1).locator('.entry-info').click();
     await expect
       .poll(() => toastTexts(page))
-      .toContain(`Invitation sent to: ${SECOND.email}, \nstatus: Pending`);
+      .toContain(`Invitation sent to: <b>${SECOND.email}</b>, \nstatus: <b>Pending</b>`);
 
     await rows.nth(2).locator('ion-button.delete').click();
     await expect.poll(() => rows.count()).toBe(2);

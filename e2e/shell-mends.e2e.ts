@@ -58,7 +58,7 @@ describe('the frame on a fresh tab', () => {
 describe('per-panel pages', () => {
   const j = useJourney();
 
-  it('toasts are shown one at a time: a new one takes the place of the one shown', async () => {
+  it('a new toast neither replaces nor covers the one shown: they lie one above the other', async () => {
     await signInThroughLogin(j.page, j.app, EMAIL, PASSWORD);
     await j.page.goto(`${j.app}/main/${HOME}/options/manage-invitations`);
     const rows = j.page.locator('app-manage-invitations ion-item.entry');
@@ -66,11 +66,28 @@ describe('per-panel pages', () => {
     await rows.nth(0).locator('.entry-info').click();
     await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining(EMAIL)]);
     await rows.nth(1).locator('.entry-info').click();
-    await expect.poll(() => visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
-    // the new toast has come in and the old one gone
+    await expect
+      .poll(() => visibleToasts(j.page))
+      .toEqual([expect.stringContaining(EMAIL), expect.stringContaining('second@velbo.test')]);
     await settled(j.page);
-    expect(await visibleToasts(j.page)).toEqual([expect.stringContaining('second@velbo.test')]);
-    await shot(j.page, 'toast-one-at-a-time-light');
+    const boxes = await j.page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')]
+        .filter((t) => !t.classList.contains('overlay-hidden'))
+        .map((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect())
+        .map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+    expect(boxes).toHaveLength(2);
+    // bottom toasts: the newer one lies above the older one, without touching it
+    expect(boxes[1].bottom).toBeLessThan(boxes[0].top);
+    // each names the e-mail and the status in bold
+    const bold = await j.page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')].map((t) => [...t.shadowRoot!.querySelectorAll('.toast-message b')].map((b) => b.textContent)),
+    );
+    expect(bold).toEqual([
+      [EMAIL, 'Active'],
+      ['second@velbo.test', 'Pending'],
+    ]);
+    await shot(j.page, 'toasts-stacked-light');
   });
 
   it('manage invitations is left by its back arrow and by the menu', async () => {
@@ -149,5 +166,35 @@ describe('the widget hand-off over the start page', () => {
     await j.page.locator(`${host} .slide.panels ion-card`, { hasText: 'Home-Main' }).click();
     await expect.poll(() => j.page.locator(`${host} .slide.areas ion-card-content`).count()).toBeGreaterThan(0);
     expect(new URL(j.page.url()).pathname).toBe('/widget-select');
+  });
+
+  it('a set-up page slow to load keeps the screen: the start page below does not re-open the last panel meanwhile', async () => {
+    // The set-up page's code is held until the start page below has its token and its list
+    // (by then it has read the last panel's contract), or has left.
+    await j.page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('app-widget-select')) {
+        await j.page
+          .waitForFunction(() => location.pathname !== '/start-panel' || !!document.querySelector('app-start-panel ion-card.panel'))
+          .catch(() => undefined);
+        await settled(j.page);
+      }
+      await route.fulfill({ response, body });
+    });
+    await j.page.addInitScript(() => {
+      (window as unknown as { simulatedIntent: Record<string, unknown> }).simulatedIntent = { SETUP_WIDGET: '41' };
+    });
+    await j.page.goto(`${j.app}/login?device=android`);
+    await j.page.locator('sh-login .language-label').waitFor();
+    await setStoreValue(j.page, 'macAndName', HOME);
+    await j.page.locator('sh-login ion-input[formcontrolname="email"] input').fill(EMAIL);
+    await j.page.locator('sh-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
+    await j.page.locator('sh-login ion-button.sign-in').click();
+    await j.page.waitForURL(/\/widget-select\?/);
+    await j.page.locator('app-widget-select .slide.panels ion-card', { hasText: 'Home-Main' }).waitFor();
+    await settled(j.page);
+    expect(new URL(j.page.url()).pathname).toBe('/widget-select');
+    expect(await j.page.locator('sh-main').count()).toBe(0);
   });
 });

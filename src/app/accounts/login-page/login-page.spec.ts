@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EMAIL, LoginFixture, LoginSetup, PASSWORD, setupLogin, withAnna } from './login-testing';
 import { until } from '../../../testing/wait';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 
 const EN: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),
@@ -215,6 +216,8 @@ describe('LoginPage', () => {
         expect(s.errors).toHaveLength(1);
         expect(s.page.loadingInLoginButton).toBe(false);
         expect(s.handOff.calls).toEqual([]);
+        // the start page, should it have opened, does not wait for a hand-off that never comes
+        await expect(TestBed.inject(SignInHandOff).decided()).resolves.toBe(false);
       },
     );
   });

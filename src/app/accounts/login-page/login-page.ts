@@ -30,6 +30,7 @@ import { LoginForm, buildForm, flagOf } from './login-form';
 import { LoginSocial, SocialHost, SocialSignIn, readStored } from './login-social';
 import { isAccountExists } from './sign-in-answers';
 import { WidgetHandOff } from './widget-hand-off';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 
 /** The first screen: e-mail, Google or Apple sign-in, remember me, language and password reset. */
 @Component({
@@ -62,6 +63,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
+  private readonly signInHandOff = inject(SignInHandOff);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly listening = new Subscription();
@@ -180,6 +182,8 @@ export class LoginPage implements OnInit, OnDestroy {
   /** The completion step; `remember` takes the remember-me road. */
   async navigate(email: string, password?: string, _providerId?: string, remember = false) {
     const ctx: SignInContext = { ...this.reads(), user: this.user, draft: this.firebaseUser };
+    // the start page waits for the hand-off's word before it moves on by itself
+    this.signInHandOff.expect();
     try {
       await this.completion.logSignIn(this.user);
       this.store
@@ -197,6 +201,8 @@ export class LoginPage implements OnInit, OnDestroy {
       }
     } catch (err) {
       await this.failRoad(err);
+    } finally {
+      this.signInHandOff.decide(false);
     }
   }
 

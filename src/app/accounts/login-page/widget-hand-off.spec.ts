@@ -10,6 +10,7 @@ import { testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { LoggerService } from '../../services/logger/logger-service';
 import { WidgetHandOff } from './widget-hand-off';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 
 function setup(plugin: IntentPlugin | null) {
   const t = testProviders();
@@ -55,6 +56,22 @@ describe('WidgetHandOff', () => {
       expect(navigateForward).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, IntentPlugin | null, boolean]>([
+    ['no intent plugin', null, false],
+    ['a start intent without "SETUP_WIDGET"', new SimulatedIntentPlugin({ simulatedIntent: {} }), false],
+    ['a start intent with "SETUP_WIDGET"', new SimulatedIntentPlugin({ simulatedIntent: { SETUP_WIDGET: 7 } }), true],
+    ['a failing intent read', { setNewIntentHandler: () => undefined, getIntent: () => Promise.reject(new Error('gone')) }, false],
+  ])('tells the start page of the sign-in whether the screen is handed on: %s', async (_name, plugin, taken) => {
+    const { handOff } = setup(plugin);
+    const word = TestBed.inject(SignInHandOff);
+    word.expect();
+    let decided: boolean | undefined;
+    void word.decided().then((t) => (decided = t));
+    await handOff.redirectToWidgetSetup('anna@velbo.test', 'Secret12');
+    await until(() => decided !== undefined, 'the word');
+    expect(decided).toBe(taken);
+  });
 
   it('keeps handling intents that arrive later, for the account of the last sign-in', async () => {
     const plugin = new SimulatedIntentPlugin({});

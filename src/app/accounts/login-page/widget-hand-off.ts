@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ANDROID_INTENT, AppIntent } from '../../platform/android-intent/android-intent';
 import { LoggerService } from '../../services/logger/logger-service';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 
 const SETUP_WIDGET = 'SETUP_WIDGET';
 
@@ -19,19 +20,26 @@ export class WidgetHandOff {
   private readonly intents = inject(ANDROID_INTENT);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
+  private readonly signInHandOff = inject(SignInHandOff);
 
+  /** Tells the start page below whether the start intent takes the screen. */
   async redirectToWidgetSetup(email: string, password: string): Promise<void> {
     const plugin = this.intents;
-    if (!plugin) return;
-    const open = (intent: AppIntent | null | undefined) => {
+    if (!plugin) {
+      this.signInHandOff.decide(false);
+      return;
+    }
+    const open = (intent: AppIntent | null | undefined): boolean => {
       const widgetId = intent?.extras?.[SETUP_WIDGET];
-      if (widgetId === undefined || widgetId === null || widgetId === '') return;
+      if (widgetId === undefined || widgetId === null || widgetId === '') return false;
       void this.openWidgetSetup(String(widgetId), email, password);
+      return true;
     };
     plugin.setNewIntentHandler(open);
     try {
-      open(await plugin.getIntent());
+      this.signInHandOff.decide(open(await plugin.getIntent()));
     } catch (err) {
+      this.signInHandOff.decide(false);
       void this.logger.handleError(err);
     }
   }

@@ -30,6 +30,8 @@ interface Options {
   viaGoogle?: boolean;
   /** The backend never answers a live read; the clock is faked and the opening not awaited. */
   silent?: boolean;
+  /** false: no panel-cloud token is stored (an account without a panel-cloud account). */
+  token?: boolean;
 }
 
 async function setup(options: Options = {}) {
@@ -50,7 +52,7 @@ async function setup(options: Options = {}) {
   await docs.set('ChatMessages', 'm1', chatMessage(EMAIL));
   await docs.set('ChatMessages', 'm2', chatMessage(EMAIL));
   await docs.set('ChatMessages', 'other', chatMessage('bob@example.com'));
-  await store.set('access_token', 'crow-token');
+  if (options.token !== false) await store.set('access_token', 'crow-token');
   await store.set('user', RECORD);
   const firebase = TestBed.inject(FirebaseService);
   if (options.photo) await firstValueFrom(firebase.uploadPhoto(KEY, 'profilePhotos', btoa('first photo')));
@@ -220,6 +222,18 @@ describe('StartProfilePage', () => {
       expect(await store.get('user')).toEqual(RECORD);
       // Refused: the header keeps the names the record holds.
       expect(el.querySelector('.names')!.textContent!.trim()).toBe('Anna Kovacs');
+    });
+
+    it('without a panel-cloud token the names are written and stored; the panel cloud is not asked', async () => {
+      const { el, page, render, docs, store, http, toast, handleError } = await setup({ token: false });
+      fill(el, 'Anne', 'Smith');
+      await page.submit();
+      render();
+      http.expectNone((r) => r.url.endsWith('/auth/user/'));
+      expect((await docs.get('Authentications_v2', 'u1'))!['firstname']).toBe('Anne');
+      expect(await store.get('user')).toEqual({ ...RECORD, firstname: 'Anne', lastname: 'Smith' });
+      expect(toastArgs(toast)).toEqual([['PROFILE_UPDATED', 1000, 'bottom']]);
+      expect(handleError).not.toHaveBeenCalled();
     });
 
     it('a refused panel-cloud update keeps the new names in the record but not in "user"', async () => {

@@ -251,19 +251,22 @@ export class StartProfilePage implements OnInit, OnDestroy {
       this.saving = false;
       return;
     }
+    const saved = async () => {
+      this.saving = false;
+      try {
+        await this.store.set('user', user);
+        void this.logger.showToast(this.text('PROFILE_UPDATED'), 1000, 'bottom');
+      } catch (err) {
+        void this.logger.handleError(err);
+      }
+    };
+    // Without a panel-cloud token there is no panel-cloud account to update.
+    if (!this.token) return saved();
     this.panelUsers
-      .updateAuthUser(this.token ?? '', first_name, last_name)
+      .updateAuthUser(this.token, first_name, last_name)
       .pipe(take(1), timeout({ first: giveUpMs() }), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: async () => {
-          this.saving = false;
-          try {
-            await this.store.set('user', user);
-            void this.logger.showToast(this.text('PROFILE_UPDATED'), 1000, 'bottom');
-          } catch (err) {
-            void this.logger.handleError(err);
-          }
-        },
+        next: saved,
         error: (err) => {
           this.saving = false;
           void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');

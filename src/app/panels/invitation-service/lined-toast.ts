@@ -12,4 +12,14 @@ export class LinedToast {
   show(message: string, duration: number, position: 'top' | 'bottom', logTitle: string = message): Promise<void> {
     return this.logger.showToast(message, duration, position, 'alwaysDark', { logTitle, preLine: true });
   }
+
+  /** The same with markup: `logTitle` is the plain text that the record takes. */
+  showMarkup(markup: string, duration: number, position: 'top' | 'bottom', logTitle: string): Promise<void> {
+    return this.logger.showToast(markup, duration, position, 'alwaysDark', { logTitle, preLine: true, markup: true });
+  }
+}
+
+/** Text made safe to stand in markup. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

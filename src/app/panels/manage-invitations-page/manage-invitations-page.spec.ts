@@ -37,6 +37,7 @@ async function setup(
   };
   const nav = new FakeNav();
   const lined: [string, number, string][] = [];
+  const marked: [string, number, string, string][] = [];
   TestBed.configureTestingModule({
     providers: [
       ...t.providers,
@@ -44,7 +45,10 @@ async function setup(
       { provide: ActivatedRoute, useValue: route },
       {
         provide: LinedToast,
-        useValue: { show: async (m: string, ms: number, p: string) => void lined.push([m, ms, p]) },
+        useValue: {
+          show: async (m: string, ms: number, p: string) => void lined.push([m, ms, p]),
+          showMarkup: async (m: string, ms: number, p: string, log: string) => void marked.push([m, ms, p, log]),
+        },
       },
     ],
   });
@@ -82,6 +86,7 @@ async function setup(
     docs,
     nav,
     lined,
+    marked,
     toasts,
     errors,
     settle,
@@ -180,22 +185,26 @@ describe('ManageInvitationsPage', () => {
     [PENDING_ANNA, 'PENDING'],
     [OTHER, 'ACTIVE'],
     [CANCELLED, 'EXPIRED'],
-  ])('the info toast of %o names the status %s', async (entry, key) => {
+  ])('the info toast of %o names the status %s, e-mail and status in bold; the record has the plain text', async (entry, key) => {
     const s = await setup();
     s.page.info(entry);
-    expect(s.lined).toEqual([
+    expect(s.marked).toEqual([
       [
-        `${EN['INVITATION_SENT_TO']}${entry.email}, \n${EN['STATUS_LOWERCASE']}: ${EN[key]}`,
+        `${EN['INVITATION_SENT_TO']}<b>${entry.email}</b>, \n${EN['STATUS_LOWERCASE']}: <b>${EN[key]}</b>`,
         2500,
         'bottom',
+        `${EN['INVITATION_SENT_TO']}${entry.email}, \n${EN['STATUS_LOWERCASE']}: ${EN[key]}`,
       ],
     ]);
   });
 
-  it('the info toast of an unknown status shows the stored word', async () => {
+  it.each([
+    ['an unknown status shows the stored word', ODD, /: <b>Unknown<\/b>$/],
+    ['markup in the stored values stays text', { ...ODD, email: '<i>x</i>@velbo.test', emailStatus: 'A&B' }, /<b>&#60;i&#62;x&#60;\/i&#62;@velbo.test<\/b>.*<b>A&#38;B<\/b>$/s],
+  ])('the info toast: %s', async (_name, entry, shown) => {
     const s = await setup();
-    s.page.info(ODD);
-    expect(s.lined[0][0]).toMatch(/: Unknown$/);
+    s.page.info(entry);
+    expect(s.marked[0][0]).toMatch(shown);
   });
 
   it('Add is enabled only by a valid e-mail and does nothing', async () => {

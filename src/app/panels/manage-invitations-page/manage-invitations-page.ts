@@ -38,7 +38,7 @@ import { UtilsService } from '../../services/utils/utils-service';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord, SystemUserEntry } from '../invitation-service/invitation-records';
-import { LinedToast } from '../invitation-service/lined-toast';
+import { LinedToast, escapeMarkup } from '../invitation-service/lined-toast';
 import { giveUpMs } from '../../../environments/timings';
 
 /** How each invitation status is shown: symbol, its colour and the status word of the info toast. */
@@ -170,8 +170,11 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   info(entry: SystemUserEntry): void {
     const status = this.statusText(entry);
-    const text = `${this.t('INVITATION_SENT_TO')}${entry.email}, \n${this.t('STATUS_LOWERCASE')}: ${status}`;
-    void this.linedToast.show(text, 2500, 'bottom');
+    const [sentTo, statusWord] = [this.t('INVITATION_SENT_TO'), this.t('STATUS_LOWERCASE')];
+    const text = `${sentTo}${entry.email}, \n${statusWord}: ${status}`;
+    const bold = (value: unknown) => `<b>${escapeMarkup(String(value ?? ''))}</b>`;
+    const markup = `${escapeMarkup(sentTo)}${bold(entry.email)}, \n${escapeMarkup(statusWord)}: ${bold(status)}`;
+    void this.linedToast.showMarkup(markup, 2500, 'bottom', text);
   }
 
   backToManageInv(): void {

@@ -20,17 +20,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, take, timeout } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, filter, from, switchMap, take, timeout } from 'rxjs';
 import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
-import { AuthService } from '../../accounts/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
-import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
+import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
-import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
 import { PanelService } from '../../services/panel-cloud/panel-service';
-import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/fcm-notification-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
@@ -41,6 +38,7 @@ import { ShownPanels } from './shown-panels';
 import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
+import { StartTokenStep } from './start-token-step';
 import { giveUpMs, inStep } from '../../../environments/timings';
 
 const SEARCH_PAUSE_MS = 300;
@@ -73,22 +71,21 @@ const LIST_MIN_MS = 1_000;
     TranslatePipe,
     ReadFailedComponent,
   ],
+  providers: [StartTokenStep],
 })
 export class StartPanelPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly startPanelService = inject(PanelService);
   private readonly invService = inject(InvitationService);
   private readonly utils = inject(UtilsService);
-  private readonly fcm = inject(FcmNotificationService);
-  private readonly auth = inject(AuthService);
-  private readonly encryption = inject(EncryptionService);
   private readonly logger = inject(LoggerService);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly pendingToken = inject(PendingCrowToken);
-  private readonly session = inject(PanelCloudSession);
+  private readonly tokenStep = inject(StartTokenStep);
+  private readonly signInHandOff = inject(SignInHandOff);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shownPanels = inject(ShownPanels);
@@ -161,7 +158,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     }
     this.watchKeyboard();
     if (this.token) {
-      this.registerPush(this.user?.email ?? '');
+      this.tokenStep.registerPush(this.user?.email ?? '');
     } else {
       const fetch = this.authToThirdParty();
       this.pendingToken.track(fetch);
@@ -182,43 +179,24 @@ export class StartPanelPage implements OnInit, OnDestroy {
   }
 
   authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
-    return this.auth.authenticateToCrow(email, this.encryption.decrypt(encryptedPassword));
+    return this.tokenStep.authToCrow(email, encryptedPassword);
   }
 
-  /**
-   * The panel-cloud token from the stored passwords: crowPassword, else the app password.
-   * Null once a failure has been reported (one record).
-   */
+  /** The panel-cloud token from the stored passwords; null once a failure has been told. */
   async authToThirdParty(): Promise<string | null> {
     this.nameLoading = false;
-    const user = this.user;
-    if (!user) return this.tokenFailed(new Error('no account record stored'));
-    const hasCrowPassword = typeof user.crowPassword === 'string' && user.crowPassword !== '';
-    let token: string;
-    try {
-      // the key pair loads in the background after start-up
-      await this.encryption.ready();
-      token = await this.session.signInWithStored(user.email, hasCrowPassword ? user.crowPassword : user.firebasePassword, {
-        until: this.destroyRef,
-        timeoutMs: giveUpMs(),
-      });
-    } catch (err) {
-      return this.tokenFailed(err);
+    let told = false;
+    const { token, user } = await this.tokenStep.authToThirdParty(this.user, (err) => {
+      told = true;
+      this.failed(err);
+    });
+    this.user = user;
+    if (!token) {
+      this.loading = false;
+      // A refused grant is an account with no panel-cloud account: it has no panels to read.
+      if (told) this.read.fail();
+      else this.read.done();
     }
-    if (!hasCrowPassword) {
-      // The app password serves as the panel-cloud password from now on.
-      const copy: AccountRecord = { ...user, crowPassword: user.firebasePassword };
-      try {
-        await this.auth.updateUserInDb_v2(copy);
-        this.user = copy;
-        this.store.set('user', copy).catch((err) => this.logger.handleError(err));
-      } catch (err) {
-        // The copy is written at the next start; the token serves the list meanwhile.
-        this.failed(err);
-      }
-    }
-    // the list does not wait for the push registration
-    this.registerPush(user.email);
     return token;
   }
 
@@ -300,13 +278,6 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
   }
 
-  private tokenFailed(err: unknown): null {
-    this.loading = false;
-    this.read.fail();
-    this.failed(err);
-    return null;
-  }
-
   /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
   private readTimeLeft(): number {
     return Math.max(giveUpMs() - (Date.now() - this.openedAt), inStep(LIST_MIN_MS));
@@ -322,14 +293,6 @@ export class StartPanelPage implements OnInit, OnDestroy {
     void this.logger.reportFailure(err);
   }
 
-  /** Push registration in the background; a browser has none, which is no failure. */
-  private registerPush(email: string): void {
-    this.fcm.initFCM(email).catch((err) => {
-      if (err === NOT_A_DEVICE_BUILD) console.debug('push not registered:', err);
-      else void this.logger.handleError(err);
-    });
-  }
-
   private watchKeyboard(): void {
     if (this.keyboardWatched) return;
     this.keyboardWatched = true;
@@ -343,17 +306,23 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return this.router.url.split(/[?#]/)[0] === '/start-panel';
   }
 
-  /** Re-opens the panel of the last session unless its contract holds it back. */
+  /**
+   * Re-opens the panel of the last session unless its contract holds it back, or the sign-in
+   * hands the screen to another page (the widget set-up): that word is waited for first.
+   */
   private checkResume(): void {
     const key = this.macAndName;
     this.run.add(
       this.invService
         .getSystemByMac(this.utils.mac(this.mac, 'colon') ?? '')
-        .pipe(take(1))
+        .pipe(
+          take(1),
+          switchMap((docs) => from(this.signInHandOff.decided().then((taken) => ({ docs, taken })))),
+        )
         .subscribe({
-          next: (docs) => {
-            // A page opened over this one meanwhile (the widget set-up) keeps the screen.
-            if (!this.isShown()) return;
+          next: ({ docs, taken }) => {
+            // A page opened over this one meanwhile keeps the screen.
+            if (taken || !this.isShown()) return;
             if (!docs.length || docs[0].contractState === 'Accepted')
               this.nav.navigateRoot(`/main/${key}`).catch((err) => this.logger.handleError(err));
           },

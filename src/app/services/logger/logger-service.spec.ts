@@ -94,13 +94,35 @@ describe('LoggerService records', () => {
     expect((await written(docs)).map((r) => [r['type'], r['title']])).toEqual([['error', 'boom']]);
   });
 
-  it('shows one toast at a time: a new toast takes the place of the one shown', async () => {
+  it('never replaces a toast: each stays for its own time, placed past those shown at its position', async () => {
     const { logger } = await setup();
-    await logger.showToast('first', 3000);
-    const first = document.querySelector('ion-toast')!;
-    await logger.showToast('second', 3000);
-    await vi.waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).toEqual(['second']));
-    expect(first.isConnected).toBe(false);
+    const shown = () => [...document.querySelectorAll('ion-toast')];
+    const place = (t: HTMLIonToastElement) => [t.message, t.style.getPropertyValue('--stack-top'), t.style.getPropertyValue('--stack-bottom')];
+    await logger.showToast('rules', 7500, 'top');
+    await logger.showToast('mismatch', 1500, 'top');
+    await logger.showToast('saved', 1000, 'bottom');
+    const [rules] = shown();
+    const height = rules.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.offsetHeight ?? 0;
+    expect(shown().map(place)).toEqual([
+      ['rules', '0px', ''],
+      ['mismatch', `${height + 8}px`, ''],
+      ['saved', '', '0px'],
+    ]);
+    expect(shown().every((t) => t.isConnected)).toBe(true);
+    // a place is free again once its toast has left
+    await rules.dismiss();
+    await logger.showToast('next', 1000, 'top');
+    expect(shown().map(place).slice(-1)).toEqual([['next', `${2 * (height + 8)}px`, '']]);
+  });
+
+  it.each([
+    ['plain text', {}, false],
+    ['markup', { markup: true }, true],
+  ])('a toast of %s renders it as markup: %s', async (_name, options, markup) => {
+    const { logger } = await setup();
+    await logger.showToast('to: <b>anna@velbo.test</b>', 1000, 'bottom', 'alwaysDark', options);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement & { customHTMLEnabled: boolean };
+    expect([toast.message, toast.customHTMLEnabled]).toEqual(['to: <b>anna@velbo.test</b>', markup]);
   });
 
   it('a toast records its log title in place of a text that must not be logged', async () => {

@@ -9,6 +9,7 @@ import type { LogUpload } from './log-upload';
 import { randomId } from '../backend/ports/backend-util';
 import { redactSecrets } from './redact-secrets';
 import { BufferedAnalyticsEvent, LogLevel, SystemLogEntry, analyticsEventName } from './system-log-entry';
+import type { ToastPosition, ToastStack } from './toast-stack';
 
 type ErrorLike = { code?: unknown; header?: unknown; msg?: unknown; message?: unknown; data?: unknown; error?: unknown };
 
@@ -18,7 +19,7 @@ const NOTHING_YET: SystemLogEntry[] = [];
 export const SESSION_EXPIRED_KEY = 'PANEL_CLOUD_SESSION_EXPIRED';
 const SESSION_EXPIRED_MS = 3000;
 
-export type ToastPosition = 'top' | 'bottom' | 'middle';
+export type { ToastPosition } from './toast-stack';
 
 export interface ToastLogOptions {
   /** What the record says in place of the toast's text. */
@@ -27,6 +28,8 @@ export interface ToastLogOptions {
   log?: boolean;
   /** true: a "\n" in the text breaks the line. */
   preLine?: boolean;
+  /** true: the text is markup (such as <b>), every outside value in it escaped by the caller. */
+  markup?: boolean;
 }
 
 /** Toasts, alerts, loading overlays, and the system log behind them. */
@@ -61,7 +64,8 @@ export class LoggerService implements OnDestroy {
   /** Until when the session-expired toast is on screen (0: it is not). */
   private expiredShownUntil = 0;
   private toastTurn: Promise<void> = Promise.resolve();
-  private onScreen: HTMLIonToastElement | null = null;
+  /** Loaded with the first toast, as the toast controller is. */
+  private toastStack: Promise<ToastStack> | null = null;
   private readonly recordedErrors = new WeakSet<object>();
 
   constructor() {
@@ -95,20 +99,24 @@ export class LoggerService implements OnDestroy {
   ): Promise<void> {
     if (options.log !== false) void this.addLogItem(options.logTitle ?? message, null, 'toast');
     this.expiredShownUntil = 0;
-    // One toast on screen at a time: a new toast takes the place of the one shown (as a
-    // snackbar does), so toasts never lie on top of each other and none waits.
+    // Every toast is shown at once, for its own duration: one after another they take their
+    // places in a stack (one at a time, so each knows the places of those before it).
     return new Promise<void>((shown, failed) => {
       this.toastTurn = this.toastTurn.then(async () => {
         try {
-          const toast = await this.toasts.create({ message, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
+          const text = options.markup ? '' : message;
+          const toast = await this.toasts.create({ message: text, color, duration, position, mode: 'ios', cssClass: 'toastTextCenter' });
           if (options.preLine) toast.style.setProperty('--white-space', 'pre-line');
-          this.onScreen?.dismiss().catch(() => undefined);
-          this.onScreen = toast;
+          if (options.markup) {
+            // this one toast renders its text as markup (through Ionic's sanitiser), the app's
+            // config keeps it off elsewhere; the text given after the switch renders anew
+            (toast as unknown as { customHTMLEnabled: boolean }).customHTMLEnabled = true;
+            toast.message = message;
+          }
+          this.toastStack ??= import('./toast-stack').then((m) => new m.ToastStack());
+          (await this.toastStack).place(toast, position);
           await toast.present();
           shown();
-          void toast.onDidDismiss().then(() => {
-            if (this.onScreen === toast) this.onScreen = null;
-          });
         } catch (err) {
           failed(err);
         }

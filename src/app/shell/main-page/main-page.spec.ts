@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NEVER } from 'rxjs';
+import { Subject } from 'rxjs';
 import { MainPage } from './main-page';
 import { buildNavList, labelKey, splitPanelKey } from './nav-entry';
 import { TestDoubles, testProviders } from '../../../testing/test-providers';
@@ -111,17 +111,21 @@ describe('MainPage', () => {
     await vi.waitFor(() => expect(toasts).toHaveBeenCalledTimes(1));
   });
 
-  it('a customer query unanswered for 12 s is told once, and the menu shows after 6000 ms meanwhile', async () => {
-    vi.spyOn(FirebaseService.prototype, 'getCustomerByEmail').mockReturnValue(NEVER);
+  it('a silent customer query stays live: the menu shows after 6000 ms, nothing is told, a late answer still shows "messages"', async () => {
+    const customers = new Subject<{ cEmail: string }[]>();
+    vi.spyOn(FirebaseService.prototype, 'getCustomerByEmail').mockReturnValue(customers as never);
     vi.useFakeTimers();
-    const { page, handled, toasts } = await open({ wait: false });
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(page.loading).toBe(false);
-    await vi.advanceTimersByTimeAsync(5900);
+    const { page, store, handled, toasts } = await open({ wait: false });
+    await vi.advanceTimersByTimeAsync(5990);
+    expect(page.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([page.loading, shown(page, 'messages')]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(handled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(handled).toHaveBeenCalledTimes(1);
-    expect(toasts).toHaveBeenCalledTimes(1);
+    expect(toasts).not.toHaveBeenCalled();
+    customers.next([{ cEmail: USER.email }]);
+    await until(() => shown(page, 'messages'), '"messages" shown');
+    expect(store.data.get('isCustomer')).toEqual({ cEmail: USER.email });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Subscription, timeout } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AccountRecord } from '../../accounts/auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
@@ -10,7 +10,7 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { NavBarComponent } from '../nav-bar/nav-bar';
 import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
-import { giveUpMs, inStep } from '../../../environments/timings';
+import { inStep } from '../../../environments/timings';
 
 const MENU_SPINNER_CAP_MS = 6000;
 
@@ -79,7 +79,7 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
     this.stopCustomerCheck();
     const email = this.user?.email;
     if (!email) return;
-    this.customerQuery = this.firebase.getCustomerByEmail(email).pipe(timeout({ first: giveUpMs() })).subscribe({
+    this.customerQuery = this.firebase.getCustomerByEmail(email).subscribe({
       next: async (customers) => {
         if (customers.length) {
           await this.store.set('isCustomer', customers[0]).catch((err) => this.logger.handleError(err));
