@@ -21,8 +21,7 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaCommand, AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { MainPage } from '../../shell/main-page/main-page';
-import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { AreaEditComponent } from '../area-edit/area-edit';
 import { ControlCardsComponent } from '../control-cards/control-cards';
 import { ControlCards } from '../control-cards/control-cards-state';
@@ -74,8 +73,7 @@ export class ControlPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly sound = inject(SOUND_PLAYER);
-  private readonly navBar = inject(NavBarComponent, { optional: true });
-  private readonly shell = inject(MainPage, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
   protected readonly cards = inject(ControlCards);
   protected readonly countdown = countdown;
   private readonly commands = new AreaCommands(this.control, this);
@@ -148,7 +146,7 @@ export class ControlPage implements OnInit, OnDestroy {
     this.getAreas();
     this.cards.getEvents();
     this.cards.getSpecificZones();
-    this.navBar?.getSelectedIndex();
+    this.shell?.markMenu();
     void this.shell?.checkIfConfirmed();
     this.cards.getMeasurements();
     this.cards.getLastImage();
@@ -366,8 +364,8 @@ export class ControlPage implements OnInit, OnDestroy {
   private goTo(page: 'events' | 'sensors'): void {
     this.nav.navigateRoot(`/main/${this.macAndName}/${page}`).catch((err) => this.logger.handleError(err));
     // The menu lives on after this page: it marks the new page's entry on the next turn.
-    const navBar = this.navBar;
-    setTimeout(() => navBar?.getSelectedIndex(), 0);
+    const shell = this.shell;
+    setTimeout(() => shell?.markMenu(), 0);
   }
 
   private later(run: () => void, ms: number): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AuthService } from '../auth/auth-service';
 import { EncryptionService } from '../encryption/encryption-service';
 import { LocalStore } from '../local-store/local-store';
 import { LoggerService, ToastPosition } from '../logger/logger-service';

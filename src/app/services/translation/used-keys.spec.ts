@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { translationTable } from '../../../testing/english-table';
-import { buildNavList } from '../../shell/main-page/nav-entry';
+import { buildNavList } from '../../shell/main-page/panel-menu';
 
 const APP = join(process.cwd(), 'src/app');
 const KEY = `'([A-Z][A-Z0-9_]{2,})'`;
