@@ -20,7 +20,7 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
-import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
+import { CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
 import {
   dayRange,
   sdkDateTime,
@@ -311,10 +311,10 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
 
   /** The camera cloud admin page, in a developer build only. */
   async openAdmin(): Promise<void> {
-    const load = CAMERA_DIALOGS.admin;
-    if (!isDeveloperBuild(environment) || !load) return;
+    if (!isDeveloperBuild(environment)) return;
     await this.gate.run(async () => {
-      await this.modals.openForResult(await load(), {}, CAMERA_DIALOG_OPTIONS);
+      const { DahuaAdminPage } = await import('../dahua-admin/dahua-admin-page');
+      await this.modals.openForResult(DahuaAdminPage, {}, CAMERA_DIALOG_OPTIONS);
     }, 'dialog');
   }
 

@@ -27,7 +27,7 @@ import { firstAnswer } from '../../services/utils/first-answer';
 import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
 import { groupDate } from '../follow-me-home-chat/chat-dates';
-import type { FollowMeHomePage } from '../follow-me-home-page/follow-me-home-page';
+import type { FollowMeHomeHost } from './follow-me-home-host';
 import { inTime } from '../read-in-time';
 import { joinQrText, qrImage } from './join-qr';
 import { giveUpMs } from '../../../environments/timings';
@@ -53,7 +53,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly shell = inject(PanelShell, { optional: true });
 
-  @Input() page: FollowMeHomePage | null = null;
+  @Input() page: FollowMeHomeHost | null = null;
   @Input() loginedUser: CloudUserRecord | null = null;
   @Input() mySessionActive = false;
   @Input() mac = '';
