@@ -1,7 +1,6 @@
 import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -39,6 +38,7 @@ import { ShownPanels } from './shown-panels';
 import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../services/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
+import { ResumePanel } from './resume-panel';
 import { giveUpMs, inStep } from '../../../environments/timings';
 
 const SEARCH_PAUSE_MS = 300;
@@ -86,9 +86,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly pendingToken = inject(PendingCrowToken);
   private readonly session = inject(PanelCloudSession);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shownPanels = inject(ShownPanels);
+  private readonly resume = inject(ResumePanel);
 
   token: string | null = null;
   macAndName: string | null = null;
@@ -165,7 +165,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
       // A failed fetch has been reported; the page shows its empty state.
       if (run.closed || !token) return;
       this.token = token;
-      if (this.macAndName && this.token) this.checkResume();
+      if (this.macAndName && this.token) this.run.add(this.resume.check(this.macAndName, this.mac));
     }
     if (run.closed) return;
     this.loadPanels(this.token);
@@ -332,29 +332,6 @@ export class StartPanelPage implements OnInit, OnDestroy {
       .changes()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((shown) => (this.keyboardIsVisible = shown));
-  }
-
-  private isShown(): boolean {
-    return this.router.url.split(/[?#]/)[0] === '/start-panel';
-  }
-
-  /** Re-opens the panel of the last session unless its contract holds it back. */
-  private checkResume(): void {
-    const key = this.macAndName;
-    this.run.add(
-      this.invService
-        .getSystemByMac(this.utils.mac(this.mac, 'colon') ?? '')
-        .pipe(take(1))
-        .subscribe({
-          next: (docs) => {
-            // A page opened over this one meanwhile (the widget set-up) keeps the screen.
-            if (!this.isShown()) return;
-            if (!docs.length || docs[0].contractState === 'Accepted')
-              this.nav.navigateRoot(`/main/${key}`).catch((err) => this.logger.handleError(err));
-          },
-          error: (err) => console.warn('resume check failed', err),
-        }),
-    );
   }
 
   private loadPanels(token: string | null): void {
