@@ -6,7 +6,7 @@
 //           the local cloud takes only environments, platform and services of the app, and the
 //           app never takes the cloud.
 //   no-circle: no file reaches itself again through its imports.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
@@ -21,7 +21,8 @@ const RANK = Object.fromEntries(LAYERS.map((name, i) => [name, i]));
  */
 export function layerOf(rel) {
   const parts = rel.split(/[\\/]/);
-  if (parts[0] === 'cloud') return { name: 'cloud', rank: RANK['components'] };
+  // the local cloud stands beside the app's services: checked apart below
+  if (parts[0] === 'cloud') return { name: 'cloud', rank: RANK['services'] };
   if (parts[0] !== 'src') return null;
   if (parts[1] === 'environments') return { name: 'environments', rank: RANK['environments'] };
   if (parts[1] === 'main.ts') return { name: 'main', rank: LAYERS.length };
@@ -146,7 +147,7 @@ function eachImport(visit) {
     ImportExpression: withSource,
     /** @param {any} node */
     TSImportType(node) {
-      const literal = node.argument?.literal ?? node.argument;
+      const literal = node.source ?? node.argument?.literal ?? node.argument;
       if (literal && typeof literal.value === 'string') visit(node, literal.value);
     },
   };
@@ -185,17 +186,5 @@ const noCircle = {
     });
   },
 };
-
-/** Every .ts file under a folder (for tools that want the whole graph). */
-export function sourceFiles(/** @type {string} */ dir) {
-  /** @type {string[]} */
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (entry.name.endsWith('.ts')) out.push(path);
-  }
-  return out;
-}
 
 export default { rules: { layers, 'no-circle': noCircle } };
