@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import imports from './scripts/lint/import-rules.mjs';
 
 const IONIC_BARREL = {
   name: '@ionic/angular',
@@ -27,6 +28,17 @@ export default tseslint.config(
       '@angular-eslint/prefer-inject': 'off',
       'no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: [PLATFORM_ONLY] }],
     },
+  },
+  {
+    // Imports point down the layers only, and run in no circle.
+    files: ['src/**/*.ts', 'cloud/**/*.ts'],
+    plugins: { imports },
+    rules: { 'imports/layers': 'error', 'imports/no-circle': 'error' },
+  },
+  {
+    // A spec may drive its subject together with the layers above it.
+    files: ['**/*.spec.ts'],
+    rules: { 'imports/layers': 'off' },
   },
   {
     // The platform layer and the firebase adapter are the only places that reach the device

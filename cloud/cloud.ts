@@ -1,7 +1,6 @@
 // The local cloud: one Node process with the stand-ins of the services the app talks to.
 
 import { readFileSync } from 'node:fs';
-import type { AccessTable, FileRule } from '../src/app/services/backend/engine/access-rules';
 import { AuthEngine } from '../src/app/services/backend/engine/auth-engine';
 import type { DocData } from '../src/app/services/backend/ports/backend-ports';
 import { DocumentEngine } from '../src/app/services/backend/engine/document-engine';
@@ -19,32 +18,12 @@ import { CloudState, type StateSection } from './state';
 import type { CameraAccessSettings } from '../functions/src/camera-access';
 import { cameraDevelopersFromEnv } from './backend/camera-function';
 import { cameraAppFromEnv, cameraEventCallbackFromEnv } from './camera-cloud';
+import type { CloudOptions } from './cloud-options';
+export type { CloudOptions } from './cloud-options';
 
 /** The app's own origins when it is served by `npm start` on `appPort`. */
 export function appOriginsFor(appPort: number): string[] {
   return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
-}
-
-export interface CloudOptions {
-  backendPort: number;
-  panelCloudPort: number;
-  /** The camera-cloud stand-in's port (CAMERA_CLOUD_PORT, 8702); 0 or none: any free port. */
-  cameraCloudPort?: number;
-  dataFile?: string;
-  testMode: boolean;
-  /** In test mode: the give-up the app was handed, which the simulated delays follow in step. */
-  giveUpMs?: number;
-  /** Development routes (pop-ups, mails, one-time credentials, push); on in test mode too. */
-  devMode?: boolean;
-  /** Origins besides the stand-in's own that may call the development routes. */
-  appOrigins?: readonly string[];
-  /** The installation's key pair (made on first start when missing); the app's own by default. */
-  keyFile?: string;
-  /** The store's and the files' access tables; the app's own (access-*.ts) by default. */
-  accessTable?: AccessTable;
-  fileRules?: FileRule[];
-  /** The accounts the camera function gives the admin token; CAMERA_DEVELOPERS by default. */
-  cameraDevelopers?: string[];
 }
 
 export interface RunningCloud {

@@ -1,7 +1,7 @@
 // Servers that the local cloud starts after the backend, in this order.
 
 import type { DocumentEngine } from '../src/app/services/backend/engine/document-engine';
-import type { CloudOptions } from './cloud';
+import type { CloudOptions } from './cloud-options';
 import type { CloudState } from './state';
 import { startPanelCloud } from './panel-cloud';
 import { cameraAppFromEnv, startCameraCloud } from './camera-cloud';

@@ -47,7 +47,7 @@ function documented(): Map<string, { args: number; form: string }> {
 
 describe('the native camera plugin interface', () => {
   it('lists every plugin method the bridge calls, with its arguments and answer form', () => {
-    const methods = [...read('src/app/platform/dahua-sdk/dahua-sdk-plugin.ts').matchAll(/^ {2}'(\w+)',$/gm)].map((m) => m[1]);
+    const methods = [...read('src/app/platform/dahua-sdk/dahua-sdk-types.ts').matchAll(/^ {2}'(\w+)',$/gm)].map((m) => m[1]);
     const calls = bridgeCalls();
     expect(methods.length).toBeGreaterThan(40);
     expect([...calls.keys()].sort()).toEqual(methods.filter((m) => m !== 'listenForSearchedDevices').sort());

@@ -26,3 +26,34 @@ describe('the platform-layer lint rule', () => {
     expect(result.messages.filter((m) => m.ruleId === 'no-restricted-imports')).toEqual([]);
   });
 });
+
+describe('the import rules', () => {
+  const eslint = new ESLint({ cwd: process.cwd() });
+  const problems = async (filePath: string, text: string, rule: string) => {
+    const [result] = await eslint.lintText(text, { filePath });
+    return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+  };
+
+  it.each([
+    ['platform takes a service', 'src/app/platform/x/x.ts', "import type { LoggerService } from '../../services/logger/logger-service';", 1],
+    ['a service takes a page', 'src/app/services/x/x.ts', "import { LoginPage } from '../../accounts/login-page/login-page';", 1],
+    ['a component takes the shell', 'src/app/components/x/x.ts', "import { MainPage } from '../../shell/main-page/main-page';", 1],
+    ['a page takes the shell, loaded on first use', 'src/app/control/x/x.ts', "export const m = () => import('../../shell/main-page/main-page');", 1],
+    ['the app takes the local cloud', 'src/app/services/x/x.ts', "export type { CloudOptions } from '../../../../cloud/cloud-options';", 1],
+    ['the local cloud takes a page', 'cloud/x.ts', "import { LoginPage } from '../src/app/accounts/login-page/login-page';", 1],
+    ['environments take nothing above', 'src/environments/x.ts', "import { PlatformService } from '../app/platform/platform-service';", 1],
+    ['a page takes another feature folder', 'src/app/control/x/x.ts', "import { SystemService } from '../../configuration/system-service/system-service';", 0],
+    ['the shell takes a page', 'src/app/shell/x/x.ts', "import { LoginPage } from '../../accounts/login-page/login-page';", 0],
+    ['the local cloud takes the engine', 'cloud/x.ts', "import { DocumentEngine } from '../src/app/services/backend/engine/document-engine';", 0],
+    ['a spec drives the layers above', 'src/app/services/x/x.spec.ts', "import { buildNavList } from '../../shell/main-page/panel-menu';", 0],
+  ])('%s: %s errors', async (_what, filePath, text, errors) => {
+    expect(await problems(filePath, `${text}\nexport const used = 1;\n`, 'imports/layers')).toHaveLength(errors);
+  });
+
+  it('names the road of a circle, type-only imports included', async () => {
+    // map-types.ts takes nothing of the map factory: importing the factory back makes a circle
+    const text = "import type { MapLibrary } from './map-view';\nexport type L = MapLibrary;\n";
+    const found = await problems('src/app/platform/map/map-types.ts', text, 'imports/no-circle');
+    expect(found).toEqual([expect.stringContaining('src/app/platform/map/map-types.ts -> src/app/platform/map/map-view.ts -> src/app/platform/map/map-types.ts')]);
+  });
+});

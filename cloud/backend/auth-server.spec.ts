@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from '../../src/app/services/backend/adapters/local/local-backend';
 import type { KeyValueStorage } from '../../src/app/services/backend/ports/auth-session';
-import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../src/app/services/backend/adapters/local/local-auth';
+import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../src/app/platform/social-sign-in/popup-host';
 import {
   DEMO,
   SECOND,

@@ -2,7 +2,7 @@
 // A pop-up posts its answer to the window that opened it, at that window's exact origin only.
 
 import type { IdpProviderId } from '../../src/app/services/backend/ports/backend-ports';
-import { POPUP_MESSAGE_TYPE } from '../../src/app/services/backend/adapters/local/local-auth';
+import { POPUP_MESSAGE_TYPE } from '../../src/app/platform/social-sign-in/popup-host';
 import { PAGE_HEADERS, RawAnswer, isLocalOrigin } from './http';
 import { badRequest, type Route } from './routes';
 

@@ -5,24 +5,12 @@ import { HttpError, ok, paginate, parseBody, type Ctx, type Fields, type Route }
 import { itemOf, panelOf } from './panels';
 import type { Store } from './store';
 import type { StoredPanel, StoredRecipient } from './types';
+import { FILTER_FLAGS, fullFilter } from './notification-filter';
 
-export const FILTER_FLAGS = [
-  'alarm',
-  'troubles',
-  'arm',
-  'information',
-  'take_picture',
-  'configuration',
-  'user_association',
-  'all',
-] as const;
+export { FILTER_FLAGS, fullFilter } from './notification-filter';
 
 export const MAX_RECIPIENTS = 50;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-/** A new recipient gets every kind of notification, without pictures. */
-export const fullFilter = (): Record<string, boolean> =>
-  Object.fromEntries(FILTER_FLAGS.map((f) => [f, true]));
 
 const bad = (field: string, message: string) =>
   new HttpError(400, { detail: message, [field]: [message] });

@@ -7,50 +7,13 @@ import type { Store } from './store';
 import type { StoredPanel } from './types';
 import { nextRun } from './schedule-times';
 import { seedSchedules } from './seed-schedules';
+import { ACTIONS, type ScheduleAction, type ScheduleOwner, type ScheduleRecord, type StoredSchedule } from './schedule-records';
 
-export const ACTIONS = [
-  'area__arm',
-  'area__stayarm',
-  'area__disarm',
-  'output__on',
-  'output__off',
-] as const;
-export type ScheduleAction = (typeof ACTIONS)[number];
+export { ACTIONS, type ScheduleAction, type ScheduleOwner, type ScheduleRecord, type StoredSchedule } from './schedule-records';
 
 export const MAX_SCHEDULES = 100;
 export const NO_PERMISSION = 'You do not have permission to perform this action.';
 const ZONE_NAME = /^[A-Za-z0-9_+\-/]{1,64}$/;
-
-export interface ScheduleOwner {
-  id: number;
-  name: string;
-  user: { first_name: string; last_name: string; username: string; email: string };
-}
-
-export interface StoredSchedule {
-  id: number;
-  created: string;
-  updated: string;
-  action: ScheduleAction;
-  disabled: boolean;
-  days_of_week: number[];
-  hour: number;
-  minute: number;
-  timezone: string;
-  params: { area_ids: number[] } | { output_ids: number[] };
-  control_panel_user: ScheduleOwner;
-}
-
-export interface ScheduleRecord extends StoredSchedule {
-  next_schedule: string | null;
-}
-
-// Kept on the panel record; state saved before schedules existed has none.
-declare module './types' {
-  interface StoredPanel {
-    schedules?: StoredSchedule[];
-  }
-}
 
 /** The panel's schedules; a panel seen for the first time gets its demo schedules. */
 export function schedulesOf(panel: StoredPanel): StoredSchedule[] {

@@ -1,7 +1,7 @@
 // Demo data of the users and notifications pages: pendant marks on some user slots and the
 // e-mail notification recipients of the demo panels.
 
-import { fullFilter } from './notifications';
+import { fullFilter } from './notification-filter';
 import type { CloudData } from './types';
 
 export const HOME_MAC = '00A1B2C3D401';

@@ -1,7 +1,7 @@
 // Demo schedules: one on "Office" that the installer's panel-cloud account made, so that the
 // demo account sees a schedule it may switch but not remove.
 
-import type { StoredSchedule } from './schedules';
+import type { StoredSchedule } from './schedule-records';
 import type { StoredPanel } from './types';
 
 export const OFFICE_MAC = '00A1B2C3D402';

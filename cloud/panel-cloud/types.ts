@@ -1,5 +1,16 @@
 // Shapes of the panel-cloud stand-in: what it keeps in its saved state and what it answers.
 
+import type {
+  AreaRecord as AnsweredArea,
+  CloudUserRecord as AnsweredUser,
+  OutputRecord,
+  PagedList,
+  PanelCloudAccount as AnsweredLink,
+  ZoneRecord,
+} from '../../src/app/services/panel-cloud/panel-cloud-records';
+
+export type { PagedList };
+
 /** Where the stand-in keeps its saved section between runs. */
 export interface PanelCloudStateIO {
   load(): unknown | undefined;
@@ -40,46 +51,24 @@ export interface StoredLink {
   notifications_filter: Record<string, boolean>;
 }
 
-export interface StoredArea {
-  id: number;
-  name: string;
+/**
+ * The stored areas, zones and outputs are the app's own records (what the stand-in answers),
+ * with the fields the stand-in always sets made required.
+ */
+export interface StoredArea extends AnsweredArea {
   state: AreaState;
   panic_alarm: boolean;
   zone24H_alarm: boolean;
-  exit_delay: number;
-  stay_exit_delay: number;
   /** epoch ms at which an arming in progress completes */
   arming_ends_at: number | null;
 }
 
-export interface StoredZone {
-  id: number;
-  name: string;
-  type: number;
-  state: boolean;
-  bypass: boolean;
-  areas: number[];
-  battery_low: boolean;
-  battery: number;
-  tamper_alarm: boolean;
-  supervision_alarm: boolean;
-  temperature: number;
-  rssi: number;
+export interface StoredZone extends ZoneRecord {
   device_config: { camera: number };
   dect_id: { unit_type: number };
 }
 
-export interface StoredOutput {
-  id: number;
-  name: string;
-  type: number;
-  state: boolean;
-  temperature: number;
-  rssi: number;
-  tamper_alarm: boolean;
-  battery_low: boolean;
-  supervision_alarm: boolean;
-}
+export type StoredOutput = OutputRecord;
 
 export interface StoredEvent {
   id: number;
@@ -182,24 +171,18 @@ export interface PanelRecord {
   state: ConnectionState;
 }
 
-export interface PagedList<T> {
-  next: string | null;
-  results: T[];
-}
-
 export type AreaRecord = Omit<StoredArea, 'arming_ends_at'>;
 export type PanelUserRecord = Omit<StoredSlot, 'code'>;
 export type EventRecord = StoredEvent;
 
-export interface CloudUserRecord {
+export interface CloudUserRecord extends AnsweredUser {
   pk: number;
   username: string;
-  email: string;
   first_name: string;
   last_name: string;
 }
 
-export interface PanelCloudAccount {
+export interface PanelCloudAccount extends AnsweredLink {
   id: number;
   user: { first_name: string; last_name: string; username: string; email: string };
   control_panel: {

@@ -11,9 +11,9 @@ describe('camera dialogs', () => {
     expect(isDeveloperBuild(env)).toBe(offered);
   });
 
-  it('registers every settings dialog and the admin page', () => {
+  it('registers every settings dialog', () => {
     expect(Object.keys(CAMERA_DIALOGS).sort()).toEqual(
-      ['admin', 'cloudStorage', 'localStorage', 'recording', 'timezone', 'wifi'],
+      ['cloudStorage', 'localStorage', 'recording', 'timezone', 'wifi'],
     );
   });
 });

@@ -9,9 +9,8 @@ export function isDeveloperBuild(env: Pick<AppEnvironment, 'env' | 'production'>
   return env.env === 'dev' || (env.env === 'local' && !env.production);
 }
 
-/** The camera settings dialogs and the admin page, each loaded on first use. */
-export type CameraDialogName =
-  'wifi' | 'timezone' | 'localStorage' | 'cloudStorage' | 'recording' | 'admin';
+/** The camera settings dialogs, each loaded on first use. */
+export type CameraDialogName = 'wifi' | 'timezone' | 'localStorage' | 'cloudStorage' | 'recording';
 
 export type CameraDialogLoader = () => Promise<Type<unknown>>;
 
@@ -24,7 +23,6 @@ export const CAMERA_DIALOGS: Partial<Record<CameraDialogName, CameraDialogLoader
   cloudStorage: () =>
     import('./device-cloudstorage/device-cloudstorage').then((m) => m.DeviceCloudstorageComponent),
   recording: () => import('./device-recording/device-recording').then((m) => m.DeviceRecordingComponent),
-  admin: () => import('./dahua-admin/dahua-admin-page').then((m) => m.DahuaAdminPage),
 };
 
 /** The modal options of every camera dialog. */

@@ -1,4 +1,4 @@
-import type { AppInfo, DeviceShell } from './device-shell';
+import type { AppInfo, DeviceShell } from './device-shell-types';
 
 /** The shell of a device build, through the Capacitor plugins. */
 export class CapacitorDeviceShell implements DeviceShell {

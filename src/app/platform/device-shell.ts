@@ -2,20 +2,8 @@ import { InjectionToken, inject } from '@angular/core';
 import { onFirstUse } from './on-first-use';
 import { PlatformService } from './platform-service';
 import type { SimulatedShellState } from './simulated-device-shell';
-
-export interface AppInfo {
-  version: string;
-  build: string;
-}
-
-/** The native shell around the web view: status bar, splash screen, keyboard, app version. */
-export interface DeviceShell {
-  setStatusBar(color: string, lightContent: boolean): Promise<void>;
-  setStatusBarColor(color: string): Promise<void>;
-  hideAccessoryBar(): Promise<void>;
-  hideSplash(): Promise<void>;
-  getAppInfo(): Promise<AppInfo>;
-}
+import type { AppInfo, DeviceShell } from './device-shell-types';
+export type { AppInfo, DeviceShell } from './device-shell-types';
 
 /** A plain browser has no shell; callers skip these steps there. */
 class BrowserDeviceShell implements DeviceShell {

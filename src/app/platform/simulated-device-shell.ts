@@ -1,4 +1,4 @@
-import type { AppInfo, DeviceShell } from './device-shell';
+import type { AppInfo, DeviceShell } from './device-shell-types';
 
 /** What a simulated device shows of its shell, for tests and the demo. */
 export interface SimulatedShellState {

@@ -56,7 +56,7 @@ export const routes: Routes = [
   },
   {
     path: 'ch-language',
-    loadChildren: () => import('./ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule),
+    loadChildren: () => import('../components/ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule),
   },
   {
     path: 'sensors',

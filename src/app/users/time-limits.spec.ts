@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
-import { AccountRecord } from '../accounts/auth/account-record';
+import { AccountRecord } from '../services/auth/account-record';
 import { PanelService } from '../services/panel-cloud/panel-service';
 import { FcmNotificationService } from '../services/push/fcm-notification-service';
 import { EditEmailNotificationsPage } from './edit-email-notifications-page/edit-email-notifications-page';

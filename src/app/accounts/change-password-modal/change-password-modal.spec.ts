@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ChangePasswordModal } from './change-password-modal';
-import { AccountRecord } from '../auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { testProviders } from '../../../testing/test-providers';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';

@@ -3,7 +3,7 @@ import { LazyAlerts } from '../../services/overlays/lazy-controllers';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
-import { AuthService } from '../auth/auth-service';
+import { AuthService } from '../../services/auth/auth-service';
 
 /** The login page's forgotten-password alert and reset mail; the page loads it on first use. */
 @Injectable({ providedIn: 'root' })

@@ -18,8 +18,8 @@ import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
-import { AccountRecord, AuthProvider, emptyAccountRecord } from '../auth/account-record';
-import { AuthService } from '../auth/auth-service';
+import { AccountRecord, AuthProvider, emptyAccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { signInFailureKey } from '../auth/sign-in-failure';
 import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
@@ -219,7 +219,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentLangModal(): Promise<void> {
-    const { ChLanguagePage } = await import('../../shell/ch-language-page/ch-language-page');
+    const { ChLanguagePage } = await import('../../components/ch-language-page/ch-language-page');
     const modal = await this.modals.create({
       component: ChLanguagePage,
       componentProps: { currentLang: this.lang },

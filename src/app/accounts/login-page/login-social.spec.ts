@@ -8,8 +8,8 @@ import {
   NATIVE_APPLE_SIGN_IN,
   NATIVE_GOOGLE_SIGN_IN,
 } from '../../platform/social-sign-in/social-sign-in';
-import { AccountRecord } from '../auth/account-record';
-import { AuthService } from '../auth/auth-service';
+import { AccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 
 const EN: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),

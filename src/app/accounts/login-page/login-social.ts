@@ -3,8 +3,8 @@ import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { AuthProvider } from '../auth/account-record';
-import { AuthService } from '../auth/auth-service';
+import { AuthProvider } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { LoginCompletion, SignInContext } from './login-completion';
 import { LoginDialogs } from './login-dialogs';
 import {

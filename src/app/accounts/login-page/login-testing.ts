@@ -9,7 +9,7 @@ import { DeviceKind, PlatformService } from '../../platform/platform-service';
 import { EncryptionService, KeyPairFile } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';
-import { AccountRecord } from '../auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LoginPage } from './login-page';
 import { WidgetHandOff } from './widget-hand-off';

@@ -11,6 +11,12 @@ export interface AppleAuthData {
   fullName: AppleFullName | null;
 }
 
+declare module '../../services/local-store/store-keys' {
+  interface StoreKeys {
+    appleAuthData: AppleAuthData;
+  }
+}
+
 export interface GoogleTokens {
   idToken: string;
   accessToken: string | null;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
-import { AuthService } from '../auth/auth-service';
-import { AuthProvider } from '../auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
+import { AuthProvider } from '../../services/auth/account-record';
 import { LinkAccountModal } from '../link-account-modal/link-account-modal';
 import { AppleAuthData, appleReply, googleTokens } from '../login-page/sign-in-answers';
 import { PlatformService } from '../../platform/platform-service';

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { RegistrationPage } from './registration-page';
 import { FakeKeyboard, FakeNav, testKeyPair } from '../login-page/login-testing';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
-import { AccountRecord } from '../auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { testProviders } from '../../../testing/test-providers';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';

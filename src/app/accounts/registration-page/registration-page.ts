@@ -12,8 +12,8 @@ import { EncryptionService } from '../../services/encryption/encryption-service'
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
-import { AccountRecord, AuthProvider } from '../auth/account-record';
-import { AuthService } from '../auth/auth-service';
+import { AccountRecord, AuthProvider } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 
 type RegForm = FormGroup<{

@@ -23,7 +23,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
-import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
+import { CAMERA_DIALOG_OPTIONS, isDeveloperBuild } from '../camera-dialogs';
 import {
   dayRange,
   sdkDateTime,
@@ -323,10 +323,10 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
 
   /** The camera cloud admin page, in a developer build only. */
   async openAdmin(): Promise<void> {
-    const load = CAMERA_DIALOGS.admin;
-    if (!isDeveloperBuild(environment) || !load) return;
+    if (!isDeveloperBuild(environment)) return;
     await this.gate.run(async () => {
-      await this.modals.openForResult(await load(), {}, CAMERA_DIALOG_OPTIONS);
+      const { DahuaAdminPage } = await import('../dahua-admin/dahua-admin-page');
+      await this.modals.openForResult(DahuaAdminPage, {}, CAMERA_DIALOG_OPTIONS);
     }, 'dialog');
   }
 

@@ -3,7 +3,7 @@ import { throwError } from 'rxjs';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { BACKEND_STORE } from '../../services/backend/ports/backend-ports';
-import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
+import { ChLanguagePage } from '../../components/ch-language-page/ch-language-page';
 import { setupConfigPage } from '../config-testing';
 import { OptionsPage } from './options-page';
 import { PageReload } from './page-reload';

@@ -20,9 +20,8 @@ import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records'
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService } from '../../services/utils/utils-service';
-import { ChLanguagePage } from '../../shell/ch-language-page/ch-language-page';
-import { MainPage } from '../../shell/main-page/main-page';
-import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { ChLanguagePage } from '../../components/ch-language-page/ch-language-page';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { OpenPanelReader } from '../open-panel';
 import { PlatformService } from '../../platform/platform-service';
 import { CommandGate } from '../../services/utils/command-gate';
@@ -55,8 +54,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   private readonly openPanel = inject(OpenPanelReader);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly join = inject(OptionsJoin);
-  private readonly navBar = inject(NavBarComponent, { optional: true });
-  private readonly mainPage = inject(MainPage, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
   private readonly platform = inject(PlatformService);
   private readonly zone = inject(NgZone);
   readonly gate = new CommandGate();
@@ -96,7 +94,7 @@ export class OptionsPage implements OnInit, OnDestroy {
   async open(): Promise<void> {
     this.loading = true;
     this.told = false;
-    this.navBar?.getSelectedIndex();
+    this.shell?.markMenu();
     try {
       ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
       this.lang = (await this.store.get('lang')) ?? '';
@@ -162,8 +160,8 @@ export class OptionsPage implements OnInit, OnDestroy {
         this.join.goToBarcodeScan({
           macAndName: this.macAndName,
           email: this.loginedUser?.email,
-          rebuildMenu: () => this.mainPage?.ngOnInit(),
-          markMenu: () => this.navBar?.getSelectedIndex(),
+          rebuildMenu: () => this.shell?.rebuildMenu(),
+          markMenu: () => this.shell?.markMenu(),
         }),
       'join',
     );

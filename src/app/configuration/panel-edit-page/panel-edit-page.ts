@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { key, text } from 'ionicons/icons';
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { isUserCodeRefusal } from '../../services/panel-cloud/user-code-refusal';

@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, trashOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { AUDIO_CLIP_PLAYER } from '../../platform/audio/audio-clip';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';

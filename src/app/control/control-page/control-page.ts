@@ -22,8 +22,7 @@ import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { MainPage } from '../../shell/main-page/main-page';
-import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { AreaEditComponent } from '../area-edit/area-edit';
 import { ControlCardsComponent } from '../control-cards/control-cards';
 import { ControlCards } from '../control-cards/control-cards-state';
@@ -74,8 +73,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private readonly modals = inject(ModalService);
   private readonly nav = inject(NavController);
   private readonly sound = inject(SOUND_PLAYER);
-  private readonly navBar = inject(NavBarComponent, { optional: true });
-  private readonly shell = inject(MainPage, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
   protected readonly cards = inject(ControlCards);
   /** The countdown and the state commands: they outlive the page. */
   protected readonly arming = inject(AreaArming);
@@ -165,7 +163,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     this.cards.setPanel(this.token, this.mac);
     this.getAreas();
     this.cards.getSpecificZones();
-    this.navBar?.getSelectedIndex();
+    this.shell?.markMenu();
     void this.shell?.checkIfConfirmed();
     this.cards.getMeasurements();
     this.cards.getLastImage();

@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { list, personCircle, send } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AuthService } from '../../services/auth/auth-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records';

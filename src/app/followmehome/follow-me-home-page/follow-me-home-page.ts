@@ -14,8 +14,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, map as mapIcon, settings } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AccountRecord } from '../../accounts/auth/account-record';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
@@ -23,7 +23,7 @@ import { CloudUserRecord } from '../../services/panel-cloud/panel-cloud-records'
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { AssistanceSessionRecord, ChatMessageRecord, ChatRoomRecord, PlaceRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
 import { FollowMeHomeChatComponent } from '../follow-me-home-chat/follow-me-home-chat';
 import { FollowMeHomeMapComponent } from '../follow-me-home-map/follow-me-home-map';
@@ -79,7 +79,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly nav = inject(NavController);
   private readonly zone = inject(NgZone);
-  private readonly navBar = inject(NavBarComponent, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   segment: FmhSegment = 'map';
@@ -139,7 +139,7 @@ export class FollowMeHomePage extends FollowMeHomeAlerts implements OnInit, OnDe
     this.assistedSession = await this.store.get('assistedSession');
     if (this.isConfirmed === false) {
       await this.nav.navigateRoot(`/main/${this.macAndName}/control`);
-      setTimeout(() => this.navBar?.getSelectedIndex(), 0);
+      setTimeout(() => this.shell?.markMenu(), 0);
       return;
     }
     if (this.isConfirmed !== true) return;

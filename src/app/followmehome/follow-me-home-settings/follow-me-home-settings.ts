@@ -26,10 +26,10 @@ import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { MainPage } from '../../shell/main-page/main-page';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { ChatRoomRecord, ChatService, PredefinedMessageDefaults, PredefinedMessagesRecord, newJoinSecret, newRoomName, timeStampNow } from '../chat/chat-service';
 import { groupDate } from '../follow-me-home-chat/chat-dates';
-import type { FollowMeHomePage } from '../follow-me-home-page/follow-me-home-page';
+import type { FollowMeHomeHost } from './follow-me-home-host';
 import { inTime } from '../read-in-time';
 import { joinQrText, qrImage } from './join-qr';
 import { giveUpMs } from '../../../environments/timings';
@@ -53,9 +53,9 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseService);
   private readonly logger = inject(LoggerService);
   private readonly nav = inject(NavController);
-  private readonly mainPage = inject(MainPage, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
 
-  @Input() page: FollowMeHomePage | null = null;
+  @Input() page: FollowMeHomeHost | null = null;
   @Input() loginedUser: CloudUserRecord | null = null;
   @Input() mySessionActive = false;
   @Input() mac = '';
@@ -354,7 +354,7 @@ export class FollowMeHomeSettingsComponent implements OnInit, OnDestroy {
     if (!owners) return;
     try {
       await this.firebase.removeSubscriberParticipant(owners.id, this.email);
-      this.mainPage?.ngOnInit();
+      this.shell?.rebuildMenu();
     } catch (err) {
       void this.logger.handleError(err);
     }

@@ -10,7 +10,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { CustomerRecord, ServiceRecord, SubscriptionRecord } from '../../services/firebase/backend-records';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
@@ -22,7 +22,7 @@ import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
-import { NavBarComponent } from '../../shell/nav-bar/nav-bar';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
 import { inTime } from '../read-in-time';
 import { giveUpMs } from '../../../environments/timings';
 
@@ -51,7 +51,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly nav = inject(NavController);
-  private readonly navBar = inject(NavBarComponent, { optional: true });
+  private readonly shell = inject(PanelShell, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   token = '';
@@ -223,7 +223,7 @@ export class ServiceMarketPage implements OnInit, OnDestroy {
 
   goToServicePage(sTextId: string): void {
     this.nav.navigateRoot(`/main/${this.macAndName}/${sTextId}`).then(
-      () => setTimeout(() => this.navBar?.getSelectedIndex(), 0),
+      () => setTimeout(() => this.shell?.markMenu(), 0),
       (err) => void this.logger.reportFailure(err),
     );
   }

@@ -5,8 +5,8 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
-import { AccountRecord } from '../../accounts/auth/account-record';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -14,7 +14,7 @@ import { PagedList, PanelRecord } from '../../services/panel-cloud/panel-cloud-r
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { FcmNotificationService } from '../../services/push/fcm-notification-service';
 import { InvitationService } from '../invitation-service/invitation-service';
-import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { LogoutSequence } from '../../services/auth/logout-sequence';
 import { StartPanelPage } from './start-panel-page';
 import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
 /** The start page under test: its services faked, the store and the backend in memory. */

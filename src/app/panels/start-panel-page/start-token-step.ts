@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AccountRecord, TokenResponse } from '../../accounts/auth/account-record';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AccountRecord, TokenResponse } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';

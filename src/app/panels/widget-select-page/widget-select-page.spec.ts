@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { testProviders } from '../../../testing/test-providers';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AuthService } from '../../services/auth/auth-service';
 import { APP_CLOSER, PELMORA_WIDGET, SimulatedWidget } from '../../platform/widget/widget-plugin';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord, PanelRecord } from '../../services/panel-cloud/panel-cloud-records';

@@ -1,4 +1,4 @@
-import type { DahuaSdkMethod, DahuaSdkPlugin, SdkCallback } from './dahua-sdk-plugin';
+import type { DahuaSdkMethod, DahuaSdkPlugin, SdkCallback } from './dahua-sdk-types';
 import { openSimulatedPlayer } from './simulated-player';
 import { inStep } from '../../../environments/timings';
 

@@ -1,6 +1,6 @@
 import { GoogleMap } from '@capacitor/google-maps';
 import { MapMarker, SYMBOL_BOX, symbolSvg } from './map-symbol';
-import { LatLng, MapView, MapViewOptions } from './map-view';
+import { LatLng, MapView, MapViewOptions } from './map-types';
 
 let nextId = 1;
 

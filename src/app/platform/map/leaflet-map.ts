@@ -1,7 +1,7 @@
 import type { LayerGroup, Map as LeafletMap } from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { MapMarker, SYMBOL_BOX, symbolSvg } from './map-symbol';
-import { LatLng, MapView, MapViewOptions } from './map-view';
+import { LatLng, MapView, MapViewOptions } from './map-types';
 import { mapServicesUrl } from './place-search';
 
 /**

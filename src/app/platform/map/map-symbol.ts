@@ -1,24 +1,6 @@
-import { LatLng } from './map-view';
+import type { VectorSymbol } from './map-types';
 
-/** A vector symbol in a 30 by 30 box, turned and placed about its anchor. */
-export interface VectorSymbol {
-  path: string;
-  /** Degrees clockwise. */
-  rotation: number;
-  anchor: { x: number; y: number };
-  fillColor: string;
-  fillOpacity: number;
-  strokeColor: string;
-  strokeOpacity: number;
-  strokeWeight: number;
-}
-
-/** A marker that cannot be dragged; with `info`, a tap opens a bubble with that text. */
-export interface MapMarker {
-  position: LatLng;
-  symbol: VectorSymbol;
-  info?: string;
-}
+export type { MapMarker, VectorSymbol } from './map-types';
 
 export const SYMBOL_BOX = 30;
 

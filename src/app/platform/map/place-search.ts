@@ -1,5 +1,5 @@
 import { environment } from '../../../environments/environment';
-import { ChosenPlace, PlaceSearch, PlaceSuggestion } from './map-view';
+import { ChosenPlace, PlaceSearch, PlaceSuggestion } from './map-types';
 
 interface AutocompleteAnswer {
   status: string;

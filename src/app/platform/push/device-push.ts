@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import type { PushMessage, PushMessaging } from '../../services/backend/ports/backend-ports';
+import type { PushMessage, PushMessaging } from './push-messaging';
 
 /** Push messages of a device build, through the Capacitor push plugin. */
 export class CapacitorPushMessaging implements PushMessaging {

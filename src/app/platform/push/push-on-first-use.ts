@@ -1,5 +1,5 @@
 import { Observable, defer, from, switchMap } from 'rxjs';
-import type { PushMessage, PushMessaging } from '../../services/backend/ports/backend-ports';
+import type { PushMessage, PushMessaging } from './push-messaging';
 import { onFirstUse } from '../on-first-use';
 
 /** The device build's push messages, loaded on first use so that no other build carries them. */

@@ -1,4 +1,4 @@
-import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../services/backend/adapters/local/local-auth';
+import { POPUP_MESSAGE_TYPE, type PopupHost } from './popup-host';
 import {
   APPLE_CANCELLED,
   GOOGLE_CANCELLED,

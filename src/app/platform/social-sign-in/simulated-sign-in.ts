@@ -1,11 +1,11 @@
-import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../services/backend/adapters/local/local-auth';
+import { POPUP_MESSAGE_TYPE, type PopupHost } from './popup-host';
 import type {
   AppleSignInResult,
   GoogleSignInOptions,
   GoogleSignInResult,
   NativeAppleSignIn,
   NativeGoogleSignIn,
-} from './social-sign-in';
+} from './social-sign-in-types';
 
 /** What the backend stand-in's sign-in page posts back: provider tokens and the chosen profile. */
 interface IssuedIdentity {

@@ -3,48 +3,8 @@ import { registerPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../platform-service';
 import { onFirstUse } from '../on-first-use';
-
-export interface GoogleSignInOptions {
-  webClientId?: string;
-  offline?: boolean;
-}
-
-/** What the native Google sign-in answers. */
-export interface GoogleSignInResult {
-  idToken: string;
-  accessToken?: string;
-  email: string;
-  displayName?: string;
-}
-
-/** The native Google sign-in of a device build. */
-export interface NativeGoogleSignIn {
-  trySilentLogin(options: GoogleSignInOptions): Promise<GoogleSignInResult>;
-  login(options: GoogleSignInOptions): Promise<GoogleSignInResult>;
-  logout(): Promise<void>;
-  disconnect(): Promise<void>;
-}
-
-export interface AppleFullName {
-  givenName?: string | null;
-  middleName?: string | null;
-  familyName?: string | null;
-  namePrefix?: string | null;
-  nameSuffix?: string | null;
-}
-
-/** What the native Sign in with Apple answers. */
-export interface AppleSignInResult {
-  identityToken: string;
-  authorizationCode?: string;
-  email?: string | null;
-  fullName?: AppleFullName | null;
-}
-
-/** The native Sign in with Apple of an iOS device build. */
-export interface NativeAppleSignIn {
-  signin(options: { requestedScopes: ('fullName' | 'email')[] }): Promise<AppleSignInResult>;
-}
+import type { GoogleSignInOptions, GoogleSignInResult, NativeGoogleSignIn, AppleSignInResult, NativeAppleSignIn } from './social-sign-in-types';
+export type { GoogleSignInOptions, GoogleSignInResult, NativeGoogleSignIn, AppleFullName, AppleSignInResult, NativeAppleSignIn } from './social-sign-in-types';
 
 const NOT_AVAILABLE = 'NATIVE_SIGN_IN_NOT_AVAILABLE';
 

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
-import type { AndroidWearMessage, WatchConnect } from './watch-plugins';
+import type { AndroidWearMessage, WatchConnect } from './watch-types';
 
 type Ok<T = unknown> = (answer: T) => void;
 type Fail = (error: unknown) => void;

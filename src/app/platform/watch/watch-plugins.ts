@@ -1,24 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import { onFirstUse } from '../on-first-use';
 import { PlatformService } from '../platform-service';
-
-type Ok<T = unknown> = (answer: T) => void;
-type Fail = (error: unknown) => void;
-
-/** The Apple Watch link. */
-export interface WatchConnect {
-  initialize(ok: Ok, fail: Fail): void;
-  listenMessage(ok: Ok<string>, fail: Fail): void;
-  sendMessage(text: string, ok: Ok, fail: Fail): void;
-  updateApplicationContext(key: string, text: string, ok: Ok, fail: Fail): void;
-}
-
-/** The Android Wear link. */
-export interface AndroidWearMessage {
-  initialize(ok: Ok, fail: Fail): void;
-  sendMessage(text: string, ok: Ok, fail: Fail): void;
-  listenMessage(ok: Ok<string>, fail: Fail): void;
-}
+import type { AndroidWearMessage, Fail, Ok, WatchConnect } from './watch-types';
+export type { WatchConnect, AndroidWearMessage } from './watch-types';
 
 const NOT_AVAILABLE = 'NOT_AVAILABLE_IN_BROWSER';
 

@@ -1,5 +1,5 @@
 import { expectTypeOf } from 'vitest';
-import type { AccountRecord } from '../../accounts/auth/account-record';
+import type { AccountRecord } from '../auth/account-record';
 import { LocalStore, MemoryLocalStore } from './local-store';
 
 describe('LocalStore keys', () => {

@@ -1,5 +1,4 @@
-import type { AccountRecord } from '../../accounts/auth/account-record';
-import type { AppleAuthData } from '../../accounts/login-page/sign-in-answers';
+import type { AccountRecord } from '../auth/account-record';
 import type { CustomerRecord } from '../firebase/backend-records';
 import type { BufferedAnalyticsEvent, SystemLogEntry } from '../logger/system-log-entry';
 
@@ -27,7 +26,6 @@ export interface StoreKeys {
   isCustomer: CustomerRecord | null;
   lang: string;
   darkTheme: boolean;
-  appleAuthData: AppleAuthData;
   hiddenAppleAccountDialog: boolean;
   remember_me: boolean | null;
   /** The logger's offline buffer. */

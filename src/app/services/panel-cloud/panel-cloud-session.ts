@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../accounts/auth/auth-service';
+import { AuthService } from '../auth/auth-service';
 import { EncryptionService } from '../encryption/encryption-service';
 import { LoggerService, ToastPosition } from '../logger/logger-service';
 import { OpenPanelSession } from '../local-store/open-panel-session';

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { translationTable } from '../../../testing/english-table';
-import { buildNavList } from '../../shell/main-page/nav-entry';
+import { buildNavList } from '../../shell/main-page/panel-menu';
 
 const APP = join(process.cwd(), 'src/app');
 const KEY = `'([A-Z][A-Z0-9_]{2,})'`;
@@ -34,7 +34,7 @@ describe('translation keys used by the app', () => {
   const used = new Map([...keysIn(sources('.html'), TEMPLATE_USES), ...keysIn(sources('.ts'), [...TEMPLATE_USES, ...CODE_USES])]);
   const menu: string[] = [];
   buildNavList('Home-00A1B2C3D401', (key) => (menu.push(key), key), true);
-  for (const key of menu.filter(Boolean)) used.set(key, 'shell/main-page/nav-entry.ts');
+  for (const key of menu.filter(Boolean)) used.set(key, 'shell/main-page/panel-menu.ts');
 
   it('finds the keys it looks for', () => {
     expect(used.size).toBeGreaterThan(100);

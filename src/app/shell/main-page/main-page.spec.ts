@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 import { MainPage } from './main-page';
-import { buildNavList, labelKey, splitPanelKey } from './nav-entry';
+import { buildNavList, labelKey, splitPanelKey } from './panel-menu';
 import { TestDoubles, testProviders } from '../../../testing/test-providers';
 import { until } from '../../../testing/wait';
 import { PlatformService } from '../../platform/platform-service';

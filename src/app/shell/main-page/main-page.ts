@@ -1,15 +1,17 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { PlatformService } from '../../platform/platform-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { NavBarComponent } from '../nav-bar/nav-bar';
-import { NavEntry, PanelShell, buildNavList, splitPanelKey } from './nav-entry';
+import { NavBarComponent } from '../../components/nav-bar/nav-bar';
+import type { NavEntry } from '../../components/nav-bar/nav-entry';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
+import { buildNavList, splitPanelKey } from './panel-menu';
 import { inStep } from '../../../environments/timings';
 
 const MENU_SPINNER_CAP_MS = 6000;
@@ -38,9 +40,18 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
   private customerQuery: Subscription | null = null;
   private spinnerCap: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  @ViewChild(NavBarComponent, { static: true }) private navBar?: NavBarComponent;
 
   ngOnInit(): void {
     void this.initialise();
+  }
+
+  rebuildMenu(): void {
+    this.ngOnInit();
+  }
+
+  markMenu(): void {
+    this.navBar?.getSelectedIndex();
   }
 
   ngOnDestroy(): void {

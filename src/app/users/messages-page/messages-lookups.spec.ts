@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { until } from '../../../testing/wait';
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { MessageService } from '../messages/message-service';
 import { setupUsersTest } from '../users-testing';
 import { MessagesPage } from './messages-page';

@@ -1,4 +1,4 @@
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { TestBed } from '@angular/core/testing';
 import { until } from '../../../testing/wait';
 import { MessageDetailsPage } from '../message-details-page/message-details-page';

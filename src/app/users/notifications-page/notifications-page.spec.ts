@@ -1,4 +1,4 @@
-import { AccountRecord } from '../../accounts/auth/account-record';
+import { AccountRecord } from '../../services/auth/account-record';
 import { TestBed } from '@angular/core/testing';
 import { until } from '../../../testing/wait';
 import { PanelService } from '../../services/panel-cloud/panel-service';

@@ -1,4 +1,4 @@
-import type { Caller, FileRequest, FileRule } from './access-rules';
+import type { Caller, FileRequest, FileRule } from './access-types';
 
 // The access table of the file storage: one rule per folder the app uses; any other path is
 // refused. storage.rules at the repository root says the same for the production backend.

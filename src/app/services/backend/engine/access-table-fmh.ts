@@ -1,6 +1,6 @@
 import type { DocData, QuerySpec, WhereOp } from '../ports/backend-ports';
 import { deepEqual } from '../ports/backend-util';
-import type { AccessRow, RuleContext, StoredView } from './access-rules';
+import type { AccessRow, RuleContext, StoredView } from './access-types';
 
 // The rows of follow-me-home and the service market: groups and what hangs off them are for
 // the group's participants, as the documents carry them; the names written with a message or a

@@ -1,6 +1,6 @@
 import type { DocData, QuerySpec, WhereOp } from '../ports/backend-ports';
 import { deepEqual } from '../ports/backend-util';
-import type { AccessRow, AccessTable, RuleContext, StoredView } from './access-rules';
+import type { AccessRow, AccessTable, RuleContext, StoredView } from './access-types';
 import { FOLLOW_ME_HOME_ROWS, leavesSubscription } from './access-table-fmh';
 
 // The access table of the document store: one row per collection the app uses. Default deny:

@@ -5,7 +5,7 @@ import type {
   BackendErrorCode,
   MessagingErrorCode,
   StorageErrorCode,
-} from './backend-ports';
+} from './backend-error-codes';
 
 // Plain TypeScript: errors and injected faults, shared by the adapters and the local cloud.
 // The tables below are the one list of every error code, with the HTTP status the local

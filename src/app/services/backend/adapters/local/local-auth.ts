@@ -20,26 +20,9 @@ import {
   signInResultOf,
 } from '../../ports/auth-session';
 import { JsonClient, isRecord } from './local-http';
+import { POPUP_MESSAGE_TYPE, type PopupHost } from '../../../../platform/social-sign-in/popup-host';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
-
-/** The window that opens the provider pop-up and hears its answer (a browser's `window`). */
-export interface PopupHost {
-  readonly location: { readonly origin: string };
-  open(
-    url: string,
-    target: string,
-    features: string,
-  ): { readonly closed: boolean; close(): void } | null;
-  addEventListener(
-    type: 'message',
-    listener: (event: { origin: string; data: unknown }) => void,
-  ): void;
-  removeEventListener(
-    type: 'message',
-    listener: (event: { origin: string; data: unknown }) => void,
-  ): void;
-}
 
 export interface LocalAuthOptions {
   /** Defaults to the global window. */
@@ -47,8 +30,6 @@ export interface LocalAuthOptions {
   /** How often a pop-up is checked for having been closed. */
   popupPollMs?: number;
 }
-
-export const POPUP_MESSAGE_TYPE = 'backend-auth-popup';
 
 /** A pop-up's credential and the e-mail of the account chosen in it. */
 interface PopupCredential {

@@ -2,9 +2,8 @@ import { Observable, Subscriber } from 'rxjs';
 import type { Analytics, BackendStore, DocData, QuerySpec, StoredDoc } from '../../ports/backend-ports';
 import { BackendStoreError, isKnownErrorCode } from '../../ports/backend-errors';
 import { deepEqual, randomId } from '../../ports/backend-util';
-import { JsonClient, isRecord } from './local-http';
+import { JsonClient, isRecord, type TokenRefresh } from './local-http';
 import { LiveConnection, type LiveConnectionOptions } from './local-live-connection';
-import type { TokenRefresh } from './local-session-refresh';
 
 // No Angular here: the local cloud's tests load these files in plain Node.
 

@@ -1,9 +1,16 @@
 import type { AnyBackendErrorCode } from '../../ports/backend-ports';
 import { BackendStoreError, codeOfHttpStatus, isKnownErrorCode } from '../../ports/backend-errors';
-import type { TokenRefresh } from './local-session-refresh';
 
 // HTTP to the local cloud, shared by the local adapters. No Angular here: the local cloud's
 // tests load these files in plain Node.
+
+/** What the local adapters need of the session refresher. */
+export interface TokenRefresh {
+  /** Renews the token first when it has expired or is about to. */
+  ready(): Promise<void>;
+  /** Renews the token now; false when the session could not be renewed. */
+  refresh(): Promise<boolean>;
+}
 
 export interface LocalHttpOptions {
   /** Defaults to the global fetch. */

@@ -1,6 +1,6 @@
 import { toBackendError } from '../../ports/backend-errors';
 import type { SessionHolder } from '../../ports/auth-session';
-import type { JsonClient } from './local-http';
+import type { JsonClient, TokenRefresh } from './local-http';
 
 // ID tokens of the local cloud last an hour, as the real ones do. The refresher gets a new one
 // with the session's refresh token: a while before it expires, and at once when a request or
@@ -8,14 +8,6 @@ import type { JsonClient } from './local-http';
 
 /** How long before its expiry a token is renewed. */
 export const REFRESH_AHEAD_MS = 5 * 60_000;
-
-/** What the local adapters need of the refresher. */
-export interface TokenRefresh {
-  /** Renews the token first when it has expired or is about to. */
-  ready(): Promise<void>;
-  /** Renews the token now; false when the session could not be renewed. */
-  refresh(): Promise<boolean>;
-}
 
 export class SessionRefresher implements TokenRefresh {
   private running: Promise<boolean> | null = null;

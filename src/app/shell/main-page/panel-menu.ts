@@ -1,18 +1,4 @@
-/** What the side menu may ask of the open panel's main page. */
-export abstract class PanelShell {
-  /** Ends the page's live customer query (the logout signs out under it). */
-  abstract stopCustomerCheck(): void;
-}
-
-/** One entry of the side menu. */
-export interface NavEntry {
-  id: string;
-  label: string;
-  url: string;
-  icon: string;
-  hidden?: boolean;
-  disabled?: boolean;
-}
+import type { NavEntry } from '../../components/nav-bar/nav-entry';
 
 interface MenuRow {
   id: string;

@@ -3,9 +3,9 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { testProviders } from '../../../testing/test-providers';
-import { TranslationService } from '../../services/translation/translation-service';
+import { TranslationService } from '../translation/translation-service';
 import { LogoutSequence } from './logout-sequence';
-import { LoggerService } from '../../services/logger/logger-service';
+import { LoggerService } from '../logger/logger-service';
 
 const EMAIL = 'anna@example.com';
 

@@ -5,7 +5,7 @@ import { PlatformService } from '../../platform/platform-service';
 import { enterZone } from '../../platform/native-http/enter-zone';
 import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { NativeHttpOptions, pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
-import { panelCloudUrl } from '../../services/panel-cloud/panel-cloud-transport';
+import { panelCloudUrl } from '../panel-cloud/panel-cloud-transport';
 
 export type FormParts = [name: string, value: string][];
 

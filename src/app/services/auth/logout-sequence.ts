@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Observable, catchError, defer, firstValueFrom, from, map, switchMap, take } from 'rxjs';
 import { AuthService } from './auth-service';
-import { FirebaseService } from '../../services/firebase/firebase-service';
-import { LocalStore } from '../../services/local-store/local-store';
-import { OpenPanelSession } from '../../services/local-store/open-panel-session';
-import { LoggerService } from '../../services/logger/logger-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { FirebaseService } from '../firebase/firebase-service';
+import { LocalStore } from '../local-store/local-store';
+import { OpenPanelSession } from '../local-store/open-panel-session';
+import { LoggerService } from '../logger/logger-service';
+import { TranslatePipe } from '../translation/translate-pipe';
 
 export const KEPT_KEYS = ['lang', 'appleAuthData', 'hiddenAppleAccountDialog', 'darkTheme'] as const;
 /** The log's offline buffers: records not yet written survive the logout too. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LazyAlerts } from '../../services/overlays/lazy-controllers';
+import { LazyAlerts } from '../overlays/lazy-controllers';
 import { Observable, defer, from, map, of, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { PlatformService } from '../../platform/platform-service';
@@ -16,11 +16,11 @@ import {
   IdpProviderId,
   SignInResult,
   StoredDoc,
-} from '../../services/backend/ports/backend-ports';
-import { LocalStore } from '../../services/local-store/local-store';
-import { LoggerService } from '../../services/logger/logger-service';
-import { AndroidWearService } from '../../services/watch/android-wear-service';
-import { AppleWatchService } from '../../services/watch/apple-watch-service';
+} from '../backend/ports/backend-ports';
+import { LocalStore } from '../local-store/local-store';
+import { LoggerService } from '../logger/logger-service';
+import { AndroidWearService } from '../watch/android-wear-service';
+import { AppleWatchService } from '../watch/apple-watch-service';
 import { AccountRecord, AuthProvider, LegacyAccountRecord, LogoutResponse, TokenResponse } from './account-record';
 import { CrowAccountForms } from './crow-account-forms';
 

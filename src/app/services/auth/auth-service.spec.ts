@@ -10,7 +10,7 @@ import { NATIVE_HTTP } from '../../platform/native-http/native-http';
 import { RecordingNativeHttp } from '../../platform/native-http/native-http-testing';
 import { pluginHeaderOrigin } from '../../platform/native-http/native-http-client';
 import { NATIVE_APPLE_SIGN_IN, NATIVE_GOOGLE_SIGN_IN, NativeGoogleSignIn } from '../../platform/social-sign-in/social-sign-in';
-import { LoggerService } from '../../services/logger/logger-service';
+import { LoggerService } from '../logger/logger-service';
 
 type Kind = 'browser' | 'ios' | 'android';
 const BASE = environment.crowUrl;

@@ -1,4 +1,4 @@
-import type { AuthProviderId } from '../../services/backend/ports/backend-ports';
+import type { AuthProviderId } from '../backend/ports/backend-ports';
 
 /** The sign-in method ids, as the backend names them. */
 export const AuthProvider = {

@@ -40,12 +40,13 @@ import {
   pulse,
 } from 'ionicons/icons';
 import { Subscription, filter, from, of, switchMap, timeout } from 'rxjs';
-import { AccountRecord } from '../../accounts/auth/account-record';
-import { AuthService } from '../../accounts/auth/auth-service';
-import { LogoutSequence } from '../../accounts/auth/logout-sequence';
+import { AccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
+import { LogoutSequence } from '../../services/auth/logout-sequence';
 import { MediaQueries } from '../../platform/media-query/media-query';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { NavEntry, PanelShell } from '../main-page/nav-entry';
+import { PanelShell } from '../../services/shell-hooks/panel-shell';
+import { NavEntry } from './nav-entry';
 import { giveUpMs } from '../../../environments/timings';
 
 const NARROW = '(max-width: 991px)';
