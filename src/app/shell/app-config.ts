@@ -52,10 +52,12 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       const translation = inject(TranslationService);
       const encryption = inject(EncryptionService);
-      // The backend clients are made only once the local build knows the cloud's addresses.
+      // The translation loads while the local build learns the cloud's addresses; the
+      // backend clients are made only once those are known.
+      const table = translation.use();
       await loadLocalCloudAddresses(environment);
       injector.get(ScreenTracker).start();
-      await translation.use();
+      await table;
       initEncryption(encryption)();
     }),
   ],
