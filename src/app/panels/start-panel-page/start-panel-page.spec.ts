@@ -60,6 +60,7 @@ async function setup(o: Options = {}) {
   const auth = {
     authenticateToCrow: vi.fn(() => o.token ?? of({ access_token: 'fresh-token' })),
     updateUserInDb_v2: vi.fn(() => (o.writeFails ? Promise.reject(new Error('denied')) : Promise.resolve())),
+    currentUser: () => ({ email: USER.email }),
   };
   const fcm = { initFCM: vi.fn().mockResolvedValue('FCM_TOKEN_SAVED_TO_FIREBASE') };
   const keyboard = new Subject<boolean>();
@@ -409,11 +410,13 @@ describe('StartPanelPage opened again', () => {
     const answer = new Subject<PagedList<PanelRecord>>();
     s.getPanels.mockReturnValue(answer);
     const again = TestBed.createComponent(StartPanelPage);
-    again.detectChanges();
-    await until(() => s.getPanels.mock.calls.length === 2, 'the list asked again');
-    again.detectChanges();
     const el = again.nativeElement as HTMLElement;
     const names = () => [...el.querySelectorAll('ion-card.panel .panel-name')].map((e) => e.textContent!.trim());
+    again.detectChanges();
+    // before the storage reads answer
+    expect(names()).toEqual(['Home', 'Office']);
+    await until(() => s.getPanels.mock.calls.length === 2, 'the list asked again');
+    again.detectChanges();
     expect(s.getPanels).toHaveBeenCalledTimes(2);
     expect(names()).toEqual(['Home', 'Office']);
     expect(el.querySelector('.page-spinner')).toBeNull();

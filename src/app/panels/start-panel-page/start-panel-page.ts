@@ -138,6 +138,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.reported = false;
     this.openedAt = Date.now();
     void this.dismiss();
+    // The signed-in account's last list shows before the storage reads.
+    if (opening) this.showKept(this.auth.currentUser()?.email ?? undefined);
     const [token, macAndName, user] = await Promise.all([
       this.store.get('access_token'),
       this.store.get('macAndName'),
@@ -150,11 +152,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
     this.user = user;
     this.nameLoading = false;
-    const shown = this.shownPanels.get(user?.email);
-    if (opening && shown && !this.myPanels.length) {
-      this.myPanels = shown;
-      this.loading = false;
-    }
+    if (opening) this.showKept(user?.email);
     this.watchKeyboard();
     if (this.token) {
       this.registerPush(this.user?.email ?? '');
@@ -175,6 +173,15 @@ export class StartPanelPage implements OnInit, OnDestroy {
         void this.search(text);
       }),
     );
+  }
+
+  /** The list `email` was shown last, while nothing else is shown. */
+  private showKept(email: string | undefined): void {
+    const shown = this.shownPanels.get(email);
+    if (shown && !this.myPanels.length) {
+      this.myPanels = shown;
+      this.loading = false;
+    }
   }
 
   authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
