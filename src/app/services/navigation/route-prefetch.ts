@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
-import { BehaviorSubject, Observable, filter, switchMap, take } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
+import { Observable, of } from 'rxjs';
 
 /**
  * Loads a lazy route's code ahead of its navigation, once asked for by its path (as written
@@ -8,19 +8,23 @@ import { BehaviorSubject, Observable, filter, switchMap, take } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class RoutePrefetch implements PreloadingStrategy {
-  private readonly asked = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  private readonly injector = inject(Injector);
+  private readonly asked = new Set<string>();
 
-  /** Starts loading the code of the route at `path`; a route already loaded is not loaded again. */
+  /** Starts loading the code of the route at `path`; a route loaded or loading is not loaded again. */
   prefetch(path: string): void {
-    if (this.asked.value.has(path)) return;
-    this.asked.next(new Set([...this.asked.value, path]));
+    if (this.asked.has(path)) return;
+    this.asked.add(path);
+    // The router's preloader walks the route table with this strategy (when the router uses
+    // it); read late, as the preloader injects this.
+    if (this.injector.get(PreloadingStrategy, null) !== this) return;
+    this.injector
+      .get(RouterPreloader)
+      .preload()
+      .subscribe({ error: (err) => console.warn('route not loaded ahead', err) });
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.asked.pipe(
-      filter((paths) => route.path !== undefined && paths.has(route.path)),
-      take(1),
-      switchMap(() => load()),
-    );
+    return route.path !== undefined && this.asked.has(route.path) ? load() : of(null);
   }
 }
