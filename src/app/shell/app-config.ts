@@ -3,7 +3,7 @@ import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZone
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { HAMMER_GESTURE_CONFIG, HAMMER_LOADER, HammerModule } from '@angular/platform-browser';
 import { importProvidersFrom } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
 import { Drivers } from '@ionic/storage';
@@ -16,6 +16,7 @@ import { DevicePushOnFirstUse } from '../platform/push/push-on-first-use';
 import { EncryptionService, initEncryption } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
 import { ModalService } from '../services/overlays/modal-service';
+import { RoutePrefetch } from '../services/navigation/route-prefetch';
 import { ScreenTracker } from '../services/navigation/screen-tracker';
 import { TranslationService } from '../services/translation/translation-service';
 import { loadLocalCloudAddresses } from './local-cloud-addresses';
@@ -28,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic({ mode: 'md', rippleEffect: false, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(RoutePrefetch)),
     provideHttpClient(),
     provideAnimationsAsync(),
     importProvidersFrom(
@@ -52,10 +53,12 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       const translation = inject(TranslationService);
       const encryption = inject(EncryptionService);
-      // The backend clients are made only once the local build knows the cloud's addresses.
+      // The translation loads while the local build learns the cloud's addresses; the
+      // backend clients are made only once those are known.
+      const table = translation.use();
       await loadLocalCloudAddresses(environment);
       injector.get(ScreenTracker).start();
-      await translation.use();
+      await table;
       initEncryption(encryption)();
     }),
   ],

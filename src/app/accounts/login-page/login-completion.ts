@@ -13,6 +13,8 @@ import { LoginDialogs } from './login-dialogs';
 import { accountExistsRefusal, displayNames } from './sign-in-answers';
 
 const START_PAGE = '/start-panel';
+/** The start page's entry in the route table. */
+export const START_PAGE_ROUTE = 'start-panel';
 
 /** What one sign-in's completion works with; `first` listens for as long as the page lives. */
 export interface SignInContext {
@@ -38,8 +40,12 @@ export class LoginCompletion {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(LoginDialogs);
 
-  async logSignIn(user: BackendUser | null): Promise<void> {
-    if (!user) return;
+  /** Starts the sign-in's log records; the start page does not wait for them. */
+  logSignIn(user: BackendUser | null): void {
+    if (user) void this.writeSignIn(user).catch((err) => console.warn('sign-in not logged', err));
+  }
+
+  private async writeSignIn(user: BackendUser): Promise<void> {
     await this.logger.setUserId(user.uid);
     await this.logger.addLogItem('USER_LOGIN');
     if (this.platform.isAndroid()) await this.logger.addLogItem('platform_android');

@@ -5,6 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { EMAIL, LoginFixture, LoginSetup, PASSWORD, setupLogin, withAnna } from './login-testing';
 import { until } from '../../../testing/wait';
 import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
+import { RoutePrefetch } from '../../services/navigation/route-prefetch';
 
 const EN: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),
@@ -98,6 +99,23 @@ describe('LoginPage', () => {
         expect(s.page.loadingInLoginButton).toBe(true);
       },
     );
+
+    it('asks for the start page\'s code while the sign-in runs and opens it without waiting for the log writes', async () => {
+      const s = await setup();
+      await withAnna(s, { password: PASSWORD, provider: ['password'] });
+      const prefetch = vi.spyOn(TestBed.inject(RoutePrefetch), 'prefetch');
+      const asked: unknown[][] = [];
+      const signInCall = s.backend.auth.signInWithEmailAndPassword.bind(s.backend.auth);
+      vi.spyOn(s.backend.auth, 'signInWithEmailAndPassword').mockImplementation((...args) => {
+        asked.push([...prefetch.mock.calls]);
+        return signInCall(...args);
+      });
+      vi.spyOn(s.backend.analytics, 'setUserId').mockReturnValue(new Promise(() => undefined));
+      await signIn(s);
+      expect(asked).toEqual([[['start-panel']]]);
+      expect(s.nav.roots).toEqual(['/start-panel']);
+      expect(await s.logTitles()).toEqual([]);
+    });
 
     it('submitting the form signs in; the button shows the dots spinner while it runs', async () => {
       const s = await setup();

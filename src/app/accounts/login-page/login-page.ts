@@ -15,6 +15,7 @@ import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { LoggerService } from '../../services/logger/logger-service';
+import { RoutePrefetch } from '../../services/navigation/route-prefetch';
 import { ThemeService } from '../../services/theme/theme-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
@@ -23,7 +24,7 @@ import { AuthService } from '../../services/auth/auth-service';
 import { signInFailureKey } from '../auth/sign-in-failure';
 import { generatePw } from './generate-pw';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
-import { LoginCompletion, SignInContext, draftFor } from './login-completion';
+import { LoginCompletion, START_PAGE_ROUTE, SignInContext, draftFor } from './login-completion';
 import type { ForgottenPassword } from './forgotten-password';
 import { LoginDialogs } from './login-dialogs';
 import { LoginForm, buildForm, flagOf } from './login-form';
@@ -66,6 +67,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly signInHandOff = inject(SignInHandOff);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly prefetch = inject(RoutePrefetch);
   private readonly listening = new Subscription();
   private busy = false;
   private socialRoad = false;
@@ -133,6 +135,8 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.busy = true;
+    // The start page's code loads while the sign-in request runs.
+    this.prefetch.prefetch(START_PAGE_ROUTE);
     if (!provider) this.loadingInLoginButton = true;
     try {
       await this.authAndNavigate_v2(email, password, provider);
@@ -185,7 +189,7 @@ export class LoginPage implements OnInit, OnDestroy {
     // the start page waits for the hand-off's word before it moves on by itself
     this.signInHandOff.expect();
     try {
-      await this.completion.logSignIn(this.user);
+      this.completion.logSignIn(this.user);
       this.store
         .set('remember_me', this.rememberMe)
         .catch((err) => console.warn('remember_me not stored', err));

@@ -7,7 +7,7 @@ import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
-import { alertCircle, camera, informationCircle, lockClosed, lockClosedSharp, lockOpenSharp, notifications, notificationsSharp, pulseSharp } from 'ionicons/icons';
+import { alertCircle, camera, informationCircle, listSharp, lockClosed, lockClosedSharp, lockOpenSharp, notifications, notificationsSharp, pulseSharp } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -48,7 +48,7 @@ export class ControlCardsComponent {
   private pictureOpen = false;
 
   constructor() {
-    addIcons({ alertCircle, camera, informationCircle, lockClosed, notifications, notificationsSharp, pulseSharp, lockOpenSharp, lockClosedSharp });
+    addIcons({ alertCircle, camera, informationCircle, listSharp, lockClosed, notifications, notificationsSharp, pulseSharp, lockOpenSharp, lockClosedSharp });
   }
 
   protected shown(card: number): boolean {

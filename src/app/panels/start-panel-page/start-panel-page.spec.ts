@@ -213,11 +213,13 @@ describe('StartPanelPage opened again', () => {
     const answer = new Subject<PagedList<PanelRecord>>();
     s.getPanels.mockReturnValue(answer);
     const again = TestBed.createComponent(StartPanelPage);
-    again.detectChanges();
-    await until(() => s.getPanels.mock.calls.length === 2, 'the list asked again');
-    again.detectChanges();
     const el = again.nativeElement as HTMLElement;
     const names = () => [...el.querySelectorAll('ion-card.panel .panel-name')].map((e) => e.textContent!.trim());
+    again.detectChanges();
+    // before the storage reads answer
+    expect(names()).toEqual(['Home', 'Office']);
+    await until(() => s.getPanels.mock.calls.length === 2, 'the list asked again');
+    again.detectChanges();
     expect(s.getPanels).toHaveBeenCalledTimes(2);
     expect(names()).toEqual(['Home', 'Office']);
     expect(el.querySelector('.page-spinner')).toBeNull();

@@ -20,8 +20,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
-import { Observable, Subject, Subscription, debounceTime, filter, from, switchMap, take, timeout } from 'rxjs';
-import { AccountRecord, TokenResponse } from '../../services/auth/account-record';
+import { Subject, Subscription, debounceTime, filter, from, switchMap, take, timeout } from 'rxjs';
+import { AccountRecord } from '../../services/auth/account-record';
+import { AuthService } from '../../services/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
@@ -85,6 +86,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   private readonly logoutSequence = inject(LogoutSequence);
   private readonly pendingToken = inject(PendingCrowToken);
   private readonly tokenStep = inject(StartTokenStep);
+  private readonly auth = inject(AuthService);
   private readonly signInHandOff = inject(SignInHandOff);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -139,6 +141,8 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.reported = false;
     this.openedAt = Date.now();
     void this.dismiss();
+    // The signed-in account's last list shows before the storage reads.
+    if (opening) this.showKept(this.auth.currentUser()?.email ?? undefined);
     const [token, macAndName, user] = await Promise.all([
       this.store.get('access_token'),
       this.store.get('macAndName'),
@@ -151,11 +155,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     if (this.macAndName) this.mac = macOfKey(this.macAndName);
     this.user = user;
     this.nameLoading = false;
-    const shown = this.shownPanels.get(user?.email);
-    if (opening && shown && !this.myPanels.length) {
-      this.myPanels = shown;
-      this.loading = false;
-    }
+    if (opening) this.showKept(user?.email);
     this.watchKeyboard();
     if (this.token) {
       this.tokenStep.registerPush(this.user?.email ?? '');
@@ -178,8 +178,13 @@ export class StartPanelPage implements OnInit, OnDestroy {
     );
   }
 
-  authToCrow(email: string, encryptedPassword: string): Observable<TokenResponse> {
-    return this.tokenStep.authToCrow(email, encryptedPassword);
+  /** The list `email` was shown last, while nothing else is shown. */
+  private showKept(email: string | undefined): void {
+    const shown = this.shownPanels.get(email);
+    if (shown && !this.myPanels.length) {
+      this.myPanels = shown;
+      this.loading = false;
+    }
   }
 
   /** The panel-cloud token from the stored passwords; null once a failure has been told. */

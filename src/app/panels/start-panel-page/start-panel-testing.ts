@@ -60,6 +60,7 @@ export async function setup(o: Options = {}) {
   const auth = {
     authenticateToCrow: vi.fn(() => o.token ?? of({ access_token: 'fresh-token' })),
     updateUserInDb_v2: vi.fn(() => (o.writeFails ? Promise.reject(new Error('denied')) : Promise.resolve())),
+    currentUser: () => ({ email: USER.email }),
   };
   const fcm = { initFCM: vi.fn().mockResolvedValue('FCM_TOKEN_SAVED_TO_FIREBASE') };
   const keyboard = new Subject<boolean>();

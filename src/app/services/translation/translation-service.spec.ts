@@ -45,11 +45,35 @@ describe('TranslationService', () => {
     expect(await second).toEqual({ CANCEL: 'Mégse' });
   });
 
-  it('takes the stored language when none is given', async () => {
+  it('takes the stored language when none is given, dropping the table asked for meanwhile', async () => {
     store.data.set('lang', 'se');
     const done = service.use();
     await answer('assets/i18n/se.json', { CANCEL: 'Avbryt' });
+    expect(http.expectOne('assets/i18n/en.json').cancelled).toBe(true);
     expect((await done)['CANCEL']).toBe('Avbryt');
+  });
+
+  it('asks for the current language table before the stored language is read', async () => {
+    let read!: () => void;
+    store.get = (() => new Promise<unknown>((resolve) => (read = () => resolve('en')))) as typeof store.get;
+    const done = service.use();
+    const req = http.expectOne('assets/i18n/en.json');
+    req.flush({ OK: 'Ok' });
+    read();
+    expect(await done).toEqual({ OK: 'Ok' });
+  });
+
+  it('does not ask again for the table in use, but again after a failed load', async () => {
+    const first = service.use('en');
+    await answer('assets/i18n/en.json', { OK: 'Ok' });
+    await first;
+    expect(await service.use('en')).toEqual({ OK: 'Ok' });
+    const other = service.use('hu');
+    await answer('assets/i18n/hu.json', null, true);
+    await other;
+    const again = service.use('hu');
+    await answer('assets/i18n/hu.json', { OK: 'Rendben' });
+    expect(await again).toEqual({ OK: 'Rendben' });
   });
 
   it.each([

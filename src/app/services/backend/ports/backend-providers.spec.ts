@@ -10,9 +10,6 @@ import {
   BACKEND_STORE,
   PUSH_MESSAGING,
 } from './backend-ports';
-import { LocalBackendAuth } from '../adapters/local/local-auth';
-import { SessionScopedStore } from './session-scope';
-import { LocalBackendStore } from '../adapters/local/local-backend-store';
 
 function ports(env: AppEnvironment) {
   TestBed.configureTestingModule({ providers: provideBackend(env) });
@@ -28,31 +25,29 @@ function ports(env: AppEnvironment) {
 }
 
 describe('provideBackend', () => {
-  it('gives the six ports of one local client', () => {
-    const p = ports({ ...environment, backend: 'local' });
-    const client = p.all();
-    const store = p.store() as SessionScopedStore;
-    expect(store.inner).toBeInstanceOf(LocalBackendStore);
-    expect(p.auth()).toBeInstanceOf(LocalBackendAuth);
-    expect([p.store(), p.auth(), p.files(), p.presence(), p.push(), p.analytics()]).toEqual([
-      client.store,
-      client.auth,
-      client.files,
-      client.presence,
-      client.push,
-      client.analytics,
-    ]);
-  });
-
-  it('reads the backend URL when the ports are first injected', () => {
-    const env: AppEnvironment = {
-      ...environment,
-      backend: 'local',
-      backendUrl: 'http://127.0.0.1:1',
-    };
+  it('loads the local client on first use, at the backend URL of that moment, one client behind every port', async () => {
+    const env: AppEnvironment = { ...environment, backend: 'local', backendUrl: 'http://127.0.0.1:1' };
     const p = ports(env);
-    env.backendUrl = 'http://127.0.0.1:9999/';
-    expect(((p.store() as SessionScopedStore).inner as LocalBackendStore).baseUrl).toBe('http://127.0.0.1:9999');
+    const asked: { url: string; auth: string | undefined }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      asked.push({ url, auth: (init.headers as Record<string, string>)['Authorization'] });
+      const answer = url.endsWith('/auth/signIn')
+        ? { token: 'id-1', refreshToken: 'r-1', expiresAt: Date.now() + 3_600_000, signInProvider: 'password', authTime: 1, user: { uid: 'u1', email: 'anna@velbo.test', providerData: [] } }
+        : { data: null };
+      return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    });
+    try {
+      expect(p.auth().currentUser).toBeNull();
+      env.backendUrl = 'http://127.0.0.1:9999/';
+      await p.auth().signInWithEmailAndPassword('anna@velbo.test', 'Secret123');
+      expect(await p.store().get('Notes', 'n1')).toBeNull();
+      expect(asked.map((a) => a.url)).toEqual(['http://127.0.0.1:9999/auth/signIn', 'http://127.0.0.1:9999/store/get']);
+      // the store sends the session of the auth port's sign-in
+      expect(asked[1].auth).toBe('Bearer id-1');
+      expect(p.auth().currentUser?.uid).toBe('u1');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('loads the memory backend on first use, one backend behind every port', async () => {

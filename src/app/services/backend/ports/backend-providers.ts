@@ -12,13 +12,12 @@ import {
 } from './backend-ports';
 import { UnsupportedPushMessaging, lazyPorts, lazyPortsEach } from './lazy-ports';
 import { firebaseBackend } from '../adapters/firebase/firebase-backend';
-import { LocalBackend } from '../adapters/local/local-backend';
 import { scopedToSession } from './session-scope';
 
-// The local adapters are small and built in; the memory and firebase adapters are loaded by
-// dynamic import, so that a build carries only the one it runs.
+// Every adapter is loaded by dynamic import on first use, so that a build carries only the
+// one it runs and the first screen none.
 const ADAPTERS: Record<AppEnvironment['backend'], (env: AppEnvironment) => BackendPorts> = {
-  local: (env) => new LocalBackend(env.backendUrl),
+  local: (env) => lazyPorts(() => import('../adapters/local/local-backend').then((m) => new m.LocalBackend(env.backendUrl))),
   memory: () => lazyPorts(() => import('../adapters/memory/memory-backend').then((m) => new m.MemoryBackend())),
   firebase: (env) => ({
     ...lazyPortsEach(firebaseBackend(env.firebaseConfig)),
@@ -32,7 +31,8 @@ export const BACKEND_PORTS = new InjectionToken<BackendPorts>('BackendPorts');
 
 /**
  * The backend ports for `env.backend`. The environment is read when the ports are first
- * injected, so that start-up code may still move `env.backendUrl`.
+ * injected (the local address when they are first used), so that start-up code may still
+ * move `env.backendUrl`.
  */
 export function provideBackend(env: AppEnvironment): Provider[] {
   return [
