@@ -38,8 +38,9 @@ describe('LoggerService records', () => {
   it('before the first sign-in shows toasts and alerts but keeps no record', async () => {
     const { logger, docs, analytics, store } = await setup();
     await logger.showToast('Saved');
-    await logger.handleError('NO_PERMISSION', true);
+    // the toast goes after its second: looked for before anything else takes time
     expect(document.querySelector('ion-toast')).not.toBeNull();
+    await logger.handleError('NO_PERMISSION', true);
     expect(document.querySelector('ion-alert')).not.toBeNull();
     expect(await written(docs)).toEqual([]);
     expect(analytics.events).toEqual([]);

@@ -190,8 +190,8 @@ class LazyAuth implements BackendAuth {
     return this.loader.call((p) => p.auth.linkWithCredential(credential));
   }
 
-  linkWithPopup(providerId: IdpProviderId): Promise<SignInResult> {
-    return this.loader.call((p) => p.auth.linkWithPopup(providerId));
+  linkWithPopup(providerId: IdpProviderId, email?: string): Promise<SignInResult> {
+    return this.loader.call((p) => p.auth.linkWithPopup(providerId, email));
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
