@@ -41,7 +41,8 @@ interface Options {
   systems?: Record<string, string>;
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
-  systemsFail?: boolean;
+  /** Contract queries fail while set (a test may clear it to let them answer). */
+  systemsFail?: boolean | string[];
   systemsSilent?: boolean;
   /** The address on screen while the page starts (a page opened over it changes it). */
   at?: string;
@@ -53,6 +54,20 @@ interface Options {
 
 @Component({ template: '' })
 class Blank {}
+
+/** The MACs of the panel cards that act as buttons. */
+const tappableMacs = (el: HTMLElement) =>
+  [...el.querySelectorAll('ion-card.panel')].filter((c) => (c as HTMLIonCardElement).button).map((c) => c.getAttribute('data-mac'));
+
+/** Contract queries: refused for the listed colon MACs (all when `true`), else the given states. */
+function failingSystems(o: Options) {
+  return (mac: string) => {
+    const fails = o.systemsFail === true || (Array.isArray(o.systemsFail) && o.systemsFail.includes(mac));
+    if (fails) return throwError(() => new Error('permission-denied'));
+    const state = Object.entries(o.systems ?? {}).find(([m]) => colon(m) === mac)?.[1];
+    return of(state ? [{ id: `sys-${mac}`, mac, contractState: state }] : []);
+  };
+}
 
 async function setup(o: Options = {}) {
   const t = testProviders();
@@ -80,7 +95,7 @@ async function setup(o: Options = {}) {
       { provide: KeyboardVisibility, useValue: { changes: () => keyboard } },
       { provide: PanelService, useValue: { getPanels } },
       { provide: LogoutSequence, useValue: { logout } },
-      ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
+      ...(o.systemsFail !== undefined ? [{ provide: InvitationService, useValue: { getSystemByMac: failingSystems(o) } }] : []),
       ...(o.systemsSilent ? [{ provide: InvitationService, useValue: { getSystemByMac: () => NEVER } }] : []),
       { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },
     ],
@@ -248,13 +263,38 @@ describe('StartPanelPage list', () => {
     expect(s.page.showLogoutButton).toBe(false);
   });
 
-  it('failed contract queries count as no document, so the list stops loading; the failure is told once', async () => {
-    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], systemsFail: true });
+  it.each<[string, Options, string[], string[], string[], boolean]>([
+    // [case, options, contract states, state texts, tappable, logout link]
+    ['every query fails', { systemsFail: true }, ['NotRead', 'NotRead'], ['ONLINE', 'ONLINE'], [], false],
+    ['one fails, the other pending', { systemsFail: [colon(HOME)], systems: { [OFFICE]: 'Pending' } }, ['NotRead', 'Pending'], ['ONLINE', 'DEACTIVATED'], [], false],
+    ['one fails, the other accepted', { systemsFail: [colon(HOME)], systems: { [OFFICE]: 'Accepted' } }, ['NotRead', 'Accepted'], ['ONLINE', 'ONLINE'], [OFFICE], false],
+  ])('failed contract queries, %s: the contract is not known, the failure line is shown and the list stops loading', async (_, o, states, texts, tappable, logout) => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], ...o });
     expect(s.page.loading).toBe(false);
-    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(['NotInBOffice', 'NotInBOffice']);
-    expect(s.texts('.panel .state-text')).toEqual(['ONLINE', 'ONLINE']);
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(states);
+    expect(s.texts('.panel .state-text')).toEqual(texts);
+    // A contract never read neither opens its panel nor shows it deactivated.
+    expect(tappableMacs(s.el)).toEqual(tappable);
+    expect(s.el.querySelectorAll('ion-card.panel.unread.disabled')).toHaveLength(0);
+    expect(s.el.querySelectorAll('ion-content [data-read-failed]')).toHaveLength(1);
+    expect(s.el.querySelector('ion-footer .logout') !== null).toBe(logout);
+    s.page.onPanelClick('A', HOME, s.page.myPanels.find((p) => p.mac === HOME)?.contractState);
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
     expect(s.handleError).toHaveBeenCalledTimes(1);
     expect(s.showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pull after failed contract queries shows the read states and no failure line', async () => {
+    const o: Options = { stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsFail: true };
+    const s = await setup(o);
+    expect(s.el.querySelector('ion-content [data-read-failed]')).not.toBeNull();
+    o.systemsFail = false;
+    s.page.refresh({ target: null } as unknown as Event);
+    await until(() => s.page.myPanels.length === 1 && !s.page.loading, 'the list read again');
+    await s.render();
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual([NO_DOCUMENT]);
+    expect(s.el.querySelector('ion-content [data-read-failed]')).toBeNull();
+    expect(tappableMacs(s.el)).toEqual([HOME]);
   });
 
   it.each<[string, Options]>([

@@ -38,7 +38,7 @@ import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord } from '../invitation-service/invitation-records';
 import { ShownPanels } from './shown-panels';
-import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
+import { ListedPanel, NOT_READ, NO_DOCUMENT, isOpenContract, keepsLogoutAway, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../accounts/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
 import { giveUpMs, inStep } from '../../../environments/timings';
@@ -296,6 +296,15 @@ export class StartPanelPage implements OnInit, OnDestroy {
     return isOpenContract(panel.contractState);
   }
 
+  protected isUnread(panel: ListedPanel): boolean {
+    return panel.contractState === NOT_READ;
+  }
+
+  /** Some contract was not read: the failure line over the list. */
+  protected get contractsUnread(): boolean {
+    return this.myPanels.some((panel) => panel.contractState === NOT_READ);
+  }
+
   protected userName(): string {
     return `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
   }
@@ -396,9 +405,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
         this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').pipe(timeout({ first: this.readTimeLeft() })).subscribe({
           next: (docs) => this.onContractState(panel, i, docs),
           error: (err) => {
-            // Read as a panel without a document, so the list does not wait for it for ever.
+            // Not known: neither opened nor shown as deactivated; the list stops waiting for it.
             this.failed(err);
-            this.onContractState(panel, i, []);
+            this.onContractState(panel, i, null);
           },
         }),
       );
@@ -409,15 +418,16 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.shownPanels.set(this.user?.email, this.myPanels);
   }
 
-  private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[]): void {
-    panel.contractState = docs.length ? docs[0].contractState : NO_DOCUMENT;
+  /** `docs` null: the query failed. */
+  private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[] | null): void {
+    panel.contractState = !docs ? NOT_READ : docs.length ? docs[0].contractState : NO_DOCUMENT;
     const state = panel.contractState;
     if (movesToEnd(state)) {
       const at = this.myPanels.indexOf(panel);
       if (at >= 0) this.myPanels.push(...this.myPanels.splice(at, 1));
     }
     if (!this.panelStates.includes(state)) this.panelStates.push(state);
-    this.showLogoutButton = !this.panelStates.includes('Accepted') && !this.panelStates.includes(NO_DOCUMENT);
+    this.showLogoutButton = !this.panelStates.some(keepsLogoutAway);
     if (index + 1 === this.myPanels.length) this.loading = false;
     this.remember();
   }
