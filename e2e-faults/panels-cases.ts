@@ -148,6 +148,7 @@ export const PANEL_CASES = {
       name: 'manage invitations',
       path: '/main/{key}/options/manage-invitations',
       ready: 'app-manage-invitations ion-card.invited',
+      readFailure: { claims: ['app-manage-invitations p.empty', 'app-manage-invitations .add-form'], service: 'backend' },
     },
     {
       name: 'manage invitations: delete',
