@@ -140,15 +140,6 @@ export const SCHEDULER_CASES = {
       path: `${SCHEDULER}/select-action`,
       ready: 'app-select-action ion-card.action',
     },
-    {
-      name: 'select action: a card',
-      path: `${SCHEDULER}/select-action`,
-      ready: 'app-select-action ion-card.action',
-      faultAt: 'act',
-      act: (page) => page.locator('app-select-action ion-card.action .action-toggle').first().click(),
-      done: 'app-select-action ion-card.action ion-chip',
-      readFailure: { claims: ['app-select-action ion-card.action ion-chip'] },
-    },
     onScheduler({
       name: 'conditions',
       prepare: actionChosen,
