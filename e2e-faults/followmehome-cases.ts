@@ -10,6 +10,16 @@ const FMH_READY = 'app-follow-me-home [data-test="fmh-room-name"]:not(:has(ion-s
 /** Consent to share the position was given earlier. */
 const CONSENTED = { gps_tracking: true };
 
+/**
+ * A group never read offers no alert and no call for help; the failure line sits in the map's
+ * top row, not in the page's flow above the map.
+ */
+const FMH_MAP_CLAIMS = [
+  'map-component [data-test="fmh-send-alert"]',
+  'map-component [data-test="fmh-need-assistance"]',
+  'app-follow-me-home ion-content > app-read-failed',
+];
+
 /** The page's tab bar: shown once consent is given, whichever panel was left open. */
 const FMH_TABS = 'app-follow-me-home [data-test="fmh-segments"]';
 
@@ -56,7 +66,7 @@ const SUBSCRIBED = 'app-service-market [data-test="market-sub"]:has-text("Camera
 /** The cases by part of the page, a file for each, so that they run side by side. */
 export const FMH_CASES = {
   page: [
-    { name: 'follow-me-home', path: FMH, ready: FMH_READY, store: CONSENTED, readFailure: { claims: [] } },
+    { name: 'follow-me-home', path: FMH, ready: FMH_READY, store: CONSENTED, readFailure: { claims: FMH_MAP_CLAIMS } },
     onTabs({
       name: 'fmh chat',
       act: (page) => segment(page, 'chat'),

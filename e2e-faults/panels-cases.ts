@@ -81,8 +81,8 @@ export const PANEL_CASES = {
       name: 'start: panel list',
       path: '/start-panel',
       ready: `${START} ion-card.panel[data-mac="${HOME_MAC}"]`,
-      // A failed contract query reads as a panel without a document: the list itself was read.
-      readFailure: { claims: [`${START} ion-content ion-card.add-panel`], service: 'panel' },
+      // A failed contract query claims no state: neither deactivated nor an empty list.
+      readFailure: { claims: [`${START} ion-content ion-card.add-panel`, `${START} ion-card.panel .deactivated`] },
     },
     {
       name: 'add panel',
@@ -148,6 +148,7 @@ export const PANEL_CASES = {
       name: 'manage invitations',
       path: '/main/{key}/options/manage-invitations',
       ready: 'app-manage-invitations ion-card.invited',
+      readFailure: { claims: ['app-manage-invitations p.empty', 'app-manage-invitations .add-form'], service: 'backend' },
     },
     {
       name: 'manage invitations: delete',

@@ -128,4 +128,28 @@ describe('FollowMeHomeMapComponent', () => {
     (h.fixture.nativeElement.querySelector('[data-test="fmh-send-alert"]') as HTMLElement).click();
     expect([alerts, h.source.requests]).toEqual([[true], ['current']]);
   });
+
+  const ROOM = { id: 'r1', roomName: 'Home', members: [] };
+  it.each([
+    // [case, chatroom, failed, room chip text, buttons, failure line]
+    ['waiting for the group', null, false, '', true, false],
+    ['the group read', ROOM, false, 'Home', true, false],
+    ['the group read, a later read failed', ROOM, true, 'Home', true, true],
+    ['the group never read', null, true, null, false, true],
+  ])('top row, %s', async (_, chatroom, failed, chip, buttons, line) => {
+    const h = await setup({ mySessionActive: false, chatroom, failed });
+    const el = h.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-test="fmh-room-name"]')?.textContent?.trim() ?? null).toBe(chip);
+    expect(!!el.querySelector('[data-test="fmh-send-alert"]')).toBe(buttons);
+    expect(!!el.querySelector('[data-test="fmh-need-assistance"]')).toBe(buttons);
+    expect(!!el.querySelector('.top-row [data-read-failed]')).toBe(line);
+  });
+
+  it('the failure line’s retry asks the page to read again', async () => {
+    const h = await setup({ mySessionActive: false, chatroom: null, failed: true });
+    let retries = 0;
+    h.map.retry.subscribe(() => retries++);
+    (h.fixture.nativeElement.querySelector('[data-read-failed] ion-button.retry') as HTMLElement).click();
+    expect(retries).toBe(1);
+  });
 });

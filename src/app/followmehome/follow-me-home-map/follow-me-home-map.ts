@@ -10,6 +10,7 @@ import { PlatformService } from '../../platform/platform-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { environment } from '../../../environments/environment';
 import { AssistanceSessionRecord, ChatRoomRecord, PlaceRecord } from '../chat/chat-records';
 import { GeolocationService, LocationFixRecord } from '../geolocation/geolocation-service';
@@ -23,7 +24,7 @@ const TRAIL_INFO = 'Your current position';
   selector: 'map-component',
   templateUrl: './follow-me-home-map.html',
   styleUrl: './follow-me-home-map.scss',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, ReadFailedComponent],
 })
 export class FollowMeHomeMapComponent implements OnChanges, OnInit, OnDestroy {
   private readonly geo = inject(GeolocationService);
@@ -38,11 +39,13 @@ export class FollowMeHomeMapComponent implements OnChanges, OnInit, OnDestroy {
   @Input() mySessionActive = false;
   @Input() mySessionId: string | null = null;
   @Input() assistedSession: AssistanceSessionRecord | null = null;
-  /** The page's reads failed: the group's name will not come, nothing waits for it. */
+  /** The page's reads failed: the failure line in the top row; without a group, no name and no buttons. */
   @Input() failed = false;
   @Output() readonly gotLocation = new EventEmitter<LocationFixRecord>();
   @Output() readonly gotAlert = new EventEmitter<boolean>();
   @Output() readonly needAssistance = new EventEmitter<boolean>();
+  /** The failure line's retry: the page reads again. */
+  @Output() readonly retry = new EventEmitter<void>();
 
   @ViewChild('mapCanvas') set mapCanvas(ref: ElementRef<HTMLElement> | undefined) {
     if (ref && !this.view && !this.creating) void this.createView(ref.nativeElement);

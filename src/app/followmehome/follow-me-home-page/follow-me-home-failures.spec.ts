@@ -10,13 +10,16 @@ const chipSpinner = (el: HTMLElement) => el.querySelector('[data-test="fmh-room-
 describe('FollowMeHomePage when a read fails', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('a refused account read gives one record and one toast, and the room chip stops waiting', async () => {
+  it('a refused account read gives one record and one toast; the map shows the line in its top row, no buttons', async () => {
     const h = await setupFollowMeHome({ gps_tracking: true }, [ROOM], { answerUser: false });
     expect(chipSpinner(h.el)).not.toBeNull();
     h.answer('GET', `${BASE}/auth/user/`, { detail: 'down' }, 500);
     await h.settle();
     expect([h.errors.length, h.toasts.length, h.page.loadFailed]).toEqual([1, 1, true]);
     expect(chipSpinner(h.el)).toBeNull();
+    const lines = [...h.el.querySelectorAll('[data-read-failed]')];
+    expect(lines.map((l) => !!l.closest('map-component .top-row'))).toEqual([true]);
+    expect(h.el.querySelector('[data-test="fmh-send-alert"], [data-test="fmh-need-assistance"]')).toBeNull();
   });
 
   it('an unanswered account read is given up after 12 s, not before 10 s', async () => {

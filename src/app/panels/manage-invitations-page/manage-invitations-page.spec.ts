@@ -161,7 +161,7 @@ describe('ManageInvitationsPage', () => {
   it.each([
     ['fails', (docs: ReturnType<typeof testProviders>['doubles']['docs']) => docs.failNext('watch', { code: 'unavailable' })],
     ['never answers', (docs: ReturnType<typeof testProviders>['doubles']['docs']) => void vi.spyOn(docs, 'watch').mockReturnValue(NEVER)],
-  ])('a list read that %s ends loading (after 12 s at most) and is logged and told once', async (_name, breakIt) => {
+  ])('a list read that %s ends loading (after 12 s at most), is logged and told once and leaves the failure line', async (_name, breakIt) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const t = testProviders();
     breakIt(t.doubles.docs);
@@ -179,6 +179,17 @@ describe('ManageInvitationsPage', () => {
     await vi.advanceTimersByTimeAsync(12_100);
     expect(fixture.componentInstance.loading).toBe(false);
     expect([errors.length, toasts]).toEqual([1, [EN['ERRORMESSAGE']]]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-content [data-read-failed]')).not.toBeNull();
+    // No claim of an empty list and no way to add to a list never read.
+    expect(el.querySelector('.invited, p.empty, .add-form')).toBeNull();
+    vi.restoreAllMocks();
+    fixture.componentInstance.refresh({ target: null } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(500);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-read-failed]')).toBeNull();
+    expect(el.querySelector('.invited')).not.toBeNull();
   });
 
   it.each([

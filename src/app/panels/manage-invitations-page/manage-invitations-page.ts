@@ -33,6 +33,8 @@ import { Subscription, timeout } from 'rxjs';
 import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CommandGate } from '../../services/utils/command-gate';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService } from '../../services/utils/utils-service';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
@@ -77,6 +79,7 @@ type EmailAddForm = FormGroup<{ addEmail: FormControl<string> }>;
     IonItem,
     IonInput,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class ManageInvitationsPage implements OnInit, OnDestroy {
@@ -98,6 +101,8 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
   emailAddForm: EmailAddForm | null = null;
   isEmailAddFormReady = false;
 
+  /** The system document's read: failed shows the failure line, no list, no empty text, no add form. */
+  readonly read = new ReadState();
   private systemSub: Subscription | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -133,6 +138,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   loadEmails(): void {
     this.loading = true;
+    this.read.start();
     // A refresh replaces the earlier subscription, so a stale list cannot overwrite a newer one.
     this.systemSub?.unsubscribe();
     this.systemSub = this.invService
@@ -143,9 +149,11 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
           this.currentSystem = systems[0];
           if (Array.isArray(this.currentSystem?.users)) this.emails = this.currentSystem.users;
           this.loading = false;
+          this.read.done();
         },
         error: (err) => {
           this.loading = false;
+          this.read.fail();
           void this.logger.reportFailure(err);
         },
       });

@@ -7,7 +7,7 @@ import { NO_DOCUMENT } from './listed-panel';
 import { PagedList, PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { StartPanelPage } from './start-panel-page';
 import { StartTokenStep } from './start-token-step';
-import { CABIN, HOME, OFFICE, Options, USER, panel, setup } from './start-panel-testing';
+import { CABIN, HOME, OFFICE, Options, USER, colon, panel, setup, tappableMacs } from './start-panel-testing';
 
 describe('StartPanelPage list', () => {
   it('sorts by name without accents and shows each panel’s state or the deactivated mark', async () => {
@@ -49,13 +49,38 @@ describe('StartPanelPage list', () => {
     expect(s.page.showLogoutButton).toBe(false);
   });
 
-  it('failed contract queries count as no document, so the list stops loading; the failure is told once', async () => {
-    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], systemsFail: true });
+  it.each<[string, Options, string[], string[], string[], boolean]>([
+    // [case, options, contract states, state texts, tappable, logout link]
+    ['every query fails', { systemsFail: true }, ['NotRead', 'NotRead'], ['ONLINE', 'ONLINE'], [], false],
+    ['one fails, the other pending', { systemsFail: [colon(HOME)], systems: { [OFFICE]: 'Pending' } }, ['NotRead', 'Pending'], ['ONLINE', 'DEACTIVATED'], [], false],
+    ['one fails, the other accepted', { systemsFail: [colon(HOME)], systems: { [OFFICE]: 'Accepted' } }, ['NotRead', 'Accepted'], ['ONLINE', 'ONLINE'], [OFFICE], false],
+  ])('failed contract queries, %s: the contract is not known, the failure line is shown and the list stops loading', async (_, o, states, texts, tappable, logout) => {
+    const s = await setup({ stored: { access_token: 't' }, panels: [panel('A', HOME), panel('B', OFFICE)], ...o });
     expect(s.page.loading).toBe(false);
-    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(['NotInBOffice', 'NotInBOffice']);
-    expect(s.texts('.panel .state-text')).toEqual(['ONLINE', 'ONLINE']);
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual(states);
+    expect(s.texts('.panel .state-text')).toEqual(texts);
+    // A contract never read neither opens its panel nor shows it deactivated.
+    expect(tappableMacs(s.el)).toEqual(tappable);
+    expect(s.el.querySelectorAll('ion-card.panel.unread.disabled')).toHaveLength(0);
+    expect(s.el.querySelectorAll('ion-content [data-read-failed]')).toHaveLength(1);
+    expect(s.el.querySelector('ion-footer .logout') !== null).toBe(logout);
+    s.page.onPanelClick('A', HOME, s.page.myPanels.find((p) => p.mac === HOME)?.contractState);
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
     expect(s.handleError).toHaveBeenCalledTimes(1);
     expect(s.showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pull after failed contract queries shows the read states and no failure line', async () => {
+    const o: Options = { stored: { access_token: 't' }, panels: [panel('A', HOME)], systemsFail: true };
+    const s = await setup(o);
+    expect(s.el.querySelector('ion-content [data-read-failed]')).not.toBeNull();
+    o.systemsFail = false;
+    s.page.refresh({ target: null } as unknown as Event);
+    await until(() => s.page.myPanels.length === 1 && !s.page.loading, 'the list read again');
+    await s.render();
+    expect(s.page.myPanels.map((p) => p.contractState)).toEqual([NO_DOCUMENT]);
+    expect(s.el.querySelector('ion-content [data-read-failed]')).toBeNull();
+    expect(tappableMacs(s.el)).toEqual([HOME]);
   });
 
   it.each<[string, Options]>([

@@ -36,7 +36,7 @@ import { UtilsService, nameSortKey } from '../../services/utils/utils-service';
 import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord } from '../invitation-service/invitation-records';
 import { ShownPanels } from './shown-panels';
-import { ListedPanel, NO_DOCUMENT, isOpenContract, macOfKey, movesToEnd } from './listed-panel';
+import { ListedPanel, NOT_READ, NO_DOCUMENT, isOpenContract, keepsLogoutAway, macOfKey, movesToEnd } from './listed-panel';
 import { LogoutSequence } from '../../services/auth/logout-sequence';
 import { PendingCrowToken } from './pending-crow-token';
 import { StartTokenStep } from './start-token-step';
@@ -104,6 +104,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
   searching = false;
   loading = true;
   readonly read = new ReadState();
+  protected readonly notRead = NOT_READ;
   nameLoading = true;
   keyboardIsVisible = false;
 
@@ -199,8 +200,7 @@ export class StartPanelPage implements OnInit, OnDestroy {
     if (!token) {
       this.loading = false;
       // A refused grant is an account with no panel-cloud account: it has no panels to read.
-      if (told) this.read.fail();
-      else this.read.done();
+      this.read[told ? 'fail' : 'done']();
     }
     return token;
   }
@@ -275,13 +275,14 @@ export class StartPanelPage implements OnInit, OnDestroy {
     }
   }
 
-  protected isOpen(panel: ListedPanel): boolean {
-    return isOpenContract(panel.contractState);
+  protected readonly isOpen = (panel: ListedPanel): boolean => isOpenContract(panel.contractState);
+
+  /** Some contract was not read: the failure line over the list. */
+  protected get contractsUnread(): boolean {
+    return this.myPanels.some((panel) => panel.contractState === NOT_READ);
   }
 
-  protected userName(): string {
-    return `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
-  }
+  protected readonly userName = (): string => `${this.user?.firstname ?? ''} ${this.user?.lastname ?? ''}`;
 
   /** What is left of the opening's time for a read, at least LIST_MIN_MS. */
   private readTimeLeft(): number {
@@ -370,9 +371,9 @@ export class StartPanelPage implements OnInit, OnDestroy {
         this.invService.getSystemByMac(this.utils.mac(panel.mac, 'colon') ?? '').pipe(timeout({ first: this.readTimeLeft() })).subscribe({
           next: (docs) => this.onContractState(panel, i, docs),
           error: (err) => {
-            // Read as a panel without a document, so the list does not wait for it for ever.
+            // Not known: neither opened nor shown as deactivated; the list stops waiting for it.
             this.failed(err);
-            this.onContractState(panel, i, []);
+            this.onContractState(panel, i, null);
           },
         }),
       );
@@ -383,15 +384,16 @@ export class StartPanelPage implements OnInit, OnDestroy {
     this.shownPanels.set(this.user?.email, this.myPanels);
   }
 
-  private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[]): void {
-    panel.contractState = docs.length ? docs[0].contractState : NO_DOCUMENT;
+  /** `docs` null: the query failed. */
+  private onContractState(panel: ListedPanel, index: number, docs: SystemRecord[] | null): void {
+    panel.contractState = !docs ? NOT_READ : docs.length ? docs[0].contractState : NO_DOCUMENT;
     const state = panel.contractState;
     if (movesToEnd(state)) {
       const at = this.myPanels.indexOf(panel);
       if (at >= 0) this.myPanels.push(...this.myPanels.splice(at, 1));
     }
     if (!this.panelStates.includes(state)) this.panelStates.push(state);
-    this.showLogoutButton = !this.panelStates.includes('Accepted') && !this.panelStates.includes(NO_DOCUMENT);
+    this.showLogoutButton = !this.panelStates.some(keepsLogoutAway);
     if (index + 1 === this.myPanels.length) this.loading = false;
     this.remember();
   }

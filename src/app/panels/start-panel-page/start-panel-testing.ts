@@ -33,6 +33,10 @@ export const panel = (name: string, mac: string, state = 'ONLINE'): PanelRecord 
   ({ id: 1, name, mac, state, version: '', latitude: 0, longitude: 0, user_code: '', panel_user: 1 }) as PanelRecord;
 export const colon = (mac: string) => mac.match(/../g)!.join(':');
 
+/** The MACs of the panel cards that act as buttons. */
+export const tappableMacs = (el: HTMLElement) =>
+  [...el.querySelectorAll('ion-card.panel')].filter((c) => (c as HTMLIonCardElement).button).map((c) => c.getAttribute('data-mac'));
+
 export interface Options {
   stored?: Record<string, unknown>;
   panels?: PanelRecord[] | 'fail' | 'silent';
@@ -40,7 +44,8 @@ export interface Options {
   systems?: Record<string, string>;
   token?: Observable<{ access_token: string }>;
   writeFails?: boolean;
-  systemsFail?: boolean;
+  /** Contract queries fail while set (a test may clear it to let them answer). */
+  systemsFail?: boolean | string[];
   systemsSilent?: boolean;
   /** The address on screen while the page starts (a page opened over it changes it). */
   at?: string;
@@ -53,6 +58,16 @@ export interface Options {
 
 @Component({ template: '' })
 class Blank {}
+
+/** Contract queries: refused for the listed colon MACs (all when `true`), else the given states. */
+function failingSystems(o: Options) {
+  return (mac: string) => {
+    const fails = o.systemsFail === true || (Array.isArray(o.systemsFail) && o.systemsFail.includes(mac));
+    if (fails) return throwError(() => new Error('permission-denied'));
+    const state = Object.entries(o.systems ?? {}).find(([m]) => colon(m) === mac)?.[1];
+    return of(state ? [{ id: `sys-${mac}`, mac, contractState: state }] : []);
+  };
+}
 
 export async function setup(o: Options = {}) {
   const t = testProviders();
@@ -81,7 +96,7 @@ export async function setup(o: Options = {}) {
       { provide: KeyboardVisibility, useValue: { changes: () => keyboard } },
       { provide: PanelService, useValue: { getPanels } },
       { provide: LogoutSequence, useValue: { logout } },
-      ...(o.systemsFail ? [{ provide: InvitationService, useValue: { getSystemByMac: () => throwError(() => new Error('permission-denied')) } }] : []),
+      ...(o.systemsFail !== undefined ? [{ provide: InvitationService, useValue: { getSystemByMac: failingSystems(o) } }] : []),
       ...(o.systemsSilent ? [{ provide: InvitationService, useValue: { getSystemByMac: () => NEVER } }] : []),
       ...(o.handOff ? [{ provide: SignInHandOff, useValue: o.handOff }] : []),
       { provide: EncryptionService, useValue: { ready: () => Promise.resolve(), decrypt: (s: string) => s.replace(/^ENC\[(.*)\]$/, '$1') } },

@@ -16,11 +16,13 @@ async function setup() {
   ]);
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   const fixture = TestBed.createComponent(SelectActionPage);
+  const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
   const steps: number[] = [];
   page.stepper = { next: () => void steps.push(s.dialogs.dismissed.length) };
   fixture.detectChanges();
-  return { ...s, cloud, page, steps, sharing: TestBed.inject(SharingService) };
+  const render = () => fixture.detectChanges();
+  return { ...s, cloud, page, steps, el, render, sharing: TestBed.inject(SharingService) };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -74,5 +76,30 @@ describe('SelectActionPage', () => {
     expect(s.dialogs.dismissed).toHaveLength(1);
     vi.advanceTimersByTime(0);
     expect(s.steps).toEqual([1]);
+  });
+
+  it.each([
+    ['Stay arm', 'areas'],
+    ['Output ON', 'outputs'],
+    ['Take a picture', 'zones'],
+  ] as const)('a failed read of %s: the failure line in the card, no entries; its retry lists them', async (action, list) => {
+    const s = await setup();
+    void s.page.nextStep(ACTIONS.indexOf(action));
+    await until(() => s.cloud[list].calls.length > 0, 'the list read');
+    s.cloud[list].fail(0, { status: 500 });
+    await until(() => !s.page.loadingDetail, 'the failure');
+    s.render();
+    const card = s.el.querySelectorAll('ion-card.action')[ACTIONS.indexOf(action)]!;
+    expect(card.querySelector('[data-read-failed]')).not.toBeNull();
+    // Not even the "All ..." entry of a list never read.
+    expect(card.querySelectorAll('ion-chip')).toHaveLength(0);
+    expect(s.log.failures).toHaveLength(1);
+    (card.querySelector('[data-read-failed] ion-button.retry') as HTMLElement).click();
+    await until(() => s.cloud[list].calls.length === 2, 'the second read');
+    s.cloud[list].answer(1, [{ name: 'Garage', device_config: { camera: 1 } }]);
+    await listed(s.page);
+    s.render();
+    expect(card.querySelector('[data-read-failed]')).toBeNull();
+    expect(card.querySelectorAll('ion-chip').length).toBeGreaterThan(0);
   });
 });

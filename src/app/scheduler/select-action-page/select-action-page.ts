@@ -20,6 +20,8 @@ import { OutputService } from '../../services/panel-cloud/output-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
+import { ReadState } from '../../services/utils/read-state';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { SharingService } from '../sharing-service/sharing-service';
 import { giveUpMs } from '../../../environments/timings';
@@ -56,6 +58,7 @@ interface Named {
     IonIcon,
     IonSpinner,
     TranslatePipe,
+    ReadFailedComponent,
   ],
 })
 export class SelectActionPage {
@@ -77,6 +80,8 @@ export class SelectActionPage {
   selectedAction = '';
   visible = false;
   loadingDetail = false;
+  /** The open card's read: failed shows the failure line in the card, no entries. */
+  readonly detailRead = new ReadState(() => this.readAgain());
   details: { entries: Named[]; action: string } = { entries: [], action: '' };
 
   constructor() {
@@ -93,19 +98,30 @@ export class SelectActionPage {
     const opening = ++this.opening;
     if (!this.visible) {
       this.loadingDetail = false;
+      this.detailRead.reset();
       return;
     }
     this.loadingDetail = true;
+    this.detailRead.start();
     try {
       const entries = await firstAnswer(this.entriesOf(action), { timeoutMs: giveUpMs() });
       if (this.destroyed || opening !== this.opening) return;
       this.details = { entries, action };
+      this.detailRead.done();
       this.sharing.setSecondData(action);
     } catch (err) {
       if (this.destroyed || opening !== this.opening) return;
+      this.detailRead.fail();
       void this.logger.reportFailure(err, 'SOMETHING_WRONG', 'bottom');
     }
     this.loadingDetail = false;
+  }
+
+  /** The failure line's retry: the open card reads again. */
+  private readAgain(): void {
+    if (this.selectedIndex === undefined) return;
+    this.visible = false;
+    void this.nextStep(this.selectedIndex);
   }
 
   /** What the panel cloud has for the action's kind of target. */

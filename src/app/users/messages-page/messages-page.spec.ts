@@ -100,11 +100,13 @@ describe('MessagesPage', () => {
     await settle(() => page.read.failed, 'the failure');
     expect(el.querySelector('[data-read-failed]')).not.toBeNull();
     expect(el.querySelector('.no-messages, .message-row')).toBeNull();
-    expect(el.querySelector('.severity-filter')?.classList).toContain('hidden');
+    // Not only hidden: a hidden filter would leave its gap above the line.
+    expect(el.querySelector('.severity-filter')).toBeNull();
     doubles.docs.clearFailures();
     page.refresh({ target: null } as unknown as Event);
     await settle(() => page.read.loaded && !page.loading, 'the rows');
     expect(el.querySelector('[data-read-failed]')).toBeNull();
+    expect(el.querySelector('.severity-filter:not(.hidden)')).not.toBeNull();
     expect(rows()).toHaveLength(3);
   });
 
