@@ -32,7 +32,7 @@ import {
   type CameraDevice,
   type DahuaDevicesDoc,
 } from '../camera-records';
-import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
+import { DahuaSDKService, OFF_DEVICE_ERROR } from '../dahua-sdk-service/dahua-sdk-service';
 import { inStep } from '../../../environments/timings';
 
 export const PAGE_SIZE = 10;
@@ -158,7 +158,8 @@ export class DahuaDevicesPage implements OnInit, OnDestroy {
     } catch (err) {
       if (!current()) return;
       this.deviceList = [];
-      if (err === 'NO_OPENID') this.read.done();
+      // No sub-account yet, or a build without the camera plugin: nothing was left unread.
+      if (err === 'NO_OPENID' || err === OFF_DEVICE_ERROR) this.read.done();
       else this.read.fail();
       void this.logger.handleError(err, true);
     } finally {
