@@ -29,7 +29,7 @@ import { DeviceImageComponent } from '../device-types/device-image';
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonInput, IonText, IonFooter, IonButtons, IonButton, DeviceImageComponent, TranslatePipe],
 })
 export class RenameFrameComponent {
-  readonly title = input.required<string>();
+  readonly heading = input.required<string>();
   readonly nameLabel = input.required<string>();
   readonly nameControl = input.required<string>();
   readonly formId = input.required<string>();
