@@ -1,6 +1,6 @@
 import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,6 +14,7 @@ import { AccountRecord } from '../../services/auth/account-record';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
+import { accountControl, passwordPairControls } from '../../components/account-fields/account-fields';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 
@@ -22,8 +23,6 @@ export type PasswordField = 'password' | 'passwordConfirm' | 'oldPw';
 const TOAST_MS = 2500;
 const PW_INFO_MS = 7500;
 const PW_CHANGED_MS = 4000;
-
-const passwordControl = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(ValidationPatterns.passwordPattern)] });
 
 /** Changes the backend password of the signed-in account, then signs out to the login page. */
 @Component({
@@ -57,7 +56,7 @@ export class ChangePasswordModal implements OnInit {
   }
 
   initChForm(): void {
-    this.chForm = new FormGroup({ password: passwordControl(), passwordConfirm: passwordControl(), oldPw: passwordControl() });
+    this.chForm = new FormGroup({ ...passwordPairControls(), oldPw: accountControl('', ValidationPatterns.passwordPattern) });
   }
 
   /** The change, one step after another; a second submit while one runs is ignored. */

@@ -1,19 +1,14 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccountFieldClasses, AccountFields, accountControl, passwordPairControls } from '../../components/account-fields/account-fields';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
-import { PasswordField } from '../../components/password-field/password-field';
 import { Subscription } from 'rxjs';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
-
-const required = (pattern?: RegExp) =>
-  pattern ? [Validators.required, Validators.pattern(pattern)] : [Validators.required];
 
 /** The customer's sign-up form: checked fields and a password confirmation. */
 @Component({
@@ -21,7 +16,7 @@ const required = (pattern?: RegExp) =>
   templateUrl: './regist-customer-page.html',
   // The look of the registration page.
   styleUrl: '../registration-page/registration-page.scss',
-  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonButton, TranslatePipe, AccountFields],
 })
 export class RegistCustomerPage implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
@@ -31,6 +26,15 @@ export class RegistCustomerPage implements OnInit, OnDestroy {
   private readonly subscriptions = new Subscription();
 
   regForm = this.buildForm();
+  protected readonly customerClasses: AccountFieldClasses = {
+    email: 'email',
+    firstName: 'first-name',
+    lastName: 'last-name',
+    password: 'password-row',
+    passwordInput: 'password',
+    confirm: 'confirm-row',
+    confirmInput: 'password-confirm',
+  };
   showPassword = false;
   showPasswordConfirm = false;
   keyboardIsVisible = false;
@@ -77,14 +81,11 @@ export class RegistCustomerPage implements OnInit, OnDestroy {
   }
 
   private buildForm() {
-    const control = (pattern?: RegExp) =>
-      new FormControl('', { nonNullable: true, validators: required(pattern) });
     return new FormGroup({
-      email: control(ValidationPatterns.emailPattern),
-      firstName: control(),
-      lastName: control(),
-      password: control(ValidationPatterns.passwordPattern),
-      passwordConfirm: control(ValidationPatterns.passwordPattern),
+      email: accountControl('', ValidationPatterns.emailPattern),
+      firstName: accountControl(),
+      lastName: accountControl(),
+      ...passwordPairControls(),
     });
   }
 

@@ -1,12 +1,11 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, timeout } from 'rxjs';
+import { AccountFields, accountControl } from '../../components/account-fields/account-fields';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
 import { AccountRecord } from '../../services/auth/account-record';
 import { AuthService } from '../../services/auth/auth-service';
@@ -28,7 +27,7 @@ type HeldRecord = Record<string, unknown> & { uid?: unknown };
   templateUrl: './registration-finish-page.html',
   // The look of the registration page.
   styleUrl: '../registration-page/registration-page.scss',
-  imports: [ReactiveFormsModule, BrandFrame, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonButton, TranslatePipe, AccountFields],
 })
 export class RegistrationFinishPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -57,16 +56,7 @@ export class RegistrationFinishPage implements OnInit, OnDestroy {
   }
 
   initRegForm(firstName: string | null | undefined, lastName: string | null | undefined): void {
-    this.regFinishForm = new FormGroup({
-      firstName: new FormControl(firstName || '', {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      lastName: new FormControl(lastName || '', {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-    });
+    this.regFinishForm = new FormGroup({ firstName: accountControl(firstName || ''), lastName: accountControl(lastName || '') });
   }
 
   async registrationFinish(): Promise<void> {

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccountFields, accountControl, passwordPairControls } from '../../components/account-fields/account-fields';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
-import { PasswordField } from '../../components/password-field/password-field';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -24,17 +22,12 @@ type RegForm = FormGroup<{
   lastname: FormControl<string>;
 }>;
 
-const required = (...more: ReturnType<typeof Validators.pattern>[]) => ({
-  nonNullable: true as const,
-  validators: [Validators.required, ...more],
-});
-
 /** Creates an account with e-mail and password, then leads back to the login page. */
 @Component({
   selector: 'app-registration',
   templateUrl: './registration-page.html',
   styleUrl: './registration-page.scss',
-  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonButton, TranslatePipe, AccountFields],
 })
 export class RegistrationPage implements OnInit {
   private readonly auth = inject(AuthService);
@@ -142,12 +135,10 @@ export class RegistrationPage implements OnInit {
 }
 
 function buildForm(): RegForm {
-  const password = Validators.pattern(ValidationPatterns.passwordPattern);
   return new FormGroup({
-    email: new FormControl('', required(Validators.pattern(ValidationPatterns.emailPattern))),
-    password: new FormControl('', required(password)),
-    passwordConfirm: new FormControl('', required(password)),
-    firstname: new FormControl('', required()),
-    lastname: new FormControl('', required()),
+    email: accountControl('', ValidationPatterns.emailPattern),
+    ...passwordPairControls(),
+    firstname: accountControl(),
+    lastname: accountControl(),
   });
 }

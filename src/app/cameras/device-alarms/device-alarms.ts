@@ -1,21 +1,16 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { alarm, close, ellipse, folder, refresh, walk } from 'ionicons/icons';
 import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import {
   LOADING_PHASE_MS,
@@ -28,7 +23,6 @@ import {
 } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { DateSelectorComponent, type DateRange } from '../date-selector/date-selector';
-import { PageLoaderComponent } from '../page-loader/page-loader';
 import { alarmLook, eventsInRange, mergeAlarms } from './alarm-merge';
 
 /** The alarms of one camera channel for one day, from the camera cloud and the backend, newest first. */
@@ -37,21 +31,15 @@ import { alarmLook, eventsInRange, mergeAlarms } from './alarm-merge';
   templateUrl: './device-alarms.html',
   styleUrl: './device-alarms.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardContent,
     IonList,
     IonItem,
     IonLabel,
     DateSelectorComponent,
-    PageLoaderComponent,
     TranslatePipe,
+    CameraDialogFrame,
   ],
 })
 export class DeviceAlarmsComponent {

@@ -1,32 +1,25 @@
 import { Component, Input, NgZone, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
 import { strategyStatusKey, strategyTable, type CloudStorageStrategy } from './cloud-strategies';
 
 export interface CurrentCloudStorage {
@@ -44,13 +37,7 @@ export interface CurrentCloudStorage {
   styleUrl: './device-cloudstorage.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -60,9 +47,8 @@ export interface CurrentCloudStorage {
     IonLabel,
     IonRadioGroup,
     IonRadio,
-    PageLoaderComponent,
     TranslatePipe,
-    ReadFailedComponent,
+    CameraDialogFrame,
   ],
 })
 export class DeviceCloudstorageComponent implements OnInit {

@@ -1,30 +1,23 @@
 import { Component, Input, NgZone, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
 import { SDCARD_STATES, humanFileSize, percentText, usable } from './storage-size';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== '';
@@ -35,13 +28,7 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== 
   templateUrl: './device-localstorage.html',
   styleUrl: './device-localstorage.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -49,9 +36,8 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== 
     IonItem,
     IonLabel,
     IonProgressBar,
-    PageLoaderComponent,
     TranslatePipe,
-    ReadFailedComponent,
+    CameraDialogFrame,
   ],
 })
 export class DeviceLocalstorageComponent implements OnInit {

@@ -1,29 +1,24 @@
 import { Component, Input, NgZone, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, close, refresh, trash } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
 import { TimeOfDayPickerComponent } from './time-of-day-picker';
 import { DAYS, dayList, toCameraRule, type RecordingRule } from './recording-rules';
 
@@ -34,13 +29,8 @@ import { DAYS, dayList, toCameraRule, type RecordingRule } from './recording-rul
   styleUrl: './device-recording.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonList,
     IonItem,
@@ -48,9 +38,9 @@ import { DAYS, dayList, toCameraRule, type RecordingRule } from './recording-rul
     TimeOfDayPickerComponent,
     IonSelect,
     IonSelectOption,
-    PageLoaderComponent,
     TranslatePipe,
     ReadFailedComponent,
+    CameraDialogFrame,
   ],
 })
 export class DeviceRecordingComponent implements OnInit {

@@ -1,32 +1,26 @@
 import { Component, Input, NgZone, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, refresh } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ThemeService } from '../../services/theme/theme-service';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { LOADING_PHASE_MS, waitMs, type CameraChannel, type CameraDevice } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
 
 /** One network a camera sees; linkStatus 2 is the one it uses. */
 export interface CameraWifiNetwork {
@@ -56,13 +50,8 @@ export function wifiIcon(entry: Partial<CameraWifiNetwork>, dark: boolean): stri
   styleUrl: './device-wifi.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -71,9 +60,8 @@ export function wifiIcon(entry: Partial<CameraWifiNetwork>, dark: boolean): stri
     IonItem,
     IonLabel,
     IonInput,
-    PageLoaderComponent,
     TranslatePipe,
-    ReadFailedComponent,
+    CameraDialogFrame,
   ],
 })
 export class DeviceWifiComponent implements OnInit {

@@ -1,29 +1,13 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { key, text } from 'ionicons/icons';
 import { KeypadRecord, KeypadService } from '../keypad-service/keypad-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { DeviceImageComponent } from '../device-types/device-image';
 import { RenameDialog, renameForm } from '../rename-dialog';
+import { RenameFrameComponent } from '../rename-frame/rename-frame';
 
 /** Renames a keypad under the operator's user code. */
 @Component({
   selector: 'app-keypad-edit',
   templateUrl: './keypad-edit-page.html',
-  styleUrl: '../edit-dialog.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonInput, IonText, IonFooter, IonButtons, IonButton, DeviceImageComponent, TranslatePipe],
+  imports: [RenameFrameComponent],
 })
 export class KeypadEditPage extends RenameDialog implements OnInit {
   private readonly keypads = inject(KeypadService);
@@ -34,11 +18,6 @@ export class KeypadEditPage extends RenameDialog implements OnInit {
   @Input() mac = '';
 
   keypadEditForm = renameForm('keypadName', '');
-
-  constructor() {
-    super();
-    addIcons({ text, key });
-  }
 
   ngOnInit(): void {
     this.keypadEditForm = this.getForm(this.keypad);

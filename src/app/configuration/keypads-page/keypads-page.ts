@@ -1,24 +1,16 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Subscription } from 'rxjs';
-import { LoggerService } from '../../services/logger/logger-service';
-import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { DeviceImageComponent } from '../device-types/device-image';
-import { OpenPanelReader } from '../open-panel';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
 import { KeypadRecord, KeypadService } from '../keypad-service/keypad-service';
-import { readList } from '../panel-reads';
-
-const REFRESH_DONE_MS = 400;
+import { PanelListPage } from '../panel-list-page';
 
 /** The open panel's keypads: ready state, temperature, signal, rename. */
 @Component({
@@ -27,83 +19,22 @@ const REFRESH_DONE_MS = 400;
   styleUrl: './keypads-page.scss',
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
 })
-export class KeypadsPage implements OnInit, OnDestroy {
-  private readonly openPanel = inject(OpenPanelReader);
-  private readonly route = inject(ActivatedRoute, { optional: true });
+export class KeypadsPage extends PanelListPage<KeypadRecord> {
   private readonly keypads = inject(KeypadService);
-  private readonly logger = inject(LoggerService);
-  private readonly modals = inject(ModalService);
 
-  token = '';
-  macAndName = '';
-  mac = '';
-  myKeypads: KeypadRecord[] = [];
-  loading = true;
-  /** The last list read failed: the empty card would tell a falsehood. */
-  /** Failed: the list could not be read, so the page shows the failure line and no list. */
-  readonly read = new ReadState();
-  get readFailed(): boolean {
-    return this.read.failed;
-  }
-  keypadEditModalActive = false;
-  keypadsSubscribe: Subscription | null = null;
-
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private destroyed = false;
-
-  ngOnInit(): void {
-    void this.open();
+  get myKeypads(): KeypadRecord[] {
+    return this.items;
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.keypadsSubscribe?.unsubscribe();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+  protected readItems() {
+    return this.keypads.getKeypads(this.token, this.mac);
   }
 
-  async open(): Promise<void> {
-    try {
-      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    if (!this.destroyed) this.loadKeypads();
-  }
-
-  loadKeypads(): void {
-    this.keypadsSubscribe?.unsubscribe();
-    this.keypadsSubscribe = readList(this.keypads.getKeypads(this.token, this.mac), this.logger, (list) => {
-      if (list) this.myKeypads = list;
-      if (list) this.read.done();
-      else this.read.fail();
-      this.loading = false;
-    });
+  protected editor(keypad: KeypadRecord) {
+    return { component: KeypadEditPage, inputs: { keypad, token: this.token, mac: this.mac } };
   }
 
   editKeypad(keypad: KeypadRecord): void {
-    if (this.keypadEditModalActive) return;
-    this.keypadEditModalActive = true;
-    void this.presentEditKeypadModal(keypad);
-  }
-
-  async presentEditKeypadModal(keypad: KeypadRecord): Promise<void> {
-    let changed = false;
-    try {
-      const { data } = await this.modals.openForResult<string>(KeypadEditPage, { keypad, token: this.token, mac: this.mac }, { cssClass: 'mini-modal' });
-      changed = data === 'CHANGED';
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    this.keypadEditModalActive = false;
-    if (changed && !this.destroyed) void this.open();
-  }
-
-  refresh(event: Event): void {
-    void this.open();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.edit(keypad);
   }
 }

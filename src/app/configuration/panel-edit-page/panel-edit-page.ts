@@ -1,19 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { key, text } from 'ionicons/icons';
 import { AccountRecord } from '../../services/auth/account-record';
 import { LoggerService } from '../../services/logger/logger-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -22,17 +8,16 @@ import { FcmNotificationService, NOT_A_DEVICE_BUILD } from '../../services/push/
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
+import { RenameForm, renameForm } from '../rename-dialog';
+import { RenameFrameComponent } from '../rename-frame/rename-frame';
 import { SystemService } from '../system-service/system-service';
 import { giveUpMs } from '../../../environments/timings';
-
-type PanelEditForm = FormGroup<{ panelName: FormControl<string>; personalCode: FormControl<string> }>;
 
 /** Renames the open panel under the operator's user code. */
 @Component({
   selector: 'app-panel-edit',
   templateUrl: './panel-edit-page.html',
-  styleUrl: '../edit-dialog.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonInput, IonText, IonFooter, IonButtons, IonButton, TranslatePipe],
+  imports: [RenameFrameComponent],
 })
 export class PanelEditPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
@@ -47,12 +32,8 @@ export class PanelEditPage implements OnInit, OnDestroy {
   @Input() user: AccountRecord | null = null;
 
   protected readonly gate = new CommandGate();
-  form: PanelEditForm = this.getForm();
+  form: RenameForm<'panelName'> = this.getForm();
   private destroyed = false;
-
-  constructor() {
-    addIcons({ text, key });
-  }
 
   ngOnInit(): void {
     this.form = this.getForm();
@@ -62,11 +43,8 @@ export class PanelEditPage implements OnInit, OnDestroy {
     this.destroyed = true;
   }
 
-  getForm(): PanelEditForm {
-    return new FormGroup({
-      panelName: new FormControl(this.panel?.name ?? '', { nonNullable: true, validators: [Validators.required] }),
-      personalCode: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    });
+  getForm(): RenameForm<'panelName'> {
+    return renameForm('panelName', this.panel?.name);
   }
 
   cancel(): void {

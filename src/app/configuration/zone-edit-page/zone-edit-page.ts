@@ -1,22 +1,11 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircle, key, text } from 'ionicons/icons';
+import { alertCircle } from 'ionicons/icons';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { DeviceImageComponent } from '../device-types/device-image';
 import { RenameDialog, renameForm } from '../rename-dialog';
+import { RenameFrameComponent } from '../rename-frame/rename-frame';
 import { ZoneView } from '../zones-page/zone-status';
 
 /** Renames a zone under the operator's user code. */
@@ -24,7 +13,7 @@ import { ZoneView } from '../zones-page/zone-status';
   selector: 'app-zone-edit',
   templateUrl: './zone-edit-page.html',
   styleUrl: '../edit-dialog.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonIcon, IonInput, IonText, IonFooter, IonButtons, IonButton, DeviceImageComponent, TranslatePipe],
+  imports: [RenameFrameComponent, IonIcon, TranslatePipe],
 })
 export class ZoneEditPage extends RenameDialog implements OnInit {
   private readonly zones = inject(ZoneService);
@@ -38,7 +27,7 @@ export class ZoneEditPage extends RenameDialog implements OnInit {
 
   constructor() {
     super();
-    addIcons({ text, key, alertCircle });
+    addIcons({ alertCircle });
   }
 
   ngOnInit(): void {

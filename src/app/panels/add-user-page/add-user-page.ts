@@ -1,20 +1,17 @@
 import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { AuthProvider } from '../../services/auth/account-record';
+import { AccountFields, accountControl, passwordPairControls } from '../../components/account-fields/account-fields';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
-import { PasswordField } from '../../components/password-field/password-field';
 import { AuthService } from '../../services/auth/auth-service';
 import { KeyboardVisibility } from '../../platform/keyboard/keyboard-visibility';
 import { EncryptionService } from '../../services/encryption/encryption-service';
 import { CustomerRecord } from '../../services/firebase/backend-records';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { InvitationService } from '../invitation-service/invitation-service';
 import {
   SystemRecord,
@@ -45,7 +42,7 @@ const LOGIN = '/login';
   selector: 'app-add-user',
   templateUrl: './add-user-page.html',
   styleUrl: './add-user-page.scss',
-  imports: [ReactiveFormsModule, BrandFrame, PasswordField, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, BrandFrame, IonButton, TranslatePipe, AccountFields],
 })
 export class AddUserPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -242,16 +239,14 @@ export class AddUserPage implements OnInit, OnDestroy {
   }
 
   private buildForm(): AddUserForm {
-    const password = [Validators.required, Validators.pattern(ValidationPatterns.passwordPattern)];
     return new FormGroup({
       email: new FormControl(
         { value: this.invEmail, disabled: true },
         { nonNullable: true, validators: Validators.required },
       ),
-      firstname: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      lastname: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      password: new FormControl('', { nonNullable: true, validators: password }),
-      passwordConfirm: new FormControl('', { nonNullable: true, validators: password }),
+      firstname: accountControl(),
+      lastname: accountControl(),
+      ...passwordPairControls(),
     });
   }
 

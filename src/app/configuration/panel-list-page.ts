@@ -1,0 +1,100 @@
+import { Directive, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Observable, Subscription } from 'rxjs';
+import { LoggerService } from '../services/logger/logger-service';
+import { ModalService } from '../services/overlays/modal-service';
+import { ReadState } from '../services/utils/read-state';
+import { OpenPanelReader } from './open-panel';
+import { readList } from './panel-reads';
+
+const REFRESH_DONE_MS = 400;
+
+/**
+ * A device list of the open panel (outputs, keypads): read it, pull to read again, and
+ * rename one in a dialog, reading the list again after a change.
+ */
+@Directive()
+export abstract class PanelListPage<T> implements OnInit, OnDestroy {
+  private readonly openPanel = inject(OpenPanelReader);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  protected readonly logger = inject(LoggerService);
+  private readonly modals = inject(ModalService);
+
+  token = '';
+  macAndName = '';
+  mac = '';
+  loading = true;
+  /** Failed: the list could not be read, so the page shows the failure line and no list. */
+  readonly read = new ReadState();
+  get readFailed(): boolean {
+    return this.read.failed;
+  }
+
+  protected items: T[] = [];
+  protected listSubscription: Subscription | null = null;
+  private editing = false;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  protected destroyed = false;
+
+  protected abstract readItems(): Observable<T[] | null | undefined>;
+  /** The rename dialog and its inputs for one item. */
+  protected abstract editor(item: T): { component: Type<unknown>; inputs: Record<string, unknown> };
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.listSubscription?.unsubscribe();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+  }
+
+  async open(): Promise<void> {
+    try {
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+    if (!this.destroyed) this.loadItems();
+  }
+
+  protected loadItems(): void {
+    this.listSubscription?.unsubscribe();
+    this.listSubscription = readList(this.readItems(), this.logger, (list) => {
+      if (list) this.items = list;
+      if (list) this.read.done();
+      else this.read.fail();
+      this.loading = false;
+    });
+  }
+
+  /** Opens the rename dialog unless one is open already. */
+  protected edit(item: T): void {
+    if (this.editing) return;
+    this.editing = true;
+    void this.presentEditor(item);
+  }
+
+  private async presentEditor(item: T): Promise<void> {
+    let changed = false;
+    try {
+      const { component, inputs } = this.editor(item);
+      const { data } = await this.modals.openForResult<string>(component, inputs, { cssClass: 'mini-modal' });
+      changed = data === 'CHANGED';
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
+    this.editing = false;
+    if (changed && !this.destroyed) void this.open();
+  }
+
+  refresh(event: Event): void {
+    void this.open();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void (event.target as HTMLIonRefresherElement | null)?.complete();
+    }, REFRESH_DONE_MS);
+  }
+}
