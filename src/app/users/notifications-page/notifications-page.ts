@@ -78,9 +78,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     return PUSH_ROWS;
   }
 
-  protected labelOf(name: string): string {
-    return labelOf(name);
-  }
+  protected readonly labelOf = (name: string): string => labelOf(name);
 
   /** One command at a time per kind; deletes are keyed by the recipient id. */
   readonly gate = new CommandGate();
@@ -218,9 +216,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom');
   }
 
-  private current(round: number): boolean {
-    return !this.destroyed && round === this.round;
-  }
+  private readonly current = (round: number): boolean => !this.destroyed && round === this.round;
 
   allToggle(event: Event, kind: 'push' | 'email'): void {
     const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
@@ -397,7 +393,5 @@ export class NotificationsPage implements OnInit, OnDestroy {
     this.timers.add(timer);
   }
 
-  private t(key: string): string {
-    return String(this.translate.transform(key));
-  }
+  private readonly t = (key: string): string => String(this.translate.transform(key));
 }
