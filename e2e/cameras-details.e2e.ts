@@ -39,11 +39,14 @@ describe('camera details and alarm history on a simulated Android device', () =>
   }
 
   async function rename(dialog: Locator, name: string): Promise<void> {
+    // toasts stack: an earlier rename's, still on screen, would answer for this one
+    const saved = async () => (await toasts(page)).filter((t) => t === 'Save success').length;
+    await expect.poll(saved, { timeout: 10000 }).toBe(0);
     await dialog.locator('ion-item.name').click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').fill(name);
     await alert.locator('button').last().click();
-    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('Save success');
+    await expect.poll(saved, { timeout: 10000 }).toBe(1);
   }
 
   beforeAll(async () => {

@@ -95,8 +95,24 @@ describe('DeviceAlarmsComponent', () => {
       expect(dialog.sourceFailed).toBe(true);
       expect(handled).toHaveBeenCalledTimes(1);
       expect(toast).toHaveBeenCalledTimes(1);
+      expect(dialog.read.failed).toBe(false);
     },
   );
+
+  it('when both sources fail it claims no list: the read failed, and a retry reads both again', async () => {
+    const { dialog, sdk, handled, toast } = setup(
+      () => Promise.reject({ code: 'OP1000' }),
+      () => Promise.reject(new Error('permission-denied')),
+    );
+    await load(dialog);
+    expect(dialog.read.failed).toBe(true);
+    expect(handled).toHaveBeenCalledTimes(2);
+    expect(toast).toHaveBeenCalledTimes(1);
+    sdk.getAlarmMessage.mockImplementation(async () => ({ count: 1, alarms: [cloudAlarm] }));
+    dialog.read.retry();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(dialog.read.failed).toBe(false);
+  });
 
   it('replaces an older load by a newer one', async () => {
     let first: (v: unknown) => void = () => undefined;

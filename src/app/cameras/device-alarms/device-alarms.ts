@@ -12,6 +12,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
 import {
   LOADING_PHASE_MS,
   sdkDateTime,
@@ -57,6 +58,8 @@ export class DeviceAlarmsComponent {
   alarmMessage: CameraAlarmList | null = null;
   /** A source failed; the alarms of the other one are still shown. */
   sourceFailed = false;
+  /** Failed when neither source could be read: no list, and never "no alarms". */
+  readonly read = new ReadState(() => void this.getDeviceAlarms());
   startDate: Date | null = null;
   endDate: Date | null = null;
   private loadSeq = 0;
@@ -90,6 +93,7 @@ export class DeviceAlarmsComponent {
     await this.setLoading(true);
     if (seq !== this.loadSeq) return;
     this.alarmMessage = null;
+    this.read.start();
     const failures: unknown[] = [];
     let events: DahuaEvent[] = [];
     try {
@@ -121,6 +125,8 @@ export class DeviceAlarmsComponent {
     if (seq !== this.loadSeq) return;
     this.alarmMessage = mergeAlarms(answer, events);
     this.sourceFailed = failures.length > 0;
+    if (failures.length === 2) this.read.fail();
+    else this.read.done();
     for (const err of failures) void this.logger.handleError(err);
     if (failures.length)
       void this.logger.showToast(

@@ -147,6 +147,20 @@ describe('DeviceDetailsComponent', () => {
     expect(dialog.motionDetection).toBe(true);
   });
 
+  it('a failed motion read hides the switch and says so until a retry reads it', async () => {
+    const { dialog, sdk, handled } = setup(cam(1), null);
+    await vi.advanceTimersByTimeAsync(0);
+    // the dialog opened again, with the camera cloud failing this time
+    sdk.bindDeviceChannelInfo.mockRejectedValueOnce({ code: 'OP1000' });
+    dialog.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([dialog.motionRead.failed, dialog.motionDetectionEnable]).toEqual([true, false]);
+    expect(handled).toHaveBeenCalledTimes(1);
+    dialog.motionRead.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([dialog.motionRead.failed, dialog.motionDetectionEnable, dialog.motionDetection]).toEqual([false, true, true]);
+  });
+
   it('unbinds only after "YES"', async () => {
     const { dialog, sdk, answer } = setup(cam(1), null);
     await dialog.unbindDevice();

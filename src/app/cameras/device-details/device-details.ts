@@ -30,6 +30,8 @@ import {
 } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import { PageLoaderComponent } from '../page-loader/page-loader';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { ReadState } from '../../services/utils/read-state';
 
 /** One camera, or one channel of a camera with several: name, firmware, motion detection, alarms, settings, unbind. */
 @Component({
@@ -51,6 +53,7 @@ import { PageLoaderComponent } from '../page-loader/page-loader';
     IonLabel,
     IonToggle,
     PageLoaderComponent,
+    ReadFailedComponent,
     TranslatePipe,
   ],
 })
@@ -75,6 +78,7 @@ export class DeviceDetailsComponent implements OnInit {
   enableDelete = true;
   alarmMessage: CameraAlarmList | null = null;
   loading = false;
+  readonly motionRead = new ReadState(() => this.readMotion());
 
   constructor() {
     addIcons({ alarm, close, trash });
@@ -92,16 +96,27 @@ export class DeviceDetailsComponent implements OnInit {
     if (this.channel && channels.length > 1) this.enableDelete = false;
     if (this.channel || channels.length === 1) {
       this.cloudStorageEnable = true;
-      this.dahuaSDKService
-        .bindDeviceChannelInfo(device.deviceId, this.channelId, this.admin)
-        .then((info) => {
-          this.motionDetection =
-            !!info && info.alarmStatus !== undefined && Number(info.alarmStatus) !== 0;
-          this.motionDetectionEnable = true;
-        })
-        .catch((err) => void this.logger.handleError(err));
+      this.readMotion();
     }
     this.alarmMessage = (this.channel ? this.channel.alarmMessage : first?.alarmMessage) ?? null;
+  }
+
+  /** The motion detection switch shows only once its state was read; a failed read says so. */
+  private readMotion(): void {
+    const device = this.device;
+    if (!device) return;
+    this.motionRead.start();
+    this.dahuaSDKService
+      .bindDeviceChannelInfo(device.deviceId, this.channelId, this.admin)
+      .then((info) => {
+        this.motionDetection = !!info && info.alarmStatus !== undefined && Number(info.alarmStatus) !== 0;
+        this.motionDetectionEnable = true;
+        this.motionRead.done();
+      })
+      .catch((err) => {
+        this.motionRead.fail();
+        void this.logger.handleError(err);
+      });
   }
 
   private t(key: string): string {

@@ -1,6 +1,5 @@
 import { Component, EventEmitter, Output, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
@@ -29,7 +28,7 @@ interface ReorderDetail {
   selector: 'app-control-cards',
   templateUrl: './control-cards.html',
   styleUrl: './control-cards.scss',
-  imports: [IonReorderGroup, IonReorder, IonIcon, IonToggle, IonSpinner, IonChip, IonButton, TranslatePipe, LongPressDirective, EventListComponent],
+  imports: [IonReorderGroup, IonReorder, IonIcon, IonToggle, IonSpinner, IonButton, TranslatePipe, LongPressDirective, EventListComponent],
 })
 export class ControlCardsComponent {
   protected readonly cards = inject(ControlCards);
