@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, CDPSession, Locator, Page, chromium } from 'playwright-core';
 
 /** Headless Chromium from CHROMIUM_PATH, else the first on PATH (Playwright adds --no-sandbox as root). */
 export function launch(): Promise<Browser> {
@@ -48,14 +48,25 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Milliseconds from the navigation's start to the login form on screen, in a fresh (cold) context. */
-export async function coldLogin(browser: Browser, app: string, cpuRate: number): Promise<{ ms: number; context: BrowserContext; page: Page }> {
+export function coldLogin(browser: Browser, app: string, cpuRate: number): Promise<ColdRun> {
+  return coldStart(browser, `${app}/login`, (page) => page.locator(LOGIN_FORM), cpuRate);
+}
+
+export interface ColdRun {
+  ms: number;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Milliseconds from the navigation's start to `shown` on screen, in a fresh (cold) context. */
+export async function coldStart(browser: Browser, url: string, shown: (page: Page) => Locator, cpuRate: number): Promise<ColdRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const t0 = performance.now();
-  await page.goto(`${app}/login`, { waitUntil: 'commit' });
-  await page.locator(LOGIN_FORM).waitFor({ state: 'visible', ...WAIT });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown(page).waitFor({ state: 'visible', ...WAIT });
   const ms = performance.now() - t0;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();

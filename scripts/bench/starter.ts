@@ -8,12 +8,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from './browser-runs';
+import type { Browser, Page } from 'playwright-core';
+import { coldStart, type ColdRun } from './browser-runs';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon' };
 const FIRST_ITEM = 'app-home ion-item';
-const WAIT = { timeout: 20_000 };
 
 export interface Starter {
   /** The built starter's output folder (holds browser/ and stats.json). */
@@ -60,18 +59,8 @@ export async function serveStarter(dist: string): Promise<Starter> {
 }
 
 /** Milliseconds from the navigation's start to the starter's first list item on screen, cold. */
-export async function starterCold(browser: Browser, url: string, cpuRate: number): Promise<{ ms: number; context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const t0 = performance.now();
-  await page.goto(`${url}/`, { waitUntil: 'commit' });
-  await page.locator(FIRST_ITEM, { hasText: 'Alpha' }).first().waitFor({ state: 'visible', ...WAIT });
-  const ms = performance.now() - t0;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  return { ms, context, page };
+export function starterCold(browser: Browser, url: string, cpuRate: number): Promise<ColdRun> {
+  return coldStart(browser, `${url}/`, (page) => page.locator(FIRST_ITEM, { hasText: 'Alpha' }).first(), cpuRate);
 }
 
 /** The starter's page shown alone in its outlet. */
