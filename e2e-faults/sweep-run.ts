@@ -7,6 +7,8 @@ import { HOME_KEY, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
 import { countsOf, judge, judgeReadFailure, untilSuccess } from './sweep-judge';
 import { navigateInApp, quiet, signInAgain, step, type Tab } from './sweep-tab';
 
+const ANSWER_GAP_MS = 500;
+
 export interface Outcome {
   problems: string[];
   /** Whether the page asked the failing service anything while the fault was on. */
@@ -67,7 +69,10 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
     // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
     await whileBusy(tab, c.errorText, opened + wait);
     // A read sent late (or after a late success) gives up later: its spinner may wait for it.
-    if (MAY_SUCCEED.has(mode) || WAITS_OUT.has(mode)) await whileAnswerDue(tab, fault.service, c.errorText, wait, opened + 2 * wait);
+    if (MAY_SUCCEED.has(mode) || WAITS_OUT.has(mode)) await whileAnswerDue(tab, [fault.service], c.errorText, wait, opened + 2 * wait);
+    // A healthy service's answer may be slow on a busy machine (a page opened anew signs in
+    // first): a spinner may wait for a request of it while that request is within its give-up.
+    await whileAnswerDue(tab, [fault.service === 'panel' ? 'backend' : 'panel'], c.errorText, wait, opened + 2 * wait);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab, c.stepToast);
@@ -157,8 +162,11 @@ async function whileBusy(tab: Tab, errorText: string | undefined, deadline: numb
   }
 }
 
-async function whileAnswerDue(tab: Tab, service: Service, errorText: string | undefined, wait: number, deadline: number): Promise<void> {
-  const due = () => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < wait);
+async function whileAnswerDue(tab: Tab, services: Service[], errorText: string | undefined, wait: number, deadline: number): Promise<void> {
+  // Between one answer and the request it leads to, nothing is open for a moment.
+  const due = () =>
+    Date.now() - tab.lastTraffic < ANSWER_GAP_MS ||
+    services.some((service) => [...tab.open[service]].some((r) => Date.now() - (tab.since.get(r) ?? 0) < wait));
   while (Date.now() < deadline && due() && (await pageState(tab.page, errorText)).busy.length) {
     await new Promise((r) => setTimeout(r, 100));
   }
