@@ -122,11 +122,13 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
     .then(() => true)
     .catch(() => false);
   let acted = true;
+  let toastsBeforeAct = 0;
   if (shown && c.act) {
     // The page may still be sliding in: a tap lands on it only once it has.
     await transitionsEnded(page);
     if (c.prepare) await c.prepare(page, sweep);
     step(tab, 'recovery: act');
+    toastsBeforeAct = await toastCount(page);
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -138,6 +140,8 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   await quiet(tab, Date.now() + sweep.waitMs);
   // A spinner may outlast the last answer by its floor; one that never ends is still busy here.
   await whileBusy(tab, undefined, Date.now() + sweep.waitMs);
+  // The action's success may be told a moment after its last answer.
+  if (shown && acted && c.act && c.doneToast) await whileUntold(tab, toastsBeforeAct, c.doneToast, Date.now() + sweep.waitMs);
   const after = await countsOf(sweep, tab, c.stepToast);
   const state = await pageState(page);
   const problems: string[] = [];
@@ -160,6 +164,18 @@ async function whileBusy(tab: Tab, errorText: string | undefined, deadline: numb
   while (Date.now() < deadline && (await pageState(tab.page, errorText)).busy.length) {
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+function toastCount(page: Tab['page']): Promise<number> {
+  return page.evaluate(() => ((window as unknown as { __sweepToasts?: string[] }).__sweepToasts ?? []).length).catch(() => 0);
+}
+
+async function whileUntold(tab: Tab, from: number, toast: string, deadline: number): Promise<void> {
+  const told = () =>
+    tab.page
+      .evaluate(([skip, text]) => ((window as unknown as { __sweepToasts?: string[] }).__sweepToasts ?? []).slice(skip).some((t) => t.includes(text)), [from, toast] as const)
+      .catch(() => false);
+  while (Date.now() < deadline && !(await told())) await new Promise((r) => setTimeout(r, 100));
 }
 
 async function whileAnswerDue(tab: Tab, services: Service[], errorText: string | undefined, wait: number, deadline: number): Promise<void> {

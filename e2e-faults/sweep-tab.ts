@@ -151,6 +151,9 @@ export async function openTab(browser: Browser, sweep: Sweep, c: SweepCase): Pro
 export async function navigateInApp(page: Page, path: string, state: Record<string, unknown> | null = null): Promise<void> {
   await page.evaluate(
     ([url, held]) => {
+      // The sweep's own moves skip the page transition, which only costs drawing here; the
+      // app's own moves and its dialogs keep their animations.
+      for (const outlet of document.querySelectorAll<HTMLElement & { animated: boolean }>('ion-router-outlet')) outlet.animated = false;
       history.pushState(held, '', url);
       dispatchEvent(new PopStateEvent('popstate', { state: held }));
     },
