@@ -1,5 +1,6 @@
 // The profile page in a test bed: a signed-in account, its record, chat messages and photos.
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';

@@ -1,5 +1,6 @@
 // The invitation page in a test bed: stored account, backend documents and fakes of its dialogs.
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
