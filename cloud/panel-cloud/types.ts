@@ -6,6 +6,7 @@ import type {
   OutputRecord,
   PagedList,
   PanelCloudAccount as AnsweredLink,
+  PanelFields,
   ZoneRecord,
 } from '../../src/app/services/panel-cloud/panel-cloud-records';
 
@@ -160,14 +161,8 @@ export interface CloudData {
 
 // Answers.
 
-export interface PanelRecord {
-  id: number;
-  name: string;
-  mac: string;
-  version: string;
-  latitude: number;
-  longitude: number;
-  panel_user: number;
+/** The stand-in's panel answer carries no user code. */
+export interface PanelRecord extends PanelFields {
   state: ConnectionState;
 }
 

@@ -10,7 +10,7 @@ import { readList } from './panel-reads';
 const REFRESH_DONE_MS = 400;
 
 /**
- * A device list of the open panel (outputs, keypads): read it, pull to read again, and
+ * A device list of the open panel (zones, outputs, keypads): read it, pull to read again, and
  * rename one in a dialog, reading the list again after a change.
  */
 @Directive()
@@ -32,7 +32,8 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
 
   protected items: T[] = [];
   protected listSubscription: Subscription | null = null;
-  private editing = false;
+  /** A rename dialog is open: a second tap opens none. */
+  protected editing = false;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   protected destroyed = false;
 
@@ -86,7 +87,12 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
       void this.logger.handleError(err);
     }
     this.editing = false;
-    if (changed && !this.destroyed) void this.open();
+    if (changed && !this.destroyed) this.afterChange();
+  }
+
+  /** After a rename: the list read again. */
+  protected afterChange(): void {
+    void this.open();
   }
 
   refresh(event: Event): void {

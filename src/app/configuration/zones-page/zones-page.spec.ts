@@ -168,10 +168,12 @@ describe('ZonesPage', () => {
     expect(h.modals.opened[0]).toMatchObject({ component: ZoneEditPage, options: { cssClass: 'mini-modal' } });
     h.modals.close({ data: 'CHANGED' });
     await h.settle();
-    expect(h.page.zoneEditModalActive).toBe(false);
     expect(h.http.match(`${P}/zones/`)).toHaveLength(1);
     // The list stays on screen while it is read again.
     expect(h.el.querySelectorAll('.centred ion-spinner, .area-spinner')).toHaveLength(0);
     expect(h.el.querySelectorAll('.zone')).toHaveLength(2);
+    // Closed, the dialog may open again.
+    h.page.editZone(h.page.myZones[1]);
+    expect(h.modals.opened).toHaveLength(2);
   });
 });

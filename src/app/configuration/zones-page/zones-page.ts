@@ -1,5 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -12,25 +11,20 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { LoggerService } from '../../services/logger/logger-service';
-import { ModalService } from '../../services/overlays/modal-service';
 import { AreaRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
-import { OpenPanelReader } from '../open-panel';
+import { PanelListPage } from '../panel-list-page';
 import { readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZoneView, isAlert, namedAreas, stateKey, zoneStatus } from './zone-status';
 import { giveUpMs } from '../../../environments/timings';
-
-const REFRESH_DONE_MS = 400;
 
 /** The open panel's zones with their state, areas, signal and bypass. */
 @Component({
@@ -39,63 +33,51 @@ const REFRESH_DONE_MS = 400;
   styleUrl: './zones-page.scss',
   imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
 })
-export class ZonesPage implements OnInit, OnDestroy {
-  private readonly openPanel = inject(OpenPanelReader);
-  private readonly route = inject(ActivatedRoute, { optional: true });
+export class ZonesPage extends PanelListPage<ZoneView> {
   private readonly zones = inject(ZoneService);
   private readonly control = inject(ControlService);
-  private readonly logger = inject(LoggerService);
-  private readonly modals = inject(ModalService);
   private readonly translate = inject(TranslatePipe);
 
   protected readonly gate = new CommandGate();
   protected readonly zoneStatus = zoneStatus;
   protected readonly isAlert = isAlert;
 
-  token = '';
-  macAndName = '';
-  mac = '';
-  myZones: ZoneView[] = [];
   myAreas: AreaRecord[] = [];
-  loading = true;
   loadAreas = true;
-  /** The zone read failed: the empty card would tell a falsehood. */
-  /** Failed: the list could not be read, so the page shows the failure line and no list. */
-  readonly read = new ReadState();
-  get readFailed(): boolean {
-    return this.read.failed;
-  }
-  zoneEditModalActive = false;
 
-  private zonesSub: Subscription | null = null;
   private areasSub: Subscription | null = null;
   private readonly refreshSubs = new Map<number, Subscription>();
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private destroyed = false;
 
   constructor() {
+    super();
     addIcons({ alertCircle });
   }
 
-  ngOnInit(): void {
-    void this.open();
+  get myZones(): ZoneView[] {
+    return this.items;
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.zonesSub?.unsubscribe();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.areasSub?.unsubscribe();
     for (const sub of this.refreshSubs.values()) sub.unsubscribe();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
   }
 
-  async open(): Promise<void> {
-    try {
-      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    if (!this.destroyed) this.loadZones();
+  protected readItems() {
+    return this.zones.getZones(this.token, this.mac);
+  }
+
+  protected editor(zone: ZoneView) {
+    return { component: ZoneEditPage, inputs: { zone, token: this.token, mac: this.mac } };
+  }
+
+  protected override loadItems(): void {
+    this.loadZones();
+  }
+
+  /** The list stays on screen while it is read again. */
+  protected override afterChange(): void {
+    this.loadZones(undefined, true);
   }
 
   /**
@@ -106,7 +88,7 @@ export class ZonesPage implements OnInit, OnDestroy {
   loadZones(zoneId?: number, quiet = false): void {
     if (zoneId !== undefined) return this.refreshZone(zoneId);
     if (!quiet || !this.myZones.length) this.loading = this.loadAreas = true;
-    this.zonesSub?.unsubscribe();
+    this.listSubscription?.unsubscribe();
     this.areasSub?.unsubscribe();
     let zones: ZoneRecord[] | null = null;
     let areas: AreaRecord[] | null = null;
@@ -120,9 +102,9 @@ export class ZonesPage implements OnInit, OnDestroy {
     const show = () => {
       if (!zones) return;
       this.myAreas = areas ?? this.myAreas;
-      this.myZones = zones.map((z) => ({ ...z, stateText: this.t(stateKey(z)), areas: namedAreas(z.areas, this.myAreas) }));
+      this.items = zones.map((z) => ({ ...z, stateText: this.t(stateKey(z)), areas: namedAreas(z.areas, this.myAreas) }));
     };
-    this.zonesSub = readOnce(this.zones.getZones(this.token, this.mac)).subscribe({
+    this.listSubscription = readOnce(this.readItems()).subscribe({
       next: (answer) => {
         zones = answer ?? [];
         this.read.done();
@@ -164,32 +146,13 @@ export class ZonesPage implements OnInit, OnDestroy {
     if (!this.destroyed) this.loadZones(zoneId);
   }
 
-  refresh(event: Event): void {
+  override refresh(event: Event): void {
     this.loading = this.loadAreas = true;
-    void this.open();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    super.refresh(event);
   }
 
   editZone(zone: ZoneView): void {
-    if (this.zoneEditModalActive) return;
-    this.zoneEditModalActive = true;
-    void this.presentEditOutputModal(zone);
-  }
-
-  async presentEditOutputModal(zone: ZoneView): Promise<void> {
-    let changed = false;
-    try {
-      const { data } = await this.modals.openForResult<string>(ZoneEditPage, { zone, token: this.token, mac: this.mac }, { cssClass: 'mini-modal' });
-      changed = data === 'CHANGED';
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    this.zoneEditModalActive = false;
-    if (changed && !this.destroyed) this.loadZones(undefined, true);
+    this.edit(zone);
   }
 
   private refreshZone(zoneId: number): void {
@@ -200,7 +163,7 @@ export class ZonesPage implements OnInit, OnDestroy {
         if (at < 0 || !answer) return;
         const next = [...this.myZones];
         next[at] = { ...next[at], state: answer.state, bypass: answer.bypass };
-        this.myZones = next;
+        this.items = next;
       },
       // The bypass has told its own outcome; the row keeps what it shows.
       error: () => undefined,

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,19 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AccountRecord } from '../../services/auth/account-record';
-import { AuthService } from '../../services/auth/auth-service';
-import { EncryptionService } from '../../services/encryption/encryption-service';
-import { LocalStore } from '../../services/local-store/local-store';
-import { LoggerService } from '../../services/logger/logger-service';
-import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
-import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { isThrottled, rejectsPanelValues } from '../add-panel-client/add-panel-failure';
-import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from './panel-fields';
+import { AddPanelFormPage } from '../add-panel-client/add-panel-form-page';
+import { PanelFieldsComponent, PanelFormControls, panelControls, simpleMac } from './panel-fields';
 import { giveUpMs } from '../../../environments/timings';
 
 /**
@@ -32,22 +25,8 @@ import { giveUpMs } from '../../../environments/timings';
   styleUrl: './basic-add-panel-page.scss',
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonSpinner, PanelFieldsComponent, TranslatePipe],
 })
-export class BasicAddPanelPage implements OnInit {
-  private readonly store = inject(LocalStore);
-  private readonly auth = inject(AuthService);
-  private readonly encryption = inject(EncryptionService);
-  private readonly addPanelService = inject(AddPanelService);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
-  private readonly nav = inject(NavController);
-  private readonly session = inject(PanelCloudSession);
-  private readonly destroyRef = inject(DestroyRef);
-
-  token: string | null = null;
-  currentUser: AccountRecord | null = null;
+export class BasicAddPanelPage extends AddPanelFormPage implements OnInit {
   addPanelForm!: FormGroup<PanelFormControls>;
-  addLoading = false;
-  readonly gate = new CommandGate();
 
   ngOnInit(): void {
     this.initAddPanelForm();
@@ -115,13 +94,7 @@ export class BasicAddPanelPage implements OnInit {
       else void this.logger.reportFailure(err);
       return;
     }
-    void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');
-    this.addLoading = false;
-    this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
-  }
-
-  backButton(): void {
-    this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
+    this.added(name);
   }
 
   /** Ends the road back in editing: the failure recorded once, its toast shown. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,21 +9,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, take } from 'rxjs';
 import { AccountRecord } from '../../services/auth/account-record';
-import { AuthService } from '../../services/auth/auth-service';
-import { EncryptionService } from '../../services/encryption/encryption-service';
-import { LocalStore } from '../../services/local-store/local-store';
-import { LoggerService } from '../../services/logger/logger-service';
-import { PanelCloudSession } from '../../services/panel-cloud/panel-cloud-session';
-import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
-import { AddPanelService } from '../add-panel-client/add-panel-service';
 import { AddFailureKind, addFailureKind } from '../add-panel-client/add-panel-failure';
-import { PanelFieldsComponent, PanelFormControls, addedMessage, panelControls, simpleMac } from '../basic-add-panel-page/panel-fields';
+import { AddPanelFormPage } from '../add-panel-client/add-panel-form-page';
+import { PanelFieldsComponent, PanelFormControls, panelControls, simpleMac } from '../basic-add-panel-page/panel-fields';
 
 const FORM_READY_MS = 250;
 /** Fills the password field while a token is stored; never encrypted, sent or stored. */
@@ -56,24 +49,10 @@ type CrowFormControls = PanelFormControls & { pw: FormControl<string> };
     TranslatePipe,
   ],
 })
-export class CrowAddPanelPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
-  private readonly auth = inject(AuthService);
-  private readonly encryption = inject(EncryptionService);
-  private readonly addPanelService = inject(AddPanelService);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
-  private readonly nav = inject(NavController);
-  private readonly session = inject(PanelCloudSession);
-  private readonly destroyRef = inject(DestroyRef);
-
-  token: string | null = null;
-  currentUser: AccountRecord | null = null;
+export class CrowAddPanelPage extends AddPanelFormPage implements OnInit, OnDestroy {
   addPanelForm: FormGroup<CrowFormControls> | null = null;
   addPanelFormReady = false;
   pwUntouched = false;
-  addLoading = false;
-  readonly gate = new CommandGate();
 
   private readonly subs = new Subscription();
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -169,10 +148,6 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
     this.added(name);
   }
 
-  backButton(): void {
-    this.nav.navigateRoot('/add-panel').catch((err) => this.logger.handleError(err));
-  }
-
   /** Writes the record whole, then keeps it under "user"; false (logged) when that fails. */
   private async saveRecord(record: AccountRecord): Promise<boolean> {
     try {
@@ -185,13 +160,6 @@ export class CrowAddPanelPage implements OnInit, OnDestroy {
     }
     this.currentUser = record;
     return true;
-  }
-
-  /** The panel is on the account: with its name after a plain success, without after "exists". */
-  private added(name?: string): void {
-    void this.logger.showToast(addedMessage((k) => this.translate.transform(k), name), 1500, 'top');
-    this.addLoading = false;
-    this.nav.navigateRoot('/start-panel').catch((err) => this.logger.handleError(err));
   }
 
   private toast(key: string, ms: number): void {

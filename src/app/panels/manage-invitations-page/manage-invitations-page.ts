@@ -1,23 +1,13 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -34,7 +24,7 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { LoggerService } from '../../services/logger/logger-service';
 import { CommandGate } from '../../services/utils/command-gate';
 import { ReadState } from '../../services/utils/read-state';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { REFRESHED_PAGE } from '../../components/page-frame/page-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { UtilsService } from '../../services/utils/utils-service';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
@@ -59,28 +49,7 @@ type EmailAddForm = FormGroup<{ addEmail: FormControl<string> }>;
   selector: 'app-manage-invitations',
   templateUrl: './manage-invitations-page.html',
   styleUrl: './manage-invitations-page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonInput,
-    TranslatePipe,
-    ReadFailedComponent,
-  ],
+  imports: [REFRESHED_PAGE, ReactiveFormsModule, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput],
 })
 export class ManageInvitationsPage implements OnInit, OnDestroy {
   private readonly invService = inject(InvitationService);

@@ -1,17 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, trashOutline } from 'ionicons/icons';
@@ -26,7 +16,7 @@ import { localeOfLanguage } from '../../services/translation/language-locale';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
 import { ReadState } from '../../services/utils/read-state';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { REFRESHED_PAGE } from '../../components/page-frame/page-frame';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import {
@@ -53,22 +43,7 @@ const TOAST_MS = 2000;
   selector: 'app-scheduler',
   templateUrl: './scheduler-page.html',
   styleUrl: './scheduler-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonCard,
-    IonToggle,
-    TranslatePipe,
-    ReadFailedComponent,
-  ],
+  imports: [REFRESHED_PAGE, IonCard, IonToggle],
 })
 export class SchedulerPage implements OnInit, OnDestroy {
   private readonly scheduler = inject(SchedulerService);

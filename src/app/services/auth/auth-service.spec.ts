@@ -102,11 +102,11 @@ describe('AuthService logout', () => {
     const s = setup(kind);
     await s.backend.addAccount({ uid: 'u1', email: 'anna@example.com', password: 'Secret7x' });
     await s.auth.firebaseAuth('anna@example.com', 'Secret7x');
-    for (const [k, v] of [['user', { uid: 'u1' }], ['user_pw', 'x'], ['macAndName', 'Home-0A1B2C3D4E5F'], ['lang', 'hu'], ['access_token', 'tok1']] as const) s.store.data.set(k, v);
+    for (const [k, v] of [['user', { uid: 'u1' }], ['user_pw', 'x'], ['macAndName', 'Home-0A1B2C3D4E5F'], ['isCustomer', { id: 'c1', cEmail: 'anna@example.com' }], ['lang', 'hu'], ['access_token', 'tok1']] as const) s.store.data.set(k, v);
     return s;
   }
 
-  it('signs out, removes "user", "user_pw" and "macAndName", then delivers the request unsent', async () => {
+  it('signs out, removes "user", "user_pw", "macAndName" and "isCustomer", then delivers the request unsent', async () => {
     const { auth, http, store, backend } = await signedIn();
     const request = await firstValueFrom(auth.logoutUserFromCrow());
     expect(backend.auth.currentUser).toBeNull();

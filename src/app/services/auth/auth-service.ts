@@ -253,8 +253,8 @@ export class AuthService {
   }
 
   /**
-   * Tells the watch links, signs out of the backend and clears "user", "user_pw" and
-   * "macAndName"; then delivers the panel-cloud logout request, which the caller sends by
+   * Tells the watch links, signs out of the backend and clears "user", "user_pw", "macAndName"
+   * and "isCustomer"; then delivers the panel-cloud logout request, which the caller sends by
    * subscribing to it. `token` is the panel-cloud token to revoke (by default the stored one).
    */
   logoutUserFromCrow(token?: string | null): Observable<Observable<LogoutResponse>> {
@@ -267,7 +267,7 @@ export class AuthService {
     this.androidWear.sendMessage(credentials).then(console.log, (err) => console.log('wear:', err));
     this.appleWatch.updateApplicationContext('user', credentials).then(console.log, (err) => console.log('watch:', err));
     await this.signOutBackend().catch((err) => console.log('sign-out failed', errorMessage(err)));
-    for (const key of ['user', 'user_pw', 'macAndName'] as const) await this.store.remove(key).catch(() => undefined);
+    for (const key of ['user', 'user_pw', 'macAndName', 'isCustomer'] as const) await this.store.remove(key).catch(() => undefined);
     return known ?? null;
   }
 }

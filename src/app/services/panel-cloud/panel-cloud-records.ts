@@ -6,7 +6,8 @@ export interface PagedList<T> {
   next: string | null;
 }
 
-export interface PanelRecord {
+/** The fields of every panel answer. */
+export interface PanelFields {
   id: number;
   name: string;
   /** Simple form: 12 hexadecimal digits. */
@@ -14,12 +15,15 @@ export interface PanelRecord {
   version: string;
   latitude: number;
   longitude: number;
-  /** This account's panel user code on the panel. */
-  user_code: string;
   /** Id of this account's `PanelCloudAccount` link. */
   panel_user: number;
   /** "ONLINE", "OFFLINE" or any other text the cloud gives. */
   state: string;
+}
+
+export interface PanelRecord extends PanelFields {
+  /** This account's panel user code on the panel. */
+  user_code: string;
 }
 
 export interface PanelCloudAccountUser {

@@ -102,13 +102,27 @@ describe('MainPage', () => {
     expect(store.data.has('isCustomer')).toBe(false);
   });
 
-  it('a failed customer query shows the menu without "messages" and is told once: one record, one toast', async () => {
-    const { page, store, handled, toasts } = await open({ before: (d) => d.docs.failNext('watch', { code: 'permission-denied' }) });
+  const OWN = { id: 'c1', cEmail: 'Anna@Example.com', name: 'Anna' };
+  const OTHER = { id: 'c2', cEmail: 'bela@example.com', name: 'Béla' };
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['this account\'s record stored', OWN, OWN],
+    ['"not a customer" stored', null, null],
+    ['another account\'s record stored', OTHER, undefined],
+  ])('a failed customer query with %s: the menu without "messages", told once, the store keeps only this account\'s answer', async (_n, stored, kept) => {
+    const { page, store, handled, toasts } = await open({
+      before: (d) => {
+        if (stored !== undefined) d.store.data.set('isCustomer', stored);
+        d.docs.failNext('watch', { code: 'permission-denied' });
+      },
+    });
     expect(page.loading).toBe(false);
     expect(shown(page, 'messages')).toBe(false);
-    expect(store.data.get('isCustomer')).toBeNull();
-    expect(handled.mock.calls.map((c) => c[0])).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
     await vi.waitFor(() => expect(toasts).toHaveBeenCalledTimes(1));
+    // the store's own promises have run by the next task
+    await new Promise((done) => setTimeout(done));
+    expect(store.data.get('isCustomer')).toEqual(kept);
+    expect(handled.mock.calls.map((c) => c[0])).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
   });
 
   it('a silent customer query stays live: the menu shows after 6000 ms, nothing is told, a late answer still shows "messages"', async () => {

@@ -105,9 +105,19 @@ export class MainPage implements OnInit, OnDestroy, PanelShell {
         this.loading = false;
         // The shell's one report of a failing backend: the name lookup beside it stays quiet.
         void this.logger.reportFailure(err);
-        this.store.set('isCustomer', null).catch(() => undefined);
+        // Not read: "messages" stays hidden, and the stored answer stays only if it is this account's.
+        void this.dropOtherAccountsCustomer(email);
       },
     });
+  }
+
+  private async dropOtherAccountsCustomer(email: string): Promise<void> {
+    try {
+      const stored = await this.store.get('isCustomer');
+      if (stored && stored.cEmail?.toLowerCase() !== email.toLowerCase()) await this.store.remove('isCustomer');
+    } catch (err) {
+      void this.logger.handleError(err);
+    }
   }
 
   private entry(id: string): NavEntry[] {
