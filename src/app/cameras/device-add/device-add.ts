@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,7 +19,8 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { DeviceAddFlow } from './device-add-flow';
 import { errorText } from './device-add-state';
-import { WizardCardComponent, type CardAction } from './wizard-card';
+import { WizardCardComponent } from './wizard-card';
+import { wizardCards, type WizardCard } from './wizard-cards';
 
 /** The add-camera wizard: one or two cards at a time, from the serial number to a bound camera. */
 @Component({
@@ -29,7 +29,6 @@ import { WizardCardComponent, type CardAction } from './wizard-card';
   styleUrl: './device-add.scss',
   imports: [
     FormsModule,
-    NgTemplateOutlet,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -49,9 +48,7 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
   private readonly scanner = inject(BARCODE_SCANNER);
   private closing = false;
   protected errorQrImage: string | null = null;
-  protected readonly next: CardAction = { label: 'DAHUA_NEXT', name: 'next', arrow: true };
-  protected readonly retry: CardAction = { label: 'RETRY', name: 'retry' };
-  protected readonly cancel: CardAction = { label: 'CANCEL', name: 'cancel' };
+  protected readonly cards: WizardCard[] = wizardCards(this);
 
   constructor() {
     super();
@@ -128,6 +125,14 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
         void this.logger.handleError(err);
         this.errorQRvalue = null;
       });
+  }
+
+  protected shown(card: WizardCard): boolean {
+    return this[card.flag] && (card.when?.() ?? true);
+  }
+
+  protected picture(card: WizardCard): string | null {
+    return typeof card.image === 'function' ? card.image() : card.image;
   }
 
   protected ratio(): number {
