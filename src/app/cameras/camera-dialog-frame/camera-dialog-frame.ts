@@ -28,7 +28,9 @@ import { PageLoaderComponent } from '../page-loader/page-loader';
 })
 export class CameraDialogFrame {
   readonly heading = input.required<string>();
-  readonly refreshLabel = input.required<string>();
+  /** The read-again button's label; none: no such button. */
+  readonly refreshLabel = input<string | null>(null);
+  readonly closeLabel = input('CANCEL');
   readonly loading = input(false);
   /** The read whose failure the frame shows; none: the dialog shows its own. */
   readonly read = input<ReadState | null>(null);

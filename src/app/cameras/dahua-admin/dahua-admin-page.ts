@@ -1,13 +1,10 @@
-import { Component, NgZone, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,21 +13,16 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, trash } from 'ionicons/icons';
 import { ExpandCardComponent } from '../../components/expand-card/expand-card';
-import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { CommandGate } from '../../services/utils/command-gate';
+import { CameraDialog } from '../camera-dialog-frame/camera-dialog';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { CAMERA_DIALOG_OPTIONS } from '../camera-dialogs';
-import { LOADING_PHASE_MS, waitMs, type CameraChannel } from '../camera-records';
-import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
+import type { CameraChannel } from '../camera-records';
 import { maskCallbackKey, unmaskCallbackKey } from './callback-key';
 
 export interface SubAccountEntry {
@@ -51,13 +43,8 @@ export const GRANTS_PAGE_SIZE = 50;
   styleUrl: './dahua-admin-page.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -71,18 +58,12 @@ export const GRANTS_PAGE_SIZE = 50;
     IonSelect,
     IonSelectOption,
     ExpandCardComponent,
-    PageLoaderComponent,
     TranslatePipe,
+    CameraDialogFrame,
   ],
 })
-export class DahuaAdminPage implements OnInit {
-  private readonly dahuaSDKService = inject(DahuaSDKService);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
+export class DahuaAdminPage extends CameraDialog implements OnInit {
   private readonly modals = inject(ModalService);
-  private readonly modalCtl = inject(ModalController);
-  private readonly zone = inject(NgZone);
-  protected readonly gate = new CommandGate();
 
   callbackSatus = false;
   /** The address as the camera cloud keeps it, key included; never shown. */
@@ -94,9 +75,9 @@ export class DahuaAdminPage implements OnInit {
   readonly pageSize = ADMIN_PAGE_SIZE;
   total = 0;
   subAccounts: SubAccountEntry[] = [];
-  loading = false;
 
   constructor() {
+    super();
     addIcons({ close, refresh, trash });
   }
 
@@ -104,15 +85,13 @@ export class DahuaAdminPage implements OnInit {
     await this.load();
   }
 
-  async setLoading(flag: boolean): Promise<void> {
-    this.zone.run(() => (this.loading = flag));
-    await waitMs(LOADING_PHASE_MS);
+  protected reread(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {
-    await this.setLoading(true);
-    this.subAccounts = [];
-    try {
+    await this.readInto(async () => {
+      this.subAccounts = [];
       // The admin token and the first address come from the backend, for developers only.
       const { callbackUrl } = await this.dahuaSDKService.adminAccess();
       if (!this.callbackUrl) {
@@ -121,29 +100,17 @@ export class DahuaAdminPage implements OnInit {
       }
       await this.getMessageCallback();
       await this.getSubAccounts(1, this.pageSize);
-    } catch (err) {
-      await this.setLoading(false);
-      void this.logger.handleError(err, true);
-      return;
-    }
-    await this.setLoading(false);
+    }, () => undefined);
   }
 
+  /** The next page; a failed one leaves the list unread, with the failure line. */
   async loadMore(): Promise<void> {
-    await this.gate
-      .run(async () => {
-        await this.setLoading(true);
+    await this.guarded(async () => {
+      await this.readInto(async () => {
         this.pageNo++;
-        try {
-          await this.getSubAccounts(this.pageNo, this.pageSize);
-        } catch (err) {
-          await this.setLoading(false);
-          void this.logger.handleError(err, true);
-          return;
-        }
-        await this.setLoading(false);
-      })
-      .catch((err) => void this.logger.handleError(err, true));
+        await this.getSubAccounts(this.pageNo, this.pageSize);
+      }, () => undefined);
+    });
   }
 
   async getMessageCallback(): Promise<void> {
@@ -185,27 +152,20 @@ export class DahuaAdminPage implements OnInit {
   }
 
   async setMessageCallback(): Promise<void> {
-    await this.gate
-      .run(async () => {
-        await this.setLoading(true);
-        const url = unmaskCallbackKey(this.shownCallbackUrl, this.callbackUrl);
-        try {
-          await this.dahuaSDKService.setMessageCallback(
-            this.callbackSatus ? 'on' : 'off',
-            url,
-            this.callbackFlag.join(','),
-          );
-        } catch (err) {
-          await this.setLoading(false);
-          void this.logger.handleError(err, true);
-          return;
-        }
-        this.callbackUrl = url;
-        this.shownCallbackUrl = maskCallbackKey(url);
-        await this.setLoading(false);
-        void this.logger.showToast(String(this.translate.transform('DAHUA_SAVE_SUCCESS')));
-      })
-      .catch((err) => void this.logger.handleError(err, true));
+    await this.guarded(async () => {
+      const url = unmaskCallbackKey(this.shownCallbackUrl, this.callbackUrl);
+      const done = await this.change(() =>
+        this.dahuaSDKService.setMessageCallback(
+          this.callbackSatus ? 'on' : 'off',
+          url,
+          this.callbackFlag.join(','),
+        ),
+      );
+      if (!done) return;
+      this.callbackUrl = url;
+      this.shownCallbackUrl = maskCallbackKey(url);
+      this.saved();
+    });
   }
 
   async openDeviceDetail(deviceId: string, channel: CameraChannel | null): Promise<void> {
@@ -223,27 +183,14 @@ export class DahuaAdminPage implements OnInit {
   }
 
   async deleteSubAccount(entry: SubAccountEntry): Promise<void> {
-    await this.gate
-      .run(async () => {
-        await this.setLoading(true);
-        try {
-          await this.dahuaSDKService.deleteSubAccount(entry.openid);
-        } catch (err) {
-          await this.setLoading(false);
-          void this.logger.handleError(err, true);
-          return;
-        }
-        await this.setLoading(false);
-        const at = this.subAccounts.findIndex((s) => s.openid === entry.openid);
-        if (at >= 0) {
-          this.subAccounts.splice(at, 1);
-          this.total--;
-        } else void this.load();
-      })
-      .catch((err) => void this.logger.handleError(err, true));
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modalCtl.dismiss();
+    await this.guarded(async () => {
+      const done = await this.change(() => this.dahuaSDKService.deleteSubAccount(entry.openid));
+      if (!done) return;
+      const at = this.subAccounts.findIndex((s) => s.openid === entry.openid);
+      if (at >= 0) {
+        this.subAccounts.splice(at, 1);
+        this.total--;
+      } else void this.load();
+    });
   }
 }

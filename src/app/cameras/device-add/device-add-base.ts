@@ -1,6 +1,7 @@
 import { Directive, Input, inject } from '@angular/core';
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
+import { ReadState } from '../../services/utils/read-state';
 import { LOADING_PHASE_MS } from '../camera-records';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 import {
@@ -23,6 +24,8 @@ export abstract class DeviceAddBase {
   @Input() openid = '';
 
   loading = false;
+  /** The pre-bind read: failed shows the failure line, whose retry asks again. */
+  readonly read = new ReadState(() => void this.addDeviceToCloud());
   showQrCard = false;
   showSerialInputCard = false;
   showDevicePasswordInputCard = false;
@@ -55,6 +58,8 @@ export abstract class DeviceAddBase {
   protected abstract close(): Promise<void>;
   /** The error QR value changed. */
   protected abstract errorQrChanged(): void;
+  /** The pre-bind request. */
+  abstract addDeviceToCloud(): Promise<void>;
 
   protected t(key: string): string {
     return String(this.translate.transform(key));

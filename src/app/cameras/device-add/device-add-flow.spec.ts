@@ -127,6 +127,21 @@ describe('add-camera wizard flow', () => {
     },
   );
 
+  it.each([
+    ['a refusal of the camera cloud', sdkError('DV1016'), true, false],
+    ['a camera cloud out of reach', 'camera cloud unreachable', false, true],
+    ['a backend refusal', { code: 'unavailable', msg: 'backend' }, false, true],
+  ])('a pre-bind failing with %s ends on the failure card: %s, on the failure line: %s', async (_what, err, card, line) => {
+    const { wizard, logger } = setup({ deviceInfoBeforeBind: vi.fn().mockRejectedValue(err) });
+    wizard.deviceSerialNumber = 'CAM00001';
+    void wizard.addDeviceToCloud();
+    await settle(3000);
+    expect([wizard.showRetryCard, wizard.read.failed, wizard.loading]).toEqual([card, line, false]);
+    expect(logger.handleError).toHaveBeenCalledTimes(1);
+    expect(logger.handleError.mock.calls[0]![1]).toBeFalsy();
+    expect(logger.showToast).not.toHaveBeenCalled();
+  });
+
   it('goes straight to the failure card once more than 50 debug steps gathered', async () => {
     const { wizard, sdk } = setup();
     wizard.debugSteps = Array.from({ length: 51 }, (_, i) => `step ${i}`);

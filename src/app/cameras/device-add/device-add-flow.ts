@@ -1,5 +1,6 @@
 import { Directive } from '@angular/core';
 import type { CameraSdkError } from '../camera-records';
+import { cameraRead } from '../camera-dialog-frame/camera-read';
 import { DeviceAddBase } from './device-add-base';
 import { isSupportAddBySc, onlineRoad, pageNavigation, type Road } from './device-add-roads';
 import {
@@ -15,11 +16,15 @@ import {
   type DeviceNetInfoEx,
 } from './device-add-state';
 
+type PreBind = { answer?: DeviceInfoBeforeBind | null; refusal?: CameraSdkError };
+
+/** A refusal the camera cloud answered with its code ("DV1003"), not a request that failed. */
+const isRefusal = (err: unknown): err is CameraSdkError =>
+  typeof (err as CameraSdkError | null)?.code === 'string' &&
+  /^[A-Z]{2}\d{4}$/.test((err as CameraSdkError).code!);
+
 const isOnline = (status: unknown) =>
   status === 'online' || status === 'sleep' || status === 'upgrading';
-
-/** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
-/** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
 
 /** The add-camera wizard's flow: from a serial number to a bound camera granted to the panel. */
 @Directive()
@@ -40,41 +45,62 @@ export abstract class DeviceAddFlow extends DeviceAddBase {
     return this.show('showPowerTipCard');
   }
 
-  /** The pre-bind request and the dispatch over its answer. */
+  /**
+   * The pre-bind request and the dispatch over its answer. A request that could not be made
+   * (no answer, no refusal code of the camera cloud) leaves the failure line and its retry.
+   */
   async addDeviceToCloud(): Promise<void> {
     if (this.debugSteps.length > MAX_DEBUG_STEPS) return this.notSuccessAction();
     this.addDebugStep('addDeviceToCloud');
-    await this.setLoading(true);
     const serial = this.deviceSerialNumber ?? '';
-    let answer: DeviceInfoBeforeBind | null;
-    try {
-      answer = await this.life.ask(
-        this.sdk.deviceInfoBeforeBind<DeviceInfoBeforeBind | null>(serial, this.deviceType),
-      );
-    } catch (err) {
-      void this.logger.handleError(err);
-      this.addDebugStep(errorText(err));
-      await this.setLoading(false);
-      const e = err as CameraSdkError | null;
-      if (e?.code === 'DV1003') {
-        this.toast(String(e.msg ?? ''));
-        try {
-          await this.life.ask(this.sdk.addDeviceToSubAccount(serial, this.openid));
-        } catch {
-          // The grant after "already bound" has no report of its own: show the failure card.
-          return this.notSuccessAction();
-        }
-        return this.close();
-      }
-      if (e?.code === 'DV1001') {
-        this.toast(String(e.msg ?? ''));
-        return this.close();
-      }
-      return this.notSuccessAction();
-    }
+    const got = await cameraRead(this, this.logger, () => this.preBind(serial), {
+      alert: false,
+      reportFirst: true,
+      failed: (err) => {
+        this.addDebugStep(errorText(err));
+        void this.show();
+      },
+    });
+    if (!got) return;
+    const { answer, refusal } = got.value;
+    if (refusal) return this.refused(serial, refusal);
     this.deviceInfoBeforeBind = answer ?? {};
     if (this.scCode) this.deviceInfoBeforeBind.sc = this.scCode;
     return this.dispatchResult();
+  }
+
+  /** The pre-bind answer, or the camera cloud's coded refusal; a request not made rejects. */
+  private preBind(serial: string): Promise<PreBind> {
+    return this.life
+      .ask(this.sdk.deviceInfoBeforeBind<DeviceInfoBeforeBind | null>(serial, this.deviceType))
+      .then(
+        (answer): PreBind => ({ answer }),
+        (err: unknown): PreBind => {
+          if (isRefusal(err)) return { refusal: err };
+          throw err;
+        },
+      );
+  }
+
+  private async refused(serial: string, e: CameraSdkError): Promise<void> {
+    void this.logger.handleError(e);
+    this.addDebugStep(errorText(e));
+    await this.setLoading(false);
+    if (e.code === 'DV1003') {
+      this.toast(String(e.msg ?? ''));
+      try {
+        await this.life.ask(this.sdk.addDeviceToSubAccount(serial, this.openid));
+      } catch {
+        // The grant after "already bound" has no report of its own: show the failure card.
+        return this.notSuccessAction();
+      }
+      return this.close();
+    }
+    if (e.code === 'DV1001') {
+      this.toast(String(e.msg ?? ''));
+      return this.close();
+    }
+    return this.notSuccessAction();
   }
 
   private async dispatchResult(): Promise<void> {

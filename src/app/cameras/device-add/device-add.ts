@@ -1,31 +1,26 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, qrCode } from 'ionicons/icons';
 import { toDataURL } from 'qrcode';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner/barcode-scanner';
 import { invitationScanOptions } from '../../panels/invitation-page/invitation-scan-options';
 import { PlatformService } from '../../platform/platform-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { PageLoaderComponent } from '../page-loader/page-loader';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { DeviceAddFlow } from './device-add-flow';
 import { errorText } from './device-add-state';
+import { WizardCardComponent } from './wizard-card';
+import { wizardCards, type WizardCard } from './wizard-cards';
 
 /** The add-camera wizard: one or two cards at a time, from the serial number to a bound camera. */
 @Component({
@@ -34,22 +29,16 @@ import { errorText } from './device-add-state';
   styleUrl: './device-add.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardSubtitle,
-    IonCardContent,
     IonItem,
     IonInput,
     IonProgressBar,
-    PageLoaderComponent,
+    CameraDialogFrame,
+    ReadFailedComponent,
+    WizardCardComponent,
     TranslatePipe,
   ],
 })
@@ -59,6 +48,7 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
   private readonly scanner = inject(BARCODE_SCANNER);
   private closing = false;
   protected errorQrImage: string | null = null;
+  protected readonly cards: WizardCard[] = wizardCards(this);
 
   constructor() {
     super();
@@ -135,6 +125,14 @@ export class DeviceAddComponent extends DeviceAddFlow implements OnInit, OnDestr
         void this.logger.handleError(err);
         this.errorQRvalue = null;
       });
+  }
+
+  protected shown(card: WizardCard): boolean {
+    return this[card.flag] && (card.when?.() ?? true);
+  }
+
+  protected picture(card: WizardCard): string | null {
+    return typeof card.image === 'function' ? card.image() : card.image;
   }
 
   protected ratio(): number {

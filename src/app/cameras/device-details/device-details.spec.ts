@@ -154,11 +154,11 @@ describe('DeviceDetailsComponent', () => {
     sdk.bindDeviceChannelInfo.mockRejectedValueOnce({ code: 'OP1000' });
     dialog.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
-    expect([dialog.motionRead.failed, dialog.motionDetectionEnable]).toEqual([true, false]);
+    expect([dialog.read.failed, dialog.motionDetectionEnable]).toEqual([true, false]);
     expect(handled).toHaveBeenCalledTimes(1);
-    dialog.motionRead.retry();
+    dialog.read.retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect([dialog.motionRead.failed, dialog.motionDetectionEnable, dialog.motionDetection]).toEqual([false, true, true]);
+    expect([dialog.read.failed, dialog.motionDetectionEnable, dialog.motionDetection]).toEqual([false, true, true]);
   });
 
   it('unbinds only after "YES"', async () => {

@@ -2,36 +2,21 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { alarm, close, trash } from 'ionicons/icons';
-import { LoggerService } from '../../services/logger/logger-service';
+import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { ModalService } from '../../services/overlays/modal-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { CommandGate } from '../../services/utils/command-gate';
+import { CameraDialog } from '../camera-dialog-frame/camera-dialog';
+import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { CAMERA_DIALOGS, CAMERA_DIALOG_OPTIONS, type CameraDialogName } from '../camera-dialogs';
-import {
-  LOADING_PHASE_MS,
-  waitMs,
-  type CameraAlarmList,
-  type CameraChannel,
-  type CameraDevice,
-} from '../camera-records';
-import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
-import { PageLoaderComponent } from '../page-loader/page-loader';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
-import { ReadState } from '../../services/utils/read-state';
+import type { CameraAlarmList, CameraChannel, CameraDevice } from '../camera-records';
 
 /** One camera, or one channel of a camera with several: name, firmware, motion detection, alarms, settings, unbind. */
 @Component({
@@ -40,31 +25,21 @@ import { ReadState } from '../../services/utils/read-state';
   styleUrl: './device-details.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonCard,
     IonList,
     IonItem,
     IonLabel,
     IonToggle,
-    PageLoaderComponent,
     ReadFailedComponent,
     TranslatePipe,
+    CameraDialogFrame,
   ],
 })
-export class DeviceDetailsComponent implements OnInit {
-  private readonly dahuaSDKService = inject(DahuaSDKService);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
+export class DeviceDetailsComponent extends CameraDialog implements OnInit {
   private readonly alerts = inject(AlertController);
-  private readonly modalCtl = inject(ModalController);
   private readonly modals = inject(ModalService);
-  protected readonly gate = new CommandGate();
 
   @Input() device: CameraDevice | null = null;
   @Input() channel: CameraChannel | null = null;
@@ -77,10 +52,9 @@ export class DeviceDetailsComponent implements OnInit {
   cloudStorageEnable = false;
   enableDelete = true;
   alarmMessage: CameraAlarmList | null = null;
-  loading = false;
-  readonly motionRead = new ReadState(() => this.readMotion());
 
   constructor() {
+    super();
     addIcons({ alarm, close, trash });
   }
 
@@ -96,40 +70,27 @@ export class DeviceDetailsComponent implements OnInit {
     if (this.channel && channels.length > 1) this.enableDelete = false;
     if (this.channel || channels.length === 1) {
       this.cloudStorageEnable = true;
-      this.readMotion();
+      void this.readMotion();
     }
     this.alarmMessage = (this.channel ? this.channel.alarmMessage : first?.alarmMessage) ?? null;
   }
 
+  protected reread(): Promise<void> {
+    return this.readMotion();
+  }
+
   /** The motion detection switch shows only once its state was read; a failed read says so. */
-  private readMotion(): void {
+  private async readMotion(): Promise<void> {
     const device = this.device;
     if (!device) return;
-    this.motionRead.start();
-    this.dahuaSDKService
-      .bindDeviceChannelInfo(device.deviceId, this.channelId, this.admin)
-      .then((info) => {
+    await this.readInto(
+      () => this.dahuaSDKService.bindDeviceChannelInfo(device.deviceId, this.channelId, this.admin),
+      (info) => {
         this.motionDetection = !!info && info.alarmStatus !== undefined && Number(info.alarmStatus) !== 0;
         this.motionDetectionEnable = true;
-        this.motionRead.done();
-      })
-      .catch((err) => {
-        this.motionRead.fail();
-        void this.logger.handleError(err);
-      });
-  }
-
-  private t(key: string): string {
-    return String(this.translate.transform(key));
-  }
-
-  async setLoading(on: boolean): Promise<void> {
-    this.loading = on;
-    await waitMs(LOADING_PHASE_MS);
-  }
-
-  waitSec(seconds: number): Promise<void> {
-    return waitMs(seconds * 1000);
+      },
+      { noOverlay: true, alert: false },
+    );
   }
 
   /** The overlay before the call and after it; the outcome comes once it is gone. */
@@ -186,7 +147,7 @@ export class DeviceDetailsComponent implements OnInit {
         }
         await this.setLoading(false);
         this.deviceName = name;
-        void this.logger.showToast(this.t('DAHUA_SAVE_SUCCESS'));
+        this.saved();
       })
       .catch(() => undefined);
   }
@@ -221,7 +182,7 @@ export class DeviceDetailsComponent implements OnInit {
             this.admin,
           ),
         );
-        void this.logger.showToast(this.t('DAHUA_SAVE_SUCCESS'));
+        this.saved();
         return true;
       })
       .catch((err) => {
@@ -310,9 +271,5 @@ export class DeviceDetailsComponent implements OnInit {
     await this.gate
       .run(() => this.modals.openForResult(component, props, CAMERA_DIALOG_OPTIONS), 'dialog')
       .catch((err) => void this.logger.handleError(err));
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modalCtl.dismiss();
   }
 }

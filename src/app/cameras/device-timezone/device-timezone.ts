@@ -1,4 +1,4 @@
-import { Component, Input, NgZone, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,16 +8,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
-import { LoggerService } from '../../services/logger/logger-service';
+import { CameraDialog } from '../camera-dialog-frame/camera-dialog';
 import { CameraDialogFrame } from '../camera-dialog-frame/camera-dialog-frame';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadState } from '../../services/utils/read-state';
-import { CommandGate } from '../../services/utils/command-gate';
-import { LOADING_PHASE_MS, waitMs, type CameraDevice } from '../camera-records';
-import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
+import type { CameraDevice } from '../camera-records';
 import {
   formatDstBound,
   initialEnd,
@@ -73,14 +69,7 @@ export function rowOf(answer: TimeZoneAnswer | null): TimeZoneRow | null {
     CameraDialogFrame,
   ],
 })
-export class DeviceTimezoneComponent implements OnInit {
-  private readonly dahuaSDKService = inject(DahuaSDKService);
-  private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslatePipe);
-  private readonly modalCtl = inject(ModalController);
-  private readonly zone = inject(NgZone);
-  protected readonly gate = new CommandGate();
-
+export class DeviceTimezoneComponent extends CameraDialog implements OnInit {
   @Input() device: CameraDevice | null = null;
   @Input() admin = false;
 
@@ -89,12 +78,10 @@ export class DeviceTimezoneComponent implements OnInit {
   deviceDST: boolean | undefined = undefined;
   deviceDSTStart: DstBound = initialStart();
   deviceDSTEnd: DstBound = initialEnd();
-  loading = false;
-  /** The dialog's read: failed shows the failure line and its retry. */
-  readonly read = new ReadState(() => void this.getDeviceTimezone());
   readonly selectOptions = { cssClass: 'wide-alert' };
 
   constructor() {
+    super();
     addIcons({ close, refresh });
   }
 
@@ -102,72 +89,48 @@ export class DeviceTimezoneComponent implements OnInit {
     void this.getDeviceTimezone();
   }
 
-  async setLoading(flag: boolean): Promise<void> {
-    this.zone.run(() => (this.loading = flag));
-    await waitMs(LOADING_PHASE_MS);
+  protected reread(): Promise<void> {
+    return this.getDeviceTimezone();
   }
 
   async getDeviceTimezone(): Promise<void> {
-    this.read.start();
     const deviceId = this.device?.deviceId;
     if (!deviceId) return;
-    await this.setLoading(true);
-    try {
-      const answer = await this.dahuaSDKService.timeZoneQueryByDay<TimeZoneAnswer | null>(
-        deviceId,
-        this.admin,
-      );
-      this.deviceTimeZone = rowOf(answer);
-      if (filled(answer?.beginSunTime) && filled(answer?.endSunTime)) {
-        const start = parseDstBound(answer.beginSunTime);
-        const end = parseDstBound(answer.endSunTime);
-        this.deviceDST = true;
+    await this.readInto(
+      () => this.dahuaSDKService.timeZoneQueryByDay<TimeZoneAnswer | null>(deviceId, this.admin),
+      (answer) => {
+        this.deviceTimeZone = rowOf(answer);
+        const begin = answer?.beginSunTime;
+        const end = answer?.endSunTime;
+        const dst = filled(begin) && filled(end);
+        // a malformed bound fails the read
+        const start = dst ? parseDstBound(begin) : initialStart();
+        const stop = dst ? parseDstBound(end) : initialEnd();
+        this.deviceDST = dst;
         this.deviceDSTStart = start;
-        this.deviceDSTEnd = end;
-      } else {
-        this.deviceDST = false;
-        this.deviceDSTStart = initialStart();
-        this.deviceDSTEnd = initialEnd();
-      }
-    } catch (err) {
-      this.read.fail();
-      await this.setLoading(false);
-      void this.logger.handleError(err, true);
-      return;
-    }
-    await this.setLoading(false);
+        this.deviceDSTEnd = stop;
+      },
+    );
   }
 
   async setTimeZone(): Promise<void> {
     const deviceId = this.device?.deviceId;
     if (!deviceId) return;
-    await this.gate
-      .run(async () => {
-        await this.setLoading(true);
-        try {
-          const row = this.deviceTimeZone;
-          if (!row) throw String(this.translate.transform('DAHUA_DEVICE_TIMEZONE_NONE'));
-          const on = this.deviceDST === true;
-          await this.dahuaSDKService.timeZoneConfigByDay(
-            deviceId,
-            row.areaIndex,
-            row.timeZone,
-            on ? formatDstBound(this.deviceDSTStart) : null,
-            on ? formatDstBound(this.deviceDSTEnd) : null,
-            this.admin,
-          );
-        } catch (err) {
-          await this.setLoading(false);
-          void this.logger.handleError(err, true);
-          return;
-        }
-        await this.setLoading(false);
-        void this.logger.showToast(String(this.translate.transform('DAHUA_SAVE_SUCCESS')));
-      })
-      .catch((err) => void this.logger.handleError(err, true));
-  }
-
-  async dismiss(): Promise<void> {
-    await this.modalCtl.dismiss();
+    await this.guarded(async () => {
+      const done = await this.change(async () => {
+        const row = this.deviceTimeZone;
+        if (!row) throw this.t('DAHUA_DEVICE_TIMEZONE_NONE');
+        const on = this.deviceDST === true;
+        await this.dahuaSDKService.timeZoneConfigByDay(
+          deviceId,
+          row.areaIndex,
+          row.timeZone,
+          on ? formatDstBound(this.deviceDSTStart) : null,
+          on ? formatDstBound(this.deviceDSTEnd) : null,
+          this.admin,
+        );
+      });
+      if (done) this.saved();
+    });
   }
 }

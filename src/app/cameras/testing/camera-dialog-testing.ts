@@ -7,11 +7,15 @@ import { testProviders } from '../../../testing/test-providers';
 import { LoggerService } from '../../services/logger/logger-service';
 import { DahuaSDKService } from '../dahua-sdk-service/dahua-sdk-service';
 
-/** A camera dialog without its template, over a fake bridge; its alerts close with `alert.role`. */
+/**
+ * A camera dialog over a fake bridge, without its template unless `rendered`; its alerts
+ * close with `alert.role`.
+ */
 export function cameraDialog<T>(
   component: Type<T>,
   sdk: Record<string, ReturnType<typeof vi.fn>>,
   props: Partial<T> = {},
+  rendered = false,
 ) {
   const alert = { role: 'cancel' };
   const dismissed = vi.fn(async () => true);
@@ -31,13 +35,14 @@ export function cameraDialog<T>(
       },
     ],
   });
-  TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
-  const dialog = TestBed.createComponent(component).componentInstance;
+  if (!rendered) TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(component);
+  const dialog = fixture.componentInstance;
   Object.assign(dialog as object, props);
   const logger = TestBed.inject(LoggerService);
   const handled = vi.spyOn(logger, 'handleError').mockResolvedValue();
   const toast = vi.spyOn(logger, 'showToast').mockResolvedValue();
-  return { dialog, handled, toast, dismissed, alert };
+  return { dialog, fixture, handled, toast, dismissed, alert };
 }
 
 /** Runs a dialog operation to its end over its loading pauses. */
