@@ -15,6 +15,8 @@ if (!window.matchMedia) {
 }
 
 afterEach(() => {
+  // A toast's own timer would dismiss it after the file's document is gone.
+  document.querySelectorAll<HTMLElement & { durationTimeout?: ReturnType<typeof setTimeout> }>('ion-toast').forEach((el) => clearTimeout(el.durationTimeout));
   document.querySelectorAll('ion-toast, ion-modal, ion-alert, ion-loading').forEach((el) => el.remove());
   document.body.classList.remove('darkTheme');
 });
