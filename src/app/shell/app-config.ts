@@ -6,8 +6,6 @@ import { importProvidersFrom } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../../environments/environment';
 import { BACKEND_PORTS, provideBackend } from '../services/backend/ports/backend-providers';
 import { PUSH_MESSAGING } from '../services/backend/ports/backend-ports';
@@ -32,10 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(RoutePrefetch)),
     provideHttpClient(),
     provideAnimationsAsync(),
-    importProvidersFrom(
-      HammerModule,
-      IonicStorageModule.forRoot({ driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
-    ),
+    importProvidersFrom(HammerModule),
     { provide: HAMMER_GESTURE_CONFIG, useClass: AppGestureConfig },
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: LocalStore, useClass: IonicLocalStore },

@@ -1,15 +1,13 @@
-import { Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
+import { SignInFields } from '../../components/account-fields/sign-in-fields';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
@@ -39,15 +37,14 @@ import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   imports: [
-    ReactiveFormsModule,
     BrandFrame,
-    IonItem,
-    IonInput,
+    SignInFields,
     IonButton,
-    IonCheckbox,
     IonSpinner,
     TranslatePipe,
   ],
+  // the bare check box: its framework wrapper pulls in the forms package
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -87,6 +84,7 @@ export class LoginPage implements OnInit, OnDestroy {
   protected readonly isIOS = this.platform.isIOS();
 
   constructor() {
+    defineCheckbox();
     this.store
       .get('darkTheme')
       .then((v) => this.theme.manualChange(v === true))
