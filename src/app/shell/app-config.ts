@@ -13,7 +13,6 @@ import { PlatformService } from '../platform/platform-service';
 import { DevicePushOnFirstUse } from '../platform/push/push-on-first-use';
 import { EncryptionService, initEncryption } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
-import { ModalService } from '../services/overlays/modal-service';
 import { RoutePrefetch } from '../services/navigation/route-prefetch';
 import { ScreenTracker } from '../services/navigation/screen-tracker';
 import { TranslationService } from '../services/translation/translation-service';
@@ -34,7 +33,6 @@ export const appConfig: ApplicationConfig = {
     { provide: HAMMER_GESTURE_CONFIG, useClass: AppGestureConfig },
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: LocalStore, useClass: IonicLocalStore },
-    ModalService,
     provideBackend(environment),
     {
       // A device build takes its push messages from the device; browsers from the backend port.

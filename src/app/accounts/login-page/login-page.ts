@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
@@ -57,7 +56,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(LoginDialogs);
   private readonly completion = inject(LoginCompletion);
   private readonly social = inject(LoginSocial);
-  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
@@ -221,8 +219,11 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentLangModal(): Promise<void> {
-    const { ChLanguagePage } = await import('../../components/ch-language-page/ch-language-page');
-    const modal = await this.modals.create({
+    const [{ ChLanguagePage }, { modalControllerOf }] = await Promise.all([
+      import('../../components/ch-language-page/ch-language-page'),
+      import('../../services/overlays/modal-controllers'),
+    ]);
+    const modal = await modalControllerOf(this.injector).create({
       component: ChLanguagePage,
       componentProps: { currentLang: this.lang },
       cssClass: 'modal-with-2-field',

@@ -18,8 +18,9 @@ type Field = keyof SignInValue;
 export class SignInValues implements SignInValue {
   email = '';
   password = '';
-  readonly touched: Record<Field, boolean> = { email: false, password: false };
-  readonly dirty: Record<Field, boolean> = { email: false, password: false };
+  private readonly touched: Record<Field, boolean> = { email: false, password: false };
+  private readonly dirty: Record<Field, boolean> = { email: false, password: false };
+  private readonly shown: Record<Field, Record<string, boolean>> = { email: this.state('email'), password: this.state('password') };
 
   setValue({ email, password }: SignInValue): void {
     this.email = email;
@@ -39,8 +40,30 @@ export class SignInValues implements SignInValue {
     return !this.valid('email') || !this.valid('password');
   }
 
-  /** The screen toolkit's state classes of a field (an invalid field shows its error once touched). */
+  /** A field's typed text. */
+  type(field: Field, value: string): void {
+    this.shown[field] = this.state(field);
+    if (value === this[field]) return;
+    this[field] = value;
+    this.dirty[field] = true;
+  }
+
+  /** A field left. */
+  leave(field: Field): void {
+    this.shown[field] = this.state(field);
+    this.touched[field] = true;
+  }
+
+  /**
+   * The screen toolkit's state classes of a field (an invalid field shows its error once
+   * touched). As with the toolkit's form binding, a field's event shows the state it found:
+   * a field left shows as touched from its next event on.
+   */
   classes(field: Field): Record<string, boolean> {
+    return this.shown[field];
+  }
+
+  private state(field: Field): Record<string, boolean> {
     const valid = this.valid(field);
     return {
       'ion-valid': valid,
@@ -78,9 +101,6 @@ export class SignInFields {
   }
 
   protected typed(field: Field, event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    if (value === this.values[field]) return;
-    this.values[field] = value;
-    this.values.dirty[field] = true;
+    this.values.type(field, (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 }
