@@ -3,6 +3,7 @@ import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from '
 import { join } from 'node:path';
 import { ensureChromium } from './chromium';
 import { ensureDevKey } from './dev-key';
+import { BUILD_ENV } from './build-env';
 
 // `npm test`: lint, typecheck, unit tests, cloud tests and the local build side by side; then
 // `cap sync` of that build into the phone projects, the browser journeys and the fault sweep.
@@ -11,7 +12,7 @@ import { ensureDevKey } from './dev-key';
 // codes.
 const OUT = join(process.cwd(), 'test-results');
 const LOGS = join(OUT, 'logs');
-const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const env: NodeJS.ProcessEnv = { ...process.env, ...BUILD_ENV, NO_COLOR: '1', FORCE_COLOR: '0' };
 
 interface Stage {
   name: string;

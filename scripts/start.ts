@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { appOriginsFor, startCloud } from '../cloud/cloud';
 import { ensureDevKey } from './dev-key';
 import { serveApp } from './serve-app';
+import { BUILD_ENV } from './build-env';
 
 // `npm start`: the local cloud and the production-like local build, both on 127.0.0.1.
 const env = process.env;
@@ -14,7 +15,7 @@ const cameraCloudPort = Number(env['CAMERA_CLOUD_PORT'] ?? 8702);
 async function main(): Promise<void> {
   if (ensureDevKey()) console.log('wrote a development key pair (git-ignored)');
   if (!env['SKIP_BUILD']) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { stdio: 'inherit' });
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const cloud = await startCloud({

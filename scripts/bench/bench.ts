@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startCloud } from '../../cloud/cloud';
 import { measureCloudLoad } from '../../cloud/fault-load/load';
+import { BUILD_ENV } from '../build-env';
 import { ensureDevKey } from '../dev-key';
 import { serveApp } from '../serve-app';
 import { HeapFigures, RequestClock, Series, coldLogin, heap, launch, openPanel, panelEntries, series, signIn, throttle, viaMenu } from './browser-runs';
@@ -55,7 +56,7 @@ function paired(app: number[], starter: number[]): Paired {
 async function main(): Promise<void> {
   ensureDevKey();
   if (!process.env['BENCH_SKIP_BUILD']) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local', '--stats-json'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local', '--stats-json'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } });
     if (build.status !== 0) throw new Error('the local build failed');
   }
   const sizes = measureSizes(DIST);

@@ -6,8 +6,6 @@ import { importProvidersFrom } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../../environments/environment';
 import { BACKEND_PORTS, provideBackend } from '../services/backend/ports/backend-providers';
 import { PUSH_MESSAGING } from '../services/backend/ports/backend-ports';
@@ -15,7 +13,6 @@ import { PlatformService } from '../platform/platform-service';
 import { DevicePushOnFirstUse } from '../platform/push/push-on-first-use';
 import { EncryptionService, initEncryption } from '../services/encryption/encryption-service';
 import { IonicLocalStore, LocalStore } from '../services/local-store/local-store';
-import { ModalService } from '../services/overlays/modal-service';
 import { RoutePrefetch } from '../services/navigation/route-prefetch';
 import { ScreenTracker } from '../services/navigation/screen-tracker';
 import { TranslationService } from '../services/translation/translation-service';
@@ -32,14 +29,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(RoutePrefetch)),
     provideHttpClient(),
     provideAnimationsAsync(),
-    importProvidersFrom(
-      HammerModule,
-      IonicStorageModule.forRoot({ driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
-    ),
+    importProvidersFrom(HammerModule),
     { provide: HAMMER_GESTURE_CONFIG, useClass: AppGestureConfig },
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: LocalStore, useClass: IonicLocalStore },
-    ModalService,
     provideBackend(environment),
     {
       // A device build takes its push messages from the device; browsers from the backend port.

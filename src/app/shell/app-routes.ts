@@ -8,6 +8,11 @@ function freshTabToLogin(): boolean | UrlTree {
   return router.navigated ? false : router.parseUrl('/login');
 }
 
+/** A lazy route table whose pages may open modals. */
+function withModals(routes: Promise<Routes>): Promise<Routes> {
+  return Promise.all([routes, import('../services/overlays/modal-controllers')]).then(([r, m]) => m.withModalController(r));
+}
+
 const LOGIN_TITLE = 'Login - Velbo Kora';
 
 /** The root address table, tried in order. */
@@ -19,54 +24,64 @@ export const routes: Routes = [
   {
     path: 'main/:mac',
     canActivate: [signedInGuard],
-    loadChildren: () => import('./main-page/main-routes').then((m) => m.MainPageModule),
+    loadChildren: () =>
+      withModals(import('./main-page/main-routes').then((m) => m.MainPageModule)),
   },
   {
     path: 'start-panel',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../panels/start-panel-page/start-panel-routes').then((m) => m.StartPanelPageModule),
+    loadChildren: () =>
+      withModals(import('../panels/start-panel-page/start-panel-routes').then((m) => m.StartPanelPageModule)),
   },
   {
     path: 'start-profile',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../accounts/profile-page/profile-routes').then((m) => m.StartProfilePageModule),
+    loadChildren: () =>
+      withModals(import('../accounts/profile-page/profile-routes').then((m) => m.StartProfilePageModule)),
   },
   {
     path: 'add-panel',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../panels/add-panel-page/add-panel-routes').then((m) => m.AddPanelPageModule),
+    loadChildren: () =>
+      withModals(import('../panels/add-panel-page/add-panel-routes').then((m) => m.AddPanelPageModule)),
   },
   {
     path: 'registration',
-    loadChildren: () => import('../accounts/registration-page/registration-routes').then((m) => m.RegistrationPageModule),
+    loadChildren: () =>
+      withModals(import('../accounts/registration-page/registration-routes').then((m) => m.RegistrationPageModule)),
   },
   {
     path: 'registration-finish',
     loadChildren: () =>
-      import('../accounts/registration-finish-page/registration-finish-routes').then((m) => m.RegistrationFinishPageModule),
+      withModals(import('../accounts/registration-finish-page/registration-finish-routes').then((m) => m.RegistrationFinishPageModule)),
   },
   {
     path: 'widget-select',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../panels/widget-select-page/widget-select-routes').then((m) => m.WidgetSelectPageModule),
+    loadChildren: () =>
+      withModals(import('../panels/widget-select-page/widget-select-routes').then((m) => m.WidgetSelectPageModule)),
   },
   {
     path: 'regist-customer',
-    loadChildren: () => import('../accounts/regist-customer-page/regist-customer-routes').then((m) => m.RegistCustomerPageModule),
+    loadChildren: () =>
+      withModals(import('../accounts/regist-customer-page/regist-customer-routes').then((m) => m.RegistCustomerPageModule)),
   },
   {
     path: 'ch-language',
-    loadChildren: () => import('../components/ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule),
+    loadChildren: () =>
+      withModals(import('../components/ch-language-page/ch-language-routes').then((m) => m.ChLanguagePageModule)),
   },
   {
     path: 'sensors',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule),
+    loadChildren: () =>
+      withModals(import('../control/sensors-page/sensors-routes').then((m) => m.SensorsPageModule)),
   },
   {
     path: 'crow-auth',
     canActivate: [signedInGuard],
-    loadChildren: () => import('../accounts/crow-auth-page/crow-auth-routes').then((m) => m.CrowAuthPageModule),
+    loadChildren: () =>
+      withModals(import('../accounts/crow-auth-page/crow-auth-routes').then((m) => m.CrowAuthPageModule)),
   },
   // An unknown address opened in a fresh tab leads to the login page; later in the run it
   // matches nothing and the page on screen stays.

@@ -1,13 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's own `provideIonicAngular` without the popover controller, which would put the
- * popover component into the first load: the few components shown in a popover provide
- * `PopoverController` themselves.
+ * Ionic's own `provideIonicAngular` without the popover and modal controllers, which would
+ * put their components into the first load: the few components shown in a popover provide
+ * `PopoverController` themselves, the lazy routes provide `ModalController`.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +18,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

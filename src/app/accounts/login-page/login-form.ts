@@ -1,17 +1,10 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ValidationPatterns } from '../../services/validation/validation-patterns';
+import { SignInValues } from '../../components/account-fields/sign-in-fields';
 import { LANGUAGES } from '../../services/translation/translation-service';
 
-export type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
+export type LoginForm = SignInValues;
 
 export function buildForm(): LoginForm {
-  return new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(ValidationPatterns.emailPattern)],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  return new SignInValues();
 }
 
 /** The flag of a known language; anything else read from the store shows the English one. */

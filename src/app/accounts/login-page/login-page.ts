@@ -1,15 +1,12 @@
-import { Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription, take } from 'rxjs';
 import { BrandFrame } from '../../components/brand-frame/brand-frame';
+import { SignInFields } from '../../components/account-fields/sign-in-fields';
 import { PlatformService } from '../../platform/platform-service';
 import type { BackendUser } from '../../services/backend/ports/backend-ports';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
@@ -39,15 +36,14 @@ import { SignInHandOff } from '../../services/navigation/sign-in-hand-off';
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   imports: [
-    ReactiveFormsModule,
     BrandFrame,
-    IonItem,
-    IonInput,
+    SignInFields,
     IonButton,
-    IonCheckbox,
     IonSpinner,
     TranslatePipe,
   ],
+  // the bare check box: its framework wrapper pulls in the forms package
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -60,7 +56,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(LoginDialogs);
   private readonly completion = inject(LoginCompletion);
   private readonly social = inject(LoginSocial);
-  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly keyboard = inject(KeyboardVisibility);
   private readonly handOff = inject(WidgetHandOff);
@@ -87,6 +82,7 @@ export class LoginPage implements OnInit, OnDestroy {
   protected readonly isIOS = this.platform.isIOS();
 
   constructor() {
+    defineCheckbox();
     this.store
       .get('darkTheme')
       .then((v) => this.theme.manualChange(v === true))
@@ -223,8 +219,11 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   async presentLangModal(): Promise<void> {
-    const { ChLanguagePage } = await import('../../components/ch-language-page/ch-language-page');
-    const modal = await this.modals.create({
+    const [{ ChLanguagePage }, { modalControllerOf }] = await Promise.all([
+      import('../../components/ch-language-page/ch-language-page'),
+      import('../../services/overlays/modal-controllers'),
+    ]);
+    const modal = await modalControllerOf(this.injector).create({
       component: ChLanguagePage,
       componentProps: { currentLang: this.lang },
       cssClass: 'modal-with-2-field',

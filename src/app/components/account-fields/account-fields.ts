@@ -4,8 +4,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { PasswordField } from '../password-field/password-field';
+import { ACCOUNT_PATTERNS } from './account-rules';
 
 /** A required text control, checked against `pattern` where given. */
 export function accountControl(value = '', pattern?: RegExp): FormControl<string> {
@@ -16,8 +16,8 @@ export function accountControl(value = '', pattern?: RegExp): FormControl<string
 /** The new password and its confirmation, both held to the password rule. */
 export function passwordPairControls(): { password: FormControl<string>; passwordConfirm: FormControl<string> } {
   return {
-    password: accountControl('', ValidationPatterns.passwordPattern),
-    passwordConfirm: accountControl('', ValidationPatterns.passwordPattern),
+    password: accountControl('', ACCOUNT_PATTERNS.password),
+    passwordConfirm: accountControl('', ACCOUNT_PATTERNS.password),
   };
 }
 

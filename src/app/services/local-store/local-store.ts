@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage';
 import { StoreKey, StoreKeys } from './store-keys';
 
 export type { StoreKey, StoreKeys } from './store-keys';
@@ -14,17 +14,18 @@ export abstract class LocalStore {
   abstract keys(): Promise<string[]>;
 }
 
-/** The device store of the screen toolkit (IndexedDB, then localStorage, as it chooses). */
+/**
+ * The device store of the screen toolkit (IndexedDB, then localStorage). Its code loads on
+ * the first use, beside the first screen's other start-up requests.
+ */
 @Injectable()
 export class IonicLocalStore extends LocalStore {
   private ready: Promise<Storage> | null = null;
 
-  constructor(private readonly storage: Storage) {
-    super();
-  }
-
   private store(): Promise<Storage> {
-    this.ready ??= this.storage.create();
+    this.ready ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
+      new Storage({ driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create(),
+    );
     return this.ready;
   }
 

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { modalControllerOf } from './modal-controllers';
 
 /** Opens a modal of a screen component and keeps it as the current one. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = modalControllerOf(inject(Injector));
   current: HTMLIonModalElement | null = null;
 
   async presentModal(
