@@ -62,8 +62,10 @@ describe('the system log while the backend is down', () => {
     await until(async () => (await systemLog()).some((r) => r.title === 'USER_LOGIN'), 'the sign-in record');
 
     await post(`${backendUrl}/__test/fault`, { down: true });
-    // Opening a panel (inside the app: no restart yet) reads the backend; each failed read is logged.
-    await inAppNavigation(page, `/main/${HOME_KEY}`);
+    // The invitations page of a panel (inside the app: no restart yet) reads the panel's
+    // document from the backend, and its failure is logged. (The control page's own backend
+    // read, the customer check, stays quiet while it waits.)
+    await inAppNavigation(page, `/main/${HOME_KEY}/options/manage-invitations`);
     await until(async () => (await buffered(page, 'log')).length > 0 && (await buffered(page, 'analyticsLog')).length > 0, 'buffered records and events');
     const records = await buffered<Record_>(page, 'log');
     const events = await buffered<Event_>(page, 'analyticsLog');
