@@ -45,13 +45,14 @@ async function setup() {
 }
 
 describe('UsersPage', () => {
-  it('reads the slots, then the linked accounts, and shows them with the pendant marks', async () => {
+  it('asks for the slots and the linked accounts at once, and shows them with the pendant marks', async () => {
     const { fake, el, page, settle } = await setup();
     expect(fake.of('getUsers')[0].args).toEqual(['tok', MAC]);
+    expect(fake.of('getPanelUsers').map((c) => c.args)).toEqual([['tok', MAC]]);
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     fake.of('getUsers')[0].answer(SLOTS);
-    await settle(() => fake.of('getPanelUsers').length, 'the accounts read');
-    expect(fake.of('getPanelUsers')).toHaveLength(1);
+    await settle();
+    expect(el.querySelectorAll('ion-row.slot')).toHaveLength(3);
     expect(page.loading).toBe(true);
     fake.of('getPanelUsers')[0].answer(ACCOUNTS);
     await settle(() => !page.loading, 'the end of the reads');
@@ -73,6 +74,10 @@ describe('UsersPage', () => {
       fake.of('getUsers')[0].answer([]);
       await until(() => fake.of('getPanelUsers').length, 'the accounts read');
       fake.of('getPanelUsers')[0].fail({ status: 500 });
+    }],
+    ['the accounts read fails before the slots come', async (fake) => {
+      fake.of('getPanelUsers')[0].fail({ status: 500 });
+      fake.of('getUsers')[0].answer(SLOTS);
     }],
   ])('%s: the failure line with one report, no "no user" card and no add button; a pull-down reads again', async (_name, fail) => {
     const { fake, el, told, settle, page } = await setup();

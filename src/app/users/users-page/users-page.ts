@@ -18,7 +18,7 @@ import { LocalStore } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
-import { PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
+import { PagedList, PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
@@ -99,10 +99,16 @@ export class UsersPage implements OnInit, OnDestroy {
     if (!this.destroyed) await this.loadUsers();
   }
 
-  /** The slots, then the linked accounts; a later load's answers replace an earlier one's. */
+  /**
+   * The slots and the linked accounts, asked for at once and shown in that order; a later
+   * load's answers replace an earlier one's.
+   */
   async loadUsers(): Promise<void> {
     const round = ++this.round;
     this.read.start();
+    const accounts = this.askAccounts();
+    // Its failure is reported only once the slots have come.
+    accounts.catch(() => undefined);
     try {
       const list = await firstAnswer(this.users.getUsers(this.token, this.mac), {
         timeoutMs: giveUpMs(),
@@ -113,14 +119,12 @@ export class UsersPage implements OnInit, OnDestroy {
       this.failed(round, err);
       return;
     }
-    await this.cloudAccounts(round);
+    await this.cloudAccounts(round, accounts);
   }
 
-  async cloudAccounts(round = this.round): Promise<void> {
+  async cloudAccounts(round = this.round, asked = this.askAccounts()): Promise<void> {
     try {
-      const page = await firstAnswer(this.users.getPanelUsers(this.token, this.mac), {
-        timeoutMs: giveUpMs(),
-      });
+      const page = await asked;
       if (!this.current(round)) return;
       this.cloudUsers = Array.isArray(page?.results) ? page.results : [];
       this.loading = false;
@@ -128,6 +132,10 @@ export class UsersPage implements OnInit, OnDestroy {
     } catch (err) {
       this.failed(round, err);
     }
+  }
+
+  private askAccounts(): Promise<PagedList<PanelCloudAccount>> {
+    return firstAnswer(this.users.getPanelUsers(this.token, this.mac), { timeoutMs: giveUpMs() });
   }
 
   private failed(round: number, err: unknown): void {
