@@ -41,7 +41,15 @@ export interface WeekdayEntry {
   selector: 'app-conditions',
   templateUrl: './conditions-page.html',
   styleUrl: './conditions-page.scss',
-  imports: [...DIALOG_FRAME, IonCardHeader, IonCardTitle, IonCheckbox, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [
+    ...DIALOG_FRAME,
+    IonCardHeader,
+    IonCardTitle,
+    IonCheckbox,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+  ],
 })
 export class ConditionsPage extends SchedulerDialog implements OnInit {
   @Input() stepper?: StepperHandle;

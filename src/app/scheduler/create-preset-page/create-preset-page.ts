@@ -40,7 +40,6 @@ export interface WizardResult {
   imports: [...DIALOG_FRAME, IonIcon],
 })
 export class CreatePresetPage extends SchedulerDialog implements OnInit {
-
   private readonly panels = inject(PanelService);
   private readonly scheduler = inject(SchedulerService);
   private readonly modalService = inject(ModalService);
