@@ -42,6 +42,29 @@ export function isAppOrigin(origin: string | undefined): boolean {
   return origin !== undefined && APP_ORIGIN.test(origin);
 }
 
+/** CORS for the app's own origins only, allowing the given request headers. */
+export function appCorsHeaders(
+  origin: string | undefined,
+  allowHeaders: string,
+): Record<string, string> {
+  if (!isAppOrigin(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin as string,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': allowHeaders,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+/** Writes one JSON answer with its status and extra headers. */
+export type JsonSender = (
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string>,
+) => void;
+
 /** The request's path and query; a malformed address or escape is a 400. */
 export function requestUrl(req: IncomingMessage): URL {
   const raw = req.url ?? '/';

@@ -73,15 +73,20 @@ function isRecord(value: unknown): value is JournalRecord {
   return 'v' in r;
 }
 
-/** Reads the snapshot (JSON lines, or the older single JSON document); its size in bytes. */
-export async function readSnapshot(file: string, loaded: Loaded): Promise<number> {
-  let text: string;
+/** The file's text, or undefined where there is no such file. */
+async function readIfThere(file: string): Promise<string | undefined> {
   try {
-    text = await readFile(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw err;
   }
+}
+
+/** Reads the snapshot (JSON lines, or the older single JSON document); its size in bytes. */
+export async function readSnapshot(file: string, loaded: Loaded): Promise<number> {
+  const text = await readIfThere(file);
+  if (text === undefined) return 0;
   if (!text.startsWith(HEADER)) {
     let parsed: unknown;
     try {
@@ -120,13 +125,8 @@ function parseLine(text: string): JournalRecord | null {
  * never acknowledged) is dropped and cut from the file; a damaged line before it stops the start.
  */
 export async function readJournal(file: string, loaded: Loaded): Promise<number> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw err;
-  }
+  const text = await readIfThere(file);
+  if (text === undefined) return 0;
   let offset = 0;
   let good = 0;
   const lines = text.split('\n');

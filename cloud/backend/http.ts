@@ -1,7 +1,15 @@
 // JSON over node:http: bodies, answers, errors and CORS for the app's local origins.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BASE_HEADERS, KitError, isAppOrigin, parseJsonObject, readBody as readKitBody } from '../http-kit';
+import {
+  BASE_HEADERS,
+  type JsonSender,
+  KitError,
+  appCorsHeaders,
+  isAppOrigin,
+  parseJsonObject,
+  readBody as readKitBody,
+} from '../http-kit';
 import type { AnyBackendErrorCode } from '../../src/app/services/backend/ports/backend-ports';
 import {
   codeOfHttpStatus,
@@ -28,22 +36,10 @@ export function isLocalOrigin(origin: string | undefined): boolean {
 }
 
 export function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (!isLocalOrigin(origin)) return {};
-  return {
-    'Access-Control-Allow-Origin': origin as string,
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
+  return appCorsHeaders(origin, 'Content-Type, Authorization');
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string>,
-): void {
+export const sendJson: JsonSender = (res, status, body, headers) => {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -54,7 +50,7 @@ export function sendJson(
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
+};
 
 /** The status and JSON body for a thrown value; unknown faults become a plain 500. */
 export function errorAnswer(err: unknown): {

@@ -1,29 +1,16 @@
 // JSON answers, CORS for the app's origins and parameter checks of the camera-cloud stand-in.
 
-import type { ServerResponse } from 'node:http';
-import { isAppOrigin } from '../http-kit';
+import { type JsonSender, appCorsHeaders } from '../http-kit';
 import { CameraError } from './store';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /** CORS for the app's own origins only. */
 export function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (!origin || !isAppOrigin(origin)) return {};
-  return {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
+  return appCorsHeaders(origin, 'Content-Type');
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string>,
-): void {
+export const sendJson: JsonSender = (res, status, body, headers) => {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
@@ -31,7 +18,7 @@ export function sendJson(
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
-}
+};
 
 // Parameter checks: each returns the value or throws OP1003.
 

@@ -5,6 +5,7 @@ import {
   NativeHttpHeaderStore,
   NativeHttpOptions,
   NativeHttpResponse,
+  parseJsonText,
 } from './native-http-client';
 
 /** The part of Capacitor's own native HTTP that the road uses. */
@@ -119,11 +120,5 @@ function fieldsOf(data: unknown): [string, unknown][] {
 
 /** A body the plugin left as text is parsed when it is JSON; empty is null. */
 function asJson(data: unknown): unknown {
-  if (typeof data !== 'string') return data ?? null;
-  if (data === '') return null;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  return typeof data === 'string' ? parseJsonText(data) : (data ?? null);
 }

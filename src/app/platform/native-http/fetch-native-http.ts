@@ -5,6 +5,7 @@ import {
   NativeHttpHeaderStore,
   NativeHttpOptions,
   NativeHttpResponse,
+  parseJsonText,
 } from './native-http-client';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -48,14 +49,14 @@ export async function fetchNativeRequest(
   if (res.status >= 200 && res.status < 300) {
     return {
       status: res.status,
-      data: options.responseType === 'json' ? parseJson(text) : text,
+      data: options.responseType === 'json' ? parseJsonText(text) : text,
       headers: answerHeaders,
     };
   }
   const failure: NativeHttpError = {
     status: res.status,
     statusText: res.statusText,
-    error: parseJson(text),
+    error: parseJsonText(text),
     headers: answerHeaders,
   };
   throw failure;
@@ -93,16 +94,6 @@ function withParams(url: string, params: Record<string, string> | undefined): st
   const query = new URLSearchParams(params ?? {}).toString();
   if (!query) return url;
   return url + (url.includes('?') ? '&' : '?') + query;
-}
-
-/** The parsed JSON of a body; the text itself when it is not JSON; null when empty. */
-function parseJson(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 /**

@@ -53,6 +53,16 @@ export interface NativeHttpClient {
   ): void;
 }
 
+/** The parsed JSON of a body; the text itself when it is not JSON; null when empty. */
+export function parseJsonText(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** The fixed key the app files its header entries under; never the API host. */
 export const pluginHeaderOrigin = 'capacitor://localhost';
 

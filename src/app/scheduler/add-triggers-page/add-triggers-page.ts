@@ -1,30 +1,19 @@
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
-import { LoggerService } from '../../services/logger/logger-service';
 import { AreaRecord, OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
-import { SharingService } from '../sharing-service/sharing-service';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { giveUpMs } from '../../../environments/timings';
+import { DIALOG_FRAME, SchedulerDialog } from '../scheduler-dialog';
 
 /** What the action step closes with. */
 export interface ActionStepResult {
@@ -48,35 +37,14 @@ const OUTPUT_ENTRY = 1;
   selector: 'app-add-triggers',
   templateUrl: './add-triggers-page.html',
   styleUrl: './add-triggers-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonCheckbox,
-    IonChip,
-    IonIcon,
-    IonSpinner,
-    TranslatePipe,
-    ReadFailedComponent,
-  ],
+  imports: [...DIALOG_FRAME, IonCheckbox, IonChip, IonIcon, ReadFailedComponent],
 })
-export class AddTriggersPage implements OnInit {
-  @Input() token = '';
-  @Input() mac = '';
+export class AddTriggersPage extends SchedulerDialog implements OnInit {
   @Input() stepper?: StepperHandle;
 
   private readonly control = inject(ControlService);
   private readonly outputs = inject(OutputService);
-  private readonly sharing = inject(SharingService);
   private readonly translate = inject(TranslatePipe);
-  private readonly logger = inject(LoggerService);
-  private readonly modals = inject(ModalController);
-  private destroyed = false;
   /** Bumped at every open or close, so a late answer of an earlier opening shows nothing. */
   private opening = 0;
 
@@ -105,8 +73,8 @@ export class AddTriggersPage implements OnInit {
   selectedOutputIndex: number | undefined;
 
   constructor() {
+    super();
     addIcons({ addCircleOutline, chevronUpCircleOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {

@@ -1,34 +1,23 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelService } from '../../services/panel-cloud/panel-service';
 import { localeOfLanguage } from '../../services/translation/language-locale';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { TranslationService } from '../../services/translation/translation-service';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { WEEKDAY_KEYS } from '../scheduler-service/schedule';
-import { SharingService } from '../sharing-service/sharing-service';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
 import { localIsoText, localTimeText, sunTimesOn, writtenTime } from './sun-times';
 import { ZonePickerModal } from './zone-picker-modal';
+import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { giveUpMs } from '../../../environments/timings';
+import { DIALOG_FRAME, SchedulerDialog } from '../scheduler-dialog';
 
 export const TIMEZONE_FILE = 'assets/IANA_timezones/timezonesForCrow.json';
 const STEP_ON_MS = 200;
@@ -53,38 +42,23 @@ export interface WeekdayEntry {
   templateUrl: './conditions-page.html',
   styleUrl: './conditions-page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
+    ...DIALOG_FRAME,
     IonCardHeader,
     IonCardTitle,
-    IonCardContent,
     IonCheckbox,
-    IonSpinner,
     IonPicker,
     IonPickerColumn,
     IonPickerColumnOption,
-    TranslatePipe,
   ],
 })
-export class ConditionsPage implements OnInit {
-  @Input() token = '';
-  @Input() mac = '';
+export class ConditionsPage extends SchedulerDialog implements OnInit {
   @Input() stepper?: StepperHandle;
 
   private readonly http = inject(HttpClient);
   private readonly panels = inject(PanelService);
-  private readonly sharing = inject(SharingService);
   private readonly translate = inject(TranslatePipe);
   private readonly language = inject(TranslationService);
-  private readonly logger = inject(LoggerService);
-  private readonly modals = inject(ModalController);
   private readonly modalService = inject(ModalService);
-  private destroyed = false;
 
   days: WeekdayEntry[] = WEEKDAY_KEYS.map((key) => ({ name: this.text(key), checked: false }));
   daysToCrow: number[] = [];
@@ -115,10 +89,6 @@ export class ConditionsPage implements OnInit {
   protected pickerHour = new Date().getHours();
   protected pickerMinute = new Date().getMinutes();
   protected zonePickerOpen = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     void this.readJsonData();

@@ -1,31 +1,19 @@
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { LoggerService } from '../../services/logger/logger-service';
 import { ModalService } from '../../services/overlays/modal-service';
 import { AreaRecord, OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelService } from '../../services/panel-cloud/panel-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { AddTriggersPage, ActionStepResult } from '../add-triggers-page/add-triggers-page';
 import { ConditionsPage, DateStepResult } from '../conditions-page/conditions-page';
 import { ControlPanelUser, Schedule, ScheduleParams } from '../scheduler-service/schedule';
 import { SchedulerService } from '../scheduler-service/scheduler-service';
-import { SharingService } from '../sharing-service/sharing-service';
 import { WizardStepper } from './wizard-stepper';
 import { giveUpMs } from '../../../environments/timings';
+import { DIALOG_FRAME, SchedulerDialog } from '../scheduler-dialog';
 
 /** The step dialogs' fixed status words and the actions they stand for. */
 export const STATUS_ACTIONS: Readonly<Record<string, string>> = {
@@ -49,31 +37,12 @@ export interface WizardResult {
   selector: 'app-create-preset',
   templateUrl: './create-preset-page.html',
   styleUrl: './create-preset-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [...DIALOG_FRAME, IonIcon],
 })
-export class CreatePresetPage implements OnInit {
-  @Input() token = '';
-  @Input() mac = '';
-
+export class CreatePresetPage extends SchedulerDialog implements OnInit {
   private readonly panels = inject(PanelService);
   private readonly scheduler = inject(SchedulerService);
-  private readonly sharing = inject(SharingService);
   private readonly modalService = inject(ModalService);
-  private readonly modals = inject(ModalController);
-  private readonly logger = inject(LoggerService);
-  private destroyed = false;
   protected readonly saving = new CommandGate();
 
   readonly stepper = new WizardStepper(3, () => this.onStepChange());
@@ -94,8 +63,8 @@ export class CreatePresetPage implements OnInit {
   conditionsModalActive = false;
 
   constructor() {
+    super();
     addIcons({ checkmark });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {

@@ -1,30 +1,18 @@
-import { Component, DestroyRef, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { Component, Input, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, chevronUpCircle } from 'ionicons/icons';
 import { Observable, map } from 'rxjs';
-import { LoggerService } from '../../services/logger/logger-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
-import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { StepperHandle } from '../create-preset-page/wizard-stepper';
-import { SharingService } from '../sharing-service/sharing-service';
 import { giveUpMs } from '../../../environments/timings';
+import { DIALOG_FRAME, SchedulerDialog } from '../scheduler-dialog';
 
 export const ACTIONS = [
   'Take a picture',
@@ -45,34 +33,14 @@ interface Named {
   selector: 'app-select-action',
   templateUrl: './select-action-page.html',
   styleUrl: './select-action-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonChip,
-    IonIcon,
-    IonSpinner,
-    TranslatePipe,
-    ReadFailedComponent,
-  ],
+  imports: [...DIALOG_FRAME, IonChip, IonIcon, ReadFailedComponent],
 })
-export class SelectActionPage {
-  @Input() token = '';
-  @Input() mac = '';
+export class SelectActionPage extends SchedulerDialog {
   @Input() stepper?: StepperHandle;
 
   private readonly control = inject(ControlService);
   private readonly zones = inject(ZoneService);
   private readonly outputs = inject(OutputService);
-  private readonly sharing = inject(SharingService);
-  private readonly logger = inject(LoggerService);
-  private readonly modals = inject(ModalController);
-  private destroyed = false;
   private opening = 0;
 
   readonly actions = ACTIONS;
@@ -85,8 +53,8 @@ export class SelectActionPage {
   details: { entries: Named[]; action: string } = { entries: [], action: '' };
 
   constructor() {
+    super();
     addIcons({ addCircle, chevronUpCircle });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   async nextStep(index: number): Promise<void> {
