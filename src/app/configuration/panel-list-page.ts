@@ -6,6 +6,7 @@ import { ModalService } from '../services/overlays/modal-service';
 import { ReadState } from '../services/utils/read-state';
 import { OpenPanelReader } from './open-panel';
 import { readList } from './panel-reads';
+import { RefresherEnd } from '../services/utils/refresher-end';
 
 const REFRESH_DONE_MS = 400;
 
@@ -34,7 +35,7 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
   protected listSubscription: Subscription | null = null;
   /** A rename dialog is open: a second tap opens none. */
   protected editing = false;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
   protected destroyed = false;
 
   protected abstract readItems(): Observable<T[] | null | undefined>;
@@ -48,7 +49,7 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.listSubscription?.unsubscribe();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refresherEnd.cancel();
   }
 
   async open(): Promise<void> {
@@ -97,10 +98,6 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
 
   refresh(event: Event): void {
     void this.open();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.refresherEnd.after(event);
   }
 }

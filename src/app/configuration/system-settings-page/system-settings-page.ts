@@ -42,6 +42,7 @@ import { OpeningReads } from './opening-reads';
 import { PanelLeaving } from './panel-leaving';
 import { checkedOf, untilText } from './system-settings-format';
 import { giveUpMs, inStep } from '../../../environments/timings';
+import { RefresherEnd } from '../../services/utils/refresher-end';
 
 const REFRESH_DONE_MS = 400;
 const SHOW_DISCONNECTED_MS = 1500;
@@ -129,7 +130,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
   showConfirm = false;
 
   private readonly reads = new OpeningReads(this.logger, OPENING_READS, () => (this.loading = false));
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
 
   constructor() {
     addIcons({ arrowBackCircleOutline, trashOutline });
@@ -141,7 +142,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.reads.stop();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refresherEnd.cancel();
   }
 
   /** The opening steps: theme, stored keys, then the ten reads at once. */
@@ -366,11 +367,7 @@ export class SystemSettingsPage implements OnInit, OnDestroy {
 
   refresh(event: Event): void {
     void this.basic_init();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.refresherEnd.after(event);
   }
 
   backToOptions(): void {

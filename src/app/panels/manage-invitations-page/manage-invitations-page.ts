@@ -32,6 +32,7 @@ import { InvitationService } from '../invitation-service/invitation-service';
 import { SystemRecord, SystemUserEntry } from '../invitation-service/invitation-records';
 import { LinedToast, escapeMarkup } from '../invitation-service/lined-toast';
 import { giveUpMs } from '../../../environments/timings';
+import { RefresherEnd } from '../../services/utils/refresher-end';
 
 /** How each invitation status is shown: symbol, its colour and the status word of the info toast. */
 export const STATUS_LOOK = new Map<unknown, { icon: string; color: string; key: string }>([
@@ -73,7 +74,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
   /** The system document's read: failed shows the failure line, no list, no empty text, no add form. */
   readonly read = new ReadState();
   private systemSub: Subscription | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
 
   constructor() {
     addIcons({
@@ -93,7 +94,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.systemSub?.unsubscribe();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refresherEnd.cancel();
   }
 
   /** Reads the open panel and follows its system document; run on creation and on refresh. */
@@ -162,11 +163,7 @@ export class ManageInvitationsPage implements OnInit, OnDestroy {
 
   refresh(event: Event): void {
     void this.open();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.refresherEnd.after(event);
   }
 
   getEmailAddForm(): void {

@@ -37,6 +37,7 @@ import {
 } from '../messages/message-service';
 
 import { giveUpMs } from '../../../environments/timings';
+import { RefresherEnd } from '../../services/utils/refresher-end';
 
 const REFRESH_DONE_MS = 300;
 const SEVERITY_KEY = 'selectedSeverity';
@@ -102,7 +103,7 @@ export class MessagesPage implements OnInit, OnDestroy {
 
   private readSub: Subscription | null = null;
   private lookups = new Subscription();
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
   private destroyed = false;
 
   constructor() {
@@ -116,7 +117,7 @@ export class MessagesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopReads();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refresherEnd.cancel();
   }
 
   async setUp(): Promise<void> {
@@ -226,11 +227,7 @@ export class MessagesPage implements OnInit, OnDestroy {
     this.stopReads();
     this.messages = [];
     void this.setUp();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.refresherEnd.after(event);
   }
 
   private stopReads(): void {

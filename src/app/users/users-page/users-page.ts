@@ -29,6 +29,7 @@ import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
 import { UserEditPage } from '../user-edit-page/user-edit-page';
 import { giveUpMs } from '../../../environments/timings';
+import { RefresherEnd } from '../../services/utils/refresher-end';
 
 const REFRESH_DONE_MS = 400;
 
@@ -76,7 +77,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   private round = 0;
   private destroyed = false;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
 
   constructor() {
     addIcons({ add, pricetag, chevronForward });
@@ -88,7 +89,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refresherEnd.cancel();
   }
 
   async setUp(): Promise<void> {
@@ -151,11 +152,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   refresh(event: Event): void {
     void this.setUp();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      void (event.target as HTMLIonRefresherElement | null)?.complete();
-    }, REFRESH_DONE_MS);
+    this.refresherEnd.after(event);
   }
 
   addUser(): void {
