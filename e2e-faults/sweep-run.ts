@@ -126,7 +126,12 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   if (shown && c.act) {
     // The page may still be sliding in: a tap lands on it only once it has.
     await transitionsEnded(page);
-    if (c.prepare) await c.prepare(page, sweep);
+    // As under the fault: the page's own reads have answered before the act.
+    await quiet(tab, Date.now() + sweep.waitMs);
+    if (c.prepare) {
+      await c.prepare(page, sweep);
+      await quiet(tab, Date.now() + sweep.waitMs);
+    }
     step(tab, 'recovery: act');
     toastsBeforeAct = await toastCount(page);
     await c.act(page, sweep);
