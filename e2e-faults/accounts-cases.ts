@@ -117,6 +117,8 @@ export const ACCOUNT_CASES = {
       prepare: issueFinishLink,
       // The mail's link opens the app anew.
       act: async (page) => void (await page.goto(finishLink)),
+      // The reloaded app has signed in with the link (the form) or sent the person back.
+      endsOn: 'app-registration-finish form, sh-login ion-button.sign-in',
       done: 'app-registration-finish form ion-button.save',
     },
   ],

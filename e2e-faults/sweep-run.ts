@@ -8,6 +8,8 @@ import { countsOf, judge, judgeReadFailure, untilSuccess } from './sweep-judge';
 import { navigateInApp, quiet, signInAgain, step, type Tab } from './sweep-tab';
 
 const ANSWER_GAP_MS = 500;
+/** How long a page shows no spinner before it counts as done. */
+const IDLE_MS = 400;
 
 export interface Outcome {
   problems: string[];
@@ -165,8 +167,17 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
   return problems;
 }
 
+/**
+ * Waits until nothing has been busy for a moment, or the deadline: a page opened anew shows
+ * its spinner only once it has started, a moment after the first look finds none.
+ */
 async function whileBusy(tab: Tab, errorText: string | undefined, deadline: number): Promise<void> {
-  while (Date.now() < deadline && (await pageState(tab.page, errorText)).busy.length) {
+  let idleSince = 0;
+  while (Date.now() < deadline) {
+    const busy = (await pageState(tab.page, errorText)).busy.length > 0;
+    if (busy) idleSince = 0;
+    else if (!idleSince) idleSince = Date.now();
+    else if (Date.now() - idleSince >= IDLE_MS) return;
     await new Promise((r) => setTimeout(r, 100));
   }
 }
