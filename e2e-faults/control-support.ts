@@ -3,7 +3,10 @@
 
 import type { Page } from 'playwright-core';
 import { cloudCall, demoToken, hold } from '../e2e/control-helpers';
+import { toastsOf } from './page-watch';
 import { HOME_KEY, type Sweep } from './sweep';
+
+export { toastsOf };
 
 export const HOME_MAC = HOME_KEY.slice(HOME_KEY.lastIndexOf('-') + 1);
 export const USER_CODE = '1234';
@@ -52,10 +55,6 @@ export async function closeOverlays(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-alert, ion-action-sheet, ion-modal'), null, { timeout: 5000 });
 }
 
-/** The toasts the tab showed so far. */
-export function toastsOf(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
-}
 
 /**
  * Waits until `mismatch` finds nothing twice in a row (the page agrees with the panel cloud

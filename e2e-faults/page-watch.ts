@@ -23,6 +23,11 @@ export async function installWatchers(page: Page): Promise<void> {
   });
 }
 
+/** The toasts the tab showed so far. */
+export function toastsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __sweepToasts?: string[] }).__sweepToasts?.slice() ?? []);
+}
+
 /** The marker of the failure line a page shows when its read failed. */
 export const READ_FAILED = '[data-read-failed]';
 

@@ -2,7 +2,7 @@
 // again with the service back.
 
 import { MAY_SUCCEED, WAITS_OUT, faultOf, setFault, type Mode, type Service } from './failure-modes';
-import { pageState, transitionsEnded } from './page-watch';
+import { pageState, toastsOf, transitionsEnded } from './page-watch';
 import { HOME_KEY, QUIET_PAGE, type Sweep, type SweepCase } from './sweep-case';
 import { countsOf, judge, judgeReadFailure, untilSuccess } from './sweep-judge';
 import { navigateInApp, quiet, signInAgain, step, type Tab } from './sweep-tab';
@@ -71,10 +71,11 @@ export async function underFault(sweep: Sweep, tab: Tab, c: SweepCase, mode: Mod
     // A request queued on a dropped socket is not seen as open: a spinner may wait for it until the deadline.
     await whileBusy(tab, c.errorText, opened + wait);
     // A read sent late (or after a late success) gives up later: its spinner may wait for it.
-    if (MAY_SUCCEED.has(mode) || WAITS_OUT.has(mode)) await whileAnswerDue(tab, [fault.service], c.errorText, wait, opened + 2 * wait);
     // A healthy service's answer may be slow on a busy machine (a page opened anew signs in
     // first): a spinner may wait for a request of it while that request is within its give-up.
-    await whileAnswerDue(tab, [fault.service === 'panel' ? 'backend' : 'panel'], c.errorText, wait, opened + 2 * wait);
+    const healthy: Service = fault.service === 'panel' ? 'backend' : 'panel';
+    const due = MAY_SUCCEED.has(mode) || WAITS_OUT.has(mode) ? [fault.service, healthy] : [healthy];
+    await whileAnswerDue(tab, due, c.errorText, wait, opened + 2 * wait);
     // A toast or a record may follow the last answer by a moment.
     await page.waitForTimeout(300);
     const after = await countsOf(sweep, tab, c.stepToast);
@@ -135,7 +136,7 @@ async function recover(sweep: Sweep, tab: Tab, c: SweepCase, path: string): Prom
       await quiet(tab, Date.now() + sweep.waitMs);
     }
     step(tab, 'recovery: act');
-    toastsBeforeAct = await toastCount(page);
+    toastsBeforeAct = (await toastsOf(page).catch(() => [])).length;
     await c.act(page, sweep);
     acted = await page
       .locator(c.done ?? c.ready)
@@ -182,14 +183,10 @@ async function whileBusy(tab: Tab, errorText: string | undefined, deadline: numb
   }
 }
 
-function toastCount(page: Tab['page']): Promise<number> {
-  return page.evaluate(() => ((window as unknown as { __sweepToasts?: string[] }).__sweepToasts ?? []).length).catch(() => 0);
-}
-
 async function whileUntold(tab: Tab, from: number, toast: string, deadline: number): Promise<void> {
   const told = () =>
-    tab.page
-      .evaluate(([skip, text]) => ((window as unknown as { __sweepToasts?: string[] }).__sweepToasts ?? []).slice(skip).some((t) => t.includes(text)), [from, toast] as const)
+    toastsOf(tab.page)
+      .then((shown) => shown.slice(from).some((t) => t.includes(toast)))
       .catch(() => false);
   while (Date.now() < deadline && !(await told())) await new Promise((r) => setTimeout(r, 100));
 }
