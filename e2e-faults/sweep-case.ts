@@ -96,4 +96,6 @@ export interface SweepRow {
   /** Whether the page asked the failing service anything while the fault was on. */
   touched?: boolean;
   problems: string[];
+  /** The problems of a first run that failed, when the combination was run again. */
+  firstRun?: string[];
 }

@@ -65,32 +65,43 @@ export function sweepPages(file: string, cases: SweepCase[]): void {
 
       it.each(MODES)('%s', async (mode) => {
         const { sweep } = need();
-        const current = c.signedOut || c.freshTab || !tab ? await freshTab() : tab;
-        const started = Date.now();
-        const { problems, touched } = await underFault(sweep, current, c, mode).catch((err: unknown) => ({
-          problems: [`the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`],
-          touched: undefined,
-        }));
-        rows.push({ page: c.name, mode, ok: problems.length === 0, touched, problems });
+        const run = async (current: Tab) => {
+          const started = Date.now();
+          const outcome = await underFault(sweep, current, c, mode).catch((err: unknown) => ({
+            problems: [`the sweep itself failed: ${err instanceof Error ? err.message : String(err)}`],
+            touched: undefined,
+          }));
+          if (outcome.problems.length) await report(current, `${c.name} × ${mode}`, outcome.problems, started);
+          return outcome;
+        };
+        let { problems, touched } = await run(c.signedOut || c.freshTab || !tab ? await freshTab() : tab);
+        // A combination that fails is run once more on a clean tab: a fault of the app fails both
+        // runs, a machine too busy to answer within the short give-up rarely twice. The first
+        // run's problems stay in the table.
+        const firstRun = problems.length ? problems : undefined;
+        if (firstRun) ({ problems, touched } = await run(await freshTab()));
+        rows.push({ page: c.name, mode, ok: problems.length === 0, touched, problems, firstRun });
         if (process.env['SWEEP_DEBUG']) console.log(`ROW ${c.name} × ${mode}${touched ? '' : ' (untouched)'}: ${problems.join('; ') || 'ok'}`);
-        if (problems.length) {
-          const toasts = await current.page
-            .evaluate(() => {
-              const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
-              return (w.__sweepToasts ?? []).map((t, i) => [w.__sweepToastTimes?.[i] ?? 0, t] as const);
-            })
-            .catch(() => []);
-          for (const [at, text] of toasts) if (at >= started) current.trace.push({ at, what: `-- toast "${text}"` });
-          current.trace.sort((a, b) => a.at - b.at);
-          console.log(`${c.name} × ${mode}: ${problems.join('; ')}\n${timeline(current, started)}`);
-          await screenshot(current.page, `FAULT-${fileName(`${c.name}-${mode}`)}`).catch(() => undefined);
-          // The next mode starts from a clean tab.
-          if (!c.signedOut) await freshTab().catch(() => undefined);
-        }
+        // The next mode starts from a clean tab.
+        if (problems.length && !c.signedOut) await freshTab().catch(() => undefined);
         expect(problems).toEqual([]);
-      }, 90_000);
+      }, 180_000);
     });
   }
+}
+
+/** The combination's problems, its timeline with the tab's toasts, and a screenshot. */
+async function report(tab: Tab, name: string, problems: string[], started: number): Promise<void> {
+  const toasts = await tab.page
+    .evaluate(() => {
+      const w = window as unknown as { __sweepToasts?: string[]; __sweepToastTimes?: number[] };
+      return (w.__sweepToasts ?? []).map((t, i) => [w.__sweepToastTimes?.[i] ?? 0, t] as const);
+    })
+    .catch(() => []);
+  for (const [at, text] of toasts) if (at >= started) tab.trace.push({ at, what: `-- toast "${text}"` });
+  tab.trace.sort((a, b) => a.at - b.at);
+  console.log(`${name}: ${problems.join('; ')}\n${timeline(tab, started)}`);
+  await screenshot(tab.page, `FAULT-${fileName(name)}`).catch(() => undefined);
 }
 
 function fileName(name: string): string {

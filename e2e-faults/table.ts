@@ -38,16 +38,18 @@ export function table(rows: SweepRow[]): string {
         page,
         MODES.map((mode) => {
           const row = rows.find((r) => r.page === page && r.mode === mode);
-          return row ? (row.ok ? 'ok' : 'FAIL') : '-';
+          return row ? (row.ok ? (row.firstRun ? 'ok*' : 'ok') : 'FAIL') : '-';
         }),
       ),
     );
   }
   const failed = rows.filter((r) => !r.ok);
-  out.push('', `${rows.length - failed.length} of ${rows.length} page × failure combinations hold.`);
+  out.push('', `${rows.length - failed.length} of ${rows.length} page × failure combinations hold (ok*: on a second run).`);
   // A page that asked the failing service nothing in any mode holds whatever the app does.
   const untouched = pages.filter((page) => rows.every((r) => r.page !== page || r.touched === false));
   if (untouched.length) out.push(`Never asked the failing service: ${untouched.join(', ')}.`);
   for (const row of failed) out.push(`FAIL ${row.page} × ${row.mode}: ${row.problems.join('; ')}`);
+  for (const row of rows.filter((r) => r.ok && r.firstRun))
+    out.push(`HELD ON A SECOND RUN ${row.page} × ${row.mode}; the first run: ${row.firstRun!.join('; ')}`);
   return out.join('\n');
 }
