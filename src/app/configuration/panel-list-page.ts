@@ -32,6 +32,9 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
   }
 
   protected items: T[] = [];
+  get count(): number {
+    return this.items.length;
+  }
   protected listSubscription: Subscription | null = null;
   /** A rename dialog is open: a second tap opens none. */
   protected editing = false;

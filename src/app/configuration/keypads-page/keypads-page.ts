@@ -1,15 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
 import { KeypadRecord, KeypadService } from '../keypad-service/keypad-service';
+import { DeviceListFrame } from '../device-list-frame/device-list-frame';
 import { PanelListPage } from '../panel-list-page';
 
 /** The open panel's keypads: ready state, temperature, signal, rename. */
@@ -17,7 +12,7 @@ import { PanelListPage } from '../panel-list-page';
   selector: 'app-keypads',
   templateUrl: './keypads-page.html',
   styleUrl: './keypads-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
+  imports: [DeviceListFrame, IonCard, DeviceImageComponent, TranslatePipe],
 })
 export class KeypadsPage extends PanelListPage<KeypadRecord> {
   private readonly keypads = inject(KeypadService);

@@ -1,19 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { OutputsEditPage } from '../outputs-edit-page/outputs-edit-page';
+import { DeviceListFrame } from '../device-list-frame/device-list-frame';
 import { PanelListPage } from '../panel-list-page';
 import { readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
@@ -24,7 +19,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-outputs',
   templateUrl: './outputs-page.html',
   styleUrl: './outputs-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonToggle, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
+  imports: [DeviceListFrame, IonCard, IonToggle, DeviceImageComponent, TranslatePipe],
 })
 export class OutputsPage extends PanelListPage<OutputRecord> {
   private readonly outputs = inject(OutputService);

@@ -1,11 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
@@ -15,10 +11,10 @@ import { AreaRecord, ZoneRecord } from '../../services/panel-cloud/panel-cloud-r
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { ZoneService } from '../../services/panel-cloud/zone-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
-import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { DeviceImageComponent } from '../device-types/device-image';
+import { DeviceListFrame } from '../device-list-frame/device-list-frame';
 import { PanelListPage } from '../panel-list-page';
 import { readOnce } from '../panel-reads';
 import { checkedOf } from '../system-settings-page/system-settings-format';
@@ -31,7 +27,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-zones',
   templateUrl: './zones-page.html',
   styleUrl: './zones-page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonCardContent, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe, ReadFailedComponent],
+  imports: [DeviceListFrame, IonSpinner, IonCard, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
 })
 export class ZonesPage extends PanelListPage<ZoneView> {
   private readonly zones = inject(ZoneService);

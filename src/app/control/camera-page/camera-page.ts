@@ -24,6 +24,7 @@ import { albums, camera, grid, notifications } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
+import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-service';
 import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -114,7 +115,7 @@ export class CameraPage implements OnInit, OnDestroy {
   private readonly reads = new Set<Subscription>();
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
-  private pictureOpen = false;
+  private readonly pictureDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   constructor() {
     addIcons({ grid, albums, camera, notifications });
@@ -237,20 +238,13 @@ export class CameraPage implements OnInit, OnDestroy {
   }
 
   async openPicture(zoneId: number, index: number): Promise<void> {
-    if (this.pictureOpen) return;
-    this.pictureOpen = true;
-    try {
-      const { data } = await this.modals.openForResult<string>(
-        PictureViewComponent,
-        { pictures: this.picturesOf(zoneId), pictureIndex: index, zoneId: this.currentZoneId, token: this.token, mac: this.mac },
-        { cssClass: 'picture-view-modal' },
-      );
-      if (data === 'CHANGED' && !this.destroyed) void this.open();
-    } catch (err) {
-      void this.logger.handleError(err);
-    } finally {
-      this.pictureOpen = false;
-    }
+    if (this.pictureDialog.open) return;
+    const changed = await this.pictureDialog.changes(
+      PictureViewComponent,
+      { pictures: this.picturesOf(zoneId), pictureIndex: index, zoneId: this.currentZoneId, token: this.token, mac: this.mac },
+      { cssClass: 'picture-view-modal' },
+    );
+    if (changed && !this.destroyed) void this.open();
   }
 
   refresh(event: Event): void {

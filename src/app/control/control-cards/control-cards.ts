@@ -8,6 +8,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { alertCircle, camera, informationCircle, listSharp, lockClosed, lockClosedSharp, lockOpenSharp, notifications, notificationsSharp, pulseSharp } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
+import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -44,7 +45,7 @@ export class ControlCardsComponent {
   protected readonly date = pictureDate;
   protected readonly time = pictureTime;
   private headerHeld = false;
-  private pictureOpen = false;
+  private readonly pictureDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   constructor() {
     addIcons({ alertCircle, camera, informationCircle, listSharp, lockClosed, notifications, notificationsSharp, pulseSharp, lockOpenSharp, lockClosedSharp });
@@ -103,26 +104,19 @@ export class ControlCardsComponent {
 
   async openPicture(): Promise<void> {
     const picture = this.cards.lastPicture;
-    if (!picture || this.pictureOpen) return;
-    this.pictureOpen = true;
-    try {
-      const { data } = await this.modals.openForResult<string>(
-        PictureViewComponent,
-        {
-          pictures: [picture],
-          pictureIndex: 0,
-          zoneId: picture.zone,
-          token: this.cards.token,
-          mac: this.cards.mac,
-          title: String(this.translate.transform('LAST_PICTURE_TAKEN')),
-        },
-        { cssClass: 'picture-view-modal' },
-      );
-      if (data === 'CHANGED') this.changed.emit();
-    } catch (err) {
-      void this.logger.handleError(err);
-    } finally {
-      this.pictureOpen = false;
-    }
+    if (!picture || this.pictureDialog.open) return;
+    const changed = await this.pictureDialog.changes(
+      PictureViewComponent,
+      {
+        pictures: [picture],
+        pictureIndex: 0,
+        zoneId: picture.zone,
+        token: this.cards.token,
+        mac: this.cards.mac,
+        title: String(this.translate.transform('LAST_PICTURE_TAKEN')),
+      },
+      { cssClass: 'picture-view-modal' },
+    );
+    if (changed) this.changed.emit();
   }
 }

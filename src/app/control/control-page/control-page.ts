@@ -18,6 +18,7 @@ import { SOUND_PLAYER } from '../../platform/sound/sound-player';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
+import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -78,6 +79,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   /** The countdown and the state commands: they outlive the page. */
   protected readonly arming = inject(AreaArming);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
+  private readonly areaDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   token = '';
   macAndName = '';
@@ -97,7 +99,6 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   /** The areas' read: failed shows the failure line, never "no area". */
   readonly areasState = new ReadState();
   hasArea = true;
-  areaEditModalActive = false;
   /** The circle being held: it fills and pulses while held. */
   protected holding: 'arm' | 'stay' | null = null;
   /** A hold sends one command however long it lasts, even when the panel refuses it. */
@@ -230,20 +231,13 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   released(): void {}
 
   editArea(area: AreaRecord): void {
-    if (area.id !== this.areaID || this.areaEditModalActive) return;
+    if (area.id !== this.areaID || this.areaDialog.open) return;
     void this.presentEditAreaModal(area);
   }
 
   async presentEditAreaModal(area: AreaRecord): Promise<void> {
-    this.areaEditModalActive = true;
-    try {
-      const { data } = await this.modals.openForResult<string>(AreaEditComponent, { area, token: this.token, mac: this.mac }, { cssClass: 'mini-modal' });
-      if (data === 'CHANGED' && !this.destroyed) void this.initialise();
-    } catch (err) {
-      void this.logger.handleError(err);
-    } finally {
-      this.areaEditModalActive = false;
-    }
+    const changed = await this.areaDialog.changes(AreaEditComponent, { area, token: this.token, mac: this.mac }, { cssClass: 'mini-modal' });
+    if (changed && !this.destroyed) void this.initialise();
   }
 
   refresh(event: Event): void {

@@ -5,6 +5,7 @@ import {
   NativeHttpHeaderStore,
   NativeHttpOptions,
   NativeHttpResponse,
+  fieldsOf,
   parseJsonText,
 } from './native-http-client';
 
@@ -111,11 +112,6 @@ function setContentType(headers: Record<string, string>, value: string): void {
   const existing = headerName(headers, 'content-type');
   if (existing) delete headers[existing];
   headers['Content-Type'] = value;
-}
-
-function fieldsOf(data: unknown): [string, unknown][] {
-  if (data === null || typeof data !== 'object') return [];
-  return Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
 }
 
 /** A body the plugin left as text is parsed when it is JSON; empty is null. */

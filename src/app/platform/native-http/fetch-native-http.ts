@@ -5,6 +5,7 @@ import {
   NativeHttpHeaderStore,
   NativeHttpOptions,
   NativeHttpResponse,
+  fieldsOf,
   parseJsonText,
 } from './native-http-client';
 
@@ -83,11 +84,6 @@ function encodeBody(
       return form;
     }
   }
-}
-
-function fieldsOf(data: unknown): [string, unknown][] {
-  if (data === null || typeof data !== 'object') return [];
-  return Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
 }
 
 function withParams(url: string, params: Record<string, string> | undefined): string {

@@ -63,6 +63,12 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+/** The fields of a form body that have a value. */
+export function fieldsOf(data: unknown): [string, unknown][] {
+  if (data === null || typeof data !== 'object') return [];
+  return Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
+}
+
 /** The fixed key the app files its header entries under; never the API host. */
 export const pluginHeaderOrigin = 'capacitor://localhost';
 

@@ -36,8 +36,8 @@ export interface ServiceRecord {
   [field: string]: unknown;
 }
 
-export const PUSH_GROUPS = [
-  'all',
+/** The notification topics that push and e-mail both filter on. */
+export const NOTIFICATION_TOPICS = [
   'alarm',
   'arm',
   'configuration',
@@ -45,8 +45,9 @@ export const PUSH_GROUPS = [
   'take_picture',
   'troubles',
   'user_association',
-  'dahua_events',
 ] as const;
+
+export const PUSH_GROUPS = ['all', ...NOTIFICATION_TOPICS, 'dahua_events'] as const;
 
 /** The notification groups chosen for one panel. */
 export interface PushGroupEntry {

@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { PUSH_GROUPS, PushGroupEntry } from '../../services/firebase/backend-records';
+import { NOTIFICATION_TOPICS, PUSH_GROUPS, PushGroupEntry } from '../../services/firebase/backend-records';
 import { ValidationPatterns } from '../../services/validation/validation-patterns';
 import { NotificationRecipient } from '../notifications/notify-service';
 
@@ -7,28 +7,9 @@ import { NotificationRecipient } from '../notifications/notify-service';
 export const allGroup: readonly string[] = PUSH_GROUPS;
 
 /** The push card's rows, in screen order. */
-export const PUSH_ROWS = [
-  'alarm',
-  'arm',
-  'configuration',
-  'information',
-  'take_picture',
-  'troubles',
-  'user_association',
-  'dahua_events',
-  'all',
-] as const;
+export const PUSH_ROWS = [...NOTIFICATION_TOPICS, 'dahua_events', 'all'] as const;
 /** The e-mail filter's rows, in screen order. */
-export const EMAIL_ROWS = [
-  'alarm',
-  'arm',
-  'configuration',
-  'information',
-  'take_picture',
-  'troubles',
-  'user_association',
-  'all',
-] as const;
+export const EMAIL_ROWS = [...NOTIFICATION_TOPICS, 'all'] as const;
 
 export const labelOf = (name: string): string => name.toUpperCase();
 
