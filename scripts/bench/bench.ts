@@ -250,6 +250,7 @@ async function measurePages(browser: Browser, url: string, panelCloud: string, s
         }
       } catch (err) {
         entry.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        console.error(`${id}:`, err instanceof Error ? err.stack : err);
         await throttle(page, 1).catch(() => undefined);
         await page.goto(`${url}/main/Home-Main-00A1B2C3D401/control`);
         await viaMenu(page, 'control').catch(() => undefined);
