@@ -224,6 +224,8 @@ async function measurePages(browser: Browser, url: string, panelCloud: string, s
       const entry: PageFigures = { id };
       try {
         console.error(`cycling ${id}…`);
+        // a visit needs a page to leave: the panel opens on its control page
+        if (new URL(page.url()).pathname.endsWith(`/${id}`)) await viaMenu(page, base);
         const settled = () => page.waitForTimeout(500).then(() => heap(cdp));
         await cycle();
         entry.first = await settled();
