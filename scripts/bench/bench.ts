@@ -224,6 +224,8 @@ async function measurePages(browser: Browser, url: string, panelCloud: string, s
       const entry: PageFigures = { id };
       try {
         console.error(`cycling ${id}…`);
+        // a visit needs a page to leave: the panel opens on its control page
+        if (new URL(page.url()).pathname.endsWith(`/${id}`)) await viaMenu(page, base);
         const settled = () => page.waitForTimeout(500).then(() => heap(cdp));
         await cycle();
         entry.first = await settled();
@@ -250,6 +252,7 @@ async function measurePages(browser: Browser, url: string, panelCloud: string, s
         }
       } catch (err) {
         entry.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        console.error(`${id}:`, err instanceof Error ? err.stack : err);
         await throttle(page, 1).catch(() => undefined);
         await page.goto(`${url}/main/Home-Main-00A1B2C3D401/control`);
         await viaMenu(page, 'control').catch(() => undefined);

@@ -83,7 +83,7 @@ export async function signIn(page: Page): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Waits until `id`'s page is the only shown page of the panel's outlet. */
+/** Waits until `id`'s page is the only shown page of the panel's outlet (the page left gone). */
 function pageShown(page: Page, id: string): Promise<unknown> {
   return page.waitForFunction(
     (entry) => {
@@ -143,14 +143,111 @@ export async function panelEntries(page: Page): Promise<string[]> {
   return ids.filter((id) => id && !['switch-panel', 'logout', 'profile'].includes(id));
 }
 
-/** Taps a side-menu entry (the same handlers as a tap in the open menu) and waits for its page. */
+/**
+ * The first content of each menu page that needs a read (its rows, or what stands for none);
+ * a page not listed counts as shown with its content area laid out.
+ */
+const READY: Record<string, string> = {
+  control: '.area-block',
+  zones: '.zone-row',
+  outputs: '.output-row',
+  keypads: '.keypad-row',
+  users: 'ion-row.slot',
+  events: '.event-row, .no-events',
+  troubles: '.trouble-row, .no-troubles',
+  camera: '.zone-bar, .no-camera',
+  sensors: '.measure-bar, .no-sensor',
+  options: '.option-card',
+};
+
+const SHELL_MENU: MenuTap = { menu: 'sh-nav-bar ion-menu', button: 'sh-nav-bar ion-header.shell-header ion-menu-button', entry: '' };
+
+/** Opens the side menu by its button as a user does, taps entry `id`, and times the tap to its page shown. */
 export async function viaMenu(page: Page, id: string, t0Out?: { at: number }): Promise<number> {
+  const tap = { ...SHELL_MENU, entry: `sh-nav-bar ion-menu ion-item#${id}` };
+  if (id === 'switch-panel') return menuTap(page, tap, { ready: PANEL_CARD }, t0Out);
+  return menuTap(page, tap, { ready: READY[id] ?? 'ion-content', path: `/${id}`, outlet: 'sh-nav-bar ion-router-outlet#main' }, t0Out);
+}
+
+/** Where a menu tap starts: the menu element, the button that opens it, the entry to tap. */
+export interface MenuTap {
+  menu: string;
+  button: string;
+  entry: string;
+}
+
+/**
+ * What counts as the new page shown: an element matching `ready` laid out (height > 0) in a
+ * page that is neither hidden nor invisible; with `outlet`, a page of that outlet that was not
+ * there before the tap (the page left may still be on screen), with `path`, at that address.
+ */
+export interface ShownBy {
+  ready: string;
+  path?: string;
+  outlet?: string;
+}
+
+/**
+ * Waits until the menu is closed, opens it by its button, waits until it is open, taps the entry
+ * and returns the milliseconds from the tap (pointer down, in the page's clock) to the page shown
+ * (checked every frame). `t0Out.at` gets the tap in this process's clock, for a RequestClock.
+ */
+export async function menuTap(page: Page, tap: MenuTap, shown: ShownBy, t0Out?: { at: number }): Promise<number> {
+  await menuState(page, tap.menu, false);
+  // one button: the navigation before has settled (the page left is gone or hidden)
+  await page.waitForFunction((button) => document.querySelectorAll(button).length === 1, tap.button, { timeout: 10_000 });
+  await page.locator(tap.button).click();
+  await menuState(page, tap.menu, true);
+  const entry = page.locator(tap.entry);
+  await entry.scrollIntoViewIfNeeded();
+  const box = await entry.boundingBox();
+  if (!box) throw new Error(`${tap.entry} is not on screen`);
+  await page.evaluate((outlet) => {
+    const w = window as unknown as { benchTapAt?: number; benchOld?: Set<Element> };
+    w.benchTapAt = undefined;
+    w.benchOld = new Set(outlet ? document.querySelector(outlet)?.children ?? [] : []);
+    window.addEventListener('pointerdown', () => (w.benchTapAt = performance.now()), { capture: true, once: true });
+  }, shown.outlet);
   const t0 = performance.now();
   if (t0Out) t0Out.at = t0;
-  await page.locator(`sh-nav-bar ion-menu ion-item#${id}`).evaluate((el) => (el as HTMLElement).click());
-  if (id === 'switch-panel') await page.locator(PANEL_CARD).waitFor({ state: 'visible', ...WAIT });
-  else await pageShown(page, id);
-  return performance.now() - t0;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await page.waitForFunction(
+    ({ ready, path, outlet }) => {
+      if (path && !location.pathname.endsWith(path)) return false;
+      const w = window as unknown as { benchOld?: Set<Element> };
+      const pages = outlet ? [...(document.querySelector(outlet)?.children ?? [])].filter((c) => !w.benchOld?.has(c)) : [document];
+      for (const p of pages) {
+        for (const el of p.querySelectorAll(ready)) {
+          const host = el.closest('.ion-page');
+          if (host && !host.classList.contains('ion-page-hidden') && !host.classList.contains('ion-page-invisible') && el.getBoundingClientRect().height > 0) return performance.now();
+        }
+      }
+      return false;
+    },
+    shown,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  const shownAt = (await at.jsonValue()) as number;
+  const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt?: number }).benchTapAt);
+  if (tapAt === undefined) throw new Error(`the tap on ${tap.entry} did not reach the page`);
+  return shownAt - tapAt;
+}
+
+/** Waits until the menu is open (its opening animation done) or closed (its closing done). */
+async function menuState(page: Page, menu: string, open: boolean): Promise<void> {
+  const reached = await page.evaluate(
+    async ({ sel, open }) => {
+      const end = performance.now() + 10_000;
+      while (performance.now() < end) {
+        const m = document.querySelector(sel) as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+        if (m && (open ? await m.isOpen() : !m.classList.contains('show-menu'))) return true;
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+      return false;
+    },
+    { sel: menu, open },
+  );
+  if (!reached) throw new Error(`${menu} not ${open ? 'open' : 'closed'}`);
 }
 
 export interface HeapFigures {

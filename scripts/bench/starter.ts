@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { coldStart, type ColdRun } from './browser-runs';
+import { coldStart, menuTap, type ColdRun, type MenuTap } from './browser-runs';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon' };
 const FIRST_ITEM = 'app-home ion-item';
@@ -63,26 +63,12 @@ export function starterCold(browser: Browser, url: string, cpuRate: number): Pro
   return coldStart(browser, `${url}/`, (page) => page.locator(FIRST_ITEM, { hasText: 'Alpha' }).first(), cpuRate);
 }
 
-/** The starter's page shown alone in its outlet. */
-function starterShown(page: Page, selector: string): Promise<unknown> {
-  return page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      const host = el?.closest('.ion-page');
-      return !!host && !host.classList.contains('ion-page-hidden') && !host.classList.contains('ion-page-invisible') && el!.getBoundingClientRect().height > 0;
-    },
-    selector,
-    { timeout: 10_000 },
-  );
-}
+/** The starter's menu opened by the button of the page on screen, as the app's. */
+const menuTo = (entry: string): MenuTap => ({ menu: 'ion-menu', button: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button', entry });
 
-/** A menu tap to the starter's settings page; returns its time, then goes home again. */
+/** A menu tap to the starter's settings page; returns its time, then goes home again (both as viaMenu). */
 export async function starterRoundTrip(page: Page): Promise<number> {
-  const t0 = performance.now();
-  await page.locator('[data-testid=menu-settings]').evaluate((el) => (el as HTMLElement).click());
-  await starterShown(page, 'app-settings [data-testid=count]');
-  const ms = performance.now() - t0;
-  await page.locator('[data-testid=menu-home]').evaluate((el) => (el as HTMLElement).click());
-  await starterShown(page, FIRST_ITEM);
+  const ms = await menuTap(page, menuTo('[data-testid=menu-settings]'), { ready: 'app-settings [data-testid=count]' });
+  await menuTap(page, menuTo('[data-testid=menu-home]'), { ready: FIRST_ITEM });
   return ms;
 }

@@ -10,13 +10,14 @@ import { TranslationService } from '../../services/translation/translation-servi
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
 import { AreaArming } from './area-arming';
 import { ControlPage } from './control-page';
+import { FirstAreas } from './first-area';
 
 const KEY = 'Home-Main-00A1B2C3D401';
 const MAC = '00A1B2C3D401';
 const area = (id: number, exit_delay = 30, stay_exit_delay = 15): AreaRecord => ({ id, name: `Area ${id}`, state: 'disarmed', panic_alarm: false, exit_delay, stay_exit_delay });
 const EN = { ARM_ABORT: 'Arming aborted', AREA_ARMED: 'Area is armed', AREA_STAY_ARMED: 'Area is stay armed', NO_AREA_ADDED: 'No area has been added to the system' };
 
-async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, answer = true) {
+async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, answer = true, listedFirst?: AreaRecord[]) {
   const t = testProviders();
   const cloud = new FakePanelCloud();
   const sound = new SimulatedSoundPlayer();
@@ -32,6 +33,7 @@ async function setup(areas: AreaRecord[], store: Record<string, unknown> = {}, a
   logger.handleError = async () => undefined;
   logger.reportFailure = async (err) => void failures.push(err);
   for (const [k, v] of Object.entries({ access_token: 'tok', macAndName: KEY, ...store })) t.doubles.store.data.set(k, v);
+  if (listedFirst) TestBed.inject(FirstAreas).keep(MAC, listedFirst);
   const fixture = TestBed.createComponent(ControlPage);
   fixture.detectChanges();
   await until(() => cloud.called('getAreas').length > 0, 'the areas read');
@@ -309,6 +311,56 @@ describe('ControlPage reads', () => {
     await until(() => failures.length > 1, 'the second report');
     await new Promise((r) => setTimeout(r, 10));
     expect(failures).toHaveLength(2);
+  });
+});
+
+describe('ControlPage reads the area listed first last time beside the list', () => {
+  const areaReads = (cloud: FakePanelCloud) => cloud.called('getAreaById').map((c) => c.args[2]);
+
+  it.each([
+    ['the list names it first, the area answers first', 1, true, [1], 0],
+    ['the list names it first, the list answers first', 1, false, [1], 0],
+    ['the list names another first', 5, true, [5, 1], 0],
+  ])('%s', async (_, guess, areaFirst, reads, reported) => {
+    const { cloud, page, failures } = await setup([area(1), area(2)], {}, false, [area(guess)]);
+    expect(areaReads(cloud)).toEqual([guess]);
+    const early = cloud.last('getAreaById');
+    const answerEarly = () => (guess === 1 ? early.answer({ ...area(1), state: 'armed' }) : early.fail({ status: 404 }));
+    if (areaFirst) answerEarly();
+    cloud.last('getAreas').answer([area(1), area(2)]);
+    if (!areaFirst) answerEarly();
+    expect(areaReads(cloud)).toEqual(reads);
+    if (reads.length > 1) cloud.last('getAreaById').answer({ ...area(1), state: 'armed' });
+    await until(() => !page.loadingArea, 'the area record');
+    expect([page.armed, page.selectedIndex, page.areaID]).toEqual([true, 0, 1]);
+    expect(failures).toHaveLength(reported);
+  });
+
+  it('a failure of that read is reported once the list names it first', async () => {
+    const { cloud, page, failures } = await setup([area(1)], {}, false, [area(1)]);
+    cloud.last('getAreaById').fail({ status: 500 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(failures).toHaveLength(0);
+    cloud.last('getAreas').answer([area(1)]);
+    await until(() => failures.length > 0, 'the report');
+    expect([page.loadingArea, areaReads(cloud)]).toEqual([false, [1]]);
+  });
+
+  it('a failed list drops it; a list read keeps the first area, an empty one forgets it', async () => {
+    const { cloud, page, failures } = await setup([area(1)], {}, false, [area(1)]);
+    cloud.last('getAreas').fail({ status: 500 });
+    cloud.last('getAreaById').answer(area(1));
+    await until(() => failures.length > 0, 'the report');
+    expect([page.hasArea, page.loadingArea, failures.length]).toEqual([false, false, 1]);
+    const first = TestBed.inject(FirstAreas);
+    page.onCardsChanged();
+    await until(() => cloud.called('getAreas').length === 2, 'the second list read');
+    cloud.last('getAreas').answer([area(3), area(1)]);
+    expect(first.get(MAC)).toBe(3);
+    page.onCardsChanged();
+    await until(() => cloud.called('getAreas').length === 3, 'the third list read');
+    cloud.last('getAreas').answer([]);
+    expect(first.get(MAC)).toBeUndefined();
   });
 });
 

@@ -13,7 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, home, lockClosed, lockOpen, notifications } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { SOUND_PLAYER } from '../../platform/sound/sound-player';
 import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
@@ -34,6 +34,7 @@ import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { LongPressDirective } from '../long-press/long-press';
 import { AreaArming, ArmingView, Voice } from './area-arming';
+import { EarlyArea, FirstAreas } from './first-area';
 import { NO_STATE, ShownState, exitDelaySeconds, lastArmingLine, shownState } from './arming';
 import { inStep } from '../../../environments/timings';
 
@@ -76,6 +77,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private readonly sound = inject(SOUND_PLAYER);
   private readonly shell = inject(PanelShell, { optional: true });
   protected readonly cards = inject(ControlCards);
+  private readonly firstAreas = inject(FirstAreas);
   /** The countdown and the state commands: they outlive the page. */
   protected readonly arming = inject(AreaArming);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
@@ -106,6 +108,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
 
   private areasRead: Subscription | null = null;
   private areaRead: Subscription | null = null;
+  private early: EarlyArea | null = null;
   /** The area whose read a command made out of date: it is read again once the command answered. */
   private outdatedRead: number | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -140,6 +143,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     this.arming.detach(this);
     this.areasRead?.unsubscribe();
     this.areaRead?.unsubscribe();
+    this.early?.drop();
     this.cards.destroy();
     for (const t of this.timers) clearTimeout(t);
   }
@@ -177,20 +181,27 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     if (!this.myAreas.length) this.loading = true;
     this.areasRead?.unsubscribe();
     this.areasState.start();
+    // The area listed first last time is read beside the list, not after it.
+    this.early?.drop();
+    const guess = this.firstAreas.get(this.mac);
+    const early = (this.early = guess === undefined ? null : new EarlyArea(guess, oneAnswer(this.control.getAreaById(this.token, this.mac, guess))));
     this.areasRead = oneAnswer(this.control.getAreas(this.token, this.mac)).subscribe({
       next: (areas) => {
         this.areasState.done();
         this.myAreas = Array.isArray(areas) ? areas : [];
+        this.firstAreas.keep(this.mac, this.myAreas);
         if (this.myAreas.length) {
           this.loading = false;
           this.hasArea = true;
-          this.changeArea(this.myAreas[0].id, 0, false);
+          this.changeArea(this.myAreas[0].id, 0, false, early?.claim(this.myAreas[0].id) ?? undefined);
         } else {
+          early?.drop();
           this.loadingArea = this.hasArea = this.loading = false;
           this.cards.getEvents();
         }
       },
       error: (err) => {
+        early?.drop();
         this.loading = this.loadingArea = this.hasArea = false;
         this.cards.eventsLoading = false;
         this.areasState.fail();
@@ -199,12 +210,12 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     });
   }
 
-  /** Selects an area: it and the events are read again. `tap`: a new round of failure reports. */
-  changeArea(areaId: number, index: number, tap = true): void {
+  /** Selects an area: it (or `answer`, its read under way) and the events are read again. `tap`: a new round of failure reports. */
+  changeArea(areaId: number, index: number, tap = true, answer?: Observable<AreaRecord>): void {
     if (tap) this.readFailures.next();
     this.areaID = areaId;
     this.selectedIndex = index;
-    this.readArea(areaId);
+    this.readArea(areaId, false, answer);
     this.cards.getEvents();
   }
 
@@ -323,16 +334,17 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
 
   /** An area read under way when a command goes would answer the state from before it. */
   private outdateRead(): void {
+    this.early?.drop();
     if (!this.areaRead || this.areaRead.closed || this.areaID === null) return;
     this.areaRead.unsubscribe();
     this.outdatedRead = this.areaID;
   }
 
   /** `refused`: the read after a refused command, whose failure is already reported. */
-  private readArea(areaId: number, refused = false): void {
+  private readArea(areaId: number, refused = false, answer = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId))): void {
     this.areaRead?.unsubscribe();
     this.outdatedRead = null;
-    this.areaRead = oneAnswer(this.control.getAreaById(this.token, this.mac, areaId)).subscribe({
+    this.areaRead = answer.subscribe({
       next: (record) => this.showArea(record),
       error: (err) => {
         this.loadingArea = false;
