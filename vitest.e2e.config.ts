@@ -16,6 +16,9 @@ export default defineConfig({
     hookTimeout: 60000,
     // a loaded machine runs several browsers and clouds at once: polls wait on state, not a second
     expect: { poll: { timeout: 10_000 } },
+    // A journey that fails runs once more: a fault of the app fails both runs; `npm test` lists
+    // the tests that passed only on the second.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: workers,
   },

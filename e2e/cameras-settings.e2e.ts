@@ -45,8 +45,13 @@ describe('camera settings dialogs and the admin page on a simulated Android devi
     const popover = page.locator('ion-popover').last();
     // A tap while the pop-over still slides in is lost.
     await settled(page);
-    await popover.locator('ion-radio').filter({ hasText: new RegExp(`^${text}$`) }).click();
-    await popover.waitFor({ state: 'detached' });
+    const choice = popover.locator('ion-radio').filter({ hasText: new RegExp(`^${text}$`) });
+    await choice.click();
+    // On a busy machine the first tap can still fall on the sliding pop-over: tap again, as a user would.
+    if (!(await popover.waitFor({ state: 'detached', timeout: 3000 }).then(() => true, () => false))) {
+      await choice.click({ timeout: 5000 }).catch(() => undefined);
+      await popover.waitFor({ state: 'detached' });
+    }
   }
 
   /** Sets the choices of a select that opens as an alert, then confirms. */

@@ -42,7 +42,7 @@ const ALL: Stage[] = [
 interface JsonReport {
   numPassedTests?: number;
   numFailedTests?: number;
-  testResults?: { status?: string; name?: string; assertionResults?: { status?: string }[] }[];
+  testResults?: { status?: string; name?: string; assertionResults?: { status?: string; fullName?: string; failureMessages?: string[] }[] }[];
 }
 
 /** Counts of one report; a file that failed without a failed test counts as one failure. */
@@ -53,6 +53,15 @@ export function countReport(report: JsonReport): { passed: number; failed: numbe
     if (file.status === 'failed' && failedInFile === 0) failed++;
   }
   return { passed: report.numPassedTests ?? 0, failed };
+}
+
+/** Tests that passed only when run again: their first run's failure, one line each. */
+export function secondRuns(report: JsonReport): string[] {
+  return (report.testResults ?? []).flatMap((file) =>
+    (file.assertionResults ?? [])
+      .filter((a) => a.status === 'passed' && a.failureMessages?.length)
+      .map((a) => `${a.fullName ?? '?'}: ${(a.failureMessages![0] ?? '').split('\n')[0]}`),
+  );
 }
 
 interface Outcome {
@@ -96,7 +105,9 @@ function count(stage: Stage, reportFile: string | null, code: number): Omit<Outc
     console.error(`${stage.name}: no report was written (exit code ${code})`);
     return { passed: 0, failed: 1, ok: false };
   }
-  const counts = countReport(JSON.parse(readFileSync(reportFile, 'utf8')) as JsonReport);
+  const report = JSON.parse(readFileSync(reportFile, 'utf8')) as JsonReport;
+  const counts = countReport(report);
+  for (const line of secondRuns(report)) console.log(`${stage.name}: passed on a second run: ${line}`);
   if (code !== 0 && counts.failed === 0) {
     console.error(`${stage.name}: exit code ${code} with no failed test (an unhandled error)`);
     return { passed: counts.passed, failed: 1, ok: false };
