@@ -2,6 +2,7 @@ import { Directive, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable, Subscription } from 'rxjs';
 import { LoggerService } from '../services/logger/logger-service';
+import { DialogSlot } from '../services/overlays/dialog-slot';
 import { ModalService } from '../services/overlays/modal-service';
 import { ReadState } from '../services/utils/read-state';
 import { OpenPanelReader } from './open-panel';
@@ -36,8 +37,8 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
     return this.items.length;
   }
   protected listSubscription: Subscription | null = null;
-  /** A rename dialog is open: a second tap opens none. */
-  protected editing = false;
+  /** The rename dialog: a second tap while it is open opens none. */
+  private readonly editDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
   private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
   protected destroyed = false;
 
@@ -76,22 +77,11 @@ export abstract class PanelListPage<T> implements OnInit, OnDestroy {
 
   /** Opens the rename dialog unless one is open already. */
   protected edit(item: T): void {
-    if (this.editing) return;
-    this.editing = true;
-    void this.presentEditor(item);
-  }
-
-  private async presentEditor(item: T): Promise<void> {
-    let changed = false;
-    try {
-      const { component, inputs } = this.editor(item);
-      const { data } = await this.modals.openForResult<string>(component, inputs, { cssClass: 'mini-modal' });
-      changed = data === 'CHANGED';
-    } catch (err) {
-      void this.logger.handleError(err);
-    }
-    this.editing = false;
-    if (changed && !this.destroyed) this.afterChange();
+    if (this.editDialog.open) return;
+    const { component, inputs } = this.editor(item);
+    void this.editDialog.changes(component, inputs, { cssClass: 'mini-modal' }).then((changed) => {
+      if (changed && !this.destroyed) this.afterChange();
+    });
   }
 
   /** After a rename: the list read again. */

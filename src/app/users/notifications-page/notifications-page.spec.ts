@@ -286,7 +286,7 @@ describe('NotificationsPage', () => {
     told.opened[0].result.next({ data: CHANGED, role: undefined });
     await settle(() => notify.of('getNotificationsByEmail').length === 2, 'the second read');
     expect(notify.of('getNotificationsByEmail')).toHaveLength(2);
-    expect(page.editModalActive).toBe(false);
+    expect(page.editDialog.open).toBe(false);
   });
 
   it('adds an address, reads the list again and shows the toast after the short spinner', async () => {

@@ -17,6 +17,7 @@ import { FirebaseService } from '../../services/firebase/firebase-service';
 import { LocalStore } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
+import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PanelRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { PanelService } from '../../services/panel-cloud/panel-service';
@@ -29,7 +30,6 @@ import { EditEmailNotificationsPage } from '../edit-email-notifications-page/edi
 import { NotificationRecipient, NotifyService } from '../notifications/notify-service';
 import { PushGroupsStore } from '../notifications/push-groups-store';
 import { errorDetail, macOfKey, openPanelKey } from '../panel-key';
-import { CHANGED } from '../panel-users/user-dialog-base';
 import {
   PUSH_ROWS,
   applyAll,
@@ -103,7 +103,8 @@ export class NotificationsPage implements OnInit, OnDestroy {
   isPushFormReady = false;
   isEmailAddFormReady = false;
   updateEmailList = false;
-  editModalActive = false;
+  /** The filter dialog: a second tap while it is open opens none. */
+  readonly editDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   private fcmSub: Subscription | null = null;
   private rebuilding = false;
@@ -330,24 +331,16 @@ export class NotificationsPage implements OnInit, OnDestroy {
   }
 
   editUser(recipient: NotificationRecipient): void {
-    if (this.editModalActive) return;
-    this.editModalActive = true;
-    void this.presentEditModal(recipient);
+    if (!this.editDialog.open) void this.presentEditModal(recipient);
   }
 
   async presentEditModal(recipient: NotificationRecipient): Promise<void> {
-    try {
-      const { data } = await this.modals.openForResult<string>(
-        EditEmailNotificationsPage,
-        { userByEmail: recipient, token: this.token, mac: this.mac },
-        { cssClass: 'notification-settings-modal' },
-      );
-      this.editModalActive = false;
-      if (data === CHANGED && !this.destroyed) void this.initialise();
-    } catch (err) {
-      this.editModalActive = false;
-      void this.logger.handleError(err);
-    }
+    const changed = await this.editDialog.changes(
+      EditEmailNotificationsPage,
+      { userByEmail: recipient, token: this.token, mac: this.mac },
+      { cssClass: 'notification-settings-modal' },
+    );
+    if (changed && !this.destroyed) void this.initialise();
   }
 
   refresh(event: Event): void {

@@ -126,7 +126,7 @@ describe('UsersPage', () => {
     ]);
     expect(told.opened[0].props).toEqual({ user: SLOTS[1], token: 'tok', mac: MAC });
     told.opened[0].result.next({ data: undefined, role: 'backdrop' });
-    await settle(() => !page.userEditModalActive, 'the closed dialog');
+    await settle(() => !page.userEditDialog.open, 'the closed dialog');
     await settled();
     expect(fake.of('getUsers')).toHaveLength(1);
     told.opened[1].result.next({ data: CHANGED, role: undefined });

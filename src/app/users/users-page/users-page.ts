@@ -17,6 +17,7 @@ import { LinedToast } from '../../panels/invitation-service/lined-toast';
 import { LocalStore } from '../../services/local-store/local-store';
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
+import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { PagedList, PanelCloudAccount } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -25,7 +26,6 @@ import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { macOfKey, openPanelKey } from '../panel-key';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
-import { CHANGED } from '../panel-users/user-dialog-base';
 import { UserAddPage } from '../user-add-page/user-add-page';
 import { UserEditPage } from '../user-edit-page/user-edit-page';
 import { giveUpMs } from '../../../environments/timings';
@@ -72,8 +72,9 @@ export class UsersPage implements OnInit, OnDestroy {
   loading = true;
   /** The slots and the linked accounts: failed shows the failure line, no list and no add. */
   readonly read = new ReadState();
-  userAddModalActive = false;
-  userEditModalActive = false;
+  /** The add and edit dialogs: a second tap while one is open opens no second of it. */
+  readonly userAddDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
+  readonly userEditDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   private round = 0;
   private destroyed = false;
@@ -156,15 +157,11 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   addUser(): void {
-    if (this.userAddModalActive) return;
-    this.userAddModalActive = true;
-    void this.presentAddUserModal();
+    if (!this.userAddDialog.open) void this.presentAddUserModal();
   }
 
   editUser(user: PanelUser): void {
-    if (this.userEditModalActive) return;
-    this.userEditModalActive = true;
-    void this.presentEditUserModal(user);
+    if (!this.userEditDialog.open) void this.presentEditUserModal(user);
   }
 
   pendantInfo(user: PanelUser): void {
@@ -174,33 +171,10 @@ export class UsersPage implements OnInit, OnDestroy {
   }
 
   async presentAddUserModal(): Promise<void> {
-    await this.openDialog(
-      UserAddPage,
-      { token: this.token, mac: this.mac },
-      () => (this.userAddModalActive = false),
-    );
+    if (await this.userAddDialog.changes(UserAddPage, { token: this.token, mac: this.mac }, { cssClass: 'userEditModal' })) void this.setUp();
   }
 
   async presentEditUserModal(user: PanelUser): Promise<void> {
-    await this.openDialog(
-      UserEditPage,
-      { user, token: this.token, mac: this.mac },
-      () => (this.userEditModalActive = false),
-    );
-  }
-
-  private async openDialog(
-    component: typeof UserAddPage | typeof UserEditPage,
-    props: Record<string, unknown>,
-    done: () => void,
-  ): Promise<void> {
-    try {
-      const { data } = await this.modals.openForResult<string>(component, props, { cssClass: 'userEditModal' });
-      done();
-      if (data === CHANGED) void this.setUp();
-    } catch (err) {
-      done();
-      void this.logger.handleError(err);
-    }
+    if (await this.userEditDialog.changes(UserEditPage, { user, token: this.token, mac: this.mac }, { cssClass: 'userEditModal' })) void this.setUp();
   }
 }
