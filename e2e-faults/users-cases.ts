@@ -6,7 +6,7 @@ import { HOME_KEY, type Sweep, type SweepCase } from './sweep';
 const OPERATOR_CODE = '1234';
 const SPARE_USER = 'Sweep spare';
 const USERS = `/main/${HOME_KEY}/users`;
-const SLOT_ROW = 'app-users ion-row.slot';
+const SLOT_ROW = 'app-users .grid-row.slot';
 const NOTIFICATIONS = `/main/${HOME_KEY}/options/notifications`;
 
 async function openUserDialog(page: Page, open: () => Promise<void>, selector: string) {

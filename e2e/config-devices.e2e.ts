@@ -39,7 +39,7 @@ describe('configuration: zones, outputs and keypads', () => {
     await expect.poll(() => zone(1).locator('.area-chip').allInnerTexts()).toEqual(['Ground floor']);
     expect(await zone(1).locator('.status').innerText()).toBe('Closed · 21 °C · 7 %');
     expect(await zone(2).locator('.status').innerText()).toContain('OPEN');
-    expect(await zone(2).locator('ion-card').getAttribute('class')).toContain('alert');
+    expect(await zone(2).locator('.zone-row').getAttribute('class')).toContain('alert');
     expect(await zone(5).locator('.area-chip').allInnerTexts()).toEqual(['Ground floor', 'First floor']);
     expect(await zone(9).locator('.status').innerText()).toContain('Low battery');
     expect(await zone(10).locator('.status').innerText()).toBe('Supervision alarm\nNo signal');

@@ -47,8 +47,8 @@ describe('users page', () => {
   });
   afterAll(async () => browser?.close());
 
-  const names = () => page.locator('app-users ion-row.slot .name').allInnerTexts();
-  const row = (name: string) => page.locator('app-users ion-row.slot').filter({ hasText: name });
+  const names = () => page.locator('app-users .grid-row.slot .name').allInnerTexts();
+  const row = (name: string) => page.locator('app-users .grid-row.slot').filter({ hasText: name });
   const input = (dialog: Locator, control: string) =>
     dialog.locator(`ion-input[formcontrolname="${control}"] input`);
   const tick = (dialog: Locator, control: string) =>
@@ -161,7 +161,7 @@ describe('users page', () => {
 
   it('refuses a wrong operator code with its toast and keeps the dialog open', async () => {
     const dialog = await openDialog(
-      () => row('Guest').locator('ion-col.chevron').click(),
+      () => row('Guest').locator('.col.chevron').click(),
       'app-user-edit',
     );
     await input(dialog, 'userCode').fill('0000');
@@ -192,9 +192,9 @@ describe('users page', () => {
   });
 
   it('draws the slots and the user dialog light on dark in the dark theme', async () => {
-    await setTheme(page, true, 'app-users ion-row.slot');
+    await setTheme(page, true, 'app-users .grid-row.slot');
     await expect.poll(names).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
-    await expectDarkText(page, 'app-users ion-row.heading ion-col');
+    await expectDarkText(page, 'app-users .grid-row.heading .col');
     await screenshot(page, 'users-dark');
     const dialog = await openDialog(() => row('Cleaner').locator('.name').click(), 'app-user-edit');
     await dialog.locator('ion-button.done').waitFor();
@@ -202,6 +202,6 @@ describe('users page', () => {
     await screenshot(page, 'user-edit-dark');
     await dialog.locator('ion-button.cancel').click();
     await noModal(page);
-    await setTheme(page, false, 'app-users ion-row.slot');
+    await setTheme(page, false, 'app-users .grid-row.slot');
   });
 });

@@ -152,7 +152,7 @@ const READY: Record<string, string> = {
   zones: '.zone-row',
   outputs: '.output-row',
   keypads: '.keypad-row',
-  users: 'ion-row.slot',
+  users: '.slot',
   events: '.event-row, .no-events',
   troubles: '.trouble-row, .no-troubles',
   camera: '.zone-bar, .no-camera',

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
+import { NgControl } from '@angular/forms';
 import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { HAMMER_GESTURE_CONFIG, HAMMER_LOADER, HammerModule } from '@angular/platform-browser';
 import { importProvidersFrom } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
@@ -28,7 +28,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(RoutePrefetch)),
     provideHttpClient(),
-    provideAnimationsAsync(),
+    // Each form control of the toolkit looks for its form binding when it starts; where it has
+    // none the lookup throws and is caught, which costs more than building the control. A root
+    // answer of "none" ends the lookup without the throw (a real binding is found first).
+    { provide: NgControl, useValue: null },
     importProvidersFrom(HammerModule),
     { provide: HAMMER_GESTURE_CONFIG, useClass: AppGestureConfig },
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { OutputService } from '../../services/panel-cloud/output-service';
@@ -19,7 +18,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-outputs',
   templateUrl: './outputs-page.html',
   styleUrl: './outputs-page.scss',
-  imports: [DeviceListFrame, IonCard, IonToggle, DeviceImageComponent, TranslatePipe],
+  imports: [DeviceListFrame, IonToggle, DeviceImageComponent, TranslatePipe],
 })
 export class OutputsPage extends PanelListPage<OutputRecord> {
   private readonly outputs = inject(OutputService);

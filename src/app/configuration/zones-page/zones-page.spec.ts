@@ -44,7 +44,7 @@ describe('ZonesPage', () => {
     await h.load([zone(1, { type: 57, state: true }), zone(2, { areas: [1, 2, 9] }), zone(3, { areas: null as never })]);
     expect(h.page.loading).toBe(false);
     expect(h.row(1).querySelector('.status')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('OPEN · 21 °C · 7 %');
-    expect(h.row(1).querySelector('ion-card')?.classList).toContain('alert');
+    expect(h.row(1).querySelector('.zone-row')?.classList).toContain('alert');
     expect([...h.row(2).querySelectorAll('.area-chip')].map((c) => c.textContent?.trim())).toEqual(['Ground floor', 'First floor', '9']);
     expect(h.row(3).querySelector('.area-chip')?.textContent?.trim()).toBe('Does not belong to any area');
   });

@@ -1,6 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -27,7 +25,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-zones',
   templateUrl: './zones-page.html',
   styleUrl: './zones-page.scss',
-  imports: [DeviceListFrame, IonSpinner, IonCard, IonChip, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
+  imports: [DeviceListFrame, IonSpinner, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
 })
 export class ZonesPage extends PanelListPage<ZoneView> {
   private readonly zones = inject(ZoneService);

@@ -49,4 +49,13 @@ describe('ScreenTracker', () => {
     await vi.waitFor(() => expect(doubles.analytics.events).toHaveLength(20));
     expect(doubles.analytics.events.map((e) => e.params['screen_name'])).toEqual([...made, '/start-panel'].slice(-20));
   });
+
+  it('sends nothing when the user signed out before the views went out', async () => {
+    const { doubles, router, auth } = setUp();
+    await auth.createUserWithEmailAndPassword('anna@example.com', 'Secret123');
+    await router.navigateByUrl('/p1');
+    await auth.signOut();
+    await new Promise((settled) => setTimeout(settled, 300));
+    expect(doubles.analytics.events).toEqual([]);
+  });
 });

@@ -52,15 +52,15 @@ describe('UsersPage', () => {
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     fake.of('getUsers')[0].answer(SLOTS);
     await settle();
-    expect(el.querySelectorAll('ion-row.slot')).toHaveLength(3);
+    expect(el.querySelectorAll('.grid-row.slot')).toHaveLength(3);
     expect(page.loading).toBe(true);
     fake.of('getPanelUsers')[0].answer(ACCOUNTS);
     await settle(() => !page.loading, 'the end of the reads');
     expect(
-      [...el.querySelectorAll('ion-row.slot .name')].map((n) => n.textContent?.trim()),
+      [...el.querySelectorAll('.grid-row.slot .name')].map((n) => n.textContent?.trim()),
     ).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
     expect(
-      [...el.querySelectorAll('ion-row.slot .pendant')].map(
+      [...el.querySelectorAll('.grid-row.slot .pendant')].map(
         (c) => (c.querySelector('ion-icon') as HTMLIonIconElement | null)?.color ?? null,
       ),
     ).toEqual([null, 'danger', 'dark']);
