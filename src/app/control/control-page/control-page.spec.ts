@@ -410,3 +410,21 @@ describe('ControlPage screens', () => {
     expect(el.querySelector('.status')).toBeNull();
   });
 });
+
+describe('ControlPage cards', () => {
+  it.each([
+    ['the area answered', (answerArea: (r: Partial<AreaRecord>) => void, cloud: FakePanelCloud) => (answerArea({}), cloud)],
+    ['the area read failed', (_: unknown, cloud: FakePanelCloud) => cloud.last('getAreaById').fail({ status: 500, statusText: 'Internal Server Error' })],
+  ])('come in a frame after the area block once %s', async (_case, settleArea) => {
+    const { fixture, cloud, answerArea, el } = await setup([area(1)], {}, false);
+    cloud.last('getAreas').answer([area(1)]);
+    settleArea(answerArea, cloud);
+    fixture.detectChanges();
+    expect(el.querySelector('.area-block')).not.toBeNull();
+    expect(el.querySelector('app-control-cards')).toBeNull();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelector('app-control-cards')).not.toBeNull();
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,6 +19,7 @@ import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/loca
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { DialogSlot } from '../../services/overlays/dialog-slot';
+import { afterPaint } from '../../services/utils/after-paint';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -78,6 +79,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private readonly shell = inject(PanelShell, { optional: true });
   protected readonly cards = inject(ControlCards);
   private readonly firstAreas = inject(FirstAreas);
+  private readonly zone = inject(NgZone);
   /** The countdown and the state commands: they outlive the page. */
   protected readonly arming = inject(AreaArming);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
@@ -101,6 +103,9 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   /** The areas' read: failed shows the failure line, never "no area". */
   readonly areasState = new ReadState();
   hasArea = true;
+  /** The cards come in a frame after the areas and their buttons are on screen. */
+  protected cardsShown = false;
+  private cardsPlanned = false;
   /** The circle being held: it fills and pulses while held. */
   protected holding: 'arm' | 'stay' | null = null;
   /** A hold sends one command however long it lasts, even when the panel refuses it. */
@@ -348,6 +353,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
       next: (record) => this.showArea(record),
       error: (err) => {
         this.loadingArea = false;
+        this.planCards();
         // After a refusal the area stays shown as it was: one report of the refusal is enough.
         if (!refused) this.readFailures.report(err);
       },
@@ -359,6 +365,14 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     Object.assign(this, state);
     this.zone24H_alarm = zone24;
     this.loadingArea = false;
+    this.planCards();
+  }
+
+  /** Once the area block is shown: the cards a frame later. */
+  private planCards(): void {
+    if (this.cardsPlanned || this.destroyed || this.loading || !this.hasArea || this.loadingArea) return;
+    this.cardsPlanned = true;
+    afterPaint(this.zone, () => (this.cardsShown = !this.destroyed));
   }
 
   private setFlags(flag: keyof ShownState): void {
