@@ -8,6 +8,7 @@ import { SOUND_PLAYER, SimulatedSoundPlayer } from '../../platform/sound/sound-p
 import { LoggerService } from '../../services/logger/logger-service';
 import { TranslationService } from '../../services/translation/translation-service';
 import { FakePanelCloud } from '../testing/fake-panel-cloud';
+import { PAINT_WAIT_MS } from '../../services/utils/after-paint';
 import { ControlPage } from './control-page';
 
 const EXPIRED = 'Your session with the alarm cloud has expired. Please sign in again.';
@@ -40,10 +41,16 @@ async function openUnderExpiredToken() {
       for (const call of pending) call.fail(expired());
     }
   };
-  await refuseAll();
+  /** Refuses the opening's reads, the cards' too (they leave after the first frame). */
+  const refuseOpening = async () => {
+    await refuseAll();
+    vi.advanceTimersByTime(PAINT_WAIT_MS);
+    await refuseAll();
+  };
+  await refuseOpening();
   const errorRecords = () => records.mock.calls.filter((c) => c[2] === 'error').length;
   const shown = () => toasts.mock.calls.map((c) => c[0]);
-  return { fixture, page: fixture.componentInstance, cloud, refuseAll, errorRecords, shown };
+  return { fixture, page: fixture.componentInstance, cloud, refuseAll, refuseOpening, errorRecords, shown };
 }
 
 describe('ControlPage under an expired panel-cloud token', () => {
@@ -67,13 +74,13 @@ describe('ControlPage under an expired panel-cloud token', () => {
   });
 
   it('a pull to refresh reads once more and says it once more, nothing else', async () => {
-    const { page, cloud, refuseAll, shown } = await openUnderExpiredToken();
+    const { page, cloud, refuseOpening, shown } = await openUnderExpiredToken();
     const perOpen = cloud.calls.length;
     const refresher = { target: { complete: vi.fn(async () => undefined) } } as unknown as Event;
     for (let pull = 1; pull <= 3; pull++) {
       vi.advanceTimersByTime(5_000);
       page.refresh(refresher);
-      await refuseAll();
+      await refuseOpening();
       expect(cloud.calls.length).toBe(perOpen * (pull + 1));
       expect(shown()).toEqual(Array(pull + 1).fill(EXPIRED));
     }

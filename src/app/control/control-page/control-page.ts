@@ -172,13 +172,17 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     this.readFailures.next();
     this.cards.setPanel(this.token, this.mac);
     this.getAreas();
-    this.cards.getSpecificZones();
     this.shell?.markMenu();
     void this.shell?.checkIfConfirmed();
-    this.cards.getMeasurements();
-    this.cards.getLastImage();
-    this.cards.getOutputs();
-    this.cards.getCurrentPanelId();
+    // The cards' reads leave once the page is on screen: the areas' answer comes first.
+    afterPaint(this.zone, () => {
+      if (this.destroyed) return;
+      this.cards.getSpecificZones();
+      this.cards.getMeasurements();
+      this.cards.getLastImage();
+      this.cards.getOutputs();
+      this.cards.getCurrentPanelId();
+    });
   }
 
   getAreas(): void {
