@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
@@ -19,6 +19,7 @@ import { SensorValues, sensorValues } from './measurement-display';
 import { oneAnswer } from './panel-reads';
 import { giveUpMs, inStep } from '../../../environments/timings';
 import { ReadState } from '../../services/utils/read-state';
+import { afterPaint } from '../../services/utils/after-paint';
 
 export const ORDER_KEY = 'itemsOrder';
 const EVENTS_PAGE_SIZE = 70;
@@ -41,6 +42,7 @@ export class ControlCards {
   private readonly camera = inject(CameraService);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
+  private readonly zone = inject(NgZone);
 
   readonly outputGate = new CommandGate();
   token = '';
@@ -48,6 +50,9 @@ export class ControlCards {
   panelId: number | null = null;
   items: number[] = [];
   isReorderActive = false;
+  /** The cards are drawn a frame after the area block, which the user acts on first. */
+  shown = false;
+  private showPlanned = false;
 
   myEvents: EventRecord[] = [];
   lastThreeEvent: EventRecord[] = [];
@@ -77,6 +82,24 @@ export class ControlCards {
   setPanel(token: string, mac: string): void {
     this.token = token;
     this.mac = mac;
+  }
+
+  /** The cards' own reads, once the page is on screen: the areas' reads leave first. */
+  readAfterPaint(): void {
+    afterPaint(this.zone, () => {
+      this.getSpecificZones();
+      this.getMeasurements();
+      this.getLastImage();
+      this.getOutputs();
+      this.getCurrentPanelId();
+    });
+  }
+
+  /** The area block is on screen: the cards come a frame later. */
+  showAfterPaint(): void {
+    if (this.showPlanned) return;
+    this.showPlanned = true;
+    afterPaint(this.zone, () => (this.shown = !this.destroyed));
   }
 
   /**

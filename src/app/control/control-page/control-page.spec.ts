@@ -413,7 +413,7 @@ describe('ControlPage screens', () => {
 
 describe('ControlPage cards', () => {
   it.each([
-    ['the area answered', (answerArea: (r: Partial<AreaRecord>) => void, cloud: FakePanelCloud) => (answerArea({}), cloud)],
+    ['the area answered', (answerArea: (r: Partial<AreaRecord>) => void) => answerArea({})],
     ['the area read failed', (_: unknown, cloud: FakePanelCloud) => cloud.last('getAreaById').fail({ status: 500, statusText: 'Internal Server Error' })],
   ])('come in a frame after the area block once %s', async (_case, settleArea) => {
     const { fixture, cloud, answerArea, el } = await setup([area(1)], {}, false);

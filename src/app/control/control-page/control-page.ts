@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,7 +19,6 @@ import { LocalStore, StoreKey, StoreKeys } from '../../services/local-store/loca
 import { OpenPanelSession } from '../../services/local-store/open-panel-session';
 import { LoggerService } from '../../services/logger/logger-service';
 import { DialogSlot } from '../../services/overlays/dialog-slot';
-import { afterPaint } from '../../services/utils/after-paint';
 import { ModalService } from '../../services/overlays/modal-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
 import { AreaRecord } from '../../services/panel-cloud/panel-cloud-records';
@@ -79,7 +78,6 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private readonly shell = inject(PanelShell, { optional: true });
   protected readonly cards = inject(ControlCards);
   private readonly firstAreas = inject(FirstAreas);
-  private readonly zone = inject(NgZone);
   /** The countdown and the state commands: they outlive the page. */
   protected readonly arming = inject(AreaArming);
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', TOAST_MS));
@@ -103,9 +101,6 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   /** The areas' read: failed shows the failure line, never "no area". */
   readonly areasState = new ReadState();
   hasArea = true;
-  /** The cards come in a frame after the areas and their buttons are on screen. */
-  protected cardsShown = false;
-  private cardsPlanned = false;
   /** The circle being held: it fills and pulses while held. */
   protected holding: 'arm' | 'stay' | null = null;
   /** A hold sends one command however long it lasts, even when the panel refuses it. */
@@ -174,15 +169,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
     this.getAreas();
     this.shell?.markMenu();
     void this.shell?.checkIfConfirmed();
-    // The cards' reads leave once the page is on screen: the areas' answer comes first.
-    afterPaint(this.zone, () => {
-      if (this.destroyed) return;
-      this.cards.getSpecificZones();
-      this.cards.getMeasurements();
-      this.cards.getLastImage();
-      this.cards.getOutputs();
-      this.cards.getCurrentPanelId();
-    });
+    this.cards.readAfterPaint();
   }
 
   getAreas(): void {
@@ -374,9 +361,7 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
 
   /** Once the area block is shown: the cards a frame later. */
   private planCards(): void {
-    if (this.cardsPlanned || this.destroyed || this.loading || !this.hasArea || this.loadingArea) return;
-    this.cardsPlanned = true;
-    afterPaint(this.zone, () => (this.cardsShown = !this.destroyed));
+    if (!this.loading && this.hasArea && !this.loadingArea) this.cards.showAfterPaint();
   }
 
   private setFlags(flag: keyof ShownState): void {
