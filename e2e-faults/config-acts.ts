@@ -46,7 +46,7 @@ export async function tapToggle(page: Page, toggle: string): Promise<void> {
   await closeDialogs(page);
   const target = page.locator(toggle).first();
   await page.waitForFunction((sel) => {
-    const t = document.querySelector(sel) as HTMLIonToggleElement | null;
+    const t = document.querySelector(sel) as (HTMLElement & { disabled: boolean }) | null;
     return !!t && !t.disabled;
   }, toggle);
   await target.click();

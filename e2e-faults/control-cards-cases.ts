@@ -17,20 +17,20 @@ export const CARD_CASES = {
     {
       name: 'control: output switch',
       path: CONTROL,
-      ready: `${OUTPUT} ion-toggle:not(.toggle-checked)`,
+      ready: `${OUTPUT} input.plain-toggle:not(:checked)`,
       faultAt: 'act',
       setup: reseed,
       act: async (page, sweep) => {
-        const toggle = page.locator(`${OUTPUT} ion-toggle`);
+        const toggle = page.locator(`${OUTPUT} input.plain-toggle`);
         await toggle.scrollIntoViewIfNeeded();
         await toggle.click();
         await agrees(async () => {
           const stored = (await panelState(sweep)).outputs.find((o) => o.name === 'Garden lights')!.state;
-          const shown = await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked);
+          const shown = await toggle.evaluate((t) => (t as HTMLInputElement).checked);
           return shown === stored ? null : `the switch shows ${shown ? 'on' : 'off'}, the output is ${stored ? 'on' : 'off'}`;
         });
       },
-      done: `${OUTPUT} ion-toggle.toggle-checked`,
+      done: `${OUTPUT} input.plain-toggle:checked`,
     },
   ],
   lock: [

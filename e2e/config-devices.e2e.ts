@@ -45,11 +45,11 @@ describe('configuration: zones, outputs and keypads', () => {
     expect(await zone(10).locator('.status').innerText()).toBe('Supervision alarm\nNo signal');
     await screenshot(page, 'config-zones-light');
 
-    const toggle = zone(3).locator('ion-toggle');
+    const toggle = zone(3).locator('.bypass-toggle');
     await toggle.click();
     await expect.poll(async () => (await cloudGet(panelCloudUrl, `/panels/${HOME_MAC}/zones/3/`)).bypass).toBe(true);
-    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
-    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).disabled)).toBe(false);
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).disabled)).toBe(false);
     await toggle.click();
     await expect.poll(async () => (await cloudGet(panelCloudUrl, `/panels/${HOME_MAC}/zones/3/`)).bypass).toBe(false);
 
@@ -67,17 +67,17 @@ describe('configuration: zones, outputs and keypads', () => {
       body: JSON.stringify({ status: { 'PATCH /panels/*/zones/*/': 500 } }),
     });
     await openPanelPage(page, app, HOME_KEY, 'zones', 'app-zones .zone-row', true);
-    const toggle = zone(4).locator('ion-toggle');
+    const toggle = zone(4).locator('.bypass-toggle');
     await toggle.click();
     await expectToast(page, 'Something went wrong. Please try again.');
-    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
     await screenshot(page, 'config-zones-dark');
   });
 
   it('switches an output and renames it, refusing a wrong user code', async () => {
     await openPanelPage(page, app, HOME_KEY, 'outputs', 'app-outputs .output-row');
     const row = page.locator('app-outputs .output-row[data-output="1"]');
-    await row.locator('ion-toggle').click();
+    await row.locator('.output-toggle').click();
     await expect.poll(async () => (await cloudGet(panelCloudUrl, `/panels/${HOME_MAC}/outputs/1/`)).state).toBe(true);
     await screenshot(page, 'config-outputs-light');
 

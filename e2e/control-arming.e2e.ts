@@ -116,7 +116,7 @@ describe('control page', () => {
 
   it('switches an output and a smart lock, and the event log follows', async () => {
     await page.goto(CONTROL);
-    const toggle = page.locator('app-control-cards .output-row', { hasText: 'Garden lights' }).locator('ion-toggle');
+    const toggle = page.locator('app-control-cards .output-row', { hasText: 'Garden lights' }).locator('.plain-toggle');
     await toggle.waitFor();
     await toggle.click();
     await expect.poll(async () => (await cloudCall(panelCloudUrl, token, 'GET', `/panels/${HOME_MAC}/outputs/1/`)).state).toBe(true);

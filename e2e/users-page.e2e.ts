@@ -72,11 +72,11 @@ describe('users page', () => {
     await expect.poll(names).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
     const colour = (name: string) =>
       row(name)
-        .locator('.pendant ion-icon')
-        .evaluate((i) => (i as HTMLIonIconElement).color);
+        .locator('.pendant .plain-icon')
+        .evaluate((i) => i.classList.item(1));
     expect(await colour('Anna Berg')).toBe('danger');
     expect(await colour('Cleaner')).toBe('dark');
-    expect(await row('Demo User').locator('.pendant ion-icon').count()).toBe(0);
+    expect(await row('Demo User').locator('.pendant .plain-icon').count()).toBe(0);
     const account = page.locator('app-users .cloud-account');
     await expect.poll(() => account.first().innerText()).toContain('Demo User (demo@velbo.test)');
     await screenshot(page, 'users-light');

@@ -46,9 +46,9 @@ describe('OutputsPage', () => {
     [false, 500],
   ])('switching to %s answered %i keeps the toggle only on success', async (on, status) => {
     const h = await setup([output(1, { state: !on })]);
-    const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+    const toggle = h.row(1).querySelector('input.plain-toggle') as HTMLInputElement;
     toggle.checked = on;
-    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
+    toggle.dispatchEvent(new Event('change'));
     await h.settle();
     const [patch] = h.answer('PATCH', `${P}/outputs/1/`, {}, status);
     expect(patch.request.body).toEqual({ state: on });
@@ -72,9 +72,9 @@ describe('OutputsPage', () => {
     vi.useFakeTimers();
     try {
       const h = await setup([output(1)]);
-      const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+      const toggle = h.row(1).querySelector('input.plain-toggle') as HTMLInputElement;
       toggle.checked = true;
-      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      toggle.dispatchEvent(new Event('change'));
       await h.settle();
       expect(toggle.disabled).toBe(true);
       await vi.advanceTimersByTimeAsync(giveUpMs());

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { OutputService } from '../../services/panel-cloud/output-service';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
@@ -10,7 +9,7 @@ import { OutputsEditPage } from '../outputs-edit-page/outputs-edit-page';
 import { DeviceListFrame } from '../device-list-frame/device-list-frame';
 import { PanelListPage } from '../panel-list-page';
 import { readOnce } from '../panel-reads';
-import { checkedOf } from '../system-settings-page/system-settings-format';
+import { checkedOf } from '../../services/utils/checked-of';
 import { giveUpMs } from '../../../environments/timings';
 
 /** The open panel's outputs, smart locks included: switch and rename. */
@@ -18,7 +17,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-outputs',
   templateUrl: './outputs-page.html',
   styleUrl: './outputs-page.scss',
-  imports: [DeviceListFrame, IonToggle, DeviceImageComponent, TranslatePipe],
+  imports: [DeviceListFrame, DeviceImageComponent, TranslatePipe],
 })
 export class OutputsPage extends PanelListPage<OutputRecord> {
   private readonly outputs = inject(OutputService);
@@ -44,7 +43,7 @@ export class OutputsPage extends PanelListPage<OutputRecord> {
   /** A failed switch puts the toggle back and reads the list again; a done one keeps the row in step. */
   async switchState(event: Event, outputId: number): Promise<void> {
     const on = checkedOf(event);
-    const toggle = event.target as HTMLIonToggleElement | null;
+    const toggle = event.target as HTMLInputElement | null;
     try {
       await this.gate.run(
         () => firstAnswer(this.outputs.outputTurnOnOff(this.token, this.mac, outputId, on), { timeoutMs: giveUpMs() }),

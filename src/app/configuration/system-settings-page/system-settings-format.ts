@@ -10,8 +10,3 @@ export function untilText(iso: string | null): string {
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   return `${time} · ${MONTHS[at.getMonth()]} ${two(at.getDate())}`;
 }
-
-/** The toggle or tick box state an Ionic change event carries. */
-export function checkedOf(event: Event): boolean {
-  return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
-}

@@ -40,7 +40,8 @@ import { SystemService } from '../system-service/system-service';
 import { EmergencyPhoneList, ModuleConfig, ModuleInfo } from '../system-service/system-records';
 import { OpeningReads } from './opening-reads';
 import { PanelLeaving } from './panel-leaving';
-import { checkedOf, untilText } from './system-settings-format';
+import { untilText } from './system-settings-format';
+import { checkedOf } from '../../services/utils/checked-of';
 import { giveUpMs, inStep } from '../../../environments/timings';
 import { RefresherEnd } from '../../services/utils/refresher-end';
 

@@ -106,7 +106,7 @@ describe('ZonesPage', () => {
   it('bypasses a zone and then shows the bypass and state the refreshed record reads', async () => {
     const h = await setup();
     await h.load([zone(1), zone(2)]);
-    const toggle = h.row(2).querySelector('ion-toggle') as HTMLIonToggleElement;
+    const toggle = h.row(2).querySelector('input.plain-toggle') as HTMLInputElement;
     toggle.checked = true;
     void h.page.bypass(new CustomEvent('ionChange', { detail: { checked: true } }), 2);
     await h.settle();
@@ -122,9 +122,9 @@ describe('ZonesPage', () => {
   it('puts the toggle back and shows a toast when a bypass fails', async () => {
     const h = await setup();
     await h.load([zone(1, { bypass: true })]);
-    const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+    const toggle = h.row(1).querySelector('input.plain-toggle') as HTMLInputElement;
     toggle.checked = false;
-    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    toggle.dispatchEvent(new Event('change'));
     await h.settle();
     h.answer('PATCH', `${P}/zones/1/`, { detail: 'Wrong' }, 409);
     await h.settle();
@@ -143,9 +143,9 @@ describe('ZonesPage', () => {
     try {
       const h = await setup();
       await h.load([zone(1)]);
-      const toggle = h.row(1).querySelector('ion-toggle') as HTMLIonToggleElement;
+      const toggle = h.row(1).querySelector('input.plain-toggle') as HTMLInputElement;
       toggle.checked = true;
-      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      toggle.dispatchEvent(new Event('change'));
       await h.settle();
       await vi.advanceTimersByTimeAsync(giveUpMs());
       await h.settle();

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -15,7 +14,7 @@ import { DeviceImageComponent } from '../device-types/device-image';
 import { DeviceListFrame } from '../device-list-frame/device-list-frame';
 import { PanelListPage } from '../panel-list-page';
 import { readOnce } from '../panel-reads';
-import { checkedOf } from '../system-settings-page/system-settings-format';
+import { checkedOf } from '../../services/utils/checked-of';
 import { ZoneEditPage } from '../zone-edit-page/zone-edit-page';
 import { ZoneView, isAlert, namedAreas, stateKey, zoneStatus } from './zone-status';
 import { giveUpMs } from '../../../environments/timings';
@@ -25,7 +24,7 @@ import { giveUpMs } from '../../../environments/timings';
   selector: 'app-zones',
   templateUrl: './zones-page.html',
   styleUrl: './zones-page.scss',
-  imports: [DeviceListFrame, IonSpinner, IonToggle, IonIcon, DeviceImageComponent, TranslatePipe],
+  imports: [DeviceListFrame, IonSpinner, IonIcon, DeviceImageComponent, TranslatePipe],
 })
 export class ZonesPage extends PanelListPage<ZoneView> {
   private readonly zones = inject(ZoneService);
@@ -127,7 +126,7 @@ export class ZonesPage extends PanelListPage<ZoneView> {
   /** A failed bypass puts the toggle back; either way the zone is read again from the panel. */
   async bypass(event: Event, zoneId: number): Promise<void> {
     const on = checkedOf(event);
-    const toggle = event.target as HTMLIonToggleElement | null;
+    const toggle = event.target as HTMLInputElement | null;
     try {
       await this.gate.run(() => firstAnswer(this.zones.bypassZone(this.token, this.mac, zoneId, on), { timeoutMs: giveUpMs() }), zoneId);
     } catch (err) {

@@ -4,13 +4,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { alertCircle, camera, informationCircle, listSharp, lockClosed, lockClosedSharp, lockOpenSharp, notifications, notificationsSharp, pulseSharp } from 'ionicons/icons';
 import { LoggerService } from '../../services/logger/logger-service';
 import { DialogSlot } from '../../services/overlays/dialog-slot';
 import { ModalService } from '../../services/overlays/modal-service';
 import { OutputRecord } from '../../services/panel-cloud/panel-cloud-records';
+import { checkedOf } from '../../services/utils/checked-of';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { LongPressDirective } from '../long-press/long-press';
 import { PictureViewComponent } from '../picture-view/picture-view';
@@ -29,7 +29,7 @@ interface ReorderDetail {
   selector: 'app-control-cards',
   templateUrl: './control-cards.html',
   styleUrl: './control-cards.scss',
-  imports: [IonReorderGroup, IonReorder, IonIcon, IonToggle, IonSpinner, IonButton, TranslatePipe, LongPressDirective, EventListComponent],
+  imports: [IonReorderGroup, IonReorder, IonIcon, IonSpinner, IonButton, TranslatePipe, LongPressDirective, EventListComponent],
 })
 export class ControlCardsComponent {
   protected readonly cards = inject(ControlCards);
@@ -89,7 +89,7 @@ export class ControlCardsComponent {
   }
 
   protected switchState(output: OutputRecord, event: Event): void {
-    const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    const on = checkedOf(event);
     if (on === output.state) return;
     void this.cards.switchState(output, on);
   }

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { listSharp } from 'ionicons/icons';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
-import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event-codes';
+import { EventRecord, eventIconMask, eventTime } from '../event-codes/event-codes';
 
 /** The newest events of the control page, each row opening the events page. */
 @Component({
@@ -22,7 +22,7 @@ import { EventRecord, eventTime, registerEventIcons } from '../event-codes/event
     } @else {
       @for (event of events; track $index) {
         <button type="button" class="event-row" (click)="open.emit()">
-          <ion-icon [name]="(event.icon?.name ?? 'apps') + '-sharp'" [color]="event.icon?.color ?? 'dark'"></ion-icon>
+          <span class="plain-icon" [class]="event.icon?.color ?? 'dark'" [style.--icon]="mask(event.icon)"></span>
           <span class="event-text">{{ event.text ?? '' }}<br /><span class="event-time">{{ time(event.created) }}</span></span>
         </button>
       }
@@ -40,11 +40,12 @@ export class EventListComponent {
   @Output() readonly open = new EventEmitter<void>();
 
   constructor() {
-    registerEventIcons();
     addIcons({ 'list-sharp': listSharp });
   }
 
   protected time(created: unknown): string {
     return eventTime(created);
   }
+
+  protected readonly mask = eventIconMask;
 }

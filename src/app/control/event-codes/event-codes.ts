@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   alertCircleSharp,
   alertSharp,
@@ -17,6 +16,7 @@ import {
   refreshSharp,
   waterSharp,
 } from 'ionicons/icons';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 
 /** A panel event as the events read delivers it, with the icon the page gives it. */
 export interface EventRecord {
@@ -123,24 +123,27 @@ export function searchEvents(events: EventRecord[], term: string): EventRecord[]
   return events.filter((e) => typeof e.text === 'string' && e.text !== '' && searchForm(e.text).includes(wanted));
 }
 
-/** The sharp icons that event rows draw. */
-export function registerEventIcons(): void {
-  addIcons({
-    'alert-circle-sharp': alertCircleSharp,
-    'alert-sharp': alertSharp,
-    'apps-sharp': appsSharp,
-    'build-sharp': buildSharp,
-    'camera-sharp': cameraSharp,
-    'checkbox-sharp': checkboxSharp,
-    'exit-sharp': exitSharp,
-    'home-sharp': homeSharp,
-    'key-sharp': keySharp,
-    'lock-closed-sharp': lockClosedSharp,
-    'lock-open-sharp': lockOpenSharp,
-    'notifications-off-sharp': notificationsOffSharp,
-    'notifications-sharp': notificationsSharp,
-    'refresh-circle-sharp': refreshCircleSharp,
-    'refresh-sharp': refreshSharp,
-    'water-sharp': waterSharp,
-  });
+/** The sharp icons that event rows draw, by the name an event's icon gives. */
+const SHARP: Record<string, string> = {
+  'alert-circle': alertCircleSharp,
+  alert: alertSharp,
+  apps: appsSharp,
+  build: buildSharp,
+  camera: cameraSharp,
+  checkbox: checkboxSharp,
+  exit: exitSharp,
+  home: homeSharp,
+  key: keySharp,
+  'lock-closed': lockClosedSharp,
+  'lock-open': lockOpenSharp,
+  'notifications-off': notificationsOffSharp,
+  notifications: notificationsSharp,
+  'refresh-circle': refreshCircleSharp,
+  refresh: refreshSharp,
+  water: waterSharp,
+};
+
+/** The plain icon's mask of an event's icon (the fallback's for none or an unknown name). */
+export function eventIconMask(icon: EventIcon | undefined): string {
+  return iconMask(SHARP[icon?.name ?? FALLBACK.name] ?? SHARP[FALLBACK.name]);
 }

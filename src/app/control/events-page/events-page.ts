@@ -4,7 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -17,7 +16,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
 import { oneAnswer } from '../control-cards/panel-reads';
-import { EventRecord, eventTime, presentEvents, registerEventIcons, searchEvents } from '../event-codes/event-codes';
+import { EventRecord, eventIconMask, eventTime, presentEvents, searchEvents } from '../event-codes/event-codes';
 
 const PAGE_SIZE = 100;
 const SEARCH_PAUSE_MS = 300;
@@ -28,7 +27,7 @@ const REFRESHER_MS = 1000;
   selector: 'app-events',
   templateUrl: './events-page.html',
   styleUrl: './events-page.scss',
-  imports: [NgTemplateOutlet, FormsModule, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonSearchbar, IonIcon, IonCard, IonCardContent, TranslatePipe, ReadFailedComponent],
+  imports: [NgTemplateOutlet, FormsModule, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonSearchbar, IonCard, IonCardContent, TranslatePipe, ReadFailedComponent],
 })
 export class EventsPage implements OnInit, OnDestroy {
   private readonly session = inject(OpenPanelSession);
@@ -47,12 +46,12 @@ export class EventsPage implements OnInit, OnDestroy {
   searchResults: EventRecord[] = [];
   readonly searchInput = new Subject<string>();
   protected readonly time = eventTime;
+  protected readonly mask = eventIconMask;
 
   private read: Subscription | null = null;
   private searchListener: Subscription | null = null;
 
   constructor() {
-    registerEventIcons();
   }
 
   ngOnInit(): void {

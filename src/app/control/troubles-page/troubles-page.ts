@@ -18,6 +18,7 @@ import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { CommandGate } from '../../services/utils/command-gate';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
@@ -69,9 +70,10 @@ export class TroublesPage implements OnInit, OnDestroy {
   private readonly reads = new Set<Subscription>();
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
   private destroyed = false;
+  protected readonly alert = iconMask(alertCircleSharp);
 
   constructor() {
-    addIcons({ alertCircleSharp, checkboxSharp });
+    addIcons({ checkboxSharp });
   }
 
   ngOnInit(): void {

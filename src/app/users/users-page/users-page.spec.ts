@@ -61,7 +61,7 @@ describe('UsersPage', () => {
     ).toEqual(['Demo User', 'Anna Berg', 'Cleaner']);
     expect(
       [...el.querySelectorAll('.grid-row.slot .pendant')].map(
-        (c) => (c.querySelector('ion-icon') as HTMLIonIconElement | null)?.color ?? null,
+        (c) => c.querySelector('.plain-icon')?.classList.item(1) ?? null,
       ),
     ).toEqual([null, 'danger', 'dark']);
     expect(el.querySelector('.cloud-account')?.textContent).toContain('Demo User (demo)');

@@ -20,6 +20,7 @@ import { PagedList, PanelCloudAccount } from '../../services/panel-cloud/panel-c
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { macOfKey, openPanelKey } from '../panel-key';
 import { PanelUser, UsersService } from '../panel-users/panel-users-service';
@@ -73,9 +74,10 @@ export class UsersPage implements OnInit, OnDestroy {
   private round = 0;
   private destroyed = false;
   private readonly refresherEnd = new RefresherEnd(REFRESH_DONE_MS);
+  protected readonly icons = { pricetag: iconMask(pricetag), chevron: iconMask(chevronForward) };
 
   constructor() {
-    addIcons({ add, pricetag, chevronForward });
+    addIcons({ add });
   }
 
   ngOnInit(): void {
