@@ -58,7 +58,7 @@ describe('configuration: the options hub', () => {
     const reloaded = page.waitForEvent('load');
     await page.locator('ion-modal app-ch-language ion-radio[value="hu"]').click();
     await reloaded;
-    await expect.poll(() => page.locator(`${HUB} #systemSettingsCard ion-label`).innerText(), { timeout: 10000 }).toBe('Rendszerbeállítások');
+    await expect.poll(() => page.locator(`${HUB} #systemSettingsCard .label`).innerText(), { timeout: 10000 }).toBe('Rendszerbeállítások');
     expect(page.url()).toBe(`${app}/main/${HOME_KEY}/options`);
     expect(await storeValue(page, 'lang')).toBe('hu');
     await screenshot(page, 'config-options-hu-dark');

@@ -30,7 +30,7 @@ describe('OptionsPage', () => {
   it('shows the cards at once for a user who is no customer', async () => {
     const h = await setup();
     expect(h.page.loading).toBe(false);
-    expect([...h.el.querySelectorAll('.option-card ion-label')].map((l) => l.textContent?.trim())).toEqual([
+    expect([...h.el.querySelectorAll('.option-card .label')].map((l) => l.textContent?.trim())).toEqual([
       'System settings',
       'Change language',
       'My profile',

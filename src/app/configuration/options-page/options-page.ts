@@ -1,13 +1,8 @@
 import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { alarmSharp, buildSharp, chevronForwardSharp, informationCircleSharp, languageSharp, personCircleSharp } from 'ionicons/icons';
 import { Subscription, timeout } from 'rxjs';
 import { InvitationService } from '../../panels/invitation-service/invitation-service';
@@ -29,6 +24,7 @@ import { readOnce } from '../panel-reads';
 import { OptionsJoin } from './options-join';
 import { PageReload } from './page-reload';
 import { giveUpMs } from '../../../environments/timings';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 
 const RELOAD_DELAY_MS = 200;
 
@@ -39,7 +35,7 @@ const simulatedWindow = () => window as unknown as { simulatedJoin?: () => Promi
   selector: 'app-options',
   templateUrl: './options-page.html',
   styleUrl: './options-page.scss',
-  imports: [IonContent, IonCard, IonItem, IonIcon, IonLabel, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonSpinner, TranslatePipe],
 })
 export class OptionsPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -74,9 +70,14 @@ export class OptionsPage implements OnInit, OnDestroy {
   private simulatedJoin: (() => Promise<void>) | null = null;
   private told = false;
 
-  constructor() {
-    addIcons({ buildSharp, languageSharp, personCircleSharp, alarmSharp, informationCircleSharp, chevronForwardSharp });
-  }
+  protected readonly icons = {
+    build: iconMask(buildSharp),
+    language: iconMask(languageSharp),
+    profile: iconMask(personCircleSharp),
+    alarm: iconMask(alarmSharp),
+    information: iconMask(informationCircleSharp),
+    chevron: iconMask(chevronForwardSharp),
+  };
 
   ngOnInit(): void {
     void this.open();
@@ -96,10 +97,16 @@ export class OptionsPage implements OnInit, OnDestroy {
     this.told = false;
     this.shell?.markMenu();
     try {
-      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = await this.openPanel.read(this.route));
-      this.lang = (await this.store.get('lang')) ?? '';
+      // The reads are independent: they run together, so the lookup below leaves sooner.
+      const [panel, lang, customer] = await Promise.all([
+        this.openPanel.read(this.route),
+        this.store.get('lang'),
+        this.store.get('isCustomer'),
+      ]);
+      ({ token: this.token, macAndName: this.macAndName, mac: this.mac } = panel);
+      this.lang = lang ?? '';
       this.readUser();
-      this.isCustomer = await this.store.get('isCustomer');
+      this.isCustomer = customer;
     } catch (err) {
       void this.logger.handleError(err);
       this.loading = false;
