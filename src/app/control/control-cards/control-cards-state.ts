@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, afterNextRender, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { CameraService, PictureRecord } from '../../services/panel-cloud/camera-service';
 import { ControlService } from '../../services/panel-cloud/control-service';
@@ -43,6 +43,7 @@ export class ControlCards {
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslatePipe);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
 
   readonly outputGate = new CommandGate();
   token = '';
@@ -95,11 +96,14 @@ export class ControlCards {
     });
   }
 
-  /** The area block is on screen: the cards come a frame later. */
+  /**
+   * The area block was just set: the cards come a frame after the one that draws it (the frame
+   * after the next render, not one that may already be on its way without it).
+   */
   showAfterPaint(): void {
     if (this.showPlanned) return;
     this.showPlanned = true;
-    afterPaint(this.zone, () => (this.shown = !this.destroyed));
+    afterNextRender(() => afterPaint(this.zone, () => (this.shown = !this.destroyed)), { injector: this.injector });
   }
 
   /**
