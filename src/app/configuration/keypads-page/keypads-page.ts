@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { DeviceImageComponent } from '../device-types/device-image';
 import { KeypadEditPage } from '../keypad-edit-page/keypad-edit-page';
@@ -12,7 +11,7 @@ import { PanelListPage } from '../panel-list-page';
   selector: 'app-keypads',
   templateUrl: './keypads-page.html',
   styleUrl: './keypads-page.scss',
-  imports: [DeviceListFrame, IonCard, DeviceImageComponent, TranslatePipe],
+  imports: [DeviceListFrame, DeviceImageComponent, TranslatePipe],
 })
 export class KeypadsPage extends PanelListPage<KeypadRecord> {
   private readonly keypads = inject(KeypadService);

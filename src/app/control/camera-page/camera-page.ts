@@ -28,6 +28,7 @@ import { ZoneRecord } from '../../services/panel-cloud/panel-cloud-records';
 import { TranslatePipe } from '../../services/translation/translate-pipe';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 import { CommandGate } from '../../services/utils/command-gate';
 import { firstAnswer } from '../../services/utils/first-answer';
 import { oneAnswer } from '../control-cards/panel-reads';
@@ -105,6 +106,7 @@ export class CameraPage implements OnInit, OnDestroy {
   protected readonly gate = new CommandGate();
   protected readonly date = pictureDate;
   protected readonly time = pictureTime;
+  protected readonly bell = iconMask(notifications);
 
   private readonly reads = new Set<Subscription>();
   private readonly readFailures = new ReadFailures((err) => void this.logger.reportFailure(err, 'ERRORMESSAGE', 'bottom', 2000));
@@ -112,7 +114,7 @@ export class CameraPage implements OnInit, OnDestroy {
   private readonly pictureDialog = new DialogSlot(this.modals, (err) => void this.logger.handleError(err));
 
   constructor() {
-    addIcons({ grid, albums, camera, notifications });
+    addIcons({ grid, albums, camera });
   }
 
   ngOnInit(): void {

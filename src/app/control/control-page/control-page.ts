@@ -32,6 +32,7 @@ import { oneAnswer } from '../control-cards/panel-reads';
 import { ReadFailures } from '../control-cards/read-failures';
 import { ReadState } from '../../services/utils/read-state';
 import { ReadFailedComponent } from '../../components/read-failed/read-failed';
+import { iconMask } from '../../components/plain-icon/icon-mask';
 import { LongPressDirective } from '../long-press/long-press';
 import { AreaArming, ArmingView, Voice } from './area-arming';
 import { EarlyArea, FirstAreas } from './first-area';
@@ -113,9 +114,10 @@ export class ControlPage implements OnInit, OnDestroy, ArmingView {
   private outdatedRead: number | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  protected readonly icons = { armed: iconMask(lockClosed), disarmed: iconMask(lockOpen), stay: iconMask(home) };
 
   constructor() {
-    addIcons({ lockClosed, lockOpen, home, close, notifications });
+    addIcons({ close, notifications });
     this.cards.onReadFailure = (err) => this.readFailures.report(err);
   }
 
