@@ -70,14 +70,15 @@ export class OptionsPage implements OnInit, OnDestroy {
   private simulatedJoin: (() => Promise<void>) | null = null;
   private told = false;
 
-  protected readonly icons = {
-    build: iconMask(buildSharp),
-    language: iconMask(languageSharp),
-    profile: iconMask(personCircleSharp),
-    alarm: iconMask(alarmSharp),
-    information: iconMask(informationCircleSharp),
-    chevron: iconMask(chevronForwardSharp),
-  };
+  /** The hub's cards, in their order: the id or class the app knows each by, its icon and text. */
+  protected readonly cards = [
+    { id: 'systemSettingsCard', extra: '', icon: iconMask(buildSharp), key: 'SYSTEM_SETTINGS', open: () => this.navigateToSystemSettings() },
+    { id: 'langCard', extra: '', icon: iconMask(languageSharp), key: 'CHANGE_LANG', open: () => void this.presentLangModal() },
+    { id: 'profileCard', extra: '', icon: iconMask(personCircleSharp), key: 'MY_PROFILE', open: () => this.navigateToProfile() },
+    { id: null, extra: 'scheduler-card', icon: iconMask(alarmSharp), key: 'HOME_AUTOMATION', open: () => this.navigateToScheduler() },
+    { id: 'notificationsCard', extra: '', icon: iconMask(informationCircleSharp), key: 'NOTIFICATIONS', open: () => this.navigateToNotifications() },
+  ];
+  protected readonly chevron = iconMask(chevronForwardSharp);
 
   ngOnInit(): void {
     void this.open();
