@@ -43,9 +43,9 @@ export class EventListComponent {
     addIcons({ 'list-sharp': listSharp });
   }
 
+  protected readonly mask = eventIconMask;
+
   protected time(created: unknown): string {
     return eventTime(created);
   }
-
-  protected readonly mask = eventIconMask;
 }
