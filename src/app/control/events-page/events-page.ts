@@ -51,9 +51,6 @@ export class EventsPage implements OnInit, OnDestroy {
   private read: Subscription | null = null;
   private searchListener: Subscription | null = null;
 
-  constructor() {
-  }
-
   ngOnInit(): void {
     void this.open();
   }
